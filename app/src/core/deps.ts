@@ -1,0 +1,17 @@
+import type { Platform } from '../platform/ports';
+import type { Navigator } from '../ui/navigator';
+import type { BackendClient } from './api';
+import type { Globals } from './globals';
+import type { Settings } from './settings';
+
+/** Everything a state class reaches outside itself, given in one object so tests can replace it. */
+export interface AppDeps {
+  platform: Platform;
+  api: BackendClient;
+  nav: Navigator;
+  settings: Settings;
+  /** The process-wide values the system names as globals. */
+  globals: Globals;
+  /** The developers' debug log: a fixed text followed by the status, body or error. */
+  log: (...parts: unknown[]) => void;
+}

@@ -1,0 +1,73 @@
+import type { Navigator, OverlayBuilder, SnackBarOptions, ToastOptions } from './navigator';
+import type { Route } from './routes';
+
+/** Test navigator: keeps the stack and records every overlay, snack bar and toast. */
+export class FakeNavigator implements Navigator {
+  stack: Route[] = [];
+  readonly toasts: { message: string; options: ToastOptions }[] = [];
+  readonly snackBars: { message: string; options?: SnackBarOptions }[] = [];
+  /** Open dialogs and sheets; a test answers one with `close(result)`. */
+  readonly overlays: { kind: 'dialog' | 'sheet'; build: OverlayBuilder<unknown>; close: (result?: unknown) => void }[] = [];
+  private readonly guards = new Map<Route, () => boolean>();
+
+  constructor(initial?: Route) {
+    if (initial) this.stack.push(initial);
+  }
+
+  get top(): Route | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  push(route: Route): void {
+    this.stack.push(route);
+  }
+  replace(route: Route): void {
+    this.stack.pop();
+    this.stack.push(route);
+  }
+  replaceAll(route: Route): void {
+    this.stack = [route];
+  }
+  pop(): void {
+    if (this.stack.length > 1) this.stack.pop();
+  }
+  /** The browser's back action as the real navigator handles it. */
+  back(): boolean {
+    const top = this.top;
+    if (!top || this.stack.length < 2) return false;
+    const guard = this.guards.get(top);
+    if (guard && !guard()) return false;
+    this.stack.pop();
+    return true;
+  }
+  setBackGuard(route: Route, guard: (() => boolean) | null): void {
+    if (guard) this.guards.set(route, guard);
+    else this.guards.delete(route);
+  }
+  private open<T>(kind: 'dialog' | 'sheet', build: OverlayBuilder<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry = {
+        kind,
+        build: build as OverlayBuilder<unknown>,
+        close: (result?: unknown) => {
+          const i = this.overlays.indexOf(entry);
+          if (i >= 0) this.overlays.splice(i, 1);
+          resolve(result as T | undefined);
+        },
+      };
+      this.overlays.push(entry);
+    });
+  }
+  showDialog<T>(build: OverlayBuilder<T>): Promise<T | undefined> {
+    return this.open('dialog', build);
+  }
+  showBottomSheet<T>(build: OverlayBuilder<T>): Promise<T | undefined> {
+    return this.open('sheet', build);
+  }
+  showSnackBar(message: string, options?: SnackBarOptions): void {
+    this.snackBars.push({ message, options });
+  }
+  showToast(message: string, options: ToastOptions): void {
+    this.toasts.push({ message, options });
+  }
+}

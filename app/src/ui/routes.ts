@@ -1,0 +1,37 @@
+// Every screen the navigator can show, with the arguments it is opened with. State classes
+// navigate by name, so they need not import the screens (and tests read the stack by name).
+// The name → view table is app/src/screens.tsx.
+
+export interface ScreenArgs {
+  /** Root application object: the permission gate with the auth router as its child. */
+  MyApp: Record<string, never>;
+  RoleSelectionScreen: Record<string, never>;
+  phoneauth: { role: string };
+  OTPPage: { verificationId: string; phoneNumber: string };
+  TermsAndConditionsPage: { showDeleteButton: boolean };
+  PrivacyPolicyPage: Record<string, never>;
+  SettingsPage: Record<string, never>;
+  Customerprofile: Record<string, never>;
+  AutocompleteSearchWidget: Record<string, never>;
+  HomePage: Record<string, never>;
+  DocumentUploadPage: Record<string, never>;
+  BlockedDriversPage: Record<string, never>;
+  /** The routing check's answer when the backend cannot be reached or answers nonsense. */
+  OfflineScreen: Record<string, never>;
+}
+
+export type RouteName = keyof ScreenArgs;
+
+export type Route<N extends RouteName = RouteName> = N extends RouteName
+  ? { name: N; args: ScreenArgs[N] }
+  : never;
+
+export function route<N extends RouteName>(name: N, ...args: ScreenArgs[N] extends Record<string, never> ? [] : [ScreenArgs[N]]): Route<N> {
+  return { name, args: (args[0] ?? {}) as ScreenArgs[N] } as Route<N>;
+}
+
+/** What every screen's view receives from the navigator. */
+export interface ScreenProps<N extends RouteName> {
+  args: ScreenArgs[N];
+  route: Route<N>;
+}
