@@ -1,4 +1,6 @@
 // The one module that knows every Backend API endpoint: path, method, exact keys, answer shape.
+// Bodies are sent with their keys in the listed order whatever order the caller built them in.
+// Every call answers with its status and text body; each caller decides what a status means.
 
 /** A finished call: the status and the body decoded with its character set (Latin-1 when none). */
 export interface ApiResponse {
@@ -11,10 +13,517 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
+// ---------------------------------------------------------------- bodies
+
+export type DutyStatus = 'OnDuty' | 'OffDuty';
+
+export interface DriverRegisterBody {
+  Name: string;
+  Phone: string;
+  AutoNumber: string;
+  /** Each picture is the standard Base64 text of the raw bytes of a PNG or JPEG file. */
+  ProfilePicture: string;
+  InsuranceUrl: string;
+  RcBookUrl: string;
+  LicenceUrl: string;
+  PhotoUrl: string;
+  FcCertificateUrl: string;
+  Role: 'Driver';
+  BlockStatus: 'No';
+  RequestStatus: 'Pending';
+}
+
+export interface CustomerRegisterBody {
+  Name: string;
+  Phone: string;
+  Fcm: string | null;
+}
+
+export interface ApprovalUpdate {
+  Phone_Number: string;
+  autoId: string;
+  requestStatus: 'Approved';
+}
+export interface BlockingUpdate {
+  Phone_Number: string;
+  blockStatus: 'Yes' | 'No';
+}
+export interface ProfileUpdate {
+  name: string;
+  AutoNumber: string;
+  AutoId: string;
+  Phone_Number: string;
+}
+export interface PictureUpdate {
+  Phone_Number: string;
+  /** Base64 text of a PNG or JPEG image, at most 500000 characters. */
+  profilePicture: string;
+}
+export type UpdateDriversBody = ApprovalUpdate | BlockingUpdate | ProfileUpdate | PictureUpdate;
+
+export interface DriverFeedbackBody {
+  phoneNumber: string;
+  feedback: string;
+  /** Local date and time, ISO-8601 without zone. */
+  timestamp: string;
+}
+
+export interface LocationUpdateBody {
+  PhoneNumber: string;
+  Lat: number;
+  Long: number;
+  DutyStatus: DutyStatus;
+  DriverName: string;
+  FCM: string | null;
+  AutoId: string;
+  AutoNumber: string;
+}
+
+export interface BookingAvailableQuery {
+  customer_lat: string;
+  customer_long: string;
+  current_city: string;
+  customer_phone: string;
+}
+
+export interface BookingCreateBody {
+  trip_id: string;
+  customer_name: string;
+  customer_phone_number: string;
+  customer_start_latitude: string;
+  customer_start_longitude: string;
+  customer_end_latitude: string;
+  customer_end_longitude: string;
+  customer_start_address: string;
+  customer_end_address: string;
+  customer_fcm_token: string | null;
+  customer_trip_status: 'pending';
+  driver_name: string;
+  driver_phone_number: string;
+  driver_latitude: string;
+  driver_longitude: string;
+}
+
+export interface BookingResponseBody {
+  TripId: string;
+  TripStatus: 'Accepted' | 'Declined';
+  TotalFare: '0';
+  phoneNumber: string;
+}
+
+export interface OtpVerifyBody {
+  TripId: string;
+  OTP: string;
+  hasActiveTrip: '0';
+}
+
+/** The driver's report at the end of a booked trip. */
+export interface DriverTripCompletedBody {
+  TripId: string | null;
+  TripStatus: 'Completed';
+  /** The final fare with two decimals. */
+  TripFare: string;
+}
+/** The customer's rating of a finished ride. */
+export interface CustomerTripCompletedBody {
+  TripId: string;
+  TripStatus: 'Completed';
+  /** Decimal text, for example "4.5". */
+  Rating: string;
+  CustomerFeedback: string;
+}
+export type TripCompletedBody = DriverTripCompletedBody | CustomerTripCompletedBody;
+
+/** A finished trip's figures, all texts, as the bill shows them. */
+export interface BillRecord {
+  startTime: string;
+  endTime: string;
+  pickup: string;
+  drop_location: string;
+  phoneNumber: string;
+  initialFare: string;
+  distance: string;
+  distanceFare: string;
+  waitingTime: string;
+  waitingFare: string;
+  totalFare: string;
+  duration: string;
+}
+export type RideType = 'Booked' | 'Instance';
+export type BillingDetailsBody = BillRecord & { ridetype: RideType };
+
+export interface EarningsQuery {
+  phone_number: string;
+  /** "MMMM d, yyyy" with English month names. */
+  date: string;
+}
+
+export interface TripDeleteBody {
+  phonenumber: string;
+  billnumber: string;
+}
+
+// ---------------------------------------------------------------- the client
+
 export interface BackendClient {
   // account endpoints
   checkuser(phone: string, options?: CallOptions): Promise<ApiResponse>;
-  customerRegister(body: { Name: string; Phone: string; Fcm: string | null }, options?: CallOptions): Promise<ApiResponse>;
+  driverRegister(body: DriverRegisterBody, options?: CallOptions): Promise<ApiResponse>;
+  customerRegister(body: CustomerRegisterBody, options?: CallOptions): Promise<ApiResponse>;
+  updateDrivers(body: UpdateDriversBody, options?: CallOptions): Promise<ApiResponse>;
+  driverDetails(options?: CallOptions): Promise<ApiResponse>;
+  adminCheckRequestStatus(options?: CallOptions): Promise<ApiResponse>;
+  adminDeleteDriver(phoneNumber: string, options?: CallOptions): Promise<ApiResponse>;
   deleteaccount(phonenumber: string, options?: CallOptions): Promise<ApiResponse>;
-  // the other endpoints of both tables are added by the implementation below
+  driverFeedback(body: DriverFeedbackBody, options?: CallOptions): Promise<ApiResponse>;
+  adminFeedback(phone_number: string, options?: CallOptions): Promise<ApiResponse>;
+  // trip endpoints
+  driverLocationUpdate(body: LocationUpdateBody, options?: CallOptions): Promise<ApiResponse>;
+  checkTripStatus(phone: string, options?: CallOptions): Promise<ApiResponse>;
+  bookingAvailable(query: BookingAvailableQuery, options?: CallOptions): Promise<ApiResponse>;
+  bookingCreate(body: BookingCreateBody, options?: CallOptions): Promise<ApiResponse>;
+  bookingConfirmation(trip_id: string, options?: CallOptions): Promise<ApiResponse>;
+  bookingResponse(body: BookingResponseBody, options?: CallOptions): Promise<ApiResponse>;
+  bookingOtpVerify(body: OtpVerifyBody, options?: CallOptions): Promise<ApiResponse>;
+  bookingTripCompleted(body: TripCompletedBody, options?: CallOptions): Promise<ApiResponse>;
+  cancelTrip(trip_id: string, options?: CallOptions): Promise<ApiResponse>;
+  billingDetails(body: BillingDetailsBody, options?: CallOptions): Promise<ApiResponse>;
+  earnings(query: EarningsQuery, options?: CallOptions): Promise<ApiResponse>;
+  tripDelete(body: TripDeleteBody, options?: CallOptions): Promise<ApiResponse>;
+}
+
+export type BackendMethod = keyof BackendClient;
+
+/** Every endpoint's path, character for character, trailing slashes included. */
+export const Paths = {
+  checkuser: '/checkuser',
+  driverRegister: '/Driver/Register/',
+  customerRegister: '/Customer/Register/',
+  updateDrivers: '/updateDrivers/',
+  driverDetails: '/Driver/Details',
+  adminCheckRequestStatus: '/Admin/CheckRequestStatus/',
+  adminDeleteDriver: '/Admin/deleteDriver',
+  deleteaccount: '/deleteaccount/',
+  driverFeedback: '/Driver/Feedback/',
+  adminFeedback: '/Admin/Feedback/',
+  driverLocationUpdate: '/Driver/LocationUpdate/',
+  checkTripStatus: '/checkTripStatus',
+  bookingAvailable: '/Booking/Available/',
+  bookingCreate: '/Booking/Create/',
+  bookingConfirmation: '/Booking/Confirmation/',
+  bookingResponse: '/Booking/Response/',
+  bookingOtpVerify: '/Booking/Response/otpverify/',
+  bookingTripCompleted: '/Booking/TripCompleted/',
+  cancelTrip: '/cancel_trip/',
+  billingDetails: '/Ride/Billing_details/',
+  earnings: '/earnings/',
+  tripDelete: '/trip/delete',
+} as const satisfies Record<BackendMethod, string>;
+
+const BILL_KEYS = [
+  'startTime', 'endTime', 'pickup', 'drop_location', 'phoneNumber', 'initialFare', 'distance',
+  'distanceFare', 'waitingTime', 'waitingFare', 'totalFare', 'duration',
+] as const;
+
+/** The listed key order of each body; a union body's order follows the keys it carries. */
+const KEY_ORDER = {
+  driverRegister: [
+    'Name', 'Phone', 'AutoNumber', 'ProfilePicture', 'InsuranceUrl', 'RcBookUrl', 'LicenceUrl', 'PhotoUrl',
+    'FcCertificateUrl', 'Role', 'BlockStatus', 'RequestStatus',
+  ],
+  customerRegister: ['Name', 'Phone', 'Fcm'],
+  approval: ['Phone_Number', 'autoId', 'requestStatus'],
+  blocking: ['Phone_Number', 'blockStatus'],
+  profile: ['name', 'AutoNumber', 'AutoId', 'Phone_Number'],
+  picture: ['Phone_Number', 'profilePicture'],
+  driverFeedback: ['phoneNumber', 'feedback', 'timestamp'],
+  driverLocationUpdate: ['PhoneNumber', 'Lat', 'Long', 'DutyStatus', 'DriverName', 'FCM', 'AutoId', 'AutoNumber'],
+  bookingAvailable: ['customer_lat', 'customer_long', 'current_city', 'customer_phone'],
+  bookingCreate: [
+    'trip_id', 'customer_name', 'customer_phone_number', 'customer_start_latitude', 'customer_start_longitude',
+    'customer_end_latitude', 'customer_end_longitude', 'customer_start_address', 'customer_end_address',
+    'customer_fcm_token', 'customer_trip_status', 'driver_name', 'driver_phone_number', 'driver_latitude',
+    'driver_longitude',
+  ],
+  bookingResponse: ['TripId', 'TripStatus', 'TotalFare', 'phoneNumber'],
+  bookingOtpVerify: ['TripId', 'OTP', 'hasActiveTrip'],
+  driverCompleted: ['TripId', 'TripStatus', 'TripFare'],
+  customerCompleted: ['TripId', 'TripStatus', 'Rating', 'CustomerFeedback'],
+  billingDetails: [...BILL_KEYS, 'ridetype'],
+  earnings: ['phone_number', 'date'],
+  tripDelete: ['phonenumber', 'billnumber'],
+} as const;
+
+/** A copy of `body` holding exactly `keys`, in that order (keys the caller left out stay out). */
+function ordered(body: object, keys: readonly string[]): Record<string, unknown> {
+  const source = body as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k of keys) if (k in source) out[k] = source[k];
+  return out;
+}
+
+function updateDriversOrder(body: UpdateDriversBody): readonly string[] {
+  if ('requestStatus' in body) return KEY_ORDER.approval;
+  if ('blockStatus' in body) return KEY_ORDER.blocking;
+  if ('profilePicture' in body) return KEY_ORDER.picture;
+  return KEY_ORDER.profile;
+}
+
+/** Thrown when a call outlives the time-out its caller asked for. */
+export class TimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export interface BackendClientOptions {
+  /** Scheme, host and any prefix, for example "https://host/api" or "/api". */
+  baseUrl: string;
+  /** The signed-in user's bearer token, or null when there is none. */
+  getToken: () => Promise<string | null>;
+  fetch?: typeof fetch;
+  log: (...parts: unknown[]) => void;
+}
+
+// WHATWG decoders treat every Latin-1 label as windows-1252, which turns the bytes 0x80-0x9F
+// into other characters and would spoil the names that are rebuilt from their byte values.
+const LATIN1_LABELS = new Set([
+  'latin1', 'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso88591', 'iso_8859-1:1987', 'l1', 'cp819', 'ibm819',
+  'iso-ir-100', 'csisolatin1', 'us-ascii', 'ascii',
+]);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return out;
+}
+
+/** Decodes a body with the character set its Content-Type names, as Latin-1 when it names none. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  const label = match?.[1]?.toLowerCase();
+  if (!label || LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    // A character set this platform does not know: keep every byte rather than fail the call.
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+/** Joins "?"/"&", key, "=" and the value's text; `new URL` escapes what a URL cannot hold. */
+export function buildQuery(query: Record<string, unknown>, keys: readonly string[]): string {
+  let out = '';
+  for (const k of keys) {
+    if (!(k in query)) continue;
+    out += (out ? '&' : '?') + k + '=' + String(query[k]);
+  }
+  return out;
+}
+
+function resolveUrl(text: string): string {
+  const base = typeof location !== 'undefined' ? location.href : undefined;
+  return new URL(text, base).href;
+}
+
+export function createBackendClient(options: BackendClientOptions): BackendClient {
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const base = options.baseUrl.replace(/\/+$/, '');
+  const { log } = options;
+
+  async function call(
+    name: BackendMethod,
+    method: 'GET' | 'POST',
+    body: Record<string, unknown> | undefined,
+    query: string,
+    callOptions?: CallOptions,
+  ): Promise<ApiResponse> {
+    const path = Paths[name];
+    const headers: Record<string, string> = {};
+    const token = await options.getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body) headers['Content-Type'] = 'application/json';
+    const controller = callOptions?.timeoutMs !== undefined ? new AbortController() : undefined;
+    let timedOut = false;
+    const timer = controller
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, callOptions!.timeoutMs)
+      : undefined;
+    try {
+      const response = await doFetch(resolveUrl(base + path + query), {
+        method,
+        headers,
+        body: body ? JSON.stringify(body) : undefined,
+        signal: controller?.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const text = decodeBody(bytes, response.headers.get('content-type'));
+      log(`${method} ${path}: `, `${response.status} ${text}`);
+      return { status: response.status, body: text };
+    } catch (error) {
+      const failure = timedOut ? new TimeoutError(callOptions!.timeoutMs!) : error;
+      log(`${method} ${path} failed: `, failure);
+      throw failure;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+
+  const post = (name: BackendMethod, body: Record<string, unknown>, o?: CallOptions) => call(name, 'POST', body, '', o);
+  const get = (name: BackendMethod, query: string, o?: CallOptions) => call(name, 'GET', undefined, query, o);
+
+  return {
+    checkuser: (phone, o) => post('checkuser', { phone }, o),
+    driverRegister: (b, o) => post('driverRegister', ordered(b, KEY_ORDER.driverRegister), o),
+    customerRegister: (b, o) => post('customerRegister', ordered(b, KEY_ORDER.customerRegister), o),
+    updateDrivers: (b, o) => post('updateDrivers', ordered(b, updateDriversOrder(b)), o),
+    driverDetails: (o) => get('driverDetails', '', o),
+    adminCheckRequestStatus: (o) => get('adminCheckRequestStatus', '', o),
+    adminDeleteDriver: (phoneNumber, o) => post('adminDeleteDriver', { phoneNumber }, o),
+    deleteaccount: (phonenumber, o) => post('deleteaccount', { phonenumber }, o),
+    driverFeedback: (b, o) => post('driverFeedback', ordered(b, KEY_ORDER.driverFeedback), o),
+    adminFeedback: (phone_number, o) => post('adminFeedback', { phone_number }, o),
+    driverLocationUpdate: (b, o) => post('driverLocationUpdate', ordered(b, KEY_ORDER.driverLocationUpdate), o),
+    checkTripStatus: (phone, o) => post('checkTripStatus', { phone }, o),
+    bookingAvailable: (q, o) => get('bookingAvailable', buildQuery({ ...q }, KEY_ORDER.bookingAvailable), o),
+    bookingCreate: (b, o) => post('bookingCreate', ordered(b, KEY_ORDER.bookingCreate), o),
+    bookingConfirmation: (trip_id, o) => get('bookingConfirmation', buildQuery({ trip_id }, ['trip_id']), o),
+    bookingResponse: (b, o) => post('bookingResponse', ordered(b, KEY_ORDER.bookingResponse), o),
+    bookingOtpVerify: (b, o) => post('bookingOtpVerify', ordered(b, KEY_ORDER.bookingOtpVerify), o),
+    bookingTripCompleted: (b, o) =>
+      post('bookingTripCompleted', ordered(b, 'TripFare' in b ? KEY_ORDER.driverCompleted : KEY_ORDER.customerCompleted), o),
+    cancelTrip: (trip_id, o) => post('cancelTrip', { trip_id }, o),
+    billingDetails: (b, o) => post('billingDetails', ordered(b, KEY_ORDER.billingDetails), o),
+    earnings: (q, o) => get('earnings', buildQuery({ ...q }, KEY_ORDER.earnings), o),
+    tripDelete: (b, o) => post('tripDelete', ordered(b, KEY_ORDER.tripDelete), o),
+  };
+}
+
+// ---------------------------------------------------------------- answer readers
+// Each reader decodes a 200 body and checks the shape its callers rely on; a body that is not
+// that shape throws ApiFormatError, which callers treat like any other failure of the call.
+// Values inside stay as the backend sent them: callers read texts and numbers leniently.
+
+export class ApiFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiFormatError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parse(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch (e) {
+    throw new ApiFormatError(`Invalid JSON: ${(e as Error).message}`);
+  }
+}
+
+function parseObject(body: string): JsonObject {
+  const value = parse(body);
+  if (!isJsonObject(value)) throw new ApiFormatError('Expected a JSON object');
+  return value;
+}
+
+function parseArray(body: string): JsonObject[] {
+  const value = parse(body);
+  if (!Array.isArray(value)) throw new ApiFormatError('Expected a JSON array');
+  return value.filter(isJsonObject);
+}
+
+function optionalObject(value: unknown, key: string): JsonObject | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw new ApiFormatError(`"${key}" is not an object`);
+  return value;
+}
+
+/** `checkuser`: "table" and the account fields in "data" (absent when the answer has none). */
+export function readCheckuser(body: string): { table: unknown; data: JsonObject | undefined } {
+  const o = parseObject(body);
+  return { table: o.table, data: optionalObject(o.data, 'data') };
+}
+
+/** `checkTripStatus`: every 200 answer must carry a "tripData" object. */
+export function readCheckTripStatus(body: string): { hasActiveTrip: boolean; tripData: JsonObject } {
+  const o = parseObject(body);
+  if (!isJsonObject(o.tripData)) throw new ApiFormatError('Missing "tripData" object');
+  return { hasActiveTrip: o.hasActiveTrip === true, tripData: o.tripData };
+}
+
+/** `Booking/Available`: the free drivers, nearest first as the backend orders them; empty when none. */
+export function readBookingAvailable(body: string): { drivers: JsonObject[] } {
+  const o = parseObject(body);
+  return { drivers: Array.isArray(o.drivers) ? o.drivers.filter(isJsonObject) : [] };
+}
+
+/** `Booking/Create`: "trip_status" ("Pending" when the offer was made). */
+export function readBookingCreate(body: string): { trip_status: unknown } {
+  return { trip_status: parseObject(body).trip_status };
+}
+
+/** `Booking/Confirmation`: "driver_status", "driver_name", "driver_phone", "OTP", "auto_number", "auto_id", "TotalFare". */
+export function readBookingConfirmation(body: string): JsonObject {
+  return parseObject(body);
+}
+
+/** `Ride/Billing_details`: the number given to the stored bill. */
+export function readBillingDetails(body: string): { billNumber: unknown } {
+  return { billNumber: parseObject(body).billNumber };
+}
+
+/** `earnings`: "per_day_earnings" must be a list and "daily_totals" an object; "total_earnings" may be absent. */
+export function readEarnings(body: string): {
+  per_day_earnings: JsonObject[];
+  daily_totals: JsonObject;
+  total_earnings: JsonObject;
+} {
+  const o = parseObject(body);
+  if (!Array.isArray(o.per_day_earnings)) throw new ApiFormatError('"per_day_earnings" is not a list');
+  if (!isJsonObject(o.daily_totals)) throw new ApiFormatError('"daily_totals" is not an object');
+  return {
+    per_day_earnings: o.per_day_earnings.filter(isJsonObject),
+    daily_totals: o.daily_totals,
+    total_earnings: optionalObject(o.total_earnings, 'total_earnings') ?? {},
+  };
+}
+
+/** `Driver/Details`: every driver for the administrator's list. */
+export function readDriverDetails(body: string): JsonObject[] {
+  return parseArray(body);
+}
+
+/** `Admin/CheckRequestStatus`: the registration requests; an answer that is not a list is ignored (empty). */
+export function readRequestStatus(body: string): JsonObject[] {
+  const value = parse(body);
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** `Admin/deleteDriver` refusal: the "detail" text, when the body names one. */
+export function readDeleteDriverDetail(body: string): string | undefined {
+  try {
+    const o = parseObject(body);
+    return typeof o.detail === 'string' ? o.detail : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `Admin/Feedback` 200: an empty body or "null" means no feedback; otherwise a list. */
+export function readAdminFeedback(body: string): JsonObject[] {
+  if (body.trim() === '' || body.trim() === 'null') return [];
+  return parseArray(body);
 }

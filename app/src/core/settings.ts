@@ -12,3 +12,70 @@ export interface Settings {
   /** Contact address shown in the privacy policy. */
   privacyEmail: string;
 }
+
+/** Used when neither the server's configuration nor a kept copy can be read: same-origin services. */
+export const DEFAULT_SETTINGS: Settings = {
+  backendBaseUrl: '/api',
+  placesBaseUrl: '',
+  placesApiKey: '',
+  helpDeskNumbers: ['', ''],
+  privacyEmail: '',
+};
+
+export const SETTINGS_STORAGE_KEY = 'velmora.settings';
+export const CONFIG_PATH = '/config.json';
+
+type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+/** Takes the known keys of a configuration object; anything missing or of the wrong kind keeps its default. */
+export function parseSettings(value: unknown): Settings | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const o = value as Record<string, unknown>;
+  const text = (key: keyof Settings): string =>
+    typeof o[key] === 'string' ? (o[key] as string) : (DEFAULT_SETTINGS[key] as string);
+  const desk = o.helpDeskNumbers;
+  const helpDeskNumbers: [string, string] =
+    Array.isArray(desk) && desk.length >= 2 && typeof desk[0] === 'string' && typeof desk[1] === 'string'
+      ? [desk[0], desk[1]]
+      : DEFAULT_SETTINGS.helpDeskNumbers;
+  return {
+    backendBaseUrl: text('backendBaseUrl') || DEFAULT_SETTINGS.backendBaseUrl,
+    placesBaseUrl: text('placesBaseUrl'),
+    placesApiKey: text('placesApiKey'),
+    helpDeskNumbers,
+    privacyEmail: text('privacyEmail'),
+  };
+}
+
+function readKept(storage: KeyValueStorage | undefined): Settings | null {
+  try {
+    const kept = storage?.getItem(SETTINGS_STORAGE_KEY);
+    return kept ? parseSettings(JSON.parse(kept)) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads GET /config.json; when that fails (offline, bad answer) the last copy read, else the
+ * built-in defaults, so the app still opens without a network. Never throws.
+ */
+export async function loadSettings(
+  fetchFn: typeof fetch,
+  storage: KeyValueStorage | undefined = globalThis.localStorage,
+): Promise<Settings> {
+  try {
+    const response = await fetchFn(CONFIG_PATH, { cache: 'no-store' });
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    const settings = parseSettings(await response.json());
+    if (!settings) throw new Error('not an object');
+    try {
+      storage?.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(settings));
+    } catch {
+      // A full or refused storage only costs the offline copy.
+    }
+    return settings;
+  } catch {
+    return readKept(storage) ?? { ...DEFAULT_SETTINGS };
+  }
+}

@@ -1,0 +1,97 @@
+// The small global operations every part of the app shares: the user record, the push token,
+// the common toast and the report that a booked trip ended.
+
+import { readCheckuser } from './api';
+import type { AppDeps } from './deps';
+import { repairName, toText } from './text';
+
+export const Colors = {
+  green: '#2e7d32',
+  red: '#d32f2f',
+  white: '#ffffff',
+  black: '#000000',
+} as const;
+
+function setDefaultUser(deps: AppDeps): void {
+  deps.globals.userName = 'No Name';
+  deps.globals.AutoId = 'No ID';
+  deps.globals.AutoNumber = 'No Auto Number';
+}
+
+/** Fills `userName`, `AutoId` and `AutoNumber` from the backend's record; never fails: the defaults stand. */
+export async function fetchUserName(deps: AppDeps): Promise<void> {
+  const phone = deps.globals.userPhoneNumber;
+  if (phone === null) {
+    deps.log('Phone number is null');
+    setDefaultUser(deps);
+    return;
+  }
+  try {
+    const response = await deps.api.checkuser(phone);
+    if (response.status !== 200) {
+      deps.log('Failed to fetch user data: ', response.status);
+      setDefaultUser(deps);
+      return;
+    }
+    const { table, data } = readCheckuser(response.body);
+    if (!data) {
+      deps.log('No data found in response');
+      setDefaultUser(deps);
+      return;
+    }
+    if (table === 'drivers' || table === 'admin') {
+      deps.globals.userName = repairName(toText(data.Name));
+      deps.globals.AutoId = data.AutoId === undefined || data.AutoId === null ? 'No ID' : toText(data.AutoId);
+      deps.globals.AutoNumber =
+        data.AutoNumber === undefined || data.AutoNumber === null ? 'No Auto Number' : toText(data.AutoNumber);
+    } else {
+      setDefaultUser(deps);
+    }
+  } catch (error) {
+    deps.log('Error fetching user data: ', error);
+    setDefaultUser(deps);
+  }
+}
+
+/** Fills `fcmToken` with this device's push token; a failure leaves it as it was and is logged. */
+export async function getFcmToken(deps: AppDeps): Promise<void> {
+  try {
+    deps.globals.fcmToken = await deps.platform.push.getToken();
+    deps.log('Push token: ', deps.globals.fcmToken === null ? 'none' : 'received');
+  } catch (error) {
+    deps.log('Error getting push token: ', error);
+  }
+}
+
+/** The common toast: long, in the middle of the screen, black text of size 16 on `color`. */
+export function showToast(deps: AppDeps, message: string, color: string): void {
+  deps.nav.showToast(message, { background: color, textColor: Colors.black, fontSize: 16, length: 'long', gravity: 'center' });
+}
+
+/** Reports the end of the booked trip `globalTripId` with its final fare (two decimals). */
+export async function TripCompleted(deps: AppDeps, fare: string): Promise<void> {
+  try {
+    const response = await deps.api.bookingTripCompleted({
+      TripId: deps.globals.globalTripId,
+      TripStatus: 'Completed',
+      TripFare: fare,
+    });
+    deps.log('Trip completed response: ', `${response.status} ${response.body}`);
+    if (response.status === 200) {
+      deps.nav.showToast('Trip Status Completed Send To Server successfully!', {
+        background: Colors.green,
+        textColor: Colors.white,
+        length: 'long',
+      });
+    } else {
+      deps.nav.showToast('Trip Status Not Sended. Please try again.', {
+        background: Colors.red,
+        textColor: Colors.white,
+        length: 'long',
+      });
+    }
+  } catch (error) {
+    // Not retried and not shown: the bill is already stored; only the booking's status is late.
+    deps.log('Error sending trip completion: ', error);
+  }
+}

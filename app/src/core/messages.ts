@@ -1,0 +1,83 @@
+// The named messages between the screens and the background service, and the one event back.
+
+/** Messages to whichever background service runs; a service ignores names it does not listen to. */
+export const ServiceMessages = {
+  startTimer: 'startTimer',
+  stopTimer: 'stopTimer',
+  stopService: 'stopService',
+  resetTrip: 'resetTrip',
+  setAsForeground: 'setAsForeground',
+  setAsBackground: 'setAsBackground',
+  updateDutyStatus: 'updateDutyStatus',
+} as const;
+
+export type ServiceMessageName = (typeof ServiceMessages)[keyof typeof ServiceMessages];
+
+/** Arguments each message carries (none but "updateDutyStatus"). */
+export interface ServiceMessageArgs {
+  startTimer: undefined;
+  stopTimer: undefined;
+  stopService: undefined;
+  resetTrip: undefined;
+  setAsForeground: undefined;
+  setAsBackground: undefined;
+  updateDutyStatus: { status: 'OnDuty' | 'OffDuty' };
+}
+
+/** Events from the running service. */
+export const ServiceEvents = {
+  updateUI: 'updateUI',
+} as const;
+
+export type ServiceEventName = (typeof ServiceEvents)[keyof typeof ServiceEvents];
+
+/** The trip meter's figures, sent after every fare calculation and after "resetTrip". */
+export interface UpdateUIPayload {
+  /** Kilometres, one decimal ("2.5"). */
+  distance: string;
+  /** Rupees, two decimals. */
+  fare: string;
+  /** "H:MM:SS", see formatWaiting. */
+  waiting: string;
+  waitingFare: string;
+  /** km/h, a number. */
+  speed: number;
+  initialFare: string;
+  extraDistanceFare: string;
+  /** Local ISO-8601 without zone, or "Not started". */
+  tripStartTime: string;
+}
+
+export interface ServiceEventArgs {
+  updateUI: UpdateUIPayload;
+}
+
+export const NOT_STARTED = 'Not started';
+
+/** Whole hours without leading zeros, then minutes and seconds as two digits: 125 s gives "0:02:05". */
+export function formatWaiting(totalSeconds: number): string {
+  const s = Math.max(0, Math.floor(totalSeconds));
+  const hours = Math.floor(s / 3600);
+  const minutes = Math.floor((s % 3600) / 60);
+  const seconds = s % 60;
+  return `${hours}:${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** Rupees with two decimals. */
+export function formatMoney(value: number): string {
+  return value.toFixed(2);
+}
+
+/** Kilometres with one decimal, as the meter shows them. */
+export function formatKm(value: number): string {
+  return value.toFixed(1);
+}
+
+/** Local date and time as ISO-8601 without zone, microseconds as the system writes them. */
+export function localIsoTimestamp(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
+    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}000`
+  );
+}

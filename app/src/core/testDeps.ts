@@ -1,0 +1,54 @@
+import { createFakePlatform, type FakePlatform } from '../platform/doubles';
+import { FakeNavigator } from '../ui/navigator.double';
+import type { Route } from '../ui/routes';
+import { ScriptedBackend } from './api.double';
+import type { AppDeps } from './deps';
+import { Globals } from './globals';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
+
+export interface TestDepsOverrides {
+  /** The signed-in user's phone number; nobody is signed in when absent. */
+  signedInAs?: string | null;
+  settings?: Partial<Settings>;
+  /** The screen the navigator starts with. */
+  initialRoute?: Route;
+  /** Global values to start from, e.g. `{ globalDetectUsers: 'driver' }`. */
+  globals?: Partial<Pick<Globals, 'globalDetectUsers' | 'userName' | 'AutoId' | 'AutoNumber' | 'fcmToken' | 'globalTripId'>>;
+}
+
+export interface TestDeps {
+  deps: AppDeps;
+  platform: FakePlatform;
+  nav: FakeNavigator;
+  api: ScriptedBackend;
+  /** Every debug log line, its parts joined as the console would print them. */
+  logs: string[];
+}
+
+function logText(part: unknown): string {
+  if (part instanceof Error) return String(part);
+  if (typeof part === 'string') return part;
+  try {
+    return typeof part === 'object' ? JSON.stringify(part) : String(part);
+  } catch {
+    return String(part);
+  }
+}
+
+/** Dependencies for state-class tests: in-memory platform, scripted backend, recording navigator. */
+export function createTestDeps(overrides: TestDepsOverrides = {}): TestDeps {
+  const platform = createFakePlatform({ signedInAs: overrides.signedInAs });
+  const nav = new FakeNavigator(overrides.initialRoute);
+  const api = new ScriptedBackend();
+  const logs: string[] = [];
+  const globals = Object.assign(new Globals(platform.phoneAuth), overrides.globals);
+  const deps: AppDeps = {
+    platform,
+    api: api.client,
+    nav,
+    settings: { ...DEFAULT_SETTINGS, ...overrides.settings },
+    globals,
+    log: (...parts) => logs.push(parts.map(logText).join('')),
+  };
+  return { deps, platform, nav, api, logs };
+}

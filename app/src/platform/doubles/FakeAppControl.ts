@@ -1,0 +1,10 @@
+import type { AppControl } from '../ports';
+
+/** Counts requests to close the app; a test checks `closed` instead of losing its process. */
+export class FakeAppControl implements AppControl {
+  closed = 0;
+
+  closeApp(): void {
+    this.closed++;
+  }
+}

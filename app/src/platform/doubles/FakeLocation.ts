@@ -1,0 +1,56 @@
+import { haversineMetres } from '../distance';
+import type { Location, Position } from '../ports';
+import { NotSetUpError } from './notSetUp';
+
+/** Location double: set `enabled` and `position` (or an Error); `emit` feeds every watcher. */
+export class FakeLocation implements Location {
+  enabled: boolean | undefined;
+  position: Position | Error | undefined;
+  readonly positionRequests: ({ timeoutMs?: number } | undefined)[] = [];
+  private readonly watchers = new Set<{ listener: (p: Position) => void; onError?: (e: Error) => void }>();
+
+  constructor(setup?: { enabled?: boolean; position?: Position | Error }) {
+    this.enabled = setup?.enabled;
+    this.position = setup?.position;
+  }
+
+  /** A fix at the given point, now, with no speed unless given. */
+  static fix(latitude: number, longitude: number, extra?: Partial<Position>): Position {
+    return { latitude, longitude, accuracy: 5, speed: null, timestamp: Date.now(), ...extra };
+  }
+
+  get watching(): number {
+    return this.watchers.size;
+  }
+
+  async serviceEnabled(): Promise<boolean> {
+    if (this.enabled === undefined) throw new NotSetUpError('FakeLocation.serviceEnabled');
+    return this.enabled;
+  }
+
+  async currentPosition(options?: { timeoutMs?: number }): Promise<Position> {
+    this.positionRequests.push(options);
+    const p = this.position;
+    if (p === undefined) throw new NotSetUpError('FakeLocation.currentPosition');
+    if (p instanceof Error) throw p;
+    return p;
+  }
+
+  watch(listener: (position: Position) => void, onError?: (error: Error) => void): () => void {
+    const entry = { listener, onError };
+    this.watchers.add(entry);
+    return () => this.watchers.delete(entry);
+  }
+
+  emit(position: Position): void {
+    for (const w of [...this.watchers]) w.listener(position);
+  }
+
+  emitError(error: Error): void {
+    for (const w of [...this.watchers]) w.onError?.(error);
+  }
+
+  distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return haversineMetres(lat1, lon1, lat2, lon2);
+  }
+}

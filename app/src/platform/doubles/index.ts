@@ -1,0 +1,40 @@
+import type { Platform } from '../ports';
+import { FakeAppControl } from './FakeAppControl';
+import { FakeLifecycle } from './FakeLifecycle';
+import { FakeLocation } from './FakeLocation';
+import { FakeOrientation } from './FakeOrientation';
+import { FakePermissions } from './FakePermissions';
+import { FakePhoneAuth } from './FakePhoneAuth';
+import { FakePreferences } from './FakePreferences';
+import { FakePushMessaging } from './FakePushMessaging';
+import { FakeUrlLauncher } from './FakeUrlLauncher';
+
+export { FakeAppControl, FakeLifecycle, FakeLocation, FakeOrientation, FakePermissions, FakePhoneAuth, FakePreferences, FakePushMessaging, FakeUrlLauncher };
+export { NotSetUpError } from './notSetUp';
+
+/** The in-memory platform: every port a double, typed as the doubles so tests can script them. */
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  phoneAuth: FakePhoneAuth;
+  push: FakePushMessaging;
+  permissions: FakePermissions;
+  location: FakeLocation;
+  urlLauncher: FakeUrlLauncher;
+  lifecycle: FakeLifecycle;
+  orientation: FakeOrientation;
+  app: FakeAppControl;
+}
+
+export function createFakePlatform(options?: { signedInAs?: string | null }): FakePlatform {
+  return {
+    preferences: new FakePreferences(),
+    phoneAuth: new FakePhoneAuth(options?.signedInAs ?? null),
+    push: new FakePushMessaging(),
+    permissions: new FakePermissions(),
+    location: new FakeLocation(),
+    urlLauncher: new FakeUrlLauncher(),
+    lifecycle: new FakeLifecycle(),
+    orientation: new FakeOrientation(),
+    app: new FakeAppControl(),
+  };
+}

@@ -1,0 +1,133 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { AuthTables } from './schema';
+import type { SmsGateway } from './sms';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const MAX_WRONG_ATTEMPTS = 5;
+export const SEND_WINDOW_MS = 60 * 60 * 1000;
+export const MAX_SENDS_PER_NUMBER = 5;
+export const MAX_SENDS_PER_ADDRESS = 30;
+
+/** A refusal in the phone-auth service's own vocabulary, which the app reads. */
+export interface AuthFailure {
+  status: 400 | 429 | 502;
+  code: string;
+  message: string;
+}
+
+export type SendResult = { ok: true; verificationId: string } | { ok: false; failure: AuthFailure };
+export type VerifyResult = { ok: true; phoneNumber: string } | { ok: false; failure: AuthFailure };
+
+const fail = (status: AuthFailure['status'], code: string, message: string) => ({ ok: false as const, failure: { status, code, message } });
+
+const TOO_MANY_FOR_NUMBER = fail(429, 'too-many-requests', 'Too many codes were requested for this number. Please try again later.');
+const TOO_MANY_FROM_ADDRESS = fail(429, 'too-many-requests', 'Too many codes were requested from this network. Please try again later.');
+const NOT_SENT = fail(502, 'sms-not-sent', 'The code could not be sent by SMS. Please try again.');
+const UNKNOWN_ID = fail(400, 'invalid-verification-id', 'This sign-in request is unknown. Please ask for a new code.');
+const EXPIRED = fail(400, 'session-expired', 'The code has expired or was already used. Please ask for a new code.');
+const WRONG_CODE = fail(400, 'invalid-verification-code', 'The code is not correct.');
+const TOO_MANY_WRONG = fail(429, 'too-many-requests', 'Too many wrong codes. Please ask for a new code.');
+
+/** Sign-in codes: sending under rate caps, and single-use checking with a cap on wrong tries. */
+export class PhoneCodes {
+  private readonly hashKey: Buffer;
+
+  constructor(
+    private readonly db: Kysely<AuthTables>,
+    private readonly sms: SmsGateway,
+    secret: Uint8Array,
+    private readonly now: () => number,
+  ) {
+    // A key of its own, derived from the token key, so a leaked table cannot be brute-forced
+    // offline (a million six-digit codes are quick to try against a plain hash).
+    this.hashKey = createHmac('sha256', secret).update('velmora sign-in codes').digest();
+  }
+
+  private hash(verificationId: string, code: string): Buffer {
+    return createHmac('sha256', this.hashKey).update(`${verificationId}\n${code}`).digest();
+  }
+
+  async send(phoneNumber: string, clientAddress: string): Promise<SendResult> {
+    const now = this.now();
+    const windowStart = now - SEND_WINDOW_MS;
+    // Rows past the window matter to no cap and their codes have long expired.
+    await this.db.deleteFrom('auth_codes').where('created_at', '<=', windowStart).execute();
+
+    const verificationId = randomBytes(24).toString('base64url');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // Insert first, then count: concurrent requests (even on other instances) each see the
+    // others' rows, so together they can be refused too often but never let through too often.
+    await this.db
+      .insertInto('auth_codes')
+      .values({
+        verification_id: verificationId,
+        phone_number: phoneNumber,
+        client_address: clientAddress,
+        code_hash: this.hash(verificationId, code).toString('hex'),
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
+        failed_attempts: 0,
+      })
+      .execute();
+    const withdraw = () => this.db.deleteFrom('auth_codes').where('verification_id', '=', verificationId).execute();
+
+    const [forNumber, fromAddress] = await Promise.all([
+      this.countSince('phone_number', phoneNumber, windowStart),
+      this.countSince('client_address', clientAddress, windowStart),
+    ]);
+    if (forNumber > MAX_SENDS_PER_NUMBER || fromAddress > MAX_SENDS_PER_ADDRESS) {
+      await withdraw();
+      return forNumber > MAX_SENDS_PER_NUMBER ? TOO_MANY_FOR_NUMBER : TOO_MANY_FROM_ADDRESS;
+    }
+    try {
+      await this.sms.sendCode(phoneNumber, code);
+    } catch {
+      // A code that never left is no send: it neither stays usable nor counts against the caps.
+      await withdraw();
+      return NOT_SENT;
+    }
+    return { ok: true, verificationId };
+  }
+
+  private async countSince(column: 'phone_number' | 'client_address', value: string, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('auth_codes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async verify(verificationId: string, code: string): Promise<VerifyResult> {
+    const row = await this.db
+      .selectFrom('auth_codes')
+      .select(['phone_number', 'code_hash', 'expires_at', 'failed_attempts', 'used_at'])
+      .where('verification_id', '=', verificationId)
+      .executeTakeFirst();
+    if (!row) return UNKNOWN_ID;
+    if (row.used_at !== null) return EXPIRED;
+    if (Number(row.failed_attempts) >= MAX_WRONG_ATTEMPTS) return TOO_MANY_WRONG;
+    if (this.now() >= Number(row.expires_at)) return EXPIRED;
+
+    if (timingSafeEqual(this.hash(verificationId, code), Buffer.from(row.code_hash, 'hex'))) {
+      // The guarded update makes the code single use even when two tries race.
+      const taken = await this.updateOpen(verificationId).set({ used_at: this.now() }).executeTakeFirst();
+      return taken.numUpdatedRows === 1n ? { ok: true, phoneNumber: row.phone_number } : EXPIRED;
+    }
+    const counted = await this.updateOpen(verificationId)
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .executeTakeFirst();
+    return counted.numUpdatedRows === 1n ? WRONG_CODE : TOO_MANY_WRONG;
+  }
+
+  /** An update of the code that takes effect only while it is still open. */
+  private updateOpen(verificationId: string) {
+    return this.db
+      .updateTable('auth_codes')
+      .where('verification_id', '=', verificationId)
+      .where('used_at', 'is', null)
+      .where('failed_attempts', '<', MAX_WRONG_ATTEMPTS);
+  }
+}

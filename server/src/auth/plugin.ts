@@ -1,0 +1,161 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import { PhoneCodes, type AuthFailure } from './codes';
+import type { AuthTables } from './schema';
+import { DemoSmsGateway, HttpSmsGateway, type SmsGateway } from './sms';
+import { TOKEN_LIFETIME_SECONDS, TokenService, loadTokenKey, type Caller } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user named by the bearer token, or null. */
+    caller: Caller | null;
+  }
+}
+
+export interface AuthPluginOptions {
+  db: Kysely<AuthTables>;
+  config: { demo: boolean; dataDir: string; tokenSecret?: string; smsGatewayUrl?: string };
+  /** Replaces the gateway the config would choose (tests, other carriers). */
+  smsGateway?: SmsGateway;
+  now?: () => number;
+}
+
+const PHONE_NUMBER = /^\+\d{8,15}$/;
+const BAD_PHONE: AuthFailure = {
+  status: 400,
+  code: 'invalid-phone-number',
+  message: 'The phone number must be "+" followed by 8 to 15 digits.',
+};
+
+const errorSchema = {
+  type: 'object',
+  properties: {
+    error: { type: 'object', properties: { code: { type: 'string' }, message: { type: 'string' } }, required: ['code', 'message'] },
+  },
+  required: ['error'],
+} as const;
+
+const sendSchema = {
+  body: {
+    type: 'object',
+    properties: { phoneNumber: { type: 'string', maxLength: 32 } },
+    required: ['phoneNumber'],
+  },
+  response: {
+    200: { type: 'object', properties: { verificationId: { type: 'string' } }, required: ['verificationId'] },
+    '4xx': errorSchema,
+    '5xx': errorSchema,
+  },
+} as const;
+
+const verifySchema = {
+  body: {
+    type: 'object',
+    properties: {
+      verificationId: { type: 'string', minLength: 1, maxLength: 128 },
+      code: { type: 'string', maxLength: 32 },
+    },
+    required: ['verificationId', 'code'],
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: { idToken: { type: 'string' }, expiresIn: { type: 'string' } },
+      required: ['idToken', 'expiresIn'],
+    },
+    '4xx': errorSchema,
+    '5xx': errorSchema,
+  },
+} as const;
+
+function refuse(reply: FastifyReply, failure: AuthFailure) {
+  return reply.code(failure.status).send({ error: { code: failure.code, message: failure.message } });
+}
+
+const services = Symbol('velmora.auth.tokens');
+type WithTokens = FastifyInstance & { [services]?: TokenService };
+
+async function auth(app: FastifyInstance, options: AuthPluginOptions): Promise<void> {
+  const { db, config } = options;
+  const now = options.now ?? Date.now;
+  const key = await loadTokenKey(config);
+  const tokens = new TokenService(key, now);
+
+  let sms = options.smsGateway;
+  let outbox: DemoSmsGateway | undefined;
+  if (!sms) {
+    if (config.demo) {
+      sms = outbox = new DemoSmsGateway(app.log);
+    } else {
+      if (!config.smsGatewayUrl) throw new Error('The SMS gateway URL setting is required outside demo mode');
+      sms = new HttpSmsGateway(config.smsGatewayUrl);
+    }
+  }
+  const codes = new PhoneCodes(db, sms, key, now);
+
+  app.decorate(services, tokens);
+  app.decorateRequest('caller', null);
+  app.addHook('onRequest', async (request) => {
+    const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
+    request.caller = match ? await tokens.verify(match[1]) : null;
+  });
+
+  app.post<{ Body: { phoneNumber: string } }>(
+    '/auth/phone/send',
+    { schema: sendSchema, attachValidation: true },
+    async (request, reply) => {
+      const phoneNumber = request.validationError ? '' : request.body.phoneNumber;
+      if (!PHONE_NUMBER.test(phoneNumber)) return refuse(reply, BAD_PHONE);
+      const result = await codes.send(phoneNumber, request.ip);
+      if (!result.ok) {
+        if (result.failure.status === 502) request.log.error('Sign-in code could not be handed to the SMS gateway');
+        return refuse(reply, result.failure);
+      }
+      return { verificationId: result.verificationId };
+    },
+  );
+
+  app.post<{ Body: { verificationId: string; code: string } }>(
+    '/auth/phone/verify',
+    { schema: verifySchema, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError) {
+        return refuse(reply, { status: 400, code: 'invalid-argument', message: request.validationError.message });
+      }
+      const result = await codes.verify(request.body.verificationId, request.body.code);
+      if (!result.ok) return refuse(reply, result.failure);
+      return { idToken: await tokens.issue(result.phoneNumber), expiresIn: String(TOKEN_LIFETIME_SECONDS) };
+    },
+  );
+
+  if (outbox) {
+    const demoOutbox = outbox;
+    app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (request, reply) => {
+      // An unescaped "+" in a query reads as a space.
+      const phone = String(request.query.phone ?? '').replace(/^ /, '+');
+      if (!PHONE_NUMBER.test(phone)) return refuse(reply, BAD_PHONE);
+      const code = demoOutbox.latestCode(phone);
+      if (code === undefined) {
+        return reply.code(404).send({ error: { code: 'not-found', message: `No code was sent to ${phone}` } });
+      }
+      return { phoneNumber: phone, code };
+    });
+  }
+}
+
+/**
+ * Phone sign-in with SMS codes, bearer tokens, and `request.caller`. Registered without
+ * encapsulation so the caller check covers every route of the app it is registered on.
+ */
+export const authPlugin: FastifyPluginAsync<AuthPluginOptions> = Object.assign(auth, {
+  [Symbol.for('skip-override')]: true,
+  [Symbol.for('fastify.display-name')]: 'velmora-auth',
+});
+
+/** A token for `phone`, signed with the running app's key, as sign-in would give it. */
+export async function issueTestToken(app: FastifyInstance, phone: string): Promise<string> {
+  await app.ready();
+  const tokens = (app as WithTokens)[services];
+  if (!tokens) throw new Error('authPlugin is not registered on this app');
+  return tokens.issue(phone);
+}
