@@ -1,0 +1,56 @@
+/// <reference types="vite-plugin-pwa/client" />
+// Start-up: bring up the platform and settings in a fixed order, then show the root screen.
+import '@fontsource/noto-sans-tamil/400.css';
+import '@fontsource/noto-sans-tamil/700.css';
+import '@fontsource/dseg7/400.css';
+import './ui/styles.css';
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { createBackendClient } from './core/api';
+import type { AppDeps } from './core/deps';
+import { Globals } from './core/globals';
+import { PrefKeys } from './core/prefs';
+import { loadSettings } from './core/settings';
+import { createBrowserPlatform } from './platform/browser';
+import { screens } from './screens';
+import { DepsProvider } from './ui/DepsContext';
+import { NavigatorCore } from './ui/NavigatorCore';
+import { NavigatorHost } from './ui/NavigatorHost';
+import { route } from './ui/routes';
+
+async function main(): Promise<void> {
+  const log = (...parts: unknown[]) => console.debug(...parts);
+
+  const platform = createBrowserPlatform({ authBaseUrl: location.origin });
+  await platform.orientation.lockPortrait();
+
+  const settings = await loadSettings(fetch.bind(globalThis));
+  const api = createBackendClient({
+    baseUrl: settings.backendBaseUrl,
+    getToken: () => platform.phoneAuth.getIdToken(),
+    log,
+  });
+
+  const globals = new Globals(platform.phoneAuth);
+  const role = await platform.preferences.getString(PrefKeys.globalDetectUsers);
+  if (role !== null) globals.globalDetectUsers = role;
+
+  const nav = new NavigatorCore(route('MyApp'));
+  const deps: AppDeps = { platform, api, nav, settings, globals, log };
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <DepsProvider deps={deps}>
+        <NavigatorHost navigator={nav} screens={screens} />
+      </DepsProvider>
+    </StrictMode>,
+  );
+}
+
+// The app shell, fonts and pictures are served from the cache, so a reload without a network
+// still opens the app; a new build takes over on the next start.
+registerSW({ immediate: true });
+
+void main();

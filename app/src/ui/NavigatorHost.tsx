@@ -1,0 +1,112 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import type { NavigatorCore, OverlayEntry, StackEntry } from './NavigatorCore';
+import type { Route, RouteName, ScreenProps } from './routes';
+
+export type ScreenTable = { [N in RouteName]: ComponentType<ScreenProps<N>> };
+
+const RouteContext = createContext<Route | null>(null);
+
+/** The route of the screen this component is drawn in. */
+export function useRoute(): Route {
+  const r = useContext(RouteContext);
+  if (!r) throw new Error('useRoute outside a screen');
+  return r;
+}
+
+/** Renders the navigator's stack, the overlays of each screen, the snack bar and the toast. */
+export function NavigatorHost({ navigator, screens }: { navigator: NavigatorCore; screens: ScreenTable }) {
+  const snap = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  useEffect(() => {
+    const h = window.history;
+    const detach = navigator.attachHistory({
+      get state() {
+        return h.state;
+      },
+      pushState: (state) => h.pushState(state, ''),
+      go: (delta) => h.go(delta),
+    });
+    const onPop = (e: PopStateEvent) => navigator.onPopState(e.state);
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      detach();
+    };
+  }, [navigator]);
+
+  const topIndex = snap.entries.length - 1;
+  return (
+    <>
+      {snap.entries.map((entry, i) => (
+        <ScreenFrame
+          key={entry.key}
+          entry={entry}
+          isTop={i === topIndex}
+          screens={screens}
+          overlays={snap.overlays.filter((o) => o.owner === entry.key)}
+        />
+      ))}
+      {snap.snackBar && (
+        <div className="vm-layer" style={{ zIndex: 30 }}>
+          <div
+            key={snap.snackBar.key}
+            className="vm-snackbar"
+            role="status"
+            aria-live="polite"
+            style={{ background: snap.snackBar.background, color: snap.snackBar.textColor }}
+            onClick={() => navigator.hideSnackBar()}
+          >
+            {snap.snackBar.message}
+          </div>
+        </div>
+      )}
+      {snap.toast && (
+        <div className="vm-layer" style={{ zIndex: 40 }}>
+          <div className="vm-toast-row" data-gravity={snap.toast.gravity}>
+            <div
+              key={snap.toast.key}
+              className="vm-toast"
+              role="status"
+              aria-live="polite"
+              style={{ background: snap.toast.background, color: snap.toast.textColor, fontSize: snap.toast.fontSize }}
+            >
+              {snap.toast.message}
+            </div>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
+
+function ScreenFrame({ entry, isTop, screens, overlays }: { entry: StackEntry; isTop: boolean; screens: ScreenTable; overlays: OverlayEntry[] }) {
+  const View = screens[entry.route.name] as ComponentType<ScreenProps<RouteName>>;
+  return (
+    <RouteContext.Provider value={entry.route}>
+      <div className="vm-screen" data-route={entry.route.name} data-top={String(isTop)} aria-hidden={!isTop} inert={!isTop}>
+        <View args={entry.route.args} route={entry.route} />
+        {overlays.map((o, i) => (
+          <Overlay key={o.key} overlay={o} inert={i < overlays.length - 1} />
+        ))}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function Overlay({ overlay, inert }: { overlay: OverlayEntry; inert: boolean }) {
+  return (
+    <div className="vm-layer" style={{ zIndex: 20 }} inert={inert}>
+      <div
+        className="vm-veil"
+        data-kind={overlay.kind}
+        onClick={(e) => {
+          if (e.target === e.currentTarget && overlay.dismissible) overlay.close(undefined);
+        }}
+      >
+        <div className={overlay.kind === 'dialog' ? 'vm-dialog' : 'vm-sheet'} role="dialog" aria-modal="true">
+          {overlay.build(overlay.close)}
+        </div>
+      </div>
+    </div>
+  );
+}
