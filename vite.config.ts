@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig } from 'vitest/config';
+import { defineConfig } from 'vite';
 
 const yellow = '#FFD600';
 const pale = '#FFFDE7';
@@ -50,9 +50,4 @@ export default defineConfig({
     emptyOutDir: true,
   },
   worker: { format: 'es' },
-  test: {
-    root: '.',
-    include: ['app/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts'],
-    environment: 'node',
-  },
 });
