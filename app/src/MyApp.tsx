@@ -1,0 +1,48 @@
+import type { ComponentType } from 'react';
+import { screens } from './screens';
+import { _AuthRouterState } from './signin/AuthRouterState';
+import { PermissionHandler } from './signin/PermissionHandler';
+import { useDeps } from './ui/DepsContext';
+import { SquareLoadingIndicator } from './ui/SquareLoadingIndicator';
+import type { RouteName, ScreenProps } from './ui/routes';
+import { colors } from './ui/theme';
+import { useScreenState } from './ui/useScreenState';
+
+const centred = {
+  flex: 1,
+  minHeight: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: colors.paleYellow,
+} as const;
+
+/**
+ * Follows the sign-in state. The first screen it picks is drawn here, in the root's place on
+ * the stack, so whatever that screen pushes or replaces works on the stack as usual.
+ */
+function AuthRouter() {
+  const deps = useDeps();
+  const state = useScreenState(() => new _AuthRouterState({}, deps));
+  const view = state.view;
+  if (view.kind === 'loading') {
+    return (
+      <div style={centred}>
+        <SquareLoadingIndicator />
+      </div>
+    );
+  }
+  if (view.kind === 'error') return <div style={centred}>Error occurred!</div>;
+  const Screen = screens[view.route.name] as ComponentType<ScreenProps<RouteName>>;
+  // Keyed by the route, so a new sign-in state opens the first screen afresh.
+  return <Screen key={state.screenKey} args={view.route.args} route={view.route} />;
+}
+
+/** The root application object: the permission gate with the auth router as its child. */
+export function MyApp() {
+  return (
+    <div data-screen="MyApp" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PermissionHandler child={<AuthRouter />} />
+    </div>
+  );
+}

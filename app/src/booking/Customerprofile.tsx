@@ -1,0 +1,47 @@
+import { AppBar } from '../ui/AppBar';
+import { CustomTextField } from '../ui/CustomTextField';
+import { useDeps } from '../ui/DepsContext';
+import { Button } from '../ui/controls';
+import { PersonIcon, PhoneIcon } from '../ui/icons';
+import { colors } from '../ui/theme';
+import { useScreenSize } from '../ui/useScreenSize';
+import { useScreenState } from '../ui/useScreenState';
+import { _CustomerDocumentPageState } from './CustomerprofileState';
+
+/** A new customer's registration: name and phone number, then the booking screen. */
+export function Customerprofile() {
+  const deps = useDeps();
+  const state = useScreenState(() => new _CustomerDocumentPageState({}, deps));
+  const { width, height } = useScreenSize();
+  return (
+    <div data-screen="Customerprofile" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
+      <AppBar title="Customer Details" centerTitle />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: height * 0.03, padding: width * 0.06 }}>
+        <CustomTextField
+          label="Name"
+          icon={<PersonIcon />}
+          value={state.name}
+          onChange={(v) => state.setName(v)}
+          screenWidth={width}
+          screenHeight={height}
+          isValid={state.isNameValid}
+        />
+        <CustomTextField
+          label="Phone Number"
+          icon={<PhoneIcon />}
+          value={state.phone}
+          onChange={(v) => state.setPhone(v)}
+          screenWidth={width}
+          screenHeight={height}
+          isValid={state.isPhoneValid}
+          inputMode="tel"
+        />
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: height * 0.06 }}>
+          <Button onClick={() => void state.save()} style={{ minWidth: width * 0.5 }}>
+            Save Details
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import type { AppDeps } from '../core/deps';
+import { State, type Cancelable } from '../ui/State';
+import { route, type ScreenArgs } from '../ui/routes';
+import { colors } from '../ui/theme';
+
+/** The number to resend to: unchanged when it already carries "+", else India's code in front. */
+export function formatPhoneNumber(phoneNumber: string): string {
+  return phoneNumber.startsWith('+') ? phoneNumber : '+91' + phoneNumber;
+}
+
+export const OTP_LENGTH = 6;
+
+/** State of the code entry screen `OTPPage`. */
+export class _OTPPageState extends State<ScreenArgs['OTPPage']> {
+  /** One text per code box, left to right. */
+  otp: string[] = Array(OTP_LENGTH).fill('');
+  canResend = false;
+  resendCountdown = 60;
+  /**
+   * The id the sign-in uses. A resend's code-sent answer carries a newer one, and we keep it:
+   * the code the user then receives belongs to the newer request.
+   */
+  verificationId: string;
+  private cooldownTimer: Cancelable | null = null;
+
+  constructor(
+    widget: ScreenArgs['OTPPage'],
+    private readonly deps: AppDeps,
+  ) {
+    super(widget);
+    this.verificationId = widget.verificationId;
+  }
+
+  override initState(): void {
+    this.startResendCooldown();
+  }
+
+  get resendLabel(): string {
+    return this.canResend ? 'Resend OTP' : 'Resend OTP in ' + this.resendCountdown + ' seconds';
+  }
+
+  /**
+   * A box changed: keeps its first character only and answers which box should take the
+   * focus next (null: stay). A filled box hands on to the right, an emptied one to the left.
+   */
+  onBoxChanged(index: number, text: string): number | null {
+    const value = text.length > 1 ? text[0]! : text;
+    this.setState(() => (this.otp[index] = value));
+    if (value !== '' && index < OTP_LENGTH - 1) return index + 1;
+    if (value === '' && index > 0) return index - 1;
+    return null;
+  }
+
+  /** "Login": the six boxes joined, sent as they are (the sign-in service refuses a short code). */
+  login(): Promise<void> {
+    return this._verifyOtp(this.otp.join(''));
+  }
+
+  async _verifyOtp(code: string): Promise<void> {
+    try {
+      await this.deps.platform.phoneAuth.signInWithCode(this.verificationId, code);
+      if (!this.mounted) return;
+      // A fresh root, so the auth router runs the routing check for the signed-in user. The
+      // whole stack goes: screens left beneath (an older root showing a home screen in place)
+      // would stay alive and keep polling, and back would lead to sign-in of a signed-in user.
+      this.deps.nav.replaceAll(route('MyApp'));
+    } catch (e) {
+      this.deps.log('Sign in failed: ', e);
+      if (!this.mounted) return;
+      this.deps.nav.showSnackBar('Invalid OTP', { background: colors.red, textColor: colors.white });
+    }
+  }
+
+  startResendCooldown(): void {
+    this.cooldownTimer?.cancel();
+    this.setState(() => {
+      this.canResend = false;
+      this.resendCountdown = 60;
+    });
+    this.cooldownTimer = this.startPeriodic(1000, () => {
+      if (this.resendCountdown <= 0) {
+        this.cooldownTimer?.cancel();
+        this.cooldownTimer = null;
+        this.setState(() => (this.canResend = true));
+      } else {
+        this.setState(() => this.resendCountdown--);
+      }
+    });
+  }
+
+  async _resendOtp(): Promise<void> {
+    if (!this.canResend) return;
+    const number = formatPhoneNumber(this.widget.phoneNumber);
+    try {
+      await this.deps.platform.phoneAuth.verifyPhoneNumber(number, {
+        codeSent: (verificationId) => {
+          if (!this.mounted) return;
+          this.verificationId = verificationId;
+          this.startResendCooldown();
+        },
+        verificationFailed: (error) => this.deps.log('Verification failed: ', error.message),
+      });
+    } catch (e) {
+      this.deps.log('Verification failed: ', e);
+    }
+  }
+}

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestDeps } from '../core/testDeps';
+import { AuthError } from '../platform/ports';
+import { _PhoneAuthState, cleanPhoneInput, roleClashCustomer, roleClashDriver } from './PhoneAuthState';
+import { countries } from './countries';
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+describe('cleanPhoneInput', () => {
+  it.each([
+    // [typed text, cursor after the change, cleaned text, cursor]
+    ['98765', 5, '98765', 5],
+    ['+91 98765 43210', 15, '9876543210', 10], // pasted with prefix and blanks
+    ['919876543210', 12, '9876543210', 10], // twelve digits beginning with 91
+    ['9198765432', 10, '9198765432', 10], // ten digits beginning with 91 stay
+    ['12345678901', 11, '1234567890', 10], // an eleventh digit is cut
+    ['91234567890', 11, '234567890', 9], // ...but drops a leading 91 first
+    ['12534567890', 3, '1253456789', 3], // a digit typed in the middle of a full field
+    ['123a456', 4, '123456', 3], // a letter typed in the middle
+    [' 123', 1, '123', 0],
+    ['919876543210', 1, '9876543210', 0], // cursor inside the dropped prefix
+    ['abc', 3, '', 0],
+    ['12', -1, '12', 0], // no cursor reported
+  ])('%j at %i → %j at %i', (text, cursor, expected, expectedCursor) => {
+    expect(cleanPhoneInput(text, cursor)).toEqual({ text: expected, cursor: expectedCursor });
+  });
+});
+
+describe('_PhoneAuthState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function open(role: string) {
+    const t = createTestDeps();
+    const state = new _PhoneAuthState({ role }, t.deps);
+    state.mount();
+    return { ...t, state };
+  }
+
+  function ready(role: string, digits = '9876543210') {
+    const t = open(role);
+    t.state.onPhoneChanged(digits, digits.length);
+    t.state.setTermsAccepted(true);
+    t.state.setPrivacyAccepted(true);
+    return t;
+  }
+
+  it('makes the role the device role', () => {
+    const { deps } = open('driver');
+    expect(deps.globals.globalDetectUsers).toBe('driver');
+  });
+
+  it('does nothing on "GET OTP" until both boxes are ticked', async () => {
+    const { state, api } = open('customer');
+    state.onPhoneChanged('9876543210', 10);
+    expect(state.canGetOtp).toBe(false);
+    state.getOtp();
+    state.setTermsAccepted(true);
+    state.getOtp();
+    await flush();
+    expect(api.calls).toEqual([]);
+    expect(state.showError).toBe(false);
+    state.setPrivacyAccepted(true);
+    expect(state.canGetOtp).toBe(true);
+  });
+
+  it('refuses a number that is not ten digits without asking anyone, and clears the error on the next change', async () => {
+    const { state, api } = ready('customer', '987654321');
+    state.getOtp();
+    await flush();
+    expect(state.showError).toBe(true);
+    expect(state.errorMessage).toBe('Enter a valid phone number with 10 digits');
+    expect(api.calls).toEqual([]);
+    state.onPhoneChanged('9876543210', 10);
+    expect(state.showError).toBe(false);
+    expect(state.errorMessage).toBe('');
+  });
+
+  const SENT = null;
+  it.each([
+    // [device role, checkuser status, checkuser body, error or SENT]
+    ['customer', 200, { data: { Role: 'Driver' } }, roleClashDriver],
+    ['customer', 200, { data: { Role: 'Admin' } }, roleClashDriver],
+    ['customer', 200, { table: 'customers', data: { Name: 'Kavya' } }, SENT],
+    ['driver', 200, { data: { Role: 'Customer' } }, roleClashCustomer],
+    ['driver', 200, { data: { Name: 'Kavya' } }, roleClashCustomer],
+    ['driver', 200, { data: { Role: 'Admin' } }, SENT],
+    ['driver', 200, { table: 'drivers' }, SENT], // no "data": go on
+    ['', 200, { data: { Role: 'Driver' } }, SENT], // after logout: never a clash
+    ['', 200, { data: { Role: 'Customer' } }, SENT],
+    ['customer', 404, { detail: 'not found' }, SENT],
+    ['driver', 404, { detail: 'not found' }, SENT],
+    ['driver', 500, 'oops', 'Error checking user status. Please try again.'],
+    ['customer', 200, 'not json', 'Error: '],
+  ])('role %j, checkuser %i %j → %j', async (role, status, body, expected) => {
+    const { state, api, platform, nav } = ready(role);
+    api.respond('checkuser', { status, body });
+    platform.phoneAuth.scriptVerify({ codeSent: 'vid-1' });
+    state.getOtp();
+    await flush();
+    expect(api.callsOf('checkuser')[0]?.[0]).toBe('+919876543210');
+    if (expected === SENT) {
+      expect(platform.phoneAuth.verifyCalls).toEqual(['+919876543210']);
+      expect(nav.top).toEqual({ name: 'OTPPage', args: { verificationId: 'vid-1', phoneNumber: '9876543210' } });
+      expect(state.showError).toBe(false);
+    } else {
+      expect(platform.phoneAuth.verifyCalls).toEqual([]);
+      expect(nav.stack).toEqual([]);
+      expect(state.showError).toBe(true);
+      expect(state.errorMessage.startsWith(expected)).toBe(true);
+    }
+  });
+
+  it('reports a refused verification and a failed request in their own words', async () => {
+    const { state, api, platform } = ready('customer');
+    api.respondOnce('checkuser', { status: 404, body: {} }, new Error('Network unreachable'));
+    platform.phoneAuth.scriptVerify({ failed: new AuthError('invalid-phone-number', 'The number is not valid.') });
+    state.getOtp();
+    await flush();
+    expect(state.errorMessage).toBe('Verification failed: The number is not valid.');
+    state.getOtp();
+    await flush();
+    expect(state.errorMessage).toBe(
+      'Error: Network unreachable. Please try again or contact support if the issue persists.',
+    );
+  });
+
+  it('sends with the chosen country code, and India\'s when a country has none', async () => {
+    const { state, api, platform, nav } = ready('customer');
+    const picked = state.pickCountry();
+    nav.overlays[0]!.close(countries.find((c) => c.code === 'US'));
+    await picked;
+    expect(state.countryCode).toBe('+1');
+    api.respond('checkuser', { status: 404, body: {} });
+    platform.phoneAuth.scriptVerify({ codeSent: 'vid' });
+    state.getOtp();
+    await flush();
+    expect(platform.phoneAuth.verifyCalls).toEqual(['+19876543210']);
+    state.selectCountry({ code: 'XX', name: 'Nowhere', dialCode: '' });
+    expect(state.countryCode).toBe('+91');
+  });
+
+  it('retries a rate-limit refusal after 2, 4, 8, 16 and 32 s, then gives up silently', async () => {
+    const { state, api, platform, nav } = ready('customer');
+    api.respond('checkuser', { status: 404, body: {} });
+    const refusal = { failed: new AuthError('too-many-requests', 'Too many requests') };
+    platform.phoneAuth.scriptVerify(refusal, refusal, refusal, refusal, refusal, refusal);
+    state.getOtp();
+    await flush();
+    expect(platform.phoneAuth.verifyCalls).toHaveLength(1);
+    for (const [delay, calls] of [[2, 2], [4, 3], [8, 4], [16, 5], [32, 6]] as const) {
+      await vi.advanceTimersByTimeAsync(delay * 1000 - 1);
+      expect(platform.phoneAuth.verifyCalls).toHaveLength(calls - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await flush();
+      expect(platform.phoneAuth.verifyCalls).toHaveLength(calls);
+    }
+    // Each retry is the whole sign-in request again, the backend check included.
+    expect(api.callsOf('checkuser')).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(platform.phoneAuth.verifyCalls).toHaveLength(6);
+    expect(state.retryCount).toBe(5);
+    expect(state.showError).toBe(false);
+    expect(nav.stack).toEqual([]);
+  });
+
+  it('drops a retry still waiting when the screen closes', async () => {
+    const { state, api, platform } = ready('customer');
+    api.respond('checkuser', { status: 404, body: {} });
+    platform.phoneAuth.scriptVerify({ failed: new AuthError('too-many-requests', 'slow down') }, { codeSent: 'late' });
+    state.getOtp();
+    await flush();
+    state.unmount();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(platform.phoneAuth.verifyCalls).toHaveLength(1);
+    expect(api.callsOf('checkuser')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,161 @@
+import { readCheckuser } from '../core/api';
+import type { AppDeps } from '../core/deps';
+import type { AuthError } from '../platform/ports';
+import { State } from '../ui/State';
+import { route, type ScreenArgs } from '../ui/routes';
+import { countryPicker } from './CountryPickerDialog';
+import type { Country } from './countries';
+
+/**
+ * Cleans the phone field after a change: digits only, a leading "91" country prefix dropped
+ * from a longer number, at most ten digits, and the cursor kept where the user left it
+ * relative to the digits (so pasting "+91 98765 43210" leaves "9876543210").
+ */
+export function cleanPhoneInput(text: string, cursor: number): { text: string; cursor: number } {
+  const before = text.slice(0, Math.max(0, cursor));
+  const nonDigitsBefore = before.length - before.replace(/[^0-9]/g, '').length;
+  let digits = text.replace(/[^0-9]/g, '');
+  let shift = nonDigitsBefore;
+  if (digits.startsWith('91') && digits.length > 10) {
+    digits = digits.slice(2);
+    shift += 2;
+  }
+  digits = digits.slice(0, 10);
+  const at = Math.min(Math.max(cursor - shift, 0), digits.length);
+  return { text: digits, cursor: at };
+}
+
+export const roleClashDriver = 'This number is already registered as a Driver. Please use a different number.';
+export const roleClashCustomer = 'This number is already registered as a Customer. Please use a different number.';
+
+const isDriverRole = (role: unknown) => role === 'Driver' || role === 'Admin';
+
+/** State of the sign-in screen `phoneauth`. */
+export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
+  phoneNumber = '';
+  /** Where the field's cursor belongs after the last cleaning. */
+  phoneCursor = 0;
+  termsAccepted = false;
+  privacyAccepted = false;
+  countryCode = '+91';
+  countryIso = 'IN';
+  errorMessage = '';
+  showError = false;
+  /** Automatic retries after a rate-limit refusal; never reset while the screen lives. */
+  retryCount = 0;
+
+  constructor(
+    widget: ScreenArgs['phoneauth'],
+    private readonly deps: AppDeps,
+  ) {
+    super(widget);
+  }
+
+  override initState(): void {
+    this.deps.globals.globalDetectUsers = this.widget.role;
+  }
+
+  get canGetOtp(): boolean {
+    return this.termsAccepted && this.privacyAccepted;
+  }
+
+  onPhoneChanged(text: string, cursor: number): void {
+    const cleaned = cleanPhoneInput(text, cursor);
+    this.setState(() => {
+      this.phoneNumber = cleaned.text;
+      this.phoneCursor = cleaned.cursor;
+      this.showError = false;
+      this.errorMessage = '';
+    });
+  }
+
+  setTermsAccepted(value: boolean): void {
+    this.setState(() => (this.termsAccepted = value));
+  }
+
+  setPrivacyAccepted(value: boolean): void {
+    this.setState(() => (this.privacyAccepted = value));
+  }
+
+  openTerms(): void {
+    this.deps.nav.push(route('TermsAndConditionsPage', { showDeleteButton: false }));
+  }
+
+  openPrivacy(): void {
+    this.deps.nav.push(route('PrivacyPolicyPage'));
+  }
+
+  async pickCountry(): Promise<void> {
+    const chosen = await this.deps.nav.showDialog<Country>(countryPicker);
+    if (chosen) this.selectCountry(chosen);
+  }
+
+  selectCountry(country: Country): void {
+    this.setState(() => {
+      this.countryIso = country.code;
+      this.countryCode = country.dialCode || '+91';
+    });
+  }
+
+  /** "GET OTP". */
+  getOtp(): void {
+    if (!this.canGetOtp) return;
+    if (this.phoneNumber.length === 10) {
+      void this._sendOtp();
+    } else {
+      this._showError('Enter a valid phone number with 10 digits');
+    }
+  }
+
+  async _sendOtp(): Promise<void> {
+    const { api, globals, nav, platform } = this.deps;
+    try {
+      const fullNumber = this.countryCode + this.phoneNumber;
+      const res = await api.checkuser(fullNumber);
+      if (!this.mounted) return;
+      if (res.status === 200) {
+        const { data } = readCheckuser(res.body);
+        if (data) {
+          const role = data.Role;
+          if (globals.globalDetectUsers === 'customer' && isDriverRole(role)) {
+            return this._showError(roleClashDriver);
+          }
+          if (globals.globalDetectUsers === 'driver' && !isDriverRole(role)) {
+            return this._showError(roleClashCustomer);
+          }
+        }
+      } else if (res.status !== 404) {
+        return this._showError('Error checking user status. Please try again.');
+      }
+      await platform.phoneAuth.verifyPhoneNumber(fullNumber, {
+        codeSent: (verificationId) => {
+          // A code that arrives after the screen closed opens nothing.
+          if (!this.mounted) return;
+          nav.push(route('OTPPage', { verificationId, phoneNumber: this.phoneNumber }));
+        },
+        verificationFailed: (error: AuthError) => {
+          if (error.code === 'too-many-requests') this._handleTooManyRequests();
+          else this._showError('Verification failed: ' + error.message);
+        },
+      });
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      this._showError('Error: ' + text + '. Please try again or contact support if the issue persists.');
+    }
+  }
+
+  /** Automatic retry with a doubling delay: 2, 4, 8, 16, 32 s, then no more. */
+  _handleTooManyRequests(): void {
+    if (this.retryCount >= 5) return;
+    this.retryCount++;
+    // Through the base's timer, so a retry still waiting when the screen closes is dropped.
+    this.startTimer(2 ** this.retryCount * 1000, () => void this._sendOtp());
+  }
+
+  private _showError(message: string): void {
+    this.setState(() => {
+      this.errorMessage = message;
+      this.showError = true;
+    });
+  }
+}

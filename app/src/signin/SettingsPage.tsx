@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { AppBar } from '../ui/AppBar';
+import { useDeps } from '../ui/DepsContext';
+import { DeleteIcon, DocumentIcon } from '../ui/icons';
+import { route } from '../ui/routes';
+import { colors } from '../ui/theme';
+
+function Entry({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        width: '100%',
+        minHeight: 56,
+        padding: '0 20px',
+        border: 'none',
+        borderBottom: `1px solid rgba(0, 0, 0, 0.08)`,
+        background: 'transparent',
+        fontSize: 16,
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      {icon}
+      {text}
+    </button>
+  );
+}
+
+/** Settings: account deletion (through the terms screen) and the privacy policy. */
+export function SettingsPage() {
+  const { nav } = useDeps();
+  return (
+    <div data-screen="SettingsPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
+      <AppBar title="Settings" showBack />
+      <Entry icon={<DeleteIcon />} text="Delete Account" onTap={() => nav.push(route('TermsAndConditionsPage', { showDeleteButton: true }))} />
+      <Entry icon={<DocumentIcon />} text="Privacy and Policy" onTap={() => nav.push(route('PrivacyPolicyPage'))} />
+    </div>
+  );
+}

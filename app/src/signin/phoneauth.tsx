@@ -1,0 +1,112 @@
+import { useId, useLayoutEffect, useRef } from 'react';
+import { useDeps } from '../ui/DepsContext';
+import { Button, Checkbox } from '../ui/controls';
+import type { ScreenProps } from '../ui/routes';
+import { colors } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { _PhoneAuthState } from './PhoneAuthState';
+
+function Link({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={(e) => {
+        // Inside the check box's label: open the page without ticking the box.
+        e.preventDefault();
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{ border: 'none', background: 'transparent', padding: 0, color: colors.black, fontWeight: 700, textDecoration: 'underline', cursor: 'pointer' }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** The sign-in screen: phone number, the two consents, "GET OTP". */
+function PhoneAuthView({ args }: ScreenProps<'phoneauth'>) {
+  const deps = useDeps();
+  const state = useScreenState(() => new _PhoneAuthState(args, deps));
+  const input = useRef<HTMLInputElement>(null);
+  const placeCursor = useRef(false);
+  const fieldId = useId();
+
+  // The cleaned text replaces what was typed; put the cursor back where the cleaning says.
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!placeCursor.current || !el) return;
+    placeCursor.current = false;
+    if (document.activeElement === el) el.setSelectionRange(state.phoneCursor, state.phoneCursor);
+  });
+
+  return (
+    <div
+      data-screen="phoneauth"
+      style={{ minHeight: '100%', background: colors.paleYellow, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '32px 24px', gap: 16 }}
+    >
+      <h1 style={{ margin: 0, fontSize: 32, fontWeight: 700 }}>Velmora</h1>
+      <img src="/assets/phoneAutologo.svg" alt="" style={{ width: '70%', maxWidth: 260, height: 'auto' }} />
+      <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <label htmlFor={fieldId} style={{ fontWeight: 700, fontSize: 16 }}>
+          Phone Number
+        </label>
+        <div style={{ display: 'flex', gap: 8 }}>
+          <button
+            type="button"
+            aria-label="Country code"
+            onClick={() => void state.pickCountry()}
+            style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px', minHeight: 48, border: `1px solid ${colors.black}`, borderRadius: 8, background: colors.white, cursor: 'pointer' }}
+          >
+            <span style={{ fontWeight: 600 }}>{state.countryIso}</span>
+            <span>{state.countryCode}</span>
+          </button>
+          <input
+            id={fieldId}
+            ref={input}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            placeholder="Phone number"
+            value={state.phoneNumber}
+            onChange={(e) => {
+              placeCursor.current = true;
+              state.onPhoneChanged(e.target.value, e.target.selectionStart ?? e.target.value.length);
+            }}
+            style={{ flex: 1, minWidth: 0, minHeight: 48, padding: '0 12px', border: `1px solid ${colors.black}`, borderRadius: 8, background: colors.white, fontSize: 16 }}
+          />
+        </div>
+        {state.showError && (
+          <div role="alert" style={{ color: colors.red, fontWeight: 700 }}>
+            {state.errorMessage}
+          </div>
+        )}
+      </div>
+      <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column' }}>
+        <Checkbox
+          checked={state.termsAccepted}
+          onChange={(v) => state.setTermsAccepted(v)}
+          label={
+            <>
+              I accept the <Link text="Terms and Conditions" onTap={() => state.openTerms()} />
+            </>
+          }
+        />
+        <Checkbox
+          checked={state.privacyAccepted}
+          onChange={(v) => state.setPrivacyAccepted(v)}
+          label={
+            <>
+              I accept the <Link text="Privacy Policy" onTap={() => state.openPrivacy()} />
+            </>
+          }
+        />
+      </div>
+      <Button block disabled={!state.canGetOtp} onClick={() => state.getOtp()}>
+        GET OTP
+      </Button>
+    </div>
+  );
+}
+
+/** The route's view; named as the screen is named. */
+export const phoneauth = PhoneAuthView;
