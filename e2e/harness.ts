@@ -1,0 +1,101 @@
+// Shared set-up of the browser tests: the real server on a free port with a temporary data
+// folder (SQLite, demo data), the built app, and Chromium with phone emulation.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+
+export interface TestServer {
+  app: FastifyInstance;
+  baseURL: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
+  const config = loadConfig({
+    ...process.env,
+    DATABASE_URL: '',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: path.resolve('dist/app'),
+    VELMORA_DEMO: 'true',
+    ...env,
+  });
+  const app = await buildServer(config, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    baseURL: `http://127.0.0.1:${port}`,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
+}
+
+/** A phone-sized context (about a 390 × 844 handset) in Chennai, with location and notifications allowed. */
+export function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+    geolocation: options.geolocation ?? { latitude: 13.0827, longitude: 80.2707 },
+    permissions: options.permissions ?? ['geolocation', 'notifications'],
+    serviceWorkers: 'block',
+  });
+}
+
+/** The sign-in code the demo server sent to a number. */
+export async function smsCode(baseURL: string, phone: string): Promise<string> {
+  const res = await fetch(`${baseURL}/dev/sms?phone=${encodeURIComponent(phone)}`);
+  if (!res.ok) throw new Error(`no code for ${phone}: ${res.status}`);
+  const body = (await res.json()) as { code: string };
+  return body.code;
+}
+
+const shots = path.resolve('e2e/screenshots');
+
+/** Saves a screenshot for a person to look at (not compared by the tests). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** Waits until the screen on top is `name` (every screen carries data-screen). */
+export async function expectScreen(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-screen="${name}"]:visible`).first().waitFor({ state: 'visible', timeout: 20_000 });
+}

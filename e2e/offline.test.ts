@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { expectScreen, launchBrowser, screenshot, startServer, type TestServer } from './harness';
+import { RoleSelection } from './pages';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+it('opens from the installed shell without a connection and shows the offline screen', async () => {
+  const context = await browser.newContext({
+    baseURL: server.baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 13.0827, longitude: 80.2707 },
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  // Sign in once while online, so the next start has a signed-in user to route.
+  const signIn = await (await new RoleSelection(page).open()).choose('CUSTOMER');
+  const code = await signIn.signInWith('9000000010');
+  await code.login(server.baseURL);
+  await expectScreen(page, 'AutocompleteSearchWidget');
+  // The service worker takes control of the open page once it has cached the shell.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectScreen(page, 'OfflineScreen');
+  await page.getByText('No Internet Connection').waitFor();
+  await page.getByText('Please check your connection and try again').waitFor();
+  await screenshot(page, 'offline');
+  await context.close();
+});

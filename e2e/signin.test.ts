@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { expectScreen, launchBrowser, phoneContext, screenshot, startServer, type TestServer } from './harness';
+import { CustomerRegistration, PermissionGate, RoleSelection } from './pages';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('sign-in journeys', () => {
+  it('takes a new customer from the permission gate to the booking screen', async () => {
+    // Notifications not yet allowed: the gate stops at its third step.
+    const context = await phoneContext(browser, server.baseURL, { permissions: ['geolocation'] });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByText('Step 3 of 4').waitFor();
+    await screenshot(page, 'permission-gate');
+    await context.grantPermissions(['geolocation', 'notifications']);
+    await new PermissionGate(page).grantCurrent();
+
+    const signIn = await (await new RoleSelection(page).open()).choose('CUSTOMER');
+    await screenshot(page, 'phone-sign-in');
+    const code = await signIn.signInWith('9876543210');
+    await screenshot(page, 'code-entry');
+    await code.login(server.baseURL);
+
+    await new CustomerRegistration(page).save('Kavya');
+    await expectScreen(page, 'AutocompleteSearchWidget');
+    await screenshot(page, 'booking-screen');
+
+    // Registration left the stack (screens under the top stay mounted, so it would be found),
+    // and a reload goes straight to booking.
+    expect(await page.locator('[data-screen="Customerprofile"]').count()).toBe(0);
+    await page.reload();
+    await expectScreen(page, 'AutocompleteSearchWidget');
+
+    // Settings: the privacy policy, then the account deletion request, which closes the app.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expectScreen(page, 'SettingsPage');
+    await page.getByText('Privacy and Policy').click();
+    await expectScreen(page, 'PrivacyPolicyPage');
+    await page.getByText('1. Information We Collect').waitFor();
+    await page.goBack();
+    await expectScreen(page, 'SettingsPage');
+    await page.getByText('Delete Account').click();
+    await expectScreen(page, 'TermsAndConditionsPage');
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await page.getByText('Are you sure?').waitFor();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Velmora closed').waitFor();
+    await context.close();
+  });
+
+  it('refuses a customer number on the driver side', async () => {
+    const context = await phoneContext(browser, server.baseURL);
+    const page = await context.newPage();
+    await page.goto('/');
+    const signIn = await (await new RoleSelection(page).open()).choose('DRIVER');
+    await signIn.enterNumber('9000000010');
+    await signIn.acceptBoth();
+    await signIn.getOtp();
+    await signIn.error('This number is already registered as a Customer. Please use a different number.');
+    await screenshot(page, 'role-clash');
+    await context.close();
+  });
+
+  it.each([
+    ['an approved driver', '9000000002', 'HomePage'],
+    ['the administrator', '9000000001', 'HomePage'],
+    ['the blocked driver', '9000000005', 'BlockedDriversPage'],
+    ['the pending applicant', '9000000004', 'DocumentUploadPage'],
+  ])('lands %s on the right screen', async (_who, number, screen) => {
+    const context = await phoneContext(browser, server.baseURL);
+    const page = await context.newPage();
+    await page.goto('/');
+    const signIn = await (await new RoleSelection(page).open()).choose('DRIVER');
+    const code = await signIn.signInWith(number);
+    await code.login(server.baseURL);
+    await expectScreen(page, screen);
+    await context.close();
+  });
+});

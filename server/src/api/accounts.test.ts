@@ -1,0 +1,412 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { framedPng } from '../store/png';
+import { startTestServer, storeKinds, type TestServer } from '../testing';
+
+const ADMIN = '+919000000001';
+const MURUGAN = '+919000000002'; // approved driver, Tamil name
+const RAVI = '+919000000003'; // approved driver
+const APPLICANT = '+919000000004'; // pending, with documents
+const BLOCKED = '+919000000005';
+const PRIYA = '+919000000010'; // customer
+const NEWCOMER = '+919811111111';
+
+const png = (seed: number) => framedPng(8, 6, [seed, 40, 200]);
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+
+function registration(phone: string, overrides: Record<string, unknown> = {}) {
+  return {
+    Name: 'Anbu Selvan',
+    Phone: phone,
+    AutoNumber: 'TN 09 ZX 4242',
+    ProfilePicture: png(1).toString('base64'),
+    InsuranceUrl: png(2).toString('base64'),
+    RcBookUrl: png(3).toString('base64'),
+    LicenceUrl: jpeg.toString('base64'),
+    PhotoUrl: png(5).toString('base64'),
+    FcCertificateUrl: png(6).toString('base64'),
+    Role: 'Driver',
+    BlockStatus: 'No',
+    RequestStatus: 'Pending',
+    ...overrides,
+  };
+}
+
+describe.each(storeKinds)('account endpoints on %s', (kind) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(kind);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const post = (caller: string | null, url: string, payload: unknown) =>
+    server.as(caller, { method: 'POST', url: `/api/${url}`, payload: payload as object });
+  const get = (caller: string | null, url: string) => server.as(caller, { method: 'GET', url: `/api/${url}` });
+  const checkuser = async (caller: string | null, phone: string) => post(caller, 'checkuser', { phone });
+  /** Fetches a signed link the way a browser's picture would: no token. */
+  const fetchLink = (link: string) => server.app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search });
+
+  describe('checkuser', () => {
+    it('answers 404 for an unknown number', async () => {
+      const res = await checkuser(null, NEWCOMER);
+      expect(res.statusCode).toBe(404);
+      expect(res.json().error).toMatch(/No account/);
+    });
+
+    it.each([
+      [ADMIN, 'admin', { Name: 'Velmora Admin', Role: 'Admin', AutoId: 'A1', RequestStatus: 'Approved', BlockStatus: 'No' }],
+      [BLOCKED, 'drivers', { Role: 'Driver', AutoId: 'A5', RequestStatus: 'Approved', BlockStatus: 'Yes' }],
+      [PRIYA, 'customers', { Name: 'Priya', Phone_Number: PRIYA, Role: 'Customer' }],
+    ])('gives the owner of %s the table %s and the account fields', async (phone, table, fields) => {
+      const res = await checkuser(phone, phone);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const body = res.json();
+      expect(body.table).toBe(table);
+      expect(body.data).toMatchObject(fields);
+    });
+
+    it('leaves out the Auto ID of an applicant and links the profile picture for the owner', async () => {
+      const { data } = (await checkuser(APPLICANT, APPLICANT)).json();
+      expect(data).toMatchObject({ Role: 'Driver', RequestStatus: 'Pending', BlockStatus: 'No', AutoNumber: 'TN 01 AB 1004' });
+      expect(data).not.toHaveProperty('AutoId');
+      const picture = await fetchLink(data.profile_picture);
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/png');
+    });
+
+    it('tells anyone else only the role', async () => {
+      for (const caller of [null, RAVI, PRIYA]) {
+        expect((await checkuser(caller, MURUGAN)).json()).toEqual({ table: 'drivers', data: { Role: 'Driver' } });
+      }
+      expect((await checkuser(RAVI, PRIYA)).json()).toEqual({ table: 'customers', data: { Role: 'Customer' } });
+    });
+
+    it('treats a forged token as no token', async () => {
+      const res = await server.app.inject({
+        method: 'POST', url: '/api/checkuser', payload: { phone: MURUGAN }, headers: { authorization: 'Bearer not.a.token' },
+      });
+      expect(res.json()).toEqual({ table: 'drivers', data: { Role: 'Driver' } });
+    });
+  });
+
+  describe('Driver/Register', () => {
+    it('stores a pending, unblocked driver whatever the body claims, with six viewable documents', async () => {
+      const body = registration(NEWCOMER, { Role: 'Admin', RequestStatus: 'Approved', BlockStatus: 'Yes' });
+      const res = await post(NEWCOMER, 'Driver/Register/', body);
+      expect(res.statusCode).toBe(201);
+
+      const { table, data } = (await checkuser(NEWCOMER, NEWCOMER)).json();
+      expect(table).toBe('drivers');
+      expect(data).toMatchObject({ Name: 'Anbu Selvan', Role: 'Driver', RequestStatus: 'Pending', BlockStatus: 'No' });
+
+      const requests = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json();
+      const mine = requests.find((r: { phone: string }) => r.phone === NEWCOMER);
+      expect(mine).toMatchObject({ id: NEWCOMER, name: 'Anbu Selvan', request_status: 'Pending' });
+      const sent: Record<string, Buffer> = {
+        profile_picture: png(1), insurance_url: png(2), rc_book_url: png(3), licence_url: jpeg, photo_url: png(5), fc_certificate_url: png(6),
+      };
+      for (const [key, bytes] of Object.entries(sent)) {
+        const file = await fetchLink(mine[key]);
+        expect(file.statusCode, key).toBe(200);
+        expect(file.headers['content-type']).toBe(key === 'licence_url' ? 'image/jpeg' : 'image/png');
+        expect(file.rawPayload.equals(bytes), key).toBe(true);
+      }
+    });
+
+    it('refuses a number that already has an account', async () => {
+      expect((await post(NEWCOMER, 'Driver/Register/', registration(NEWCOMER))).statusCode).toBe(201);
+      const again = await post(NEWCOMER, 'Driver/Register/', registration(NEWCOMER));
+      expect(again.statusCode).toBe(409);
+      const customer = await post(PRIYA, 'Driver/Register/', registration(PRIYA));
+      expect(customer.statusCode).toBe(409);
+      expect((await checkuser(PRIYA, PRIYA)).json().data.Role).toBe('Customer');
+    });
+
+    it.each([
+      ['a GIF', { RcBookUrl: gif.toString('base64') }, /RcBookUrl.*not a PNG or JPEG/],
+      ['text that is not Base64', { PhotoUrl: 'not base64!' }, /PhotoUrl.*Base64/],
+      ['Base64 with line breaks', { PhotoUrl: `${png(5).toString('base64').slice(0, 8)}\n${png(5).toString('base64').slice(8)}` }, /PhotoUrl/],
+      ['a picture over 5 MB', { InsuranceUrl: Buffer.concat([png(2), Buffer.alloc(5 * 1024 * 1024)]).toString('base64') }, /InsuranceUrl/],
+      ['a missing document', { FcCertificateUrl: undefined }, /FcCertificateUrl/],
+    ])('refuses the whole request for %s and stores nothing', async (_what, overrides, message) => {
+      const res = await post(NEWCOMER, 'Driver/Register/', registration(NEWCOMER, overrides));
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toMatch(message);
+      expect((await checkuser(NEWCOMER, NEWCOMER)).statusCode).toBe(404);
+      const files = await server.store.db.selectFrom('files').select('id').where('owner', '=', NEWCOMER).execute();
+      expect(files).toEqual([]);
+    });
+
+    it('keeps a Tamil name intact through registration and reading back', async () => {
+      const name = 'முருகன் செல்வம்';
+      expect((await post(NEWCOMER, 'Driver/Register/', registration(NEWCOMER, { Name: name }))).statusCode).toBe(201);
+      const res = await checkuser(NEWCOMER, NEWCOMER);
+      expect(res.rawPayload.includes(Buffer.from(name, 'utf8'))).toBe(true);
+      expect(res.json().data.Name).toBe(name);
+      const details = (await get(ADMIN, 'Driver/Details')).json();
+      expect(details.find((d: { Phone_Number: string }) => d.Phone_Number === NEWCOMER).Name).toBe(name);
+    });
+  });
+
+  describe('Customer/Register', () => {
+    it('creates with 201, updates with 200, refuses a driver number with 409', async () => {
+      const created = await post(NEWCOMER, 'Customer/Register/', { Name: 'Meena', Phone: NEWCOMER, Fcm: null });
+      expect(created.statusCode).toBe(201);
+      expect(created.json().message).toBeTypeOf('string');
+      const updated = await post(NEWCOMER, 'Customer/Register/', { Name: 'Meena R', Phone: NEWCOMER, Fcm: 'device-1' });
+      expect(updated.statusCode).toBe(200);
+      expect((await checkuser(NEWCOMER, NEWCOMER)).json()).toEqual({
+        table: 'customers', data: { Name: 'Meena R', Phone_Number: NEWCOMER, Role: 'Customer' },
+      });
+      const driver = await post(RAVI, 'Customer/Register/', { Name: 'Ravi', Phone: RAVI, Fcm: 'x' });
+      expect(driver.statusCode).toBe(409);
+      expect((await checkuser(RAVI, RAVI)).json().data.Role).toBe('Driver');
+    });
+  });
+
+  describe('updateDrivers', () => {
+    const update = (caller: string, body: object) => post(caller, 'updateDrivers/', body);
+    const data = async (phone: string) => (await checkuser(ADMIN, phone)).json().data;
+
+    it('approves with an Auto ID, and needs one', async () => {
+      const without = await update(ADMIN, { Phone_Number: APPLICANT, requestStatus: 'Approved' });
+      expect(without.statusCode).toBe(400);
+      expect((await data(APPLICANT)).RequestStatus).toBe('Pending');
+
+      const res = await update(ADMIN, { Phone_Number: APPLICANT, autoId: '44', requestStatus: 'Approved' });
+      expect(res.statusCode).toBe(200);
+      expect(await data(APPLICANT)).toMatchObject({ AutoId: '44', RequestStatus: 'Approved' });
+      const pending = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json();
+      expect(pending.map((r: { phone: string }) => r.phone)).not.toContain(APPLICANT);
+    });
+
+    it('blocks and unblocks', async () => {
+      await update(ADMIN, { Phone_Number: RAVI, blockStatus: 'Yes' });
+      expect((await data(RAVI)).BlockStatus).toBe('Yes');
+      await update(ADMIN, { Phone_Number: RAVI, blockStatus: 'No' });
+      expect((await data(RAVI)).BlockStatus).toBe('No');
+    });
+
+    it('lets drivers change their own name and auto number but not their Auto ID', async () => {
+      const own = await update(RAVI, { name: 'Ravi K', AutoNumber: 'TN 02 CD 2002', AutoId: 'A3', Phone_Number: RAVI });
+      expect(own.statusCode).toBe(200);
+      expect(await data(RAVI)).toMatchObject({ Name: 'Ravi K', AutoNumber: 'TN 02 CD 2002', AutoId: 'A3' });
+
+      const autoId = await update(RAVI, { name: 'Ravi X', AutoNumber: 'TN 02 CD 2002', AutoId: 'A1', Phone_Number: RAVI });
+      expect(autoId.statusCode).toBe(403);
+      expect(await data(RAVI)).toMatchObject({ Name: 'Ravi K', AutoId: 'A3' });
+
+      const byAdmin = await update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 02 CD 2002', AutoId: 'A9', Phone_Number: RAVI });
+      expect(byAdmin.statusCode).toBe(200);
+      expect((await data(RAVI)).AutoId).toBe('A9');
+    });
+
+    it('replaces the profile picture and keeps the registration documents', async () => {
+      const before = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json()[0];
+      const picture = framedPng(10, 10, [9, 9, 9]);
+      const res = await update(ADMIN, { Phone_Number: APPLICANT, profilePicture: picture.toString('base64') });
+      expect(res.statusCode).toBe(200);
+      const shown = await fetchLink((await data(APPLICANT)).profile_picture);
+      expect(shown.rawPayload.equals(picture)).toBe(true);
+      expect((await fetchLink(before.profile_picture)).statusCode).toBe(200);
+
+      // A second change drops the first uploaded picture, which nothing else uses.
+      const firstLink = (await data(APPLICANT)).profile_picture;
+      await update(ADMIN, { Phone_Number: APPLICANT, profilePicture: png(7).toString('base64') });
+      expect((await fetchLink(firstLink)).statusCode).toBe(404);
+    });
+
+    it.each([
+      ['a GIF picture', { Phone_Number: RAVI, profilePicture: gif.toString('base64') }, 400],
+      ['a picture over 500000 characters', { Phone_Number: RAVI, profilePicture: 'A'.repeat(500_004) }, 400],
+      ['an unknown number', { Phone_Number: NEWCOMER, blockStatus: 'Yes' }, 404],
+      ['a customer', { Phone_Number: PRIYA, blockStatus: 'Yes' }, 404],
+      ['two Auto IDs that disagree', { Phone_Number: RAVI, autoId: 'A7', AutoId: 'A8' }, 400],
+    ])('refuses %s', async (_what, body, status) => {
+      const res = await update(ADMIN, body);
+      expect(res.statusCode).toBe(status);
+      expect((await data(RAVI)).AutoId).toBe('A3');
+    });
+  });
+
+  describe('administrator lists', () => {
+    it('Driver/Details lists drivers and administrators with their six keys', async () => {
+      const res = await get(ADMIN, 'Driver/Details');
+      expect(res.statusCode).toBe(200);
+      const list = res.json() as Array<Record<string, string>>;
+      expect(list.map((d) => d.Phone_Number).sort()).toEqual([ADMIN, MURUGAN, RAVI, APPLICANT, BLOCKED].sort());
+      expect(list.find((d) => d.Phone_Number === MURUGAN)).toEqual({
+        Name: 'முருகன்', Phone_Number: MURUGAN, AutoNumber: 'TN 01 AB 1002', AutoId: 'A2', BlockStatus: 'No', Role: 'Driver',
+      });
+      expect(list.find((d) => d.Phone_Number === ADMIN)?.Role).toBe('Admin');
+    });
+
+    it('Admin/CheckRequestStatus gives pending applicants with signed document links', async () => {
+      const list = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json();
+      expect(list).toHaveLength(1);
+      const [entry] = list;
+      expect(Object.keys(entry).sort()).toEqual(
+        ['fc_certificate_url', 'id', 'insurance_url', 'licence_url', 'name', 'phone', 'photo_url', 'profile_picture', 'rc_book_url', 'request_status'],
+      );
+      expect(entry).toMatchObject({ id: APPLICANT, phone: APPLICANT, name: 'Selvi Arumugam', request_status: 'Pending' });
+      const url = new URL(entry.insurance_url);
+      expect((await fetchLink(entry.insurance_url)).statusCode).toBe(200);
+
+      const otherId = new URL(entry.rc_book_url).pathname;
+      for (const forged of [
+        `${otherId}${url.search}`,
+        `${url.pathname}?exp=${Number(url.searchParams.get('exp')) + 60}&sig=${url.searchParams.get('sig')}`,
+        `${url.pathname}?exp=${url.searchParams.get('exp')}&sig=${'A'.repeat(43)}`,
+        url.pathname,
+      ]) {
+        expect((await server.app.inject({ method: 'GET', url: forged })).statusCode, forged).toBe(403);
+      }
+    });
+
+    it('Admin/Feedback gives the ratings of a driver, and null when there are none', async () => {
+      const res = await post(ADMIN, 'Admin/Feedback/', { phone_number: MURUGAN });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual([
+        { customer_name: 'Priya', ratings: 4.5, feedback: 'Safe driving, fair fare.', total_fare: 86.5, timestamp: '2026-01-12T09:15:04.000' },
+        { customer_name: 'Priya', ratings: 5, feedback: 'நல்ல பயணம்', total_fare: 142, timestamp: '2026-01-14T18:40:51.000' },
+      ]);
+      const none = await post(ADMIN, 'Admin/Feedback/', { phone_number: RAVI });
+      expect(none.statusCode).toBe(200);
+      expect(none.body).toBe('null');
+    });
+  });
+
+  describe('Admin/deleteDriver', () => {
+    const remove = (caller: string, phoneNumber: string) => post(caller, 'Admin/deleteDriver', { phoneNumber });
+
+    it('deletes the driver with their pictures', async () => {
+      const link = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json()[0].licence_url;
+      const res = await remove(ADMIN, APPLICANT);
+      expect(res.statusCode).toBe(200);
+      expect((await checkuser(ADMIN, APPLICANT)).statusCode).toBe(404);
+      expect((await fetchLink(link)).statusCode).toBe(404);
+      // The number is free again.
+      expect((await post(APPLICANT, 'Driver/Register/', registration(APPLICANT))).statusCode).toBe(201);
+    });
+
+    it.each([
+      ['an unknown number', ADMIN, NEWCOMER, 404, 'Driver not found'],
+      ['a customer', ADMIN, PRIYA, 404, 'Driver not found'],
+      ['a caller who is no administrator', RAVI, MURUGAN, 403, /administrator/],
+      ['the administrator themself', ADMIN, ADMIN, 409, /own account/],
+    ])('refuses %s with a detail', async (_what, caller, phone, status, detail) => {
+      const res = await remove(caller, phone);
+      expect(res.statusCode).toBe(status);
+      expect(res.json().detail).toMatch(detail);
+    });
+
+    it('gives a detail without a token too', async () => {
+      const res = await post(null, 'Admin/deleteDriver', { phoneNumber: RAVI });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().detail).toMatch(/Sign in/);
+    });
+  });
+
+  describe('deletion requests and driver feedback', () => {
+    it('records a deletion request once however often it is asked', async () => {
+      for (let i = 0; i < 2; i++) expect((await post(PRIYA, 'deleteaccount/', { phonenumber: PRIYA })).statusCode).toBe(200);
+      expect(await server.store.deletions.has(PRIYA)).toBe(true);
+      expect(await server.store.deletions.has(RAVI)).toBe(false);
+    });
+
+    it('stores a driver feedback with the timestamp as given', async () => {
+      const body = { phoneNumber: RAVI, feedback: 'மீட்டர் நன்றாக உள்ளது', timestamp: '2026-12-16T20:41:41.123456' };
+      expect((await post(RAVI, 'Driver/Feedback/', body)).statusCode).toBe(200);
+      const rows = await server.store.db.selectFrom('app_feedback').select(['phone', 'feedback', 'timestamp']).execute();
+      expect(rows).toEqual([{ phone: RAVI, feedback: body.feedback, timestamp: body.timestamp }]);
+    });
+  });
+
+  it.each([
+    ['checkuser', {}],
+    ['checkuser', { phone: '9000000002' }],
+    ['checkuser', { phone: { number: '+919000000002' } }],
+    ['Customer/Register/', { Name: '', Phone: PRIYA }],
+    ['Customer/Register/', { Name: 'Priya<b>\u0007', Phone: PRIYA }],
+    ['updateDrivers/', { Phone_Number: RAVI }],
+    ['updateDrivers/', { Phone_Number: RAVI, blockStatus: 'Maybe' }],
+    ['updateDrivers/', { Phone_Number: RAVI, requestStatus: 'Rejected', autoId: 'A3' }],
+    ['Driver/Feedback/', { phoneNumber: RAVI, feedback: '   ', timestamp: '2026-12-16T20:41:41' }],
+    ['Driver/Feedback/', { phoneNumber: RAVI, feedback: 'ok' }],
+    ['deleteaccount/', { phonenumber: null }],
+    ['Admin/Feedback/', { phone_number: 919000000002 }],
+  ])('answers 400 with a JSON error for %s %j', async (url, body) => {
+    const res = await post(ADMIN, url, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ statusCode: 400, error: expect.stringMatching(/^Invalid request: /) });
+    expect((await checkuser(ADMIN, RAVI)).json().data).toMatchObject({ Name: 'Ravi Kumar', BlockStatus: 'No' });
+  });
+
+  it('answers a body that is not JSON with 400', async () => {
+    const res = await server.as(ADMIN, {
+      method: 'POST', url: '/api/checkuser', payload: '{"phone":', headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().statusCode).toBe(400);
+  });
+});
+
+describe.each(storeKinds)('who may call what, on %s', (kind) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(kind);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  // The subject of every row is Murugan's number; callers are named relative to it.
+  const callers = { anonymous: null, customer: PRIYA, self: MURUGAN, otherDriver: RAVI, admin: ADMIN } as const;
+  type Expect = Record<keyof typeof callers, number>;
+  const rows: Array<[string, 'GET' | 'POST', object | undefined, Expect]> = [
+    ['checkuser', 'POST', { phone: MURUGAN }, { anonymous: 200, customer: 200, self: 200, otherDriver: 200, admin: 200 }],
+    ['Driver/Register/', 'POST', registration(MURUGAN), { anonymous: 401, customer: 403, self: 409, otherDriver: 403, admin: 403 }],
+    ['Customer/Register/', 'POST', { Name: 'M', Phone: MURUGAN, Fcm: null }, { anonymous: 401, customer: 403, self: 409, otherDriver: 403, admin: 403 }],
+    ['updateDrivers/', 'POST', { name: 'முருகன்', AutoNumber: 'TN 01 AB 1002', AutoId: 'A2', Phone_Number: MURUGAN }, { anonymous: 401, customer: 403, self: 200, otherDriver: 403, admin: 200 }],
+    ['updateDrivers/', 'POST', { Phone_Number: MURUGAN, blockStatus: 'No' }, { anonymous: 401, customer: 403, self: 403, otherDriver: 403, admin: 200 }],
+    ['updateDrivers/', 'POST', { Phone_Number: MURUGAN, autoId: 'A2', requestStatus: 'Approved' }, { anonymous: 401, customer: 403, self: 403, otherDriver: 403, admin: 200 }],
+    ['updateDrivers/', 'POST', { Phone_Number: MURUGAN, profilePicture: png(3).toString('base64') }, { anonymous: 401, customer: 403, self: 403, otherDriver: 403, admin: 200 }],
+    ['Driver/Details', 'GET', undefined, { anonymous: 401, customer: 403, self: 403, otherDriver: 403, admin: 200 }],
+    ['Admin/CheckRequestStatus/', 'GET', undefined, { anonymous: 401, customer: 403, self: 403, otherDriver: 403, admin: 200 }],
+    ['Admin/Feedback/', 'POST', { phone_number: MURUGAN }, { anonymous: 401, customer: 403, self: 403, otherDriver: 403, admin: 200 }],
+    ['deleteaccount/', 'POST', { phonenumber: MURUGAN }, { anonymous: 401, customer: 403, self: 200, otherDriver: 403, admin: 403 }],
+    ['Driver/Feedback/', 'POST', { phoneNumber: MURUGAN, feedback: 'good', timestamp: '2026-01-01T10:00:00' }, { anonymous: 401, customer: 403, self: 200, otherDriver: 403, admin: 403 }],
+    // Last: the administrator's call deletes the subject.
+    ['Admin/deleteDriver', 'POST', { phoneNumber: MURUGAN }, { anonymous: 401, customer: 403, self: 403, otherDriver: 403, admin: 200 }],
+  ];
+
+  it.each(rows)('%s %s %j', async (url, method, payload, expected) => {
+    const seen: Record<string, number> = {};
+    for (const [who, phone] of Object.entries(callers)) {
+      const res = await server.as(phone, { method, url: `/api/${url}`, ...(payload ? { payload } : {}) });
+      seen[who] = res.statusCode;
+      if (res.statusCode >= 400) expect(res.json().error, `${who}: ${res.body}`).toBeTypeOf('string');
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it('a refused caller changes nothing', async () => {
+    await server.as(RAVI, { method: 'POST', url: '/api/updateDrivers/', payload: { Phone_Number: MURUGAN, blockStatus: 'Yes' } });
+    await server.as(MURUGAN, { method: 'POST', url: '/api/updateDrivers/', payload: { Phone_Number: MURUGAN, autoId: 'A1', requestStatus: 'Approved' } });
+    await server.as(APPLICANT, { method: 'POST', url: '/api/updateDrivers/', payload: { Phone_Number: APPLICANT, autoId: 'A9', requestStatus: 'Approved' } });
+    const murugan = (await server.as(ADMIN, { method: 'POST', url: '/api/checkuser', payload: { phone: MURUGAN } })).json().data;
+    expect(murugan).toMatchObject({ BlockStatus: 'No', AutoId: 'A2' });
+    const applicant = (await server.as(ADMIN, { method: 'POST', url: '/api/checkuser', payload: { phone: APPLICANT } })).json().data;
+    expect(applicant.RequestStatus).toBe('Pending');
+  });
+
+  it('a pending or demoted administrator has no administrator rights', async () => {
+    await server.store.users.update(RAVI, { role: 'Admin', request_status: 'Pending' });
+    expect((await server.as(RAVI, { method: 'GET', url: '/api/Driver/Details' })).statusCode).toBe(403);
+    await server.store.users.update(RAVI, { request_status: 'Approved' });
+    expect((await server.as(RAVI, { method: 'GET', url: '/api/Driver/Details' })).statusCode).toBe(200);
+  });
+});

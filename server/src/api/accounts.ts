@@ -1,0 +1,328 @@
+// The account endpoints of the Backend API: who a number belongs to, registration, approval,
+// blocking, profile changes, deletion and feedback.
+
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ApiError } from '../errors';
+import type { FileLinks } from '../files/links';
+import type { Store } from '../store';
+import type { Picture } from '../store/files';
+import { DOCUMENT_KINDS, type DocumentKind } from '../store/schema';
+import type { User, UserChanges } from '../store/users';
+import { callerPhone, isAdmin, isStaff, requireAdmin, requireSelf } from './access';
+import { DOCUMENT_MAX_BYTES, PROFILE_PICTURE_MAX_CHARS, base64Length, decodePicture } from './pictures';
+import { nameSchema, objectSchema, phoneSchema, shortTextSchema } from './schemas';
+
+export interface AccountRoutesOptions {
+  store: Store;
+  links: FileLinks;
+}
+
+/** The registration body's picture keys and the documents they become. */
+const REGISTRATION_PICTURES: Record<string, DocumentKind> = {
+  ProfilePicture: 'profile_picture',
+  InsuranceUrl: 'insurance_url',
+  RcBookUrl: 'rc_book_url',
+  LicenceUrl: 'licence_url',
+  PhotoUrl: 'photo_url',
+  FcCertificateUrl: 'fc_certificate_url',
+};
+
+const documentSchema = { type: 'string', minLength: 1, maxLength: base64Length(DOCUMENT_MAX_BYTES) } as const;
+// Six full-size pictures and the text fields around them.
+const REGISTRATION_BODY_LIMIT = 6 * base64Length(DOCUMENT_MAX_BYTES) + 64 * 1024;
+
+function tableOf(user: User): string {
+  if (user.role === 'Driver') return 'drivers';
+  if (user.role === 'Admin') return 'admin';
+  return 'customers';
+}
+
+/** Null columns are left out of answers: readers take a missing key as "not set". */
+function present(value: string | null): string | undefined {
+  return value === null || value === '' ? undefined : value;
+}
+
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { store, links }) => {
+  const linkTo = (request: FastifyRequest, fileId: string | null | undefined) =>
+    fileId ? `${request.protocol}://${request.host}${links.pathFor(fileId)}` : undefined;
+
+  function accountFields(request: FastifyRequest, user: User) {
+    if (!isStaff(user)) return { Name: user.name, Phone_Number: user.phone, Role: 'Customer' };
+    return {
+      Name: user.name,
+      Phone_Number: user.phone,
+      AutoId: present(user.auto_id),
+      AutoNumber: present(user.auto_number),
+      Role: user.role,
+      RequestStatus: user.request_status ?? 'Pending',
+      BlockStatus: user.block_status ?? 'No',
+      profile_picture: linkTo(request, user.profile_picture),
+    };
+  }
+
+  // Open to callers without a token: sign-in asks it before a number is verified. Only the
+  // owner and administrators see the record; anyone else learns the role alone.
+  app.post<{ Body: { phone: string } }>(
+    '/checkuser',
+    { config: { anonymous: true }, schema: { body: objectSchema({ phone: phoneSchema }, ['phone']) } },
+    async (request, reply) => {
+      const user = await store.users.find(request.body.phone);
+      if (!user) throw new ApiError(404, 'No account for this phone number');
+      const caller = request.caller?.phone;
+      const mayRead = caller !== undefined && (caller === user.phone || isAdmin(await store.users.find(caller)));
+      const data = mayRead ? accountFields(request, user) : { Role: isStaff(user) ? user.role : 'Customer' };
+      return reply.send({ table: tableOf(user), data });
+    },
+  );
+
+  // "Role", "BlockStatus" and "RequestStatus" of the body are not trusted: every applicant
+  // starts as a pending, unblocked driver. Unknown keys are dropped by the schema.
+  app.post<{ Body: Record<'Name' | 'Phone' | 'AutoNumber', string> & Record<string, string> }>(
+    '/Driver/Register/',
+    {
+      bodyLimit: REGISTRATION_BODY_LIMIT,
+      schema: {
+        body: objectSchema(
+          {
+            Name: nameSchema,
+            Phone: phoneSchema,
+            AutoNumber: shortTextSchema(1),
+            ...Object.fromEntries(Object.keys(REGISTRATION_PICTURES).map((key) => [key, documentSchema])),
+          },
+          ['Name', 'Phone', 'AutoNumber', ...Object.keys(REGISTRATION_PICTURES)],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const phone = requireSelf(request, body.Phone);
+      const pictures = Object.entries(REGISTRATION_PICTURES).map(
+        ([key, kind]) => [kind, decodePicture(key, body[key], DOCUMENT_MAX_BYTES)] as [DocumentKind, Picture],
+      );
+      await store.transaction(async (repos) => {
+        if (await repos.users.find(phone)) throw new ApiError(409, 'This phone number already has an account');
+        const documents = {} as Record<DocumentKind, string>;
+        for (const [kind, picture] of pictures) documents[kind] = await repos.files.put(phone, picture);
+        await repos.users.insert({
+          phone,
+          name: body.Name.trim(),
+          role: 'Driver',
+          request_status: 'Pending',
+          block_status: 'No',
+          auto_id: null,
+          auto_number: body.AutoNumber.trim(),
+          fcm: null,
+          // The driver's photo is their profile picture until an administrator changes it.
+          profile_picture: documents.profile_picture,
+          created: new Date().toISOString(),
+        });
+        await repos.files.setDocuments(phone, documents);
+      });
+      return reply.code(201).send({ message: 'Registration received. Please wait for approval.', phone });
+    },
+  );
+
+  app.post<{ Body: { Name: string; Phone: string; Fcm?: string | null } }>(
+    '/Customer/Register/',
+    {
+      schema: {
+        body: objectSchema(
+          { Name: nameSchema, Phone: phoneSchema, Fcm: { type: ['string', 'null'], maxLength: 4096 } },
+          ['Name', 'Phone'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const phone = requireSelf(request, request.body.Phone);
+      const name = request.body.Name.trim();
+      const fcm = request.body.Fcm ?? null;
+      const created = await store.transaction(async (repos) => {
+        const existing = await repos.users.find(phone);
+        if (isStaff(existing)) throw new ApiError(409, 'This number is already registered as a Driver');
+        if (existing) {
+          await repos.users.update(phone, { name, fcm });
+          return false;
+        }
+        await repos.users.insert({
+          phone, name, role: 'Customer', request_status: null, block_status: null, auto_id: null,
+          auto_number: null, fcm, profile_picture: null, created: new Date().toISOString(),
+        });
+        return true;
+      });
+      return created
+        ? reply.code(201).send({ message: 'Customer registered successfully', phone })
+        : reply.code(200).send({ message: 'Customer updated successfully', phone });
+    },
+  );
+
+  interface UpdateBody {
+    Phone_Number: string;
+    autoId?: string;
+    requestStatus?: 'Approved';
+    blockStatus?: 'Yes' | 'No';
+    name?: string;
+    AutoNumber?: string;
+    AutoId?: string;
+    profilePicture?: string;
+  }
+  app.post<{ Body: UpdateBody }>(
+    '/updateDrivers/',
+    {
+      schema: {
+        body: {
+          ...objectSchema(
+            {
+              Phone_Number: phoneSchema,
+              autoId: shortTextSchema(1),
+              requestStatus: { type: 'string', enum: ['Approved'] },
+              blockStatus: { type: 'string', enum: ['Yes', 'No'] },
+              name: nameSchema,
+              AutoNumber: shortTextSchema(1),
+              AutoId: shortTextSchema(0),
+              profilePicture: { type: 'string', minLength: 1, maxLength: PROFILE_PICTURE_MAX_CHARS },
+            },
+            ['Phone_Number'],
+          ),
+          minProperties: 2,
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const caller = callerPhone(request);
+      const admin = isAdmin(await store.users.find(caller));
+      const adminOnly = ['autoId', 'requestStatus', 'blockStatus', 'profilePicture'].filter((key) => key in body);
+      if (!admin && adminOnly.length > 0) {
+        throw new ApiError(403, `Only an administrator may change ${adminOnly.map((k) => `"${k}"`).join(', ')}`);
+      }
+      if (!admin && body.Phone_Number !== caller) throw new ApiError(403, 'You may only change your own profile');
+      if (body.autoId !== undefined && body.AutoId !== undefined && body.autoId !== body.AutoId) {
+        throw new ApiError(400, '"autoId" and "AutoId" disagree');
+      }
+      const picture =
+        body.profilePicture === undefined
+          ? undefined
+          : decodePicture('profilePicture', body.profilePicture, (PROFILE_PICTURE_MAX_CHARS / 4) * 3);
+
+      await store.transaction(async (repos) => {
+        const driver = await repos.users.find(body.Phone_Number);
+        if (!isStaff(driver)) throw new ApiError(404, 'Driver not found');
+        const autoId = body.autoId ?? body.AutoId;
+        if (!admin && autoId !== undefined && autoId !== (driver.auto_id ?? '')) {
+          throw new ApiError(403, 'Only an administrator may change the Auto ID');
+        }
+        const changes: UserChanges = {};
+        if (body.name !== undefined) changes.name = body.name.trim();
+        if (body.AutoNumber !== undefined) changes.auto_number = body.AutoNumber.trim();
+        if (autoId !== undefined) changes.auto_id = autoId.trim() === '' ? null : autoId.trim();
+        if (body.blockStatus !== undefined) changes.block_status = body.blockStatus;
+        if (body.requestStatus !== undefined) {
+          if (!(changes.auto_id ?? driver.auto_id)) throw new ApiError(400, 'An Auto ID is needed to approve a driver');
+          changes.request_status = body.requestStatus;
+        }
+        if (picture) changes.profile_picture = await repos.files.put(driver.phone, picture);
+        await repos.users.update(driver.phone, changes);
+        if (picture && driver.profile_picture) await repos.files.deleteIfUnused(driver.profile_picture);
+      });
+      return reply.send({ message: 'Driver updated', phone: body.Phone_Number });
+    },
+  );
+
+  app.get('/Driver/Details', async (request) => {
+    await requireAdmin(store, request);
+    const staff = await store.users.listStaff();
+    return staff.map((user) => ({
+      Name: user.name,
+      Phone_Number: user.phone,
+      AutoNumber: present(user.auto_number),
+      AutoId: present(user.auto_id),
+      BlockStatus: user.block_status ?? 'No',
+      Role: user.role,
+    }));
+  });
+
+  app.get('/Admin/CheckRequestStatus/', async (request) => {
+    await requireAdmin(store, request);
+    const applicants = await store.users.listPendingApplicants();
+    const documents = await store.files.documentsOf(applicants.map((user) => user.phone));
+    return applicants.map((user) => {
+      const own = documents.get(user.phone) ?? {};
+      return {
+        id: user.phone,
+        name: user.name,
+        phone: user.phone,
+        request_status: user.request_status ?? 'Pending',
+        auto_id: present(user.auto_id),
+        ...Object.fromEntries(DOCUMENT_KINDS.map((kind) => [kind, linkTo(request, own[kind])])),
+      };
+    });
+  });
+
+  app.post<{ Body: { phoneNumber: string } }>(
+    '/Admin/deleteDriver',
+    { config: { errorDetail: true }, schema: { body: objectSchema({ phoneNumber: phoneSchema }, ['phoneNumber']) } },
+    async (request, reply) => {
+      const admin = await requireAdmin(store, request);
+      const phone = request.body.phoneNumber;
+      // Deleting oneself here would leave the administrator locked out mid-session.
+      if (phone === admin.phone) throw new ApiError(409, 'An administrator cannot delete their own account here');
+      await store.transaction(async (repos) => {
+        if (!isStaff(await repos.users.find(phone))) throw new ApiError(404, 'Driver not found');
+        await repos.files.deleteOwnedBy(phone);
+        await repos.users.delete(phone);
+      });
+      return reply.send({ message: 'Driver deleted', phone });
+    },
+  );
+
+  app.post<{ Body: { phonenumber: string } }>(
+    '/deleteaccount/',
+    { schema: { body: objectSchema({ phonenumber: phoneSchema }, ['phonenumber']) } },
+    async (request, reply) => {
+      const phone = requireSelf(request, request.body.phonenumber);
+      await store.deletions.request(phone);
+      return reply.send({ message: 'Account deletion request recorded', phone });
+    },
+  );
+
+  app.post<{ Body: { phoneNumber: string; feedback: string; timestamp: string } }>(
+    '/Driver/Feedback/',
+    {
+      schema: {
+        body: objectSchema(
+          {
+            phoneNumber: phoneSchema,
+            feedback: { type: 'string', minLength: 1, maxLength: 4000, pattern: '\\S' },
+            timestamp: { type: 'string', minLength: 1, maxLength: 40 },
+          },
+          ['phoneNumber', 'feedback', 'timestamp'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const phone = requireSelf(request, request.body.phoneNumber);
+      await store.feedback.addAppFeedback(phone, request.body.feedback, request.body.timestamp);
+      return reply.send({ message: 'Feedback received' });
+    },
+  );
+
+  // No feedback is answered with the JSON body null, one of the answers callers take as "none".
+  app.post<{ Body: { phone_number: string } }>(
+    '/Admin/Feedback/',
+    { schema: { body: objectSchema({ phone_number: phoneSchema }, ['phone_number']) } },
+    async (request, reply) => {
+      await requireAdmin(store, request);
+      const rows = await store.feedback.rideFeedbackFor(request.body.phone_number);
+      if (rows.length === 0) return reply.type('application/json; charset=utf-8').send('null');
+      return reply.send(
+        rows.map((row) => ({
+          customer_name: row.customer_name,
+          ratings: row.ratings,
+          feedback: row.feedback,
+          total_fare: row.total_fare,
+          timestamp: row.timestamp,
+        })),
+      );
+    },
+  );
+};

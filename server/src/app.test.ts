@@ -1,0 +1,81 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing';
+
+describe('server frame', () => {
+  let server: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(path.join(tmpdir(), 'velmora-app-'));
+    mkdirSync(path.join(appDir, 'assets'));
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+    writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    server = await startTestServer('sqlite', { APP_DIR: appDir, PLACES_API_KEY: 'key-1' });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('serves the runtime settings uncached', async () => {
+    const res = await server.app.inject('/config.json');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.json()).toEqual({
+      backendBaseUrl: '/api',
+      placesBaseUrl: '',
+      placesApiKey: 'key-1',
+      helpDeskNumbers: ['+919000000100', '+919000000101'],
+      privacyEmail: 'privacy@velmora.example',
+    });
+  });
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/driver/home', 200, 'text/html'],
+    ['/assets/index-abc123.js', 200, 'javascript'],
+  ])('serves the app at %s', async (url, status, type) => {
+    const res = await server.app.inject({ url, headers: { accept: 'text/html,*/*' } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('caches hashed bundles for good and the page not at all', async () => {
+    const page = await server.app.inject({ url: '/some/screen', headers: { accept: 'text/html' } });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const bundle = await server.app.inject('/assets/index-abc123.js');
+    expect(bundle.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['/api/noSuchEndpoint', 'text/html'],
+    ['/assets/missing.js', 'text/html'],
+    ['/somewhere', 'application/json'],
+  ])('answers %s (accept %s) with a JSON 404', async (url, accept) => {
+    const res = await server.app.inject({ url, headers: { accept } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ statusCode: 404, error: expect.stringContaining('No route') });
+  });
+
+  it('keeps paths case-sensitive and their trailing slashes exact', async () => {
+    const token = await server.tokenFor('+919000000001');
+    for (const url of ['/api/driver/details', '/api/Driver/Details/', '/api/Admin/CheckRequestStatus']) {
+      const res = await server.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      expect(res.statusCode, url).toBe(404);
+    }
+  });
+
+  it('hides the details of a server fault', async () => {
+    const broken = await startTestServer('sqlite');
+    try {
+      await broken.store.close();
+      const res = await broken.app.inject({ method: 'POST', url: '/api/checkuser', payload: { phone: '+919000000001' } });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ statusCode: 500, error: 'Internal Server Error', message: 'Internal Server Error' });
+    } finally {
+      await broken.close();
+    }
+  });
+});

@@ -1,0 +1,90 @@
+// The server: the Backend API under /api, phone sign-in, stored pictures behind signed links,
+// the app's runtime settings, and the built app itself.
+
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { backendApi } from './api';
+import { authPlugin } from './auth';
+import type { ServerConfig } from './config';
+import { errorBody, installErrorHandler } from './errors';
+import { FileLinks, loadFileLinkKey } from './files/links';
+import { fileRoutes } from './files/routes';
+import { openStore, type Store } from './store';
+import { seedDemoData } from './store/seed';
+
+export interface BuildOptions {
+  logger?: boolean;
+  /** A store opened by the caller (tests); the server closes it when it closes. */
+  store?: Store;
+}
+
+/** Request lines in the log without the signatures of picture links. */
+function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: request.url.replace(/([?&]sig=)[^&]*/, '$1…'), remoteAddress: request.ip };
+}
+
+/** Browser navigations to a screen's path get the app, so that a reload of any screen works. */
+function isAppNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (path === '/api' || path.startsWith('/api/')) return false;
+  if (/\.[A-Za-z0-9]+$/.test(path)) return false; // a missing file, not a screen
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const store = options.store ?? (await openStore(config));
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: requestForLog } } : false,
+    trustProxy: config.trustProxy,
+  });
+  try {
+    app.addHook('onClose', () => store.close());
+    installErrorHandler(app);
+    if (config.demo) await seedDemoData(store);
+    const links = new FileLinks(await loadFileLinkKey(config));
+
+    await app.register(authPlugin, { db: store.db, config });
+    await app.register(backendApi, { prefix: '/api', store, links });
+    await app.register(fileRoutes, { store, links });
+
+    app.get('/config.json', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-cache');
+      return {
+        backendBaseUrl: '/api',
+        placesBaseUrl: config.placesBaseUrl,
+        placesApiKey: config.placesApiKey,
+        helpDeskNumbers: config.helpDeskNumbers,
+        privacyEmail: config.privacyEmail,
+      };
+    });
+
+    const serveApp = existsSync(config.appDir);
+    if (serveApp) {
+      await app.register(fastifyStatic, {
+        root: config.appDir,
+        cacheControl: false,
+        // Vite's hashed bundles never change; everything else is checked on every load.
+        setHeaders: (res, file) => {
+          const hashed = /[\\/]assets[\\/]/.test(file.slice(config.appDir.length));
+          res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      if (serveApp && isAppNavigation(request)) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      const text = `No route for ${request.method} ${request.url.split('?')[0]}`;
+      return reply.code(404).send(errorBody(404, text));
+    });
+
+    await app.ready();
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

@@ -1,0 +1,74 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+const secret = 'x'.repeat(32);
+const production = {
+  VELMORA_DEMO: 'false',
+  TOKEN_SECRET: secret,
+  FILE_LINK_SECRET: secret,
+  SMS_GATEWAY_URL: 'https://sms.example/send',
+  HELPDESK_NUMBER_1: '+914400000001',
+  HELPDESK_NUMBER_2: '+914400000002',
+};
+
+describe('loadConfig', () => {
+  it('starts in demo mode with the documented defaults', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      trustProxy: false,
+      dataDir: path.resolve('data'),
+      databaseUrl: undefined,
+      demo: true,
+      tokenSecret: undefined,
+      smsGatewayUrl: undefined,
+      fileLinkSecret: undefined,
+      appDir: path.resolve('dist/app'),
+      placesBaseUrl: '',
+      placesApiKey: 'demo',
+      helpDeskNumbers: ['+919000000100', '+919000000101'],
+      privacyEmail: 'privacy@velmora.example',
+    });
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      ...production, PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/srv/velmora', DATABASE_URL: 'postgres://db/velmora',
+      APP_DIR: '/srv/app', PLACES_BASE_URL: 'https://places.example', PLACES_API_KEY: 'k1', PRIVACY_EMAIL: 'p@x.example',
+      TRUST_PROXY: 'true',
+    });
+    expect(config).toMatchObject({
+      port: 9000, host: '127.0.0.1', dataDir: '/srv/velmora', databaseUrl: 'postgres://db/velmora', demo: false,
+      tokenSecret: secret, smsGatewayUrl: 'https://sms.example/send', appDir: '/srv/app', trustProxy: true,
+      placesBaseUrl: 'https://places.example', placesApiKey: 'k1', privacyEmail: 'p@x.example',
+      helpDeskNumbers: ['+914400000001', '+914400000002'],
+    });
+  });
+
+  it.each(['0', 'false', 'FALSE'])('turns demo mode off with %s', (value) => {
+    expect(loadConfig({ ...production, VELMORA_DEMO: value }).demo).toBe(false);
+  });
+
+  it.each([
+    ['TOKEN_SECRET', { TOKEN_SECRET: undefined }, /TOKEN_SECRET is required/],
+    ['a blank SMS_GATEWAY_URL', { SMS_GATEWAY_URL: '  ' }, /SMS_GATEWAY_URL is required/],
+    ['FILE_LINK_SECRET', { FILE_LINK_SECRET: undefined }, /FILE_LINK_SECRET is required/],
+    ['a help-desk number', { HELPDESK_NUMBER_2: undefined }, /HELPDESK_NUMBER_2 is required/],
+    ['a short secret', { TOKEN_SECRET: 'short' }, /TOKEN_SECRET must be at least 32/],
+    ['a bad port', { PORT: '80a' }, /PORT must be/],
+    ['a port out of range', { PORT: '70000' }, /PORT must be/],
+    ['a bad demo switch', { VELMORA_DEMO: 'off' }, /VELMORA_DEMO must be/],
+    ['a database URL that is not PostgreSQL', { DATABASE_URL: 'mysql://db' }, /DATABASE_URL/],
+  ])('refuses to start without %s', (_what, overrides, message) => {
+    const attempt = () => loadConfig({ ...production, ...overrides });
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(message);
+  });
+
+  it('names every missing setting at once', () => {
+    expect(() => loadConfig({ VELMORA_DEMO: '0' })).toThrow(
+      /TOKEN_SECRET.*FILE_LINK_SECRET.*SMS_GATEWAY_URL.*HELPDESK_NUMBER_1.*HELPDESK_NUMBER_2/,
+    );
+  });
+});

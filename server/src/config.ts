@@ -1,0 +1,114 @@
+// Server settings, read once at start from the environment and checked before anything opens.
+
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Behind a reverse proxy: take the client's address and scheme from its forwarding headers. */
+  trustProxy: boolean;
+  /** Folder for the SQLite file and the keys generated in demo mode. */
+  dataDir: string;
+  /** PostgreSQL connection URL; when absent the embedded SQLite file is used. */
+  databaseUrl?: string;
+  /** Demo mode: seeded accounts, codes in the log, keys generated into the data folder. */
+  demo: boolean;
+  /** Token signing key; outside demo mode it must be set. */
+  tokenSecret?: string;
+  /** Where SMS codes are handed over outside demo mode. */
+  smsGatewayUrl?: string;
+  /** Key for signed links to stored pictures; outside demo mode it must be set. */
+  fileLinkSecret?: string;
+  /** The built app, served at "/" when the folder exists. */
+  appDir: string;
+  // the app's runtime settings, served as /config.json
+  placesBaseUrl: string;
+  placesApiKey: string;
+  helpDeskNumbers: [string, string];
+  privacyEmail: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+/** A setting counts as absent when it is unset or blank. */
+function read(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+const SECRET_MIN_LENGTH = 32;
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const problems: string[] = [];
+
+  const demoText = read(env, 'VELMORA_DEMO')?.toLowerCase();
+  let demo = true;
+  if (demoText === '0' || demoText === 'false') demo = false;
+  else if (demoText !== undefined && demoText !== '1' && demoText !== 'true') {
+    problems.push(`VELMORA_DEMO must be "1", "true", "0" or "false", not "${env.VELMORA_DEMO}"`);
+  }
+
+  const portText = read(env, 'PORT');
+  let port = 8080;
+  if (portText !== undefined) {
+    port = Number(portText);
+    if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT must be a port number from 0 to 65535, not "${portText}"`);
+  }
+
+  const trustText = read(env, 'TRUST_PROXY')?.toLowerCase();
+  const trustProxy = trustText === '1' || trustText === 'true';
+  if (trustText !== undefined && !trustProxy && trustText !== '0' && trustText !== 'false') {
+    problems.push(`TRUST_PROXY must be "1", "true", "0" or "false", not "${env.TRUST_PROXY}"`);
+  }
+
+  const databaseUrl = read(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a PostgreSQL URL (postgres://...)');
+  }
+
+  // Secrets and outside services have no demo stand-in outside demo mode.
+  const required = (key: string, demoDefault?: string): string | undefined => {
+    const value = read(env, key);
+    if (value !== undefined || demo) return value ?? demoDefault;
+    problems.push(`${key} is required when VELMORA_DEMO is off`);
+    return undefined;
+  };
+  const secret = (key: string): string | undefined => {
+    const value = required(key);
+    if (value !== undefined && value.length < SECRET_MIN_LENGTH) {
+      problems.push(`${key} must be at least ${SECRET_MIN_LENGTH} characters long`);
+    }
+    return value;
+  };
+
+  const tokenSecret = secret('TOKEN_SECRET');
+  const fileLinkSecret = secret('FILE_LINK_SECRET');
+  const smsGatewayUrl = required('SMS_GATEWAY_URL');
+  const helpDesk1 = required('HELPDESK_NUMBER_1', '+919000000100');
+  const helpDesk2 = required('HELPDESK_NUMBER_2', '+919000000101');
+
+  if (problems.length > 0) {
+    throw new ConfigError(`Cannot start: ${problems.join('; ')}.`);
+  }
+
+  return {
+    port,
+    host: read(env, 'HOST') ?? '0.0.0.0',
+    trustProxy,
+    dataDir: path.resolve(read(env, 'DATA_DIR') ?? './data'),
+    databaseUrl,
+    demo,
+    tokenSecret,
+    smsGatewayUrl,
+    fileLinkSecret,
+    appDir: path.resolve(read(env, 'APP_DIR') ?? './dist/app'),
+    placesBaseUrl: env.PLACES_BASE_URL?.trim() ?? '',
+    placesApiKey: read(env, 'PLACES_API_KEY') ?? 'demo',
+    helpDeskNumbers: [helpDesk1 ?? '', helpDesk2 ?? ''],
+    privacyEmail: read(env, 'PRIVACY_EMAIL') ?? 'privacy@velmora.example',
+  };
+}

@@ -1,0 +1,41 @@
+// One error shape for every route: {"statusCode", "error", "message"}, where "error" and
+// "message" say what is wrong. Routes flagged `errorDetail` add the same text as "detail",
+// which their callers read. Details of server faults stay in the log.
+
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Callers read refusals from "detail". */
+    errorDetail?: boolean;
+  }
+}
+
+/** A refusal with a status and a text a person understands. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function errorBody(statusCode: number, text: string, detail = false) {
+  return detail ? { statusCode, error: text, message: text, detail: text } : { statusCode, error: text, message: text };
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const given = error.statusCode ?? 500;
+    const status = given >= 400 && given < 600 ? given : 500;
+    let text: string;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      text = 'Internal Server Error';
+    } else {
+      text = 'validation' in error && error.validation ? `Invalid request: ${error.message}` : error.message;
+    }
+    return reply.code(status).send(errorBody(status, text, request.routeOptions.config?.errorDetail === true));
+  });
+}

@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Store } from '../store';
+import type { FileLinks } from './links';
+
+export interface FileRoutesOptions {
+  store: Store;
+  links: FileLinks;
+}
+
+/** GET /files/<id>?exp=&sig=: a stored picture, for holders of a valid signed link. */
+export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { store, links }) => {
+  app.get<{ Params: { id: string }; Querystring: { exp?: string; sig?: string } }>(
+    '/files/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } }, required: ['id'] },
+        querystring: {
+          type: 'object',
+          properties: { exp: { type: 'string', maxLength: 16 }, sig: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      const left = links.check(id, request.query.exp ?? '', request.query.sig ?? '');
+      if (left === null) return reply.code(403).send(linkRefused);
+      const file = await store.files.get(id);
+      if (!file) return reply.code(404).send({ statusCode: 404, error: 'No such picture', message: 'No such picture' });
+      return reply
+        .header('Content-Type', file.content_type)
+        .header('Cache-Control', `private, max-age=${left}`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(Buffer.from(file.data));
+    },
+  );
+};
+
+const linkRefused = {
+  statusCode: 403,
+  error: 'This picture link is not valid or has expired',
+  message: 'This picture link is not valid or has expired',
+};

@@ -1,0 +1,137 @@
+// The one data-access layer: Kysely over SQLite (a file in the data folder) or PostgreSQL.
+
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { ServerConfig } from '../config';
+import { DeletionRequestsRepo } from './deletions';
+import { FeedbackRepo } from './feedback';
+import { FilesRepo } from './files';
+import { MetaRepo } from './meta';
+import { allMigrations, type DialectKind } from './migrations';
+import type { Database } from './schema';
+import { UsersRepo } from './users';
+
+export type { Database } from './schema';
+export type { DialectKind } from './migrations';
+
+export interface Repositories {
+  users: UsersRepo;
+  files: FilesRepo;
+  feedback: FeedbackRepo;
+  deletions: DeletionRequestsRepo;
+  meta: MetaRepo;
+}
+
+export interface Store extends Repositories {
+  readonly kind: DialectKind;
+  readonly db: Kysely<Database>;
+  /** Runs writes that belong together; all or nothing. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenStoreOptions {
+  /**
+   * PostgreSQL only: work in a fresh schema of a random name, dropped at close, so that
+   * tests can run side by side on one server.
+   */
+  throwawaySchema?: boolean;
+}
+
+function repositories(db: Kysely<Database>): Repositories {
+  return {
+    users: new UsersRepo(db),
+    files: new FilesRepo(db),
+    feedback: new FeedbackRepo(db),
+    deletions: new DeletionRequestsRepo(db),
+    meta: new MetaRepo(db),
+  };
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+async function openPostgres(url: string, options: OpenStoreOptions) {
+  let schema: string | undefined;
+  let poolConfig: pg.PoolConfig = { connectionString: url };
+  if (options.throwawaySchema) {
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE SCHEMA ${quoteIdent(schema)}`);
+    } finally {
+      await admin.end();
+    }
+    // Given at connect time, the search path holds on every pooled connection from its first query.
+    poolConfig = { ...poolConfig, options: `-c search_path=${schema}` };
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool(poolConfig) }) });
+  const dispose = async () => {
+    await db.destroy();
+    if (schema === undefined) return;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query(`DROP SCHEMA ${quoteIdent(schema)} CASCADE`);
+    } finally {
+      await admin.end();
+    }
+  };
+  return { db, dispose, schema };
+}
+
+function openSqlite(dataDir: string) {
+  mkdirSync(dataDir, { recursive: true });
+  const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, dispose: () => db.destroy(), schema: undefined };
+}
+
+async function migrate(db: Kysely<Database>, kind: DialectKind, schema: string | undefined): Promise<void> {
+  const migrations = allMigrations(kind);
+  // The migrator looks for its own tables in every schema unless told which one is ours.
+  const migrationTableSchema =
+    kind === 'postgres' ? (schema ?? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name) : undefined;
+  const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Opens the configured database and brings its tables up to date. */
+export async function openStore(
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>,
+  options: OpenStoreOptions = {},
+): Promise<Store> {
+  const kind: DialectKind = config.databaseUrl ? 'postgres' : 'sqlite';
+  const { db, dispose, schema } = config.databaseUrl ? await openPostgres(config.databaseUrl, options) : openSqlite(config.dataDir);
+  try {
+    await migrate(db, kind, schema);
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
+  let closed = false;
+  return {
+    kind,
+    db,
+    ...repositories(db),
+    transaction: (work) => db.transaction().execute((trx) => work(repositories(trx))),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await dispose();
+    },
+  };
+}

@@ -1,0 +1,92 @@
+// Table types of the accounts part of the database. Column names are the storage's own;
+// the Backend API's key names are mapped at the routes.
+
+import type { AuthTables } from '../auth/schema';
+
+export type Role = 'Driver' | 'Admin' | 'Customer';
+export type RequestStatus = 'Pending' | 'Approved';
+export type BlockStatus = 'No' | 'Yes';
+
+export interface UsersTable {
+  phone: string;
+  name: string;
+  role: Role;
+  /** Drivers and administrators only; null for customers. */
+  request_status: RequestStatus | null;
+  block_status: BlockStatus | null;
+  auto_id: string | null;
+  auto_number: string | null;
+  fcm: string | null;
+  /** Id of the stored picture in `files`. */
+  profile_picture: string | null;
+  /** ISO-8601 instant. */
+  created: string;
+}
+
+/** Pictures are kept in the database, so that several instances on one PostgreSQL share them. */
+export interface FilesTable {
+  id: string;
+  /** The phone number whose account the picture belongs to; its deletion removes the picture. */
+  owner: string;
+  content_type: 'image/png' | 'image/jpeg';
+  data: Uint8Array;
+  created: string;
+}
+
+export const DOCUMENT_KINDS = [
+  'profile_picture',
+  'insurance_url',
+  'rc_book_url',
+  'licence_url',
+  'photo_url',
+  'fc_certificate_url',
+] as const;
+export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
+
+export interface DriverDocumentsTable {
+  phone: string;
+  kind: DocumentKind;
+  file_id: string;
+}
+
+export interface DeletionRequestsTable {
+  phone: string;
+  requested: string;
+}
+
+export interface AppFeedbackTable {
+  id: string;
+  phone: string;
+  feedback: string;
+  /** As the driver's device gave it: local time without zone. */
+  timestamp: string;
+  received: string;
+}
+
+/** Customers' ratings of a driver's ride. */
+export interface RideFeedbackTable {
+  id: string;
+  customer_name: string;
+  driver_phone: string;
+  ratings: number;
+  feedback: string;
+  total_fare: number;
+  timestamp: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  files: FilesTable;
+  driver_documents: DriverDocumentsTable;
+  deletion_requests: DeletionRequestsTable;
+  app_feedback: AppFeedbackTable;
+  ride_feedback: RideFeedbackTable;
+  meta: MetaTable;
+}
+
+export type Database = AccountTables & AuthTables;

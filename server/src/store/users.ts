@@ -1,0 +1,54 @@
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { Database, UsersTable } from './schema';
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserChanges = Omit<Updateable<UsersTable>, 'phone'>;
+
+/** Drivers and administrators are both kept as "staff": they drive, and both need approval. */
+const STAFF_ROLES = ['Driver', 'Admin'] as const;
+
+export class UsersRepo {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  find(phone: string): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+  }
+
+  async insert(user: NewUser): Promise<void> {
+    await this.db.insertInto('users').values(user).execute();
+  }
+
+  /** Changes only the given columns; false when no such user. */
+  async update(phone: string, changes: UserChanges): Promise<boolean> {
+    if (Object.keys(changes).length === 0) return (await this.find(phone)) !== undefined;
+    const result = await this.db.updateTable('users').set(changes).where('phone', '=', phone).executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  async delete(phone: string): Promise<boolean> {
+    const result = await this.db.deleteFrom('users').where('phone', '=', phone).executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  listStaff(): Promise<User[]> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('role', 'in', STAFF_ROLES)
+      .orderBy('created')
+      .orderBy('phone')
+      .execute();
+  }
+
+  listPendingApplicants(): Promise<User[]> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('role', 'in', STAFF_ROLES)
+      .where('request_status', '=', 'Pending')
+      .orderBy('created')
+      .orderBy('phone')
+      .execute();
+  }
+}

@@ -1,0 +1,76 @@
+// Test helpers: a fresh server per test on each available database, callers with tokens.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer } from './app';
+import { issueTestToken } from './auth';
+import { loadConfig, type ServerConfig } from './config';
+import { openStore, type DialectKind, type Store } from './store';
+
+/** The databases to run storage tests on: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
+export const storeKinds: DialectKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestServer {
+  app: FastifyInstance;
+  store: Store;
+  config: ServerConfig;
+  /** A bearer token for the number. */
+  tokenFor(phone: string): Promise<string>;
+  /** Calls a route as the given number, or anonymously when it is null. */
+  as(phone: string | null, request: InjectOptions): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export function testConfig(dataDir: string, kind: DialectKind, env: Record<string, string> = {}): ServerConfig {
+  return loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    DATABASE_URL: kind === 'postgres' ? process.env.TEST_DATABASE_URL : '',
+    ...env,
+  });
+}
+
+/** A store in a fresh temporary folder, or a throwaway PostgreSQL schema. */
+export async function openTestStore(kind: DialectKind): Promise<{ store: Store; dataDir: string; dispose(): Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+  const store = await openStore(testConfig(dataDir, kind), { throwawaySchema: true });
+  return {
+    store,
+    dataDir,
+    async dispose() {
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A demo-mode server with its own data folder and database. */
+export async function startTestServer(kind: DialectKind, env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+  const config = testConfig(dataDir, kind, env);
+  const store = await openStore(config, { throwawaySchema: true });
+  const app = await buildServer(config, { store });
+  const tokens = new Map<string, string>();
+  const tokenFor = async (phone: string) => {
+    const token = tokens.get(phone) ?? (await issueTestToken(app, phone));
+    tokens.set(phone, token);
+    return token;
+  };
+  return {
+    app,
+    store,
+    config,
+    tokenFor,
+    async as(phone, request) {
+      const headers = { ...(request.headers ?? {}) };
+      if (phone !== null) headers.authorization = `Bearer ${await tokenFor(phone)}`;
+      return app.inject({ ...request, headers });
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
