@@ -32,7 +32,7 @@ export default defineConfig({
       },
       workbox: {
         // The built shell, its fonts (woff2 only: every browser we serve reads it), pictures and sounds.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,mp3,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,mp3,wav,webmanifest}'],
         navigateFallback: 'index.html',
         // Server routes are never answered with the app shell.
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/dev(\/|$)/, /^\/files(\/|$)/, /^\/config\.json$/],

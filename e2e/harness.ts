@@ -9,9 +9,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { openStore, type Store } from '../server/src/store';
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The server's own store, for checking what reached the database. */
+  store: Store;
   baseURL: string;
   dataDir: string;
   close(): Promise<void>;
@@ -29,11 +32,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     VELMORA_DEMO: 'true',
     ...env,
   });
-  const app = await buildServer(config, { logger: false });
+  const store = await openStore(config);
+  const app = await buildServer(config, { logger: false, store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
     app,
+    store,
     baseURL: `http://127.0.0.1:${port}`,
     dataDir,
     async close() {

@@ -56,6 +56,7 @@ describe('sign-in journeys', () => {
     await page.getByText('Are you sure?').waitFor();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Velmora closed').waitFor();
+    expect(await server.store.deletions.has('+919876543210')).toBe(true);
     await context.close();
   });
 

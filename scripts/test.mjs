@@ -38,9 +38,12 @@ process.on('exit', () => postgres?.stop());
 
 let ok = run('typecheck', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json']);
 
-for (const [title, config, file] of [
-  ['unit and server tests', 'vitest.config.ts', 'unit.json'],
-  ['browser tests', 'vitest.e2e.config.ts', 'e2e.json'],
+// Server test files share one PostgreSQL server, whose catalogue every migration reads: they
+// run one file at a time so that one file's throwaway schema never vanishes under another's.
+for (const [title, config, file, extra] of [
+  ['app unit tests', 'vitest.config.ts', 'unit.json', ['app']],
+  ['server tests', 'vitest.config.ts', 'server.json', ['server', '--no-file-parallelism']],
+  ['browser tests', 'vitest.e2e.config.ts', 'e2e.json', []],
 ]) {
   if (title === 'browser tests' && !run('build the app', [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'])) {
     ok = false;
@@ -50,7 +53,7 @@ for (const [title, config, file] of [
   rmSync(report, { force: true });
   const good = run(title, [
     bin('vitest', 'vitest.mjs'), 'run', '--config', config,
-    '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
+    '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra,
   ]);
   if (!count(report)) {
     console.log(`(no report from ${title})`);

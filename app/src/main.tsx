@@ -12,7 +12,9 @@ import { createBackendClient } from './core/api';
 import type { AppDeps } from './core/deps';
 import { Globals } from './core/globals';
 import { PrefKeys } from './core/prefs';
-import { loadSettings } from './core/settings';
+import { DEFAULT_SETTINGS, loadSettings } from './core/settings';
+import { startBillOutbox } from './meter/billOutbox';
+import { createMeterServices } from './meter/meterServices';
 import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
 import { DepsProvider } from './ui/DepsContext';
@@ -23,10 +25,18 @@ import { route } from './ui/routes';
 async function main(): Promise<void> {
   const log = (...parts: unknown[]) => console.debug(...parts);
 
-  const platform = createBrowserPlatform({ authBaseUrl: location.origin });
+  let backendBaseUrl = DEFAULT_SETTINGS.backendBaseUrl;
+  const platform = createBrowserPlatform({
+    authBaseUrl: location.origin,
+    serviceBaseUrl: location.origin,
+    backendBaseUrl: () => backendBaseUrl,
+    createWorker: () => new Worker(new URL('./meter/backgroundEntry.ts', import.meta.url), { type: 'module' }),
+    log,
+  });
   await platform.orientation.lockPortrait();
 
   const settings = await loadSettings(fetch.bind(globalThis));
+  backendBaseUrl = settings.backendBaseUrl;
   const api = createBackendClient({
     baseUrl: settings.backendBaseUrl,
     getToken: () => platform.phoneAuth.getIdToken(),
@@ -38,7 +48,9 @@ async function main(): Promise<void> {
   if (role !== null) globals.globalDetectUsers = role;
 
   const nav = new NavigatorCore(route('MyApp'));
-  const deps: AppDeps = { platform, api, nav, settings, globals, log };
+  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform) };
+  // Bills that could not be posted are sent again for as long as the app is open.
+  startBillOutbox(deps);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

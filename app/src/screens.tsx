@@ -3,6 +3,8 @@ import { MyApp } from './MyApp';
 import { BlockedDriversPage } from './admin/BlockedDriversPage';
 import { AutocompleteSearchWidget } from './booking/AutocompleteSearchWidget';
 import { Customerprofile } from './booking/Customerprofile';
+import { BillScreen } from './meter/BillScreen';
+import { PricingDetails } from './meter/PricingDetails';
 import { HomePage } from './requests/HomePage';
 import { DocumentUploadPage } from './signin/DocumentUploadPage';
 import { OTPPage } from './signin/OTPPage';
@@ -13,6 +15,11 @@ import { TermsAndConditionsPage } from './signin/TermsAndConditionsPage';
 import { phoneauth } from './signin/phoneauth';
 import type { ScreenTable } from './ui/NavigatorHost';
 import { OfflineScreen } from './ui/OfflineScreen';
+import { PlaceholderScreen } from './ui/PlaceholderScreen';
+import type { RouteName } from './ui/routes';
+
+/** A plain screen that shows its name, for a screen not built yet. */
+const placeholder = (name: RouteName) => () => <PlaceholderScreen name={name} title={name} />;
 
 export const screens: ScreenTable = {
   MyApp,
@@ -28,4 +35,11 @@ export const screens: ScreenTable = {
   DocumentUploadPage,
   BlockedDriversPage,
   OfflineScreen,
+  BillScreen,
+  PricingDetails,
+  EarningPage: placeholder('EarningPage'),
+  ProfilePage: placeholder('ProfilePage'),
+  DriverFeedbackPage: placeholder('DriverFeedbackPage'),
+  DriversList: placeholder('DriversList'),
+  RequestPage: placeholder('RequestPage'),
 };

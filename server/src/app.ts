@@ -1,5 +1,6 @@
 // The server: the Backend API under /api, phone sign-in, stored pictures behind signed links,
-// the app's runtime settings, and the built app itself.
+// the document store, place suggestions and geocoding, the app's runtime settings, and the
+// built app itself.
 
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
@@ -7,9 +8,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { backendApi } from './api';
 import { authPlugin } from './auth';
 import type { ServerConfig } from './config';
+import { DocumentEvents, WATCH_PATH, documentRoutes, tokenFromQuery } from './docs';
 import { errorBody, installErrorHandler } from './errors';
 import { FileLinks, loadFileLinkKey } from './files/links';
 import { fileRoutes } from './files/routes';
+import { Gazetteer, placesRoutes } from './places';
 import { openStore, type Store } from './store';
 import { seedDemoData } from './store/seed';
 
@@ -19,9 +22,9 @@ export interface BuildOptions {
   store?: Store;
 }
 
-/** Request lines in the log without the signatures of picture links. */
+/** Request lines in the log without the signatures of picture links or tokens of event streams. */
 function requestForLog(request: FastifyRequest) {
-  return { method: request.method, url: request.url.replace(/([?&]sig=)[^&]*/, '$1…'), remoteAddress: request.ip };
+  return { method: request.method, url: request.url.replace(/([?&](?:sig|access_token)=)[^&]*/g, '$1…'), remoteAddress: request.ip };
 }
 
 /** Browser navigations to a screen's path get the app, so that a reload of any screen works. */
@@ -45,9 +48,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (config.demo) await seedDemoData(store);
     const links = new FileLinks(await loadFileLinkKey(config));
 
+    // Before the token check: live queries over EventSource carry their token in the query.
+    app.addHook('onRequest', tokenFromQuery([WATCH_PATH]));
     await app.register(authPlugin, { db: store.db, config });
-    await app.register(backendApi, { prefix: '/api', store, links });
+    const documentEvents = new DocumentEvents();
+    await app.register(backendApi, { prefix: '/api', store, links, documentEvents });
     await app.register(fileRoutes, { store, links });
+    await app.register(documentRoutes, { store, events: documentEvents });
+    await app.register(placesRoutes, { gazetteer: Gazetteer.load(), apiKey: config.placesApiKey });
 
     app.get('/config.json', async (_request, reply) => {
       reply.header('Cache-Control', 'no-cache');

@@ -150,7 +150,11 @@ export interface BillRecord {
   duration: string;
 }
 export type RideType = 'Booked' | 'Instance';
-export type BillingDetailsBody = BillRecord & { ridetype: RideType };
+export type BillingDetailsBody = BillRecord & {
+  ridetype: RideType;
+  /** A random UUID made once per bill, so the backend stores a bill once however often it is sent. */
+  billKey: string;
+};
 
 export interface EarningsQuery {
   phone_number: string;
@@ -249,7 +253,7 @@ const KEY_ORDER = {
   bookingOtpVerify: ['TripId', 'OTP', 'hasActiveTrip'],
   driverCompleted: ['TripId', 'TripStatus', 'TripFare'],
   customerCompleted: ['TripId', 'TripStatus', 'Rating', 'CustomerFeedback'],
-  billingDetails: [...BILL_KEYS, 'ridetype'],
+  billingDetails: [...BILL_KEYS, 'ridetype', 'billKey'],
   earnings: ['phone_number', 'date'],
   tripDelete: ['phonenumber', 'billnumber'],
 } as const;

@@ -1,3 +1,4 @@
+import type { MeterServices } from '../meter/meterServices';
 import type { Platform } from '../platform/ports';
 import type { Navigator } from '../ui/navigator';
 import type { BackendClient } from './api';
@@ -14,4 +15,6 @@ export interface AppDeps {
   globals: Globals;
   /** The developers' debug log: a fixed text followed by the status, body or error. */
   log: (...parts: unknown[]) => void;
+  /** The trip meter and duty service controllers and the meter's process-wide values. */
+  meter: MeterServices;
 }

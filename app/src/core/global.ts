@@ -1,6 +1,7 @@
 // The small global operations every part of the app shares: the user record, the push token,
 // the common toast and the report that a booked trip ended.
 
+import type { PushMessaging } from '../platform/ports';
 import { readCheckuser } from './api';
 import type { AppDeps } from './deps';
 import { repairName, toText } from './text';
@@ -12,14 +13,18 @@ export const Colors = {
   black: '#000000',
 } as const;
 
-function setDefaultUser(deps: AppDeps): void {
+function setDefaultUser(deps: Pick<AppDeps, 'globals'>): void {
   deps.globals.userName = 'No Name';
   deps.globals.AutoId = 'No ID';
   deps.globals.AutoNumber = 'No Auto Number';
 }
 
+/** What the user record and the push token need; the background services give just this. */
+export type UserRecordDeps = Pick<AppDeps, 'globals' | 'api' | 'log'>;
+export type PushTokenDeps = Pick<AppDeps, 'globals' | 'log'> & { platform: { push: Pick<PushMessaging, 'getToken'> } };
+
 /** Fills `userName`, `AutoId` and `AutoNumber` from the backend's record; never fails: the defaults stand. */
-export async function fetchUserName(deps: AppDeps): Promise<void> {
+export async function fetchUserName(deps: UserRecordDeps): Promise<void> {
   const phone = deps.globals.userPhoneNumber;
   if (phone === null) {
     deps.log('Phone number is null');
@@ -54,7 +59,7 @@ export async function fetchUserName(deps: AppDeps): Promise<void> {
 }
 
 /** Fills `fcmToken` with this device's push token; a failure leaves it as it was and is logged. */
-export async function getFcmToken(deps: AppDeps): Promise<void> {
+export async function getFcmToken(deps: PushTokenDeps): Promise<void> {
   try {
     deps.globals.fcmToken = await deps.platform.push.getToken();
     deps.log('Push token: ', deps.globals.fcmToken === null ? 'none' : 'received');

@@ -1,3 +1,4 @@
+import { createMeterServices } from '../meter/meterServices';
 import { createFakePlatform, type FakePlatform } from '../platform/doubles';
 import { FakeNavigator } from '../ui/navigator.double';
 import type { Route } from '../ui/routes';
@@ -49,6 +50,7 @@ export function createTestDeps(overrides: TestDepsOverrides = {}): TestDeps {
     settings: { ...DEFAULT_SETTINGS, ...overrides.settings },
     globals,
     log: (...parts) => logs.push(parts.map(logText).join('')),
+    meter: createMeterServices(platform),
   };
   return { deps, platform, nav, api, logs };
 }

@@ -1,4 +1,5 @@
-const EARTH_RADIUS_M = 6371008.8;
+// The meter measures on a sphere of the equatorial radius, as the fare rules are defined.
+const EARTH_RADIUS_M = 6378137;
 
 /** Great-circle (haversine) distance in metres between two points in decimal degrees. */
 export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {

@@ -135,4 +135,127 @@ export interface Platform {
   lifecycle: Lifecycle;
   orientation: Orientation;
   app: AppControl;
+  background: BackgroundRunner;
+  notifications: LocalNotifications;
+  tts: TextToSpeech;
+  audio: AudioPlayer;
+  wake: ScreenWake;
+  geocoder: Geocoder;
+  docs: DocumentStore;
+  files: Files;
+  capture: ViewCapture;
+}
+
+// ---------------------------------------------------------------- the meter's ports
+
+/** The one background service that may run: the trip meter or the duty service. */
+export type ServiceKind = 'trip' | 'duty';
+
+export interface ServiceConfig {
+  kind: ServiceKind;
+  /** Notification channel and the persistent notification the service starts with. */
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  notificationId: number;
+  initialTitle: string;
+  initialText: string;
+  /** Discard what an earlier run of this service saved (a new trip), instead of resuming it. */
+  freshStart?: boolean;
+}
+
+/**
+ * Hosts at most one background service in an execution context of its own. Configuring one
+ * replaces whichever runs; screens and service talk only through named messages and events.
+ */
+export interface BackgroundRunner {
+  /**
+   * Replaces the running service with this one and starts it. A service resumes what its last
+   * run saved, unless `freshStart`; what other services saved is discarded, since they no longer run.
+   */
+  configure(config: ServiceConfig): Promise<void>;
+  isRunning(): boolean;
+  /** Which service runs now, if any. */
+  running(): ServiceKind | null;
+  /** Sends a named message to the running service; dropped when none runs. */
+  invoke(name: string, args?: Record<string, unknown>): void;
+  /** Listens to the running service's events of one name. */
+  on(event: string, listener: (args: Record<string, unknown>) => void): () => void;
+}
+
+export interface NotificationSpec {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  /** Cannot be swiped away. */
+  ongoing?: boolean;
+  silent?: boolean;
+}
+
+export interface LocalNotifications {
+  createChannel(channel: { id: string; name: string; description: string; importance: 'low' | 'default' | 'high' }): Promise<void>;
+  show(notification: NotificationSpec): Promise<void>;
+  cancel(id: number): Promise<void>;
+  onTap(listener: (id: number) => void): () => void;
+}
+
+export interface TextToSpeech {
+  /** Speaks in the device's default voice; resolves when done or when speech is unavailable. */
+  speak(text: string): Promise<void>;
+  stop(): void;
+}
+
+export interface AudioPlayer {
+  /** Plays an app sound (a file under the app's assets) at the given volume, 0 to 1. */
+  play(asset: string, volume: number): Promise<void>;
+}
+
+export interface ScreenWake {
+  /** Keeps the screen on while a trip runs; a no-op where the browser cannot. */
+  keepAwake(on: boolean): Promise<void>;
+}
+
+export interface Placemark {
+  street: string;
+  subLocality: string;
+  locality: string;
+  administrativeArea: string;
+  postalCode: string;
+  country: string;
+}
+
+export interface Geocoder {
+  locationFromAddress(address: string): Promise<{ latitude: number; longitude: number }[]>;
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+export type DocumentData = Record<string, unknown>;
+
+/** A small document store: documents in named collections, with live equality queries. */
+export interface DocumentStore {
+  getDocument(collection: string, id: string): Promise<DocumentData | null>;
+  /** Replaces the whole document. */
+  setDocument(collection: string, id: string, data: DocumentData): Promise<void>;
+  getCollection(collection: string): Promise<{ id: string; data: DocumentData }[]>;
+  /** Live query: calls back with every document whose `field` equals `value`, now and on every change. */
+  watchWhere(
+    collection: string,
+    field: string,
+    value: string,
+    listener: (docs: { id: string; data: DocumentData }[]) => void,
+    onError?: (error: Error) => void,
+  ): () => void;
+}
+
+export interface Files {
+  /** The system's save dialog where there is one, else a download. */
+  save(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<'saved' | 'cancelled'>;
+  /** The share sheet with one file where the browser can, else a download. */
+  share(bytes: Uint8Array, fileName: string, mimeType: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
+}
+
+/** Renders a view to a PNG picture. `target` is whatever handle the view registered (a DOM element). */
+export interface ViewCapture {
+  capturePng(target: unknown): Promise<Uint8Array | null>;
 }

@@ -1,7 +1,14 @@
+import { StandardTrip } from '../meter/StandardTrip';
+import { useRoute } from '../ui/NavigatorHost';
 import type { ScreenProps } from '../ui/routes';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
-/** The driver's home. */
+/** The driver's home: hosts the meter screen. */
 export function HomePage(_props: ScreenProps<'HomePage'>) {
-  return <PlaceholderScreen name="HomePage" title="Driver Home" />;
+  // The stack entry this screen is drawn in (the root's, when the auth router picked it).
+  const host = useRoute();
+  return (
+    <div data-screen="HomePage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <StandardTrip host={host} />
+    </div>
+  );
 }

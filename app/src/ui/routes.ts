@@ -1,6 +1,7 @@
 // Every screen the navigator can show, with the arguments it is opened with. State classes
 // navigate by name, so they need not import the screens (and tests read the stack by name).
 // The name → view table is app/src/screens.tsx.
+import type { BillRecord } from '../core/api';
 
 export interface ScreenArgs {
   /** Root application object: the permission gate with the auth router as its child. */
@@ -18,6 +19,19 @@ export interface ScreenArgs {
   BlockedDriversPage: Record<string, never>;
   /** The routing check's answer when the backend cannot be reached or answers nonsense. */
   OfflineScreen: Record<string, never>;
+  /** A finished trip's bill; `billNumber` is "Unknown" when the bill could not be stored yet. */
+  BillScreen: {
+    record: BillRecord;
+    billNumber: string;
+    /** Called once the driver has left the bill. */
+    onLeave?: () => void;
+  };
+  PricingDetails: Record<string, never>;
+  EarningPage: Record<string, never>;
+  ProfilePage: Record<string, never>;
+  DriverFeedbackPage: Record<string, never>;
+  DriversList: Record<string, never>;
+  RequestPage: Record<string, never>;
 }
 
 export type RouteName = keyof ScreenArgs;

@@ -2,10 +2,12 @@
 // token unless its config says `anonymous`.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { errorBody } from '../errors';
+import type { DocumentEvents } from '../docs';
 import type { FileLinks } from '../files/links';
 import type { Store } from '../store';
 import { accountRoutes } from './accounts';
+import { requireSignedIn } from './guard';
+import { tripRoutes } from './trips';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -17,18 +19,24 @@ declare module 'fastify' {
 export interface BackendApiOptions {
   store: Store;
   links: FileLinks;
+  /** Told when an account change may have changed a "DriverInfo" document. */
+  documentEvents: DocumentEvents;
 }
+
+/** Account routes whose success may change a driver's name, block state or existence. */
+const DRIVER_INFO_ROUTES = new Set(['/api/Driver/Register/', '/api/updateDrivers/', '/api/Admin/deleteDriver']);
 
 export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, options) => {
   // Runs before the body is read, so that nobody unnamed gets a large upload parsed.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.caller || request.routeOptions.config.anonymous) return;
-    const text = 'Sign in first: a valid bearer token is required';
-    return reply
-      .code(401)
-      .header('WWW-Authenticate', 'Bearer')
-      .send(errorBody(401, text, request.routeOptions.config.errorDetail === true));
+  app.addHook('onRequest', requireSignedIn);
+
+  // "DriverInfo" is read from the accounts; its live queries hear of account changes here.
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 300 && DRIVER_INFO_ROUTES.has(request.routeOptions.url ?? '')) {
+      options.documentEvents.changed('DriverInfo');
+    }
   });
 
   await app.register(accountRoutes, { store: options.store, links: options.links });
+  await app.register(tripRoutes, { store: options.store });
 };

@@ -7,7 +7,10 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
+import { BillsRepo } from './bills';
 import { DeletionRequestsRepo } from './deletions';
+import { DocumentsRepo } from './documents';
+import { DriverLocationsRepo } from './driverLocations';
 import { FeedbackRepo } from './feedback';
 import { FilesRepo } from './files';
 import { MetaRepo } from './meta';
@@ -24,6 +27,9 @@ export interface Repositories {
   feedback: FeedbackRepo;
   deletions: DeletionRequestsRepo;
   meta: MetaRepo;
+  driverLocations: DriverLocationsRepo;
+  bills: BillsRepo;
+  documents: DocumentsRepo;
 }
 
 export interface Store extends Repositories {
@@ -49,6 +55,9 @@ function repositories(db: Kysely<Database>): Repositories {
     feedback: new FeedbackRepo(db),
     deletions: new DeletionRequestsRepo(db),
     meta: new MetaRepo(db),
+    driverLocations: new DriverLocationsRepo(db),
+    bills: new BillsRepo(db),
+    documents: new DocumentsRepo(db),
   };
 }
 
@@ -75,15 +84,18 @@ async function openPostgres(url: string, options: OpenStoreOptions) {
   const dispose = async () => {
     await db.destroy();
     if (schema === undefined) return;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
-      await admin.query(`DROP SCHEMA ${quoteIdent(schema)} CASCADE`);
-    } finally {
-      await admin.end();
-    }
+    await withSchemaLock(url, 'exclusive', async () => {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      try {
+        await admin.query(`DROP SCHEMA ${quoteIdent(schema)} CASCADE`);
+      } finally {
+        await admin.end();
+      }
+    });
   };
-  return { db, dispose, schema };
+  const guard = <T>(work: () => Promise<T>) => (schema === undefined ? work() : withSchemaLock(url, 'shared', work));
+  return { db, dispose, schema, guard };
 }
 
 function openSqlite(dataDir: string) {
@@ -93,7 +105,27 @@ function openSqlite(dataDir: string) {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dispose: () => db.destroy(), schema: undefined };
+  return { db, dispose: () => db.destroy(), schema: undefined, guard: <T>(work: () => Promise<T>) => work() };
+}
+
+/**
+ * Throwaway schemas only. Before it takes its own lock, the migrator lists the tables of every
+ * schema, and a schema dropped meanwhile fails that look. Throwaway stores on one server take
+ * this lock shared to migrate and exclusive to drop; a schema dropped by anyone else (a test
+ * harness of its own) shows as one of these codes, and the migration is tried again.
+ */
+const SCHEMA_LOCK = 0x76656c6d; // "velm"
+const VANISHED = new Set(['3F000', '42P01', '42703']); // invalid schema name, undefined table, undefined column
+
+async function withSchemaLock<T>(url: string, mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(mode === 'shared' ? 'SELECT pg_advisory_lock_shared($1)' : 'SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await client.end(); // the lock ends with the session
+  }
 }
 
 async function migrate(db: Kysely<Database>, kind: DialectKind, schema: string | undefined): Promise<void> {
@@ -101,8 +133,19 @@ async function migrate(db: Kysely<Database>, kind: DialectKind, schema: string |
   // The migrator looks for its own tables in every schema unless told which one is ours.
   const migrationTableSchema =
     kind === 'postgres' ? (schema ?? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name) : undefined;
-  const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } });
-  const { error, results } = await migrator.migrateToLatest();
+  // Parts of the server add their tables independently: a database made before a part existed
+  // takes that part's migration late, whatever its name's place in the order.
+  const migrator = new Migrator({
+    db,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+    provider: { getMigrations: async () => migrations },
+  });
+  let { error, results } = await migrator.migrateToLatest();
+  const vanished = () => schema !== undefined && VANISHED.has((error as { code?: string } | undefined)?.code ?? '');
+  for (let attempt = 1; attempt < 5 && vanished(); attempt++) {
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -115,9 +158,11 @@ export async function openStore(
   options: OpenStoreOptions = {},
 ): Promise<Store> {
   const kind: DialectKind = config.databaseUrl ? 'postgres' : 'sqlite';
-  const { db, dispose, schema } = config.databaseUrl ? await openPostgres(config.databaseUrl, options) : openSqlite(config.dataDir);
+  const { db, dispose, schema, guard } = config.databaseUrl
+    ? await openPostgres(config.databaseUrl, options)
+    : openSqlite(config.dataDir);
   try {
-    await migrate(db, kind, schema);
+    await guard(() => migrate(db, kind, schema));
   } catch (error) {
     await dispose();
     throw error;

@@ -80,7 +80,75 @@ function accountMigrations(kind: DialectKind): Record<string, Migration> {
   };
 }
 
-/** Every migration of the server, accounts first, then the sign-in tables. */
+/** The fare table a new database starts with; administrators replace it in the pricing editor. */
+const DEFAULT_FARES = {
+  baseFare: '50',
+  MorningKmfare: '18',
+  fareIncrement: '0.018',
+  waitingFare: '1.5',
+  waitingFareSec: '0.025',
+  nightBaseFare: '75',
+  NightKmfare: '27',
+  nightFareIncrement: '0.027',
+};
+
+function tripMigrations(kind: DialectKind): Record<string, Migration> {
+  return {
+    '0002_trips': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('driver_locations')
+          .addColumn('phone', 'text', (c) => c.primaryKey().references('users.phone').onDelete('cascade'))
+          .addColumn('latitude', 'double precision', (c) => c.notNull())
+          .addColumn('longitude', 'double precision', (c) => c.notNull())
+          .addColumn('duty_status', 'text', (c) => c.notNull())
+          .addColumn('fcm', 'text')
+          .addColumn('reported', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('driver_locations_duty').on('driver_locations').column('duty_status').execute();
+
+        await db.schema
+          .createTable('bills')
+          .addColumn('id', kind === 'postgres' ? 'serial' : 'integer', (c) =>
+            kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('driver_phone', 'text', (c) => c.notNull().references('users.phone').onDelete('cascade'))
+          .addColumn('bill_key', 'text', (c) => c.notNull())
+          .addColumn('ride_type', 'text', (c) => c.notNull())
+          .addColumn('start_time', 'text', (c) => c.notNull())
+          .addColumn('end_time', 'text', (c) => c.notNull())
+          .addColumn('pickup', 'text', (c) => c.notNull())
+          .addColumn('drop_location', 'text', (c) => c.notNull())
+          .addColumn('initial_fare', 'text', (c) => c.notNull())
+          .addColumn('distance', 'text', (c) => c.notNull())
+          .addColumn('distance_fare', 'text', (c) => c.notNull())
+          .addColumn('waiting_time', 'text', (c) => c.notNull())
+          .addColumn('waiting_fare', 'text', (c) => c.notNull())
+          .addColumn('total_fare', 'text', (c) => c.notNull())
+          .addColumn('duration', 'text', (c) => c.notNull())
+          .addColumn('created', 'text', (c) => c.notNull())
+          .execute();
+        // The same bill posted again finds the first copy instead of making a second.
+        await db.schema.createIndex('bills_driver_key').on('bills').columns(['driver_phone', 'bill_key']).unique().execute();
+
+        await db.schema
+          .createTable('documents')
+          .addColumn('collection', 'text', (c) => c.notNull())
+          .addColumn('id', 'text', (c) => c.notNull())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('updated', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('documents_pk', ['collection', 'id'])
+          .execute();
+        await db
+          .insertInto('documents')
+          .values({ collection: 'fares', id: 'Current', data: JSON.stringify(DEFAULT_FARES), updated: new Date().toISOString() })
+          .execute();
+      },
+    },
+  };
+}
+
+/** Every migration of the server: accounts, trips, then the sign-in tables. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
-  return { ...accountMigrations(kind), ...authMigrations };
+  return { ...accountMigrations(kind), ...tripMigrations(kind), ...authMigrations };
 }

@@ -1,6 +1,7 @@
-// Table types of the accounts part of the database. Column names are the storage's own;
+// Table types of the database. Column names are the storage's own;
 // the Backend API's key names are mapped at the routes.
 
+import type { Generated } from 'kysely';
 import type { AuthTables } from '../auth/schema';
 
 export type Role = 'Driver' | 'Admin' | 'Customer';
@@ -89,4 +90,56 @@ export interface AccountTables {
   meta: MetaTable;
 }
 
-export type Database = AccountTables & AuthTables;
+export type DutyStatus = 'OnDuty' | 'OffDuty';
+
+/** Each driver's last reported position and duty state: one row per driver. */
+export interface DriverLocationsTable {
+  phone: string;
+  latitude: number;
+  longitude: number;
+  duty_status: DutyStatus;
+  /** The device's push token; a report without one keeps the last known token. */
+  fcm: string | null;
+  /** ISO-8601 instant of the last report. */
+  reported: string;
+}
+
+export type RideType = 'Booked' | 'Instance';
+
+/** Stored bills, as the meter wrote them: every figure is the text shown on the bill. */
+export interface BillsTable {
+  /** The bill number; it only grows. */
+  id: Generated<number>;
+  driver_phone: string;
+  /** The client's own key for the bill, so that a bill posted again is stored once. */
+  bill_key: string;
+  ride_type: RideType;
+  start_time: string;
+  end_time: string;
+  pickup: string;
+  drop_location: string;
+  initial_fare: string;
+  distance: string;
+  distance_fare: string;
+  waiting_time: string;
+  waiting_fare: string;
+  total_fare: string;
+  duration: string;
+  created: string;
+}
+
+/** Documents in named collections; the data is a JSON object kept as text. */
+export interface DocumentsTable {
+  collection: string;
+  id: string;
+  data: string;
+  updated: string;
+}
+
+export interface TripTables {
+  driver_locations: DriverLocationsTable;
+  bills: BillsTable;
+  documents: DocumentsTable;
+}
+
+export type Database = AccountTables & AuthTables & TripTables;

@@ -1,4 +1,5 @@
-// Demo accounts, seeded once into a fresh database in demo mode.
+// Demo accounts and a few of their records, seeded once into a fresh database in demo mode.
+// The fare table is not here: every database starts with one (migration 0002_trips).
 
 import type { Repositories, Store } from './index';
 import { framedPng, type Rgb } from './png';
@@ -62,6 +63,21 @@ async function seed(repos: Repositories): Promise<void> {
     await repos.feedback.addRideFeedback({
       customer_name: 'Priya', driver_phone: '+919000000002', ratings: 5,
       feedback: 'நல்ல பயணம்', total_fare: 142, timestamp: '2026-01-14T18:40:51.000',
+    });
+    // Two finished trips, so that the earnings and bill pictures have something to show.
+    await repos.bills.storeOnce({
+      driver_phone: '+919000000002', bill_key: 'demo-bill-1', ride_type: 'Instance',
+      start_time: 'January 12, 2026 at 9:02:10 AM', end_time: 'January 12, 2026 at 9:14:55 AM',
+      pickup: 'Anna Salai, Chennai, Tamil Nadu', drop_location: 'T. Nagar, Chennai, Tamil Nadu',
+      initial_fare: '50.00', distance: '3.40', distance_fare: '34.20', waiting_time: '0:01:40',
+      waiting_fare: '2.50', total_fare: '86.70', duration: '12 minutes',
+    });
+    await repos.bills.storeOnce({
+      driver_phone: '+919000000002', bill_key: 'demo-bill-2', ride_type: 'Booked',
+      start_time: 'January 14, 2026 at 6:10:31 PM', end_time: 'January 14, 2026 at 6:38:02 PM',
+      pickup: 'Chennai Central, Chennai, Tamil Nadu', drop_location: 'Adyar, Chennai, Tamil Nadu',
+      initial_fare: '50.00', distance: '8.60', distance_fare: '127.80', waiting_time: '0:04:12',
+      waiting_fare: '6.30', total_fare: '184.10', duration: '27 minutes',
     });
   }
 }

@@ -1,30 +1,72 @@
 import type { Platform } from '../ports';
 import { BrowserAppControl } from './app';
+import { HtmlAudioPlayer } from './audio';
+import { BrowserBackgroundRunner } from './backgroundRunner';
+import { ServerDocumentStore } from './documentStore';
+import { BrowserFiles } from './files';
+import { ServerGeocoder } from './geocoder';
 import { BrowserLifecycle } from './lifecycle';
 import { BrowserLocation } from './location';
+import { BrowserLocalNotifications } from './notifications';
 import { BrowserOrientation } from './orientation';
 import { BrowserPermissions } from './permissions';
 import { ServerPhoneAuth } from './phoneAuth';
 import { LocalStoragePreferences } from './preferences';
 import { BrowserPushMessaging } from './push';
+import { BrowserScreenWake } from './screenWake';
+import { WebSpeechTextToSpeech } from './speech';
 import { BrowserUrlLauncher } from './urlLauncher';
+import { DomViewCapture } from './viewCapture';
 
 export interface BrowserPlatformOptions {
   /** Origin (and any prefix) of the server's phone sign-in routes; "" for the page's own origin. */
   authBaseUrl: string;
+  /** Origin (and any prefix) of the server's document and geocoding routes; "" for the page's own origin. */
+  serviceBaseUrl: string;
+  /** The Backend API's base URL, read when a background service starts (the settings load after the platform). */
+  backendBaseUrl: () => string;
+  /** Makes the dedicated module Worker that hosts the background services. */
+  createWorker: () => Worker;
+  log: (...parts: unknown[]) => void;
 }
 
 /** The platform as a browser offers it; call once at start. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  const phoneAuth = new ServerPhoneAuth(options.authBaseUrl);
+  const getToken = () => phoneAuth.getIdToken();
+  const push = new BrowserPushMessaging();
+  const location = new BrowserLocation();
+  const notifications = new BrowserLocalNotifications();
+  const audio = new HtmlAudioPlayer();
   return {
     preferences: new LocalStoragePreferences(),
-    phoneAuth: new ServerPhoneAuth(options.authBaseUrl),
-    push: new BrowserPushMessaging(),
+    phoneAuth,
+    push,
     permissions: new BrowserPermissions(),
-    location: new BrowserLocation(),
+    location,
     urlLauncher: new BrowserUrlLauncher(),
     lifecycle: new BrowserLifecycle(),
     orientation: new BrowserOrientation(),
     app: new BrowserAppControl(),
+    background: new BrowserBackgroundRunner({
+      createWorker: options.createWorker,
+      backendBaseUrl: options.backendBaseUrl,
+      docsBaseUrl: options.serviceBaseUrl,
+      auth: phoneAuth,
+      location,
+      push,
+      notifications,
+      audio,
+      storage: window.localStorage,
+      log: options.log,
+    }),
+    notifications,
+    tts: new WebSpeechTextToSpeech(),
+    audio,
+    wake: new BrowserScreenWake(),
+    geocoder: new ServerGeocoder({ baseUrl: options.serviceBaseUrl, getToken }),
+    docs: new ServerDocumentStore({ baseUrl: options.serviceBaseUrl, getToken }),
+    files: new BrowserFiles(),
+    capture: new DomViewCapture(),
   };
 }

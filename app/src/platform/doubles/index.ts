@@ -1,5 +1,11 @@
 import type { Platform } from '../ports';
 import { FakeAppControl } from './FakeAppControl';
+import { FakeBackgroundRunner } from './FakeBackgroundRunner';
+import { FakeDocumentStore } from './FakeDocumentStore';
+import { FakeFiles, FakeViewCapture } from './FakeFiles';
+import { FakeGeocoder } from './FakeGeocoder';
+import { FakeLocalNotifications } from './FakeLocalNotifications';
+import { FakeAudioPlayer, FakeScreenWake, FakeTextToSpeech } from './FakeMedia';
 import { FakeLifecycle } from './FakeLifecycle';
 import { FakeLocation } from './FakeLocation';
 import { FakeOrientation } from './FakeOrientation';
@@ -10,6 +16,7 @@ import { FakePushMessaging } from './FakePushMessaging';
 import { FakeUrlLauncher } from './FakeUrlLauncher';
 
 export { FakeAppControl, FakeLifecycle, FakeLocation, FakeOrientation, FakePermissions, FakePhoneAuth, FakePreferences, FakePushMessaging, FakeUrlLauncher };
+export { FakeAudioPlayer, FakeBackgroundRunner, FakeDocumentStore, FakeFiles, FakeGeocoder, FakeLocalNotifications, FakeScreenWake, FakeTextToSpeech, FakeViewCapture };
 export { NotSetUpError } from './notSetUp';
 
 /** The in-memory platform: every port a double, typed as the doubles so tests can script them. */
@@ -23,6 +30,15 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   orientation: FakeOrientation;
   app: FakeAppControl;
+  background: FakeBackgroundRunner;
+  notifications: FakeLocalNotifications;
+  tts: FakeTextToSpeech;
+  audio: FakeAudioPlayer;
+  wake: FakeScreenWake;
+  geocoder: FakeGeocoder;
+  docs: FakeDocumentStore;
+  files: FakeFiles;
+  capture: FakeViewCapture;
 }
 
 export function createFakePlatform(options?: { signedInAs?: string | null }): FakePlatform {
@@ -36,5 +52,14 @@ export function createFakePlatform(options?: { signedInAs?: string | null }): Fa
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientation(),
     app: new FakeAppControl(),
+    background: new FakeBackgroundRunner(),
+    notifications: new FakeLocalNotifications(),
+    tts: new FakeTextToSpeech(),
+    audio: new FakeAudioPlayer(),
+    wake: new FakeScreenWake(),
+    geocoder: new FakeGeocoder(),
+    docs: new FakeDocumentStore(),
+    files: new FakeFiles(),
+    capture: new FakeViewCapture(),
   };
 }

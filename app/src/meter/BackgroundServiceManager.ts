@@ -1,0 +1,59 @@
+// The screens' controller of the trip meter service, over the one background service runner.
+import { ServiceEvents, ServiceMessages, type UpdateUIPayload } from '../core/messages';
+import type { BackgroundRunner, LocalNotifications } from '../platform/ports';
+import { TRIP_CHANNEL_ID, TRIP_NOTIFICATION_ID } from './bgTripService';
+
+export const CHANNEL_DESCRIPTION = 'This channel is used for important notifications.';
+
+export class BackgroundServiceManager {
+  constructor(
+    private readonly runner: BackgroundRunner,
+    private readonly notifications: LocalNotifications,
+  ) {}
+
+  /**
+   * Starts the trip meter, replacing the duty service if that runs. A trip meter that already
+   * runs in this page is left alone: the trip goes on and its figures keep coming. After a
+   * reload the new service resumes the trip from its snapshot; a new trip (START) starts from zero.
+   */
+  async initializeService(options: { newTrip?: boolean } = {}): Promise<void> {
+    await this.notifications.createChannel({
+      id: TRIP_CHANNEL_ID,
+      name: 'MY FOREGROUND SERVICE',
+      description: CHANNEL_DESCRIPTION,
+      importance: 'low',
+    });
+    if (this.runner.running() === 'trip') return;
+    await this.runner.configure({
+      kind: 'trip',
+      channelId: TRIP_CHANNEL_ID,
+      channelName: 'MY FOREGROUND SERVICE',
+      channelDescription: CHANNEL_DESCRIPTION,
+      notificationId: TRIP_NOTIFICATION_ID,
+      initialTitle: 'Velmora',
+      initialText: 'In Trip',
+      ...(options.newTrip ? { freshStart: true } : {}),
+    });
+  }
+
+  startTimer(): void {
+    this.runner.invoke(ServiceMessages.startTimer);
+  }
+
+  stopTimer(): void {
+    this.runner.invoke(ServiceMessages.stopTimer);
+  }
+
+  stopService(): void {
+    this.runner.invoke(ServiceMessages.stopService);
+  }
+
+  resetTrip(): void {
+    this.runner.invoke(ServiceMessages.resetTrip);
+  }
+
+  /** The meter's figures after every calculation and reset; returns the function that stops listening. */
+  onUpdateUI(listener: (payload: UpdateUIPayload) => void): () => void {
+    return this.runner.on(ServiceEvents.updateUI, (args) => listener(args as unknown as UpdateUIPayload));
+  }
+}

@@ -1,0 +1,42 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { BillCard } from './BillCard';
+
+const text = (html: string) => html.replace(/<[^>]+>/g, '|').replace(/\|+/g, '|');
+
+describe('BillCard', () => {
+  it('draws an unparsable start as the drawing moment, amounts with two decimals, and the driver lines', () => {
+    const html = renderToStaticMarkup(
+      createElement(BillCard, {
+        record: {
+          startTime: 'Not started',
+          endTime: 'December 16, 2026 at 8:41:41 PM',
+          pickup: '<b>Marina</b>',
+          drop_location: 'Unknown location',
+          phoneNumber: '',
+          initialFare: '30',
+          distance: '2.00',
+          distanceFare: 'x',
+          waitingTime: '0:02:05',
+          waitingFare: '10',
+          totalFare: '52',
+          duration: '0 seconds',
+        },
+        billNumber: 'Unknown',
+        screenWidth: 400,
+        driver: { userName: 'ரவி', AutoId: 'No ID', AutoNumber: 'TN01' },
+        now: new Date(2026, 11, 16, 20, 0, 5),
+      }),
+    );
+    const t = text(html);
+    expect(t).toContain('|Start:|December 16, 2026 at 8:00:05 PM|');
+    expect(t).toContain('|End:|December 16, 2026 at 8:41:41 PM|');
+    expect(t).toContain('|Pick up:|&lt;b&gt;Marina&lt;/b&gt;|');
+    expect(t).toContain('|Initial:|30.00|Distance 2.0 KM|0.00|Waiting 0:02:05|10.00|');
+    expect(t).toContain('|Total:|52.00|');
+    expect(t).toContain('|Driver Name: ரவி|Id No: No ID|Phone Number: N/A|Auto Number: TN01|Bill Number: Unknown|');
+    // 90 % of the screen wide, that width ÷ 0.8 + 25 high.
+    expect(html).toContain('width:360px;min-height:475px');
+  });
+});

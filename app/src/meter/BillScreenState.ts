@@ -1,0 +1,131 @@
+import type { BillRecord } from '../core/api';
+import type { AppDeps } from '../core/deps';
+import { Colors, fetchUserName, showToast } from '../core/global';
+import { readNumber } from '../core/numbers';
+import { State } from '../ui/State';
+import type { Route, ScreenArgs } from '../ui/routes';
+import { colors } from '../ui/theme';
+
+const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+
+/** The bill's date format, "MMMM d, yyyy 'at' h:mm:ss a", in local time: "December 16, 2026 at 8:41:41 PM". */
+export function formatDateTime(date: Date): string {
+  const h24 = date.getHours();
+  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} at ` +
+    `${h12}:${two(date.getMinutes())}:${two(date.getSeconds())} ${h24 < 12 ? 'AM' : 'PM'}`
+  );
+}
+
+const BILL_DATE = new RegExp(
+  `^(${MONTHS.join('|')}) (\\d{1,2}), (\\d{4}) at (\\d{1,2}):(\\d{2}):(\\d{2}) (AM|PM)$`,
+);
+
+/** The reverse of `formatDateTime`; a text that does not match (or names no real moment) gives null. */
+export function _parseDateTime(text: string, log?: (...parts: unknown[]) => void): Date | null {
+  try {
+    const m = BILL_DATE.exec(text);
+    if (!m) throw new Error(`Trying to read ${JSON.stringify(text)} as a bill date`);
+    const [, monthName, day, year, hour, minute, second, half] = m as unknown as string[];
+    const month = MONTHS.indexOf(monthName!);
+    const h12 = Number(hour);
+    if (h12 < 1 || h12 > 12 || Number(minute) > 59 || Number(second) > 59) throw new Error(`Out of range: ${text}`);
+    const h24 = (h12 % 12) + (half === 'PM' ? 12 : 0);
+    const date = new Date(Number(year), month, Number(day), h24, Number(minute), Number(second));
+    if (date.getMonth() !== month || date.getDate() !== Number(day)) throw new Error(`No such day: ${text}`);
+    return date;
+  } catch (error) {
+    log?.('Error parsing date: ', error);
+    return null;
+  }
+}
+
+/** A number as is, a text parsed as a decimal number, anything else (or a text that does not parse) 0. */
+export function _parseDouble(value: unknown): number {
+  return typeof value === 'number' || typeof value === 'string' ? readNumber(value, 0) : 0;
+}
+
+export type BillScreenArgs = ScreenArgs['BillScreen'];
+
+/** State of `BillScreen`: the finished trip's bill, saved or shared as a picture. */
+export class BillScreenState extends State<BillScreenArgs> {
+  /** A picture is being saved: the buttons hide and the loading indicator covers the card. */
+  isSaving = false;
+  /** The card's element, registered by the view; what the capture draws. */
+  private card: unknown = null;
+
+  constructor(
+    widget: BillScreenArgs,
+    private readonly deps: AppDeps,
+    /** This screen's place on the stack, to tell leaving from a redraw. */
+    private readonly route?: Route,
+  ) {
+    super(widget);
+  }
+
+  override initState(): void {
+    // The driver lines are drawn from the globals; redraw once they are fresh.
+    void fetchUserName(this.deps).then(() => this.setState());
+  }
+
+  override dispose(): void {
+    // Only a real departure counts: a view that is merely remounted keeps its route on the stack.
+    if (this.route && this.deps.nav.stack.includes(this.route)) return;
+    this.widget.onLeave?.();
+  }
+
+  get record(): BillRecord {
+    return this.widget.record;
+  }
+
+  get billNumber(): string {
+    return this.widget.billNumber;
+  }
+
+  /** "Total Fare: ₹ " and the fare with two decimals. */
+  get headline(): string {
+    return 'Total Fare: ₹ ' + _parseDouble(this.record.totalFare).toFixed(2);
+  }
+
+  registerCard(element: unknown): void {
+    this.card = element;
+  }
+
+  async _downloadImage(): Promise<void> {
+    const { platform } = this.deps;
+    this.setState(() => (this.isSaving = true));
+    try {
+      const png = await platform.capture.capturePng(this.card);
+      if (png) {
+        const name = 'bill_' + this.billNumber + '.png';
+        const outcome = await platform.files.save(png, name, 'image/png');
+        if (outcome === 'cancelled') showToast(this.deps, 'Save cancelled', Colors.red);
+        else showToast(this.deps, 'Image saved successfully', colors.yellow);
+      }
+    } catch (error) {
+      showToast(this.deps, 'Failed to save image: ' + errorText(error), Colors.red);
+    } finally {
+      this.setState(() => (this.isSaving = false));
+    }
+  }
+
+  async _shareImage(): Promise<void> {
+    const { platform } = this.deps;
+    try {
+      const png = await platform.capture.capturePng(this.card);
+      if (!png) return;
+      await platform.files.share(png, 'trip_image.png', 'image/png');
+    } catch (error) {
+      this.deps.log('Error sharing image: ', error);
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestDeps } from '../core/testDeps';
+import { _PricingDetailsState, RATE_CARDS } from './PricingDetailsState';
+
+const TABLE = {
+  MorningKmfare: '15', NightKmfare: '20', baseFare: '30', fareIncrement: '0.015',
+  nightBaseFare: '45', nightFareIncrement: '0.02', waitingFare: '1', waitingFareSec: '0.016666666666666666',
+};
+
+async function open(role: string | Error = 'Admin', table: Record<string, unknown> | null = TABLE) {
+  const t = createTestDeps({ signedInAs: '+919876543210' });
+  if (table) t.platform.docs.seed('fares', 'Current', table);
+  t.api.respond('checkuser', role instanceof Error ? role : { status: 200, body: { table: 'drivers', data: { Role: role } } });
+  const state = new _PricingDetailsState({}, t.deps);
+  state.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  return { ...t, state };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('loading and roles', () => {
+  it('shows the stored texts on both cards, the waiting charge on each', async () => {
+    const { state } = await open();
+    const shown = RATE_CARDS.map((c) => c.rows.map((r) => [r.label, state.valueOf(r.field)]));
+    expect(shown).toEqual([
+      [['BASE PAY TILL 1.5 KM', '30'], ['PER KILOMETER', '15'], ['WAITING CHARGE PER MIN', '1']],
+      [['BASE PAY TILL 1.5 KM', '45'], ['PER KILOMETER', '20'], ['WAITING CHARGE PER MIN', '1']],
+    ]);
+    expect(state.controllers['DAY_PER KILOMETER']).toBe('15');
+  });
+
+  it('without a stored table keeps "0.0" everywhere and empty edit fields', async () => {
+    const { state } = await open('Admin', null);
+    expect(state.valueOf('baseFare')).toBe('0.0');
+    expect(state.controllers['NIGHT_PER KILOMETER']).toBe('');
+  });
+
+  it.each([
+    ['Admin', true],
+    ['Driver', false],
+    ['Customer', false],
+    [new Error('offline'), false],
+  ])('role %s → edit button %s', async (role, admin) => {
+    const { state } = await open(role);
+    expect(state.isAdmin).toBe(admin);
+    state.toggleEditing();
+    expect(state.isEditing).toBe(admin);
+  });
+});
+
+describe('saving', () => {
+  it('18 per km saves "0.018"; 2 per minute typed on the night card changes both cards and saves "0.03333333333333333"', async () => {
+    const { state, platform, nav } = await open();
+    state.toggleEditing();
+    state._updateRate('DAY_PER KILOMETER', '18');
+    state._updateRate('WAITING CHARGE PER MIN', '2');
+    expect(state.valueOf(RATE_CARDS[0]!.rows[2]!.field)).toBe('2');
+    expect(state.valueOf(RATE_CARDS[1]!.rows[2]!.field)).toBe('2');
+
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.isEditing).toBe(false);
+    expect(platform.docs.peek('fares', 'Current')).toEqual({
+      ...TABLE,
+      MorningKmfare: '18',
+      fareIncrement: '0.018',
+      nightFareIncrement: '0.02',
+      waitingFare: '2',
+      waitingFareSec: '0.03333333333333333',
+    });
+    expect(nav.toasts).toEqual([
+      { message: 'Pricing data saved successfully', options: expect.objectContaining({ gravity: 'center', length: 'short', fontSize: 16 }) },
+    ]);
+  });
+
+  it('text that is no number is stored as typed and derives 0; a failed save says so and keeps the edits on screen', async () => {
+    const { state, platform, nav } = await open();
+    state.toggleEditing();
+    state._updateRate('NIGHT_PER KILOMETER', 'abc');
+    state._updateRate('DAY_BASE PAY TILL 1.5 KM', '35');
+    platform.docs.failure = new Error('refused');
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.toasts.map((t) => [t.message, t.options.gravity])).toEqual([['Failed to save pricing data', 'bottom']]);
+    expect(state.valueOf('NightKmfare')).toBe('abc');
+    expect(state.valueOf('nightFareIncrement')).toBe('0');
+    expect(state.valueOf('baseFare')).toBe('35');
+  });
+});

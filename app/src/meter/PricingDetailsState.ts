@@ -1,0 +1,180 @@
+import { readCheckuser } from '../core/api';
+import type { AppDeps } from '../core/deps';
+import { readNumber } from '../core/numbers';
+import type { DocumentData } from '../platform/ports';
+import { State } from '../ui/State';
+import { colors } from '../ui/theme';
+
+export const FARES_COLLECTION = 'fares';
+export const FARES_DOCUMENT = 'Current';
+
+/** The fare table's eight fields, each "0.0" until the document is read. */
+export const FARE_FIELDS = [
+  'MorningKmfare', 'NightKmfare', 'baseFare', 'fareIncrement',
+  'nightBaseFare', 'nightFareIncrement', 'waitingFare', 'waitingFareSec',
+] as const;
+
+export type EditKey =
+  | 'DAY_BASE PAY TILL 1.5 KM'
+  | 'DAY_PER KILOMETER'
+  | 'NIGHT_BASE PAY TILL 1.5 KM'
+  | 'NIGHT_PER KILOMETER'
+  | 'WAITING CHARGE PER MIN';
+
+export const EDIT_KEYS: readonly EditKey[] = [
+  'DAY_BASE PAY TILL 1.5 KM',
+  'DAY_PER KILOMETER',
+  'WAITING CHARGE PER MIN',
+  'NIGHT_BASE PAY TILL 1.5 KM',
+  'NIGHT_PER KILOMETER',
+];
+
+export interface RateRow {
+  /** The part of the key after the last "_". */
+  label: string;
+  key: EditKey;
+  field: string;
+}
+
+export interface RateCard {
+  title: 'DAY TIME' | 'NIGHT TIME';
+  rows: RateRow[];
+}
+
+/** The field of the fare table behind an edit field: the waiting charge is one field on both cards. */
+export function fieldFor(key: string): string {
+  switch (key) {
+    case 'DAY_BASE PAY TILL 1.5 KM':
+      return 'baseFare';
+    case 'DAY_PER KILOMETER':
+      return 'MorningKmfare';
+    case 'NIGHT_BASE PAY TILL 1.5 KM':
+      return 'nightBaseFare';
+    case 'NIGHT_PER KILOMETER':
+      return 'NightKmfare';
+    default:
+      return 'waitingFare';
+  }
+}
+
+const row = (key: EditKey): RateRow => ({ label: key.slice(key.lastIndexOf('_') + 1), key, field: fieldFor(key) });
+
+export const RATE_CARDS: readonly RateCard[] = [
+  { title: 'DAY TIME', rows: [row('DAY_BASE PAY TILL 1.5 KM'), row('DAY_PER KILOMETER'), row('WAITING CHARGE PER MIN')] },
+  { title: 'NIGHT TIME', rows: [row('NIGHT_BASE PAY TILL 1.5 KM'), row('NIGHT_PER KILOMETER'), row('WAITING CHARGE PER MIN')] },
+];
+
+/** A stored value as the cards show it; the table holds texts, but a number still shows as its digits. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** State of `PricingDetails`: the fare table as two rate cards, editable by administrators. */
+export class _PricingDetailsState extends State<Record<string, never>> {
+  /** The working copy of the document. */
+  pricingData: DocumentData = Object.fromEntries(FARE_FIELDS.map((f) => [f, '0.0']));
+  /** One text per edit field; both waiting rows share one. */
+  controllers: Record<EditKey, string> = Object.fromEntries(EDIT_KEYS.map((k) => [k, ''])) as Record<EditKey, string>;
+  isAdmin = false;
+  isEditing = false;
+
+  constructor(
+    widget: Record<string, never>,
+    private readonly deps: AppDeps,
+  ) {
+    super(widget);
+  }
+
+  override initState(): void {
+    void this._loadPricingData();
+    void this._checkAdminStatus();
+  }
+
+  /** What a row shows in view mode (without the " /-"). */
+  valueOf(field: string): string {
+    return asText(this.pricingData[field]);
+  }
+
+  async _loadPricingData(): Promise<void> {
+    try {
+      const doc = await this.deps.platform.docs.getDocument(FARES_COLLECTION, FARES_DOCUMENT);
+      if (!doc) return;
+      this.setState(() => {
+        this.pricingData = { ...doc };
+        for (const key of EDIT_KEYS) this.controllers[key] = asText(doc[fieldFor(key)]);
+      });
+      this.deps.log(':::::::::::DATA LOADED FROM THE DOCUMENT STORE:::::::::::::::::');
+    } catch (error) {
+      this.deps.log('Error loading pricing data: ', error);
+    }
+  }
+
+  async _checkAdminStatus(): Promise<void> {
+    const { deps } = this;
+    try {
+      const phone = deps.globals.userPhoneNumber;
+      if (!phone) throw new Error('No signed-in phone number');
+      const response = await deps.api.checkuser(phone);
+      deps.log(response.body);
+      if (response.status !== 200) {
+        deps.log('Failed to fetch user role: ', response.status);
+        return;
+      }
+      const role = readCheckuser(response.body).data?.Role;
+      if (role === 'Admin') this.setState(() => (this.isAdmin = true));
+      else if (role === 'Driver') this.setState(() => (this.isAdmin = false));
+      else deps.log('User is neither an admin nor a driver');
+    } catch (error) {
+      deps.log('Error checking admin and driver status: ', error);
+    }
+  }
+
+  /** Every change of an edit field: its whole text goes into the working copy, unchecked. */
+  _updateRate(key: EditKey, text: string): void {
+    this.setState(() => {
+      this.controllers[key] = text;
+      this.pricingData = { ...this.pricingData, [fieldFor(key)]: text };
+    });
+  }
+
+  /** The action button: saves and leaves edit mode, or enters it. */
+  toggleEditing(): void {
+    if (!this.isAdmin) return;
+    if (this.isEditing) void this._savePricingData();
+    this.setState(() => (this.isEditing = !this.isEditing));
+  }
+
+  async _savePricingData(): Promise<void> {
+    const { deps } = this;
+    const rate = (field: string) => readNumber(this.pricingData[field] ?? '0.0', 0);
+    // The meter charges per metre and per second; the cards are edited per kilometre and per minute.
+    const data: DocumentData = {
+      ...this.pricingData,
+      fareIncrement: String(rate('MorningKmfare') / 1000),
+      nightFareIncrement: String(rate('NightKmfare') / 1000),
+      waitingFareSec: String(rate('waitingFare') / 60),
+    };
+    this.pricingData = data;
+    try {
+      await deps.platform.docs.setDocument(FARES_COLLECTION, FARES_DOCUMENT, data);
+      deps.nav.showToast('Pricing data saved successfully', {
+        background: colors.yellow,
+        textColor: colors.black,
+        fontSize: 16,
+        length: 'short',
+        gravity: 'center',
+      });
+    } catch (error) {
+      deps.log('Error saving pricing data: ', error);
+      deps.nav.showToast('Failed to save pricing data', {
+        background: colors.red,
+        textColor: colors.white,
+        fontSize: 16,
+        length: 'short',
+        gravity: 'bottom',
+      });
+    }
+  }
+}

@@ -1,0 +1,198 @@
+import { useState } from 'react';
+import { CustomDrawer } from '../records/CustomDrawer';
+import { AppBar } from '../ui/AppBar';
+import { useDeps } from '../ui/DepsContext';
+import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
+import { IconButton } from '../ui/controls';
+import { MenuIcon } from '../ui/icons';
+import type { Route } from '../ui/routes';
+import { colors, fontFamily, meterFontFamily } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { StandardTripState } from './StandardTripState';
+
+function PauseIcon() {
+  return (
+    <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden fill={colors.black}>
+      <rect x="6" y="5" width="4" height="14" rx="1" />
+      <rect x="14" y="5" width="4" height="14" rx="1" />
+    </svg>
+  );
+}
+
+function PlayIcon() {
+  return (
+    <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden fill={colors.black}>
+      <path d="M7 4.5v15l12-7.5z" />
+    </svg>
+  );
+}
+
+/** The duty pill: "ON" on green or "OFF" on red, with a white knob that slides across in 200 ms. */
+function DutySwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
+  const width = 76;
+  const knob = 28;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label="Duty"
+      onClick={onToggle}
+      style={{
+        position: 'relative',
+        width,
+        height: 36,
+        borderRadius: 18,
+        border: 'none',
+        padding: 0,
+        background: on ? colors.green : colors.red,
+        color: colors.white,
+        fontWeight: 700,
+        fontSize: 14,
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: on ? 12 : knob + 8,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        {on ? 'ON' : 'OFF'}
+      </span>
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 4,
+          left: on ? width - knob - 4 : 4,
+          width: knob,
+          height: knob,
+          borderRadius: '50%',
+          background: colors.white,
+          boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
+          transition: 'left 200ms ease',
+        }}
+      />
+    </button>
+  );
+}
+
+function Figure({ label, value, valueColor = colors.black, testId }: { label: string; value: string; valueColor?: string; testId: string }) {
+  // A value that is not digits (For Hire, Waiting) reads better in the app's own font.
+  const digits = /^[0-9.:]+$/.test(value);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+      <div style={{ fontFamily, fontWeight: 700, fontSize: 18, letterSpacing: 1 }}>{label}</div>
+      <div
+        data-testid={testId}
+        style={{
+          fontFamily: digits ? meterFontFamily : fontFamily,
+          fontWeight: digits ? 400 : 700,
+          fontSize: digits ? 44 : 34,
+          color: valueColor,
+          lineHeight: 1.2,
+        }}
+      >
+        {value}
+      </div>
+    </div>
+  );
+}
+
+/** The driver's taxi meter, drawn in the stack entry `host`. */
+export function StandardTrip({ host }: { host?: Route }) {
+  const deps = useDeps();
+  const state = useScreenState(() => new StandardTripState({ host }, deps));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const f = state.figures;
+  const speed = state.speedText;
+
+  return (
+    <div data-screen="StandardTrip" style={{ position: 'relative', flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <AppBar
+        title="Velmora"
+        centerTitle
+        leading={
+          <IconButton aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+        }
+      />
+      {state.isLoading ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SquareLoadingIndicator />
+        </div>
+      ) : (
+        <main style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+          <img
+            src="/assets/bgStandardStrips.svg"
+            alt=""
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.25 }}
+          />
+          <div aria-hidden style={{ position: 'absolute', inset: 0, background: 'rgba(255, 214, 0, 0.35)' }} />
+          <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 16px' }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+              <button
+                type="button"
+                onClick={() => void state._toggleTrip()}
+                style={{
+                  minWidth: 160,
+                  height: 64,
+                  borderRadius: 32,
+                  border: 'none',
+                  background: state.isTrip ? colors.red : colors.green,
+                  color: colors.white,
+                  fontSize: 26,
+                  fontWeight: 700,
+                  letterSpacing: 2,
+                  boxShadow: '0 3px 6px rgba(0,0,0,0.3)',
+                  cursor: 'pointer',
+                }}
+              >
+                {state.isTrip ? 'STOP' : 'START'}
+              </button>
+              {state.isTrip && (
+                <button
+                  type="button"
+                  aria-label={state.isTimer ? 'Pause waiting' : 'Resume waiting'}
+                  onClick={() => void state._toggleTimer()}
+                  style={{
+                    width: 64,
+                    height: 64,
+                    borderRadius: '50%',
+                    border: `2px solid ${colors.black}`,
+                    background: colors.yellow,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    cursor: 'pointer',
+                  }}
+                >
+                  {state.isTimer ? <PauseIcon /> : <PlayIcon />}
+                </button>
+              )}
+            </div>
+            <DutySwitch on={state.isOnDuty} onToggle={() => void state._toggleDutyStatus()} />
+            <Figure label="Total Fare(₹)" value={f.totalFare.toFixed(2)} testId="meter-fare" />
+            <Figure label="Distance(KM)" value={f.distance.toFixed(1)} testId="meter-distance" />
+            <Figure label="Waiting(Min)" value={state.waitingText} testId="meter-waiting" />
+            <Figure
+              label="Speed(km/h)"
+              value={speed}
+              valueColor={speed === 'Waiting' ? colors.red : colors.black}
+              testId="meter-speed"
+            />
+          </div>
+        </main>
+      )}
+      {drawerOpen && (
+        <CustomDrawer isOnDuty={state.isOnDuty} isTripRunning={state.isTrip} onClose={() => setDrawerOpen(false)} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,342 @@
+import type { BillRecord } from '../core/api';
+import type { AppDeps } from '../core/deps';
+import { fetchUserName, getFcmToken } from '../core/global';
+import { NOT_STARTED } from '../core/messages';
+import { readNumber } from '../core/numbers';
+import { PrefKeys, prefs } from '../core/prefs';
+import { State } from '../ui/State';
+import { route, type Route } from '../ui/routes';
+import { formatDateTime } from './BillScreenState';
+import { postBill } from './billOutbox';
+import type { MeterFigures } from './meterServices';
+import { stopTripDialog } from './stopTripDialog';
+
+export const TRIP_STARTED_SPEECH = 'Velmora பயணம் தொடங்கியது, உங்கள் பயணம் இனிமையாக அமையும்';
+export const TRIP_ENDED_SPEECH = 'Velmora பயணம் முடிந்தது மொத்த தொகை';
+export const UNKNOWN_LOCATION = 'Unknown location';
+/** Shown in the waiting row before the first figures of this page's life arrive. */
+export const NO_WAITING_YET = '0:00:00';
+
+/** At or below this speed (km/h) the vehicle counts as standing. */
+const SLOW_KMH = 3;
+
+/** The speed row: "For Hire" standing still, "Waiting" while crawling, else km/h with one decimal. */
+export function speedText(speed: number): string {
+  if (speed === 0) return 'For Hire';
+  if (speed <= SLOW_KMH) return 'Waiting';
+  return speed.toFixed(1);
+}
+
+/** The bill's period: "45 seconds", "59 minutes", "1 hours 5 minutes" (never singular). */
+export function durationText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  if (seconds < 60) return `${seconds} seconds`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} minutes`;
+  return `${Math.floor(minutes / 60)} hours ${minutes % 60} minutes`;
+}
+
+/** A number as its shortest decimal text with at least one decimal, as spoken: 52 gives "52.0", 57.5 "57.5". */
+export function spokenNumber(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** Local "yyyy-MM-ddTHH:mm:ss.ffffff" (no zone) as the meter service writes it; null when it is not that. */
+export function parseLocalIso(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?$/.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac = '0'] = m as unknown as string[];
+  const ms = Math.floor(Number(`0.${frac}`) * 1000);
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export interface StandardTripArgs {
+  /** The stack entry the meter is drawn in; its figures are taken only while that entry is on top. */
+  host?: Route;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The driver's taxi meter: duty, trip, waiting switch and the running figures. */
+export class StandardTripState extends State<StandardTripArgs> {
+  isTrip = false;
+  isTimer = false;
+  pickupAddress: string | null = null;
+  dropAddress: string | null = null;
+
+  constructor(
+    widget: StandardTripArgs,
+    private readonly deps: AppDeps,
+  ) {
+    super(widget);
+  }
+
+  /** Duty, loading flag and figures outlive this screen: they are the process's. */
+  private get process() {
+    return this.deps.meter.process;
+  }
+  get isOnDuty(): boolean {
+    return this.process.isOnDuty;
+  }
+  get isLoading(): boolean {
+    return this.process.isLoading;
+  }
+  get figures(): MeterFigures {
+    return this.process.figures;
+  }
+  get waitingText(): string {
+    return this.figures.waitingTime || NO_WAITING_YET;
+  }
+  get speedText(): string {
+    return speedText(this.figures.speed);
+  }
+
+  override initState(): void {
+    this.own(this.deps.meter.tripService.onUpdateUI((payload) => this.onUpdateUI({ ...payload })));
+    void this.startUp();
+  }
+
+  override dispose(): void {
+    if (this.isTrip) void this.keepAwake(false);
+  }
+
+  /** Shown: alive and, when it knows its stack entry, that entry is on top. */
+  get isShown(): boolean {
+    if (!this.mounted) return false;
+    const host = this.widget.host;
+    const stack = this.deps.nav.stack;
+    return !host || stack[stack.length - 1] === host;
+  }
+
+  private async startUp(): Promise<void> {
+    const p = this.deps.platform.preferences;
+    const [onDuty, isTrip, isTimer, pickup, drop] = await Promise.all([
+      prefs.getBool(p, PrefKeys.isOnDuty),
+      prefs.getBool(p, PrefKeys.isTrip),
+      prefs.getBool(p, PrefKeys.isTimer),
+      prefs.getString(p, PrefKeys.pickupAddress),
+      prefs.getString(p, PrefKeys.dropAddress),
+    ]);
+    this.process.isOnDuty = onDuty;
+    this.setState(() => {
+      this.isTrip = isTrip;
+      this.isTimer = isTimer;
+      this.pickupAddress = pickup;
+      this.dropAddress = drop;
+    });
+    if (isTrip) {
+      // A trip that ran when the app was closed: ask for its service again, which resumes it.
+      await this.deps.meter.tripService.initializeService();
+      void this.keepAwake(true);
+    }
+    await getFcmToken(this.deps);
+    this.process.isLoading = false;
+    this.setState();
+  }
+
+  /** The figures of one "updateUI"; dropped while the screen is not shown (the next one brings everything again). */
+  onUpdateUI(args: Record<string, unknown>): void {
+    if (!this.isShown) return;
+    const f = this.process.figures;
+    f.totalFare = readNumber(args.fare);
+    f.distance = readNumber(args.distance);
+    f.waitingFare = readNumber(args.waitingFare);
+    f.initialFare = readNumber(args.initialFare);
+    f.extraDistanceFare = readNumber(args.extraDistanceFare);
+    f.waitingTime = typeof args.waiting === 'string' ? args.waiting : String(args.waiting ?? '');
+    if ('speed' in args) f.speed = readNumber(args.speed);
+    const start = args.tripStartTime;
+    f.tripStartTime = typeof start === 'string' && start !== NOT_STARTED ? parseLocalIso(start) : null;
+    this.setState();
+  }
+
+  async _toggleDutyStatus(): Promise<void> {
+    if (this.isTrip) {
+      this.deps.log('Cannot toggle duty status while a trip is in progress.');
+      return;
+    }
+    const onDuty = !this.process.isOnDuty;
+    this.process.isOnDuty = onDuty;
+    this.setState();
+    await prefs.setBool(this.deps.platform.preferences, PrefKeys.isOnDuty, onDuty);
+    const duty = this.deps.meter.locationsharingservice;
+    if (onDuty) {
+      await duty.InitializeDutyService();
+    } else {
+      duty.stopService();
+      await this.stopLocationUpdates();
+    }
+  }
+
+  async _toggleTrip(): Promise<void> {
+    const { deps } = this;
+    if (this.isTrip) {
+      const answer = await deps.nav.showDialog<'No' | 'Yes'>(stopTripDialog);
+      if (answer !== 'Yes') return;
+    }
+    const duty = deps.meter.locationsharingservice;
+    if (this.process.isOnDuty) {
+      await this.stopLocationUpdates();
+      duty.stopService();
+    }
+    const isTrip = !this.isTrip;
+    this.process.isOnDuty = false;
+    this.setState(() => {
+      this.isTrip = isTrip;
+      this.isTimer = true;
+    });
+    const p = deps.platform.preferences;
+    await prefs.setBool(p, PrefKeys.isOnDuty, false);
+    await prefs.setBool(p, PrefKeys.isTrip, isTrip);
+    await prefs.setBool(p, PrefKeys.isTimer, true);
+
+    if (isTrip) {
+      duty.stopService();
+      await delay(1000);
+      void this.startservice();
+      void this._speak(TRIP_STARTED_SPEECH);
+      void this.keepAwake(true);
+      return;
+    }
+
+    const drop = await this._getCurrentAddress();
+    await prefs.setString(p, PrefKeys.dropAddress, drop);
+    this.setState(() => (this.dropAddress = drop));
+    void this._speak(TRIP_ENDED_SPEECH + spokenNumber(this.process.figures.totalFare));
+    const trip = deps.meter.tripService;
+    trip.stopTimer();
+    trip.stopService();
+    trip.resetTrip();
+    void this.keepAwake(false);
+    await this._stopServiceAndNavigateToBill();
+  }
+
+  async _toggleTimer(): Promise<void> {
+    const on = !this.isTimer;
+    this.setState(() => (this.isTimer = on));
+    void prefs.setBool(this.deps.platform.preferences, PrefKeys.isTimer, on);
+    if (on) this.deps.meter.tripService.startTimer();
+    else this.deps.meter.tripService.stopTimer();
+  }
+
+  /** Starts the trip meter service and records where the trip begins. */
+  async startservice(): Promise<void> {
+    await this.deps.meter.tripService.initializeService({ newTrip: true });
+    const pickup = await this._getCurrentAddress();
+    await prefs.setString(this.deps.platform.preferences, PrefKeys.pickupAddress, pickup);
+    this.setState(() => (this.pickupAddress = pickup));
+  }
+
+  /** Street, locality and state of the current position; "Unknown location" when there is none. */
+  async _getCurrentAddress(): Promise<string> {
+    const { platform } = this.deps;
+    try {
+      const position = await platform.location.currentPosition();
+      const places = await platform.geocoder.placemarkFromCoordinates(position.latitude, position.longitude);
+      const place = places[0];
+      if (!place) return UNKNOWN_LOCATION;
+      return `${place.street}, ${place.locality}, ${place.administrativeArea}`;
+    } catch (error) {
+      this.deps.log('Error getting address: ', error);
+      return UNKNOWN_LOCATION;
+    }
+  }
+
+  /** One off-duty location report; its outcome is only logged. */
+  async stopLocationUpdates(): Promise<void> {
+    const { deps } = this;
+    deps.log(':::::Called Stop Location Sharing:::::');
+    void getFcmToken(deps);
+    void fetchUserName(deps);
+    try {
+      const position = await deps.platform.location.currentPosition();
+      const g = deps.globals;
+      const phone = g.userPhoneNumber;
+      if (!phone) throw new Error('No signed-in phone number');
+      const response = await deps.api.driverLocationUpdate(
+        {
+          PhoneNumber: phone,
+          Lat: position.latitude,
+          Long: position.longitude,
+          DutyStatus: 'OffDuty',
+          DriverName: g.userName,
+          FCM: g.fcmToken,
+          AutoId: String(g.AutoId),
+          AutoNumber: g.AutoNumber,
+        },
+        { timeoutMs: 10_000 },
+      );
+      if (response.status === 200) deps.log('DRIVER LIVE LOCATION SENT TO SERVER (Stopped)');
+      else deps.log('Error sharing location: ', `${response.status} ${response.body}`);
+    } catch (error) {
+      deps.log('Exception in location sharing: ', error);
+    }
+  }
+
+  /** Builds the bill record from the last figures, posts it and opens the bill. */
+  async _stopServiceAndNavigateToBill(): Promise<void> {
+    const now = new Date();
+    const f = this.process.figures;
+    const start = f.tripStartTime;
+    const record: BillRecord = {
+      startTime: start ? formatDateTime(start) : NOT_STARTED,
+      endTime: formatDateTime(now),
+      pickup: this.pickupAddress ?? 'Unknown',
+      drop_location: this.dropAddress ?? 'Unknown',
+      phoneNumber: this.deps.globals.userPhoneNumber ?? '',
+      initialFare: f.initialFare.toFixed(2),
+      distance: f.distance.toFixed(2),
+      distanceFare: f.extraDistanceFare.toFixed(2),
+      waitingTime: f.waitingTime || NO_WAITING_YET,
+      waitingFare: f.waitingFare.toFixed(2),
+      totalFare: f.totalFare.toFixed(2),
+      duration: durationText(start ? now.getTime() - start.getTime() : 0),
+    };
+    const billNumber = await this.postTripData(record);
+    void this._toggleDutyStatusAfterTrip();
+    this.deps.nav.push(
+      route('BillScreen', { record, billNumber: billNumber ?? 'Unknown', onLeave: () => void this.clearAddresses() }),
+    );
+  }
+
+  /** Posts the bill; its number, or null when it could not be stored now (it is then queued and sent again). */
+  postTripData(record: BillRecord): Promise<string | null> {
+    return postBill(this.deps, record);
+  }
+
+  /** Back on duty once the bill post has finished, whatever the duty state was before the trip. */
+  async _toggleDutyStatusAfterTrip(): Promise<void> {
+    const onDuty = !this.process.isOnDuty;
+    this.process.isOnDuty = onDuty;
+    this.setState();
+    if (onDuty) await this.deps.meter.locationsharingservice.InitializeDutyService();
+    await prefs.setBool(this.deps.platform.preferences, PrefKeys.isOnDuty, onDuty);
+  }
+
+  async _speak(text: string): Promise<void> {
+    try {
+      await this.deps.platform.tts.speak(text);
+    } catch (error) {
+      this.deps.log('Error speaking: ', error);
+    }
+  }
+
+  private async clearAddresses(): Promise<void> {
+    const p = this.deps.platform.preferences;
+    await prefs.remove(p, PrefKeys.pickupAddress);
+    await prefs.remove(p, PrefKeys.dropAddress);
+    this.setState(() => {
+      this.pickupAddress = null;
+      this.dropAddress = null;
+    });
+  }
+
+  private async keepAwake(on: boolean): Promise<void> {
+    try {
+      await this.deps.platform.wake.keepAwake(on);
+    } catch (error) {
+      this.deps.log('Error keeping the screen awake: ', error);
+    }
+  }
+}

@@ -1,0 +1,232 @@
+// A finished trip's bill must never be lost: every bill is written to a small queue in the
+// preferences store before it is posted, and leaves the queue only once the backend has stored
+// it. Each bill carries a random "billKey", so a bill that is sent twice (a lost answer, a retry)
+// is still stored once.
+
+import { readBillingDetails, type BillRecord, type BillingDetailsBody } from '../core/api';
+import type { AppDeps } from '../core/deps';
+import { TripCompleted } from '../core/global';
+import type { Globals } from '../core/globals';
+import { PrefKeys, prefs } from '../core/prefs';
+import { toText } from '../core/text';
+import type { Preferences } from '../platform/ports';
+
+/** The preferences key of the queue (a JSON list of `QueuedBill`). */
+export const BILL_OUTBOX_KEY = 'billOutbox';
+/** How often queued bills are tried again while the app is open. */
+export const BILL_RETRY_MS = 30_000;
+
+export interface QueuedBill {
+  body: BillingDetailsBody;
+  /** The booking this bill ends, reported as completed once the bill is stored; null for a street trip. */
+  tripId: string | null;
+}
+
+/** A random version-4 UUID; getRandomValues works outside secure contexts too, unlike randomUUID. */
+export function randomUuid(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function isQueuedBill(value: unknown): value is QueuedBill {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  const body = v.body as Record<string, unknown> | undefined;
+  return (
+    typeof body === 'object' && body !== null && typeof body.billKey === 'string' &&
+    (v.tripId === null || typeof v.tripId === 'string')
+  );
+}
+
+/** One queue per preferences store; all its changes run one after another. */
+class BillOutbox {
+  private chain: Promise<unknown> = Promise.resolve();
+  private flushing: Promise<void> | null = null;
+  private again = false;
+  /** Bills whose first post is under way; a flush leaves them to it. */
+  private readonly inFlight = new Set<string>();
+
+  constructor(private readonly deps: AppDeps) {}
+
+  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(fn, fn);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async load(): Promise<QueuedBill[]> {
+    const text = await this.deps.platform.preferences.getString(BILL_OUTBOX_KEY);
+    if (text === null) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? list.filter(isQueuedBill) : [];
+    } catch (error) {
+      this.deps.log('Bill outbox unreadable: ', error);
+      return [];
+    }
+  }
+
+  private async store(list: QueuedBill[]): Promise<void> {
+    const p = this.deps.platform.preferences;
+    if (list.length === 0) await p.remove(BILL_OUTBOX_KEY);
+    else await p.setString(BILL_OUTBOX_KEY, JSON.stringify(list));
+  }
+
+  entries(): Promise<QueuedBill[]> {
+    return this.exclusive(() => this.load());
+  }
+
+  add(entry: QueuedBill): Promise<void> {
+    return this.exclusive(async () => {
+      const list = await this.load();
+      if (!list.some((e) => e.body.billKey === entry.body.billKey)) list.push(entry);
+      await this.store(list);
+    });
+  }
+
+  remove(billKey: string): Promise<void> {
+    return this.exclusive(async () => {
+      const list = await this.load();
+      const rest = list.filter((e) => e.body.billKey !== billKey);
+      if (rest.length !== list.length) await this.store(rest);
+    });
+  }
+
+  /** Posts a bill now: its bill number once stored, else null (it stays queued). */
+  async send(entry: QueuedBill): Promise<string | null> {
+    const { deps } = this;
+    const key = entry.body.billKey;
+    this.inFlight.add(key);
+    try {
+      const response = await deps.api.billingDetails(entry.body);
+      if (response.status !== 200) {
+        deps.log('Failed to post trip data: ', response.status);
+        deps.log('Error: ', response.body);
+        return null;
+      }
+      deps.log('Trip data posted successfully: ', response.body);
+      const billNumber = toText(readBillingDetails(response.body).billNumber);
+      await this.remove(key);
+      if (entry.tripId !== null) {
+        await TripCompleted(withTripId(deps, entry.tripId), entry.body.totalFare);
+        // A newer booking may have been accepted meanwhile; its id is not this bill's to remove.
+        const p = deps.platform.preferences;
+        if ((await prefs.getString(p, PrefKeys.globalTripId)) === entry.tripId) await prefs.remove(p, PrefKeys.globalTripId);
+      }
+      return billNumber;
+    } catch (error) {
+      deps.log('Error posting trip data: ', error);
+      return null;
+    } finally {
+      this.inFlight.delete(key);
+    }
+  }
+
+  /** Tries every queued bill of the signed-in driver once; a request during a pass adds one more pass. */
+  flush(): Promise<void> {
+    if (this.flushing) {
+      this.again = true;
+      return this.flushing;
+    }
+    this.flushing = (async () => {
+      do {
+        this.again = false;
+        await this.pass();
+      } while (this.again);
+    })().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  private async pass(): Promise<void> {
+    const list = await this.entries();
+    if (list.length === 0) return;
+    // Another driver's bills wait until that driver signs in again: the backend takes a bill
+    // only from the driver it belongs to.
+    const phone = this.deps.globals.userPhoneNumber;
+    if (!phone) return;
+    for (const entry of list) {
+      if (entry.body.phoneNumber !== phone || this.inFlight.has(entry.body.billKey)) continue;
+      await this.send(entry);
+    }
+  }
+}
+
+const outboxes = new WeakMap<Preferences, BillOutbox>();
+
+function outboxFor(deps: AppDeps): BillOutbox {
+  let outbox = outboxes.get(deps.platform.preferences);
+  if (!outbox) {
+    outbox = new BillOutbox(deps);
+    outboxes.set(deps.platform.preferences, outbox);
+  }
+  return outbox;
+}
+
+/** The same deps, but naming `tripId` as the trip to report: a queued bill's booking may not be the current one. */
+function withTripId(deps: AppDeps, tripId: string): AppDeps {
+  const globals = Object.create(deps.globals, { globalTripId: { value: tripId } }) as Globals;
+  return { ...deps, globals };
+}
+
+/**
+ * Posts a finished trip's bill and answers its bill number, or null when it could not be stored
+ * now (it is then queued and sent again). A booked trip's completion is reported once its bill is stored.
+ */
+export async function postBill(deps: AppDeps, record: BillRecord): Promise<string | null> {
+  const outbox = outboxFor(deps);
+  const storedTripId = await prefs.getString(deps.platform.preferences, PrefKeys.globalTripId);
+  // A booking whose bill still waits in the queue is that bill's; a later trip is a street trip.
+  const queued = await outbox.entries();
+  const tripId = storedTripId !== null && !queued.some((e) => e.tripId === storedTripId) ? storedTripId : null;
+  const body: BillingDetailsBody = { ...record, ridetype: tripId !== null ? 'Booked' : 'Instance', billKey: randomUuid() };
+  deps.log('Trip Data to be posted:', body);
+  const entry: QueuedBill = { body, tripId };
+  // Queued before the post, so a page that dies during the post still has the bill.
+  await outbox.add(entry);
+  const billNumber = await outbox.send(entry);
+  void outbox.flush();
+  return billNumber;
+}
+
+/** Tries the queued bills again now (also used by tests). */
+export function flushBillOutbox(deps: AppDeps): Promise<void> {
+  return outboxFor(deps).flush();
+}
+
+/** The bills still waiting to be stored. */
+export function queuedBills(deps: AppDeps): Promise<QueuedBill[]> {
+  return outboxFor(deps).entries();
+}
+
+type OnlineTarget = { addEventListener(type: 'online', fn: () => void): void; removeEventListener(type: 'online', fn: () => void): void };
+
+/**
+ * Sends queued bills at start, when the connection comes back, when the app returns to the
+ * foreground, on sign-in and every 30 s while the app is open. Returns the function that stops it.
+ */
+export function startBillOutbox(deps: AppDeps): () => void {
+  const outbox = outboxFor(deps);
+  const kick = () => void outbox.flush();
+  const timer = setInterval(kick, BILL_RETRY_MS);
+  const offLifecycle = deps.platform.lifecycle.onChange((state) => {
+    if (state === 'resumed') kick();
+  });
+  // Called back at once with the current user, which is also the start's first try.
+  const offAuth = deps.platform.phoneAuth.onAuthStateChanged((user) => {
+    if (user) kick();
+  });
+  const target = globalThis as unknown as Partial<OnlineTarget>;
+  const online = typeof target.addEventListener === 'function' ? (target as OnlineTarget) : null;
+  online?.addEventListener('online', kick);
+  return () => {
+    clearInterval(timer);
+    offLifecycle();
+    offAuth();
+    online?.removeEventListener('online', kick);
+  };
+}

@@ -1,0 +1,61 @@
+// The meter's process-wide pieces: the two service controllers and the meter screen's values
+// that outlive one screen (shared with the menu drawer). Built once per page, carried in AppDeps.
+import type { Platform } from '../platform/ports';
+import { BackgroundServiceManager } from './BackgroundServiceManager';
+import { LocationBackgroundService } from './LocationBackgroundService';
+
+/** The figures of the last "updateUI", parsed. */
+export interface MeterFigures {
+  totalFare: number;
+  distance: number;
+  waitingFare: number;
+  /** As received, e.g. "0:02:05". */
+  waitingTime: string;
+  initialFare: number;
+  extraDistanceFare: number;
+  /** km/h */
+  speed: number;
+  tripStartTime: Date | null;
+}
+
+export interface MeterProcessState {
+  isOnDuty: boolean;
+  /** Set until the first start-up of the meter screen in this process has finished. */
+  isLoading: boolean;
+  figures: MeterFigures;
+}
+
+export interface MeterServices {
+  /** The trip meter's controller. */
+  tripService: BackgroundServiceManager;
+  /** The duty service's one controller (the global of that name). */
+  locationsharingservice: LocationBackgroundService;
+  process: MeterProcessState;
+}
+
+export function emptyMeterFigures(): MeterFigures {
+  return {
+    totalFare: 0,
+    distance: 0,
+    waitingFare: 0,
+    waitingTime: '0:00:00',
+    initialFare: 0,
+    extraDistanceFare: 0,
+    speed: 0,
+    tripStartTime: null,
+  };
+}
+
+/** Built once per page (and per test); the duty controller is made on first read. */
+export function createMeterServices(platform: Pick<Platform, 'background' | 'notifications'>): MeterServices {
+  const tripService = new BackgroundServiceManager(platform.background, platform.notifications);
+  let duty: LocationBackgroundService | undefined;
+  return {
+    tripService,
+    get locationsharingservice() {
+      duty ??= new LocationBackgroundService(platform.background, platform.notifications);
+      return duty;
+    },
+    process: { isOnDuty: false, isLoading: true, figures: emptyMeterFigures() },
+  };
+}

@@ -1,0 +1,25 @@
+import type { ViewCapture } from '../ports';
+
+const PIXEL_RATIO = 2;
+
+/**
+ * Renders a DOM element to PNG bytes. The app's web fonts are embedded in the picture, or Tamil
+ * text would come out as boxes; their CSS is built once and reused for every later picture.
+ */
+export class DomViewCapture implements ViewCapture {
+  private fontCss: Promise<string> | null = null;
+
+  async capturePng(target: unknown): Promise<Uint8Array | null> {
+    if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return null;
+    // The library is loaded on the first picture, not with the app shell.
+    const { toBlob, getFontEmbedCSS } = await import('html-to-image');
+    await document.fonts?.ready;
+    this.fontCss ??= getFontEmbedCSS(target, { preferredFontFormat: 'woff2' }).catch((error: unknown) => {
+      this.fontCss = null;
+      throw error;
+    });
+    const fontEmbedCSS = await this.fontCss;
+    const blob = await toBlob(target, { pixelRatio: PIXEL_RATIO, fontEmbedCSS, preferredFontFormat: 'woff2' });
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  }
+}

@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import { useDeps } from '../ui/DepsContext';
+import { BellIcon, FeedbackIcon, LogoutIcon, PersonIcon, RupeeIcon, SettingsIcon } from '../ui/icons';
+import { colors } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { CustomDrawerState, type DrawerEntryId } from './CustomDrawerState';
+
+function TrendIcon() {
+  return (
+    <svg width="32" height="32" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      <path d="M3 17l6-6 4 4 8-8" />
+      <path d="M15 7h6v6" />
+    </svg>
+  );
+}
+
+function AccountManagerIcon() {
+  return (
+    <svg width="32" height="32" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      <circle cx="9" cy="8" r="3.5" />
+      <path d="M2.5 20c0-3.6 2.9-6 6.5-6 1.4 0 2.7.4 3.7 1" />
+      <circle cx="17.5" cy="16.5" r="2" />
+      <path d="M17.5 12.5v1.5M17.5 19v1.5M13.5 16.5H15M20 16.5h1.5" />
+    </svg>
+  );
+}
+
+const ICONS: Record<DrawerEntryId, ReactNode> = {
+  Earnings: <RupeeIcon size={32} />,
+  Pricing: <TrendIcon />,
+  Profile: <PersonIcon size={32} />,
+  Feedback: <FeedbackIcon size={32} />,
+  Logout: <LogoutIcon size={32} />,
+  Setting: <SettingsIcon size={32} />,
+  Manage: <AccountManagerIcon />,
+  Request: <BellIcon size={32} />,
+};
+
+/** The menu drawer: slides in from the side of the meter screen; each opening asks for the role afresh. */
+export function CustomDrawer({ isOnDuty, isTripRunning, onClose }: { isOnDuty: boolean; isTripRunning: boolean; onClose: () => void }) {
+  const deps = useDeps();
+  const state = useScreenState(() => new CustomDrawerState({ isOnDuty, isTripRunning, close: onClose }, deps));
+  return (
+    <div className="vm-layer" style={{ zIndex: 10 }}>
+    <div
+      style={{ position: 'absolute', inset: 0, background: colors.veil, pointerEvents: 'auto' }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <nav
+        aria-label="Menu"
+        className="vm-drawer"
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: '70%',
+          background: colors.paleYellow,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '32px 16px 16px',
+          boxShadow: '2px 0 8px rgba(0,0,0,0.3)',
+          overflowY: 'auto',
+        }}
+      >
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 20 }}>
+          {state.entries.map((entry) => (
+            <li key={entry.id} style={{ marginTop: entry.adminGroup ? 10 : 0 }}>
+              <button
+                type="button"
+                onClick={() => void state.select(entry.id)}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 16,
+                  width: '100%',
+                  minHeight: 48,
+                  padding: '4px 8px',
+                  border: 'none',
+                  background: 'transparent',
+                  color: colors.black,
+                  fontSize: 20,
+                  textAlign: 'left',
+                  cursor: 'pointer',
+                }}
+              >
+                {ICONS[entry.id]}
+                {entry.title}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <div style={{ marginTop: 'auto', paddingTop: 24, textAlign: 'center', fontStyle: 'italic', fontSize: 12, whiteSpace: 'pre-line' }}>
+          {'Velmora\n v1.0.4'}
+        </div>
+      </nav>
+    </div>
+    </div>
+  );
+}

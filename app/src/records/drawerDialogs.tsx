@@ -1,0 +1,29 @@
+import { AlertDialog } from '../ui/AlertDialog';
+import { TextButton } from '../ui/controls';
+import type { OverlayBuilder } from '../ui/navigator';
+import { colors } from '../ui/theme';
+
+/** Logout refused while on duty or during a trip. */
+export const unableToLogoutDialog: OverlayBuilder<void> = (close) => (
+  <AlertDialog
+    title="Unable to Logout"
+    content="Please go off duty or end any ongoing trips before logging out."
+    actions={<TextButton onClick={() => close()}>OK</TextButton>}
+  />
+);
+
+/** Closes with true for "Yes". */
+export const confirmLogoutDialog: OverlayBuilder<boolean> = (close) => (
+  <AlertDialog
+    title="Confirm Logout"
+    content="Are you sure you want to logout?"
+    actions={
+      <>
+        <TextButton onClick={() => close(false)}>No</TextButton>
+        <TextButton color={colors.red} onClick={() => close(true)}>
+          Yes
+        </TextButton>
+      </>
+    }
+  />
+);

@@ -1,0 +1,199 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectScreen, launchBrowser, phoneContext, screenshot, startServer, type TestServer } from './harness';
+import { RoleSelection } from './pages';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const START = { latitude: 13.0827, longitude: 80.2707 };
+/** Degrees of latitude per metre on the meter's sphere. */
+const DEG_PER_M = 1 / 111319.49;
+
+async function driverOnMeter(context: BrowserContext, number: string): Promise<Page> {
+  // Headless Chromium has no save dialog worth driving: bills are downloaded instead.
+  await context.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  const page = await context.newPage();
+  if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log(`[${number}]`, m.text()));
+  await page.goto('/');
+  const signIn = await (await new RoleSelection(page).open()).choose('DRIVER');
+  const code = await signIn.signInWith(number);
+  await code.login(server.baseURL);
+  await expectScreen(page, 'StandardTrip');
+  await page.getByRole('button', { name: 'START' }).waitFor();
+  return page;
+}
+
+/** Drives north in hops of `metres`, one fix a second, as a phone's position feed would. */
+async function drive(context: BrowserContext, from: { latitude: number; longitude: number }, hops: number, metres: number) {
+  let at = from;
+  for (let i = 0; i < hops; i++) {
+    at = { latitude: at.latitude + metres * DEG_PER_M, longitude: at.longitude };
+    await context.setGeolocation({ ...at, accuracy: 5 });
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  return at;
+}
+
+/** Waits until the trip meter runs: the base fare shows once it has taken a first fix. */
+async function meterRunning(context: BrowserContext, page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'STOP' }).waitFor();
+  await expect
+    .poll(
+      async () => {
+        await context.setGeolocation({ ...START, accuracy: 5 });
+        return figure(page, 'meter-fare');
+      },
+      { timeout: 15_000, interval: 1000 },
+    )
+    .not.toBe('0.00');
+}
+
+async function figure(page: Page, id: string): Promise<string> {
+  return (await page.getByTestId(id).textContent())?.trim() ?? '';
+}
+
+async function stopTrip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'STOP' }).click();
+  await page.getByText('நிறுத்துதல் உறுதிப்படுத்தவும்').waitFor();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expectScreen(page, 'BillScreen').catch(async (e) => {
+    await screenshot(page, 'stop-failed');
+    throw e;
+  });
+}
+
+/** The driver's stored bills, under the bill record's own keys. */
+async function storedBills(phone: string): Promise<Record<string, unknown>[]> {
+  const rows = await server.store.db.selectFrom('bills').selectAll().where('driver_phone', '=', phone).execute();
+  return rows.map((b) => ({
+    startTime: b.start_time, endTime: b.end_time, pickup: b.pickup, drop_location: b.drop_location,
+    phoneNumber: b.driver_phone, initialFare: b.initial_fare, distance: b.distance, distanceFare: b.distance_fare,
+    waitingTime: b.waiting_time, waitingFare: b.waiting_fare, totalFare: b.total_fare, duration: b.duration,
+    ridetype: b.ride_type,
+  }));
+}
+
+async function dutyStatus(phone: string): Promise<string | undefined> {
+  const row = await server.store.db.selectFrom('driver_locations').select('duty_status').where('phone', '=', phone).executeTakeFirst();
+  return row?.duty_status;
+}
+
+describe('the street trip', () => {
+  it('meters a trip from START to a stored, downloadable bill, surviving a reload and a server outage', async () => {
+    const context = await phoneContext(browser, server.baseURL, { geolocation: START });
+    const page = await driverOnMeter(context, '9000000003');
+
+    // On duty: the position and duty state reach the server within a report period.
+    await page.getByRole('switch', { name: 'Duty' }).click();
+    await expect.poll(() => dutyStatus('+919000000003'), { timeout: 15_000 }).toBe('OnDuty');
+
+    await page.getByRole('button', { name: 'START' }).click();
+    await meterRunning(context, page);
+    let at = await drive(context, START, 10, 100);
+    await expect.poll(() => figure(page, 'meter-distance'), { timeout: 10_000 }).toMatch(/^(0\.9|1\.0|1\.1)$/);
+    await screenshot(page, 'meter-running');
+
+    // A reload in the middle of the trip keeps what was measured.
+    const beforeReload = await figure(page, 'meter-distance');
+    await page.reload();
+    await expectScreen(page, 'StandardTrip');
+    await page.getByRole('button', { name: 'STOP' }).waitFor();
+    await expect.poll(() => figure(page, 'meter-fare'), { timeout: 10_000 }).not.toBe('0.00');
+    // Nothing is lost; the hop still being smoothed at the reload may be counted just after it.
+    const afterReload = Number(await figure(page, 'meter-distance'));
+    expect(afterReload).toBeGreaterThanOrEqual(Number(beforeReload));
+    expect(afterReload).toBeLessThanOrEqual(Number(beforeReload) + 0.1);
+
+    at = await drive(context, at, 10, 100);
+    // Standing at a light: the fixes jitter by a few centimetres and the waiting time grows.
+    for (let i = 0; i < 6; i++) {
+      await context.setGeolocation({ latitude: at.latitude + (i % 2) * 0.3 * DEG_PER_M, longitude: at.longitude, accuracy: 5 });
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    await expect.poll(() => figure(page, 'meter-waiting'), { timeout: 10_000 }).not.toBe('0:00:00');
+    const shownDistance = Number(await figure(page, 'meter-distance'));
+    expect(shownDistance).toBeGreaterThanOrEqual(1.9);
+    expect(shownDistance).toBeLessThanOrEqual(2.1);
+
+    // The server is unreachable at STOP: the bill opens at once, without a number.
+    await page.route('**/api/Ride/Billing_details/**', (r) => r.abort());
+    await stopTrip(page);
+    await page.getByText('Bill Number: Unknown').waitFor();
+    await screenshot(page, 'bill');
+    expect(await storedBills('+919000000003')).toHaveLength(0);
+
+    // Back online: the outbox delivers the bill, once.
+    await page.unroute('**/api/Ride/Billing_details/**');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(async () => (await storedBills('+919000000003')).length, { timeout: 45_000 }).toBe(1);
+    const [bill] = await storedBills('+919000000003');
+    const keys = ['startTime', 'endTime', 'pickup', 'drop_location', 'phoneNumber', 'initialFare', 'distance', 'distanceFare', 'waitingTime', 'waitingFare', 'totalFare', 'duration', 'ridetype'];
+    for (const key of keys) expect(bill, key).toHaveProperty(key);
+    expect(bill!.ridetype).toBe('Instance');
+    const money = (k: string) => Number(bill![k]);
+    expect(money('totalFare')).toBeCloseTo(money('initialFare') + money('distanceFare') + money('waitingFare'), 1);
+    expect(Number(bill!.distance)).toBeCloseTo(shownDistance, 1);
+    expect(['50.00', '75.00']).toContain(bill!.initialFare);
+    expect(await page.getByText(`Total Fare: ₹ ${bill!.totalFare}`).count()).toBe(1);
+
+    // The downloaded bill is a PNG of the card (its height is width ÷ 0.8 + 25 at the page's scale).
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
+    expect(download.suggestedFilename()).toBe('bill_Unknown.png');
+    const png = readFileSync((await download.path())!);
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    expect(width).toBeGreaterThan(300);
+    expect(height / width).toBeCloseTo(1 / 0.8 + 25 / (width / 2), 1);
+
+    // Leaving the bill returns to the meter, back on duty.
+    await page.goBack();
+    await expectScreen(page, 'StandardTrip');
+    await page.getByRole('button', { name: 'START' }).waitFor();
+    expect(await page.getByRole('switch', { name: 'Duty' }).getAttribute('aria-checked')).toBe('true');
+    await context.close();
+  });
+});
+
+describe('the fare table', () => {
+  it('lets the administrator edit a rate that the next trip charges', async () => {
+    const context = await phoneContext(browser, server.baseURL, { geolocation: START });
+    const page = await driverOnMeter(context, '9000000001');
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByText('Pricing', { exact: true }).click();
+    await expectScreen(page, 'PricingDetails');
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByLabel('DAY TIME BASE PAY TILL 1.5 KM').fill('60');
+    await page.getByLabel('NIGHT TIME BASE PAY TILL 1.5 KM').fill('90');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Pricing data saved successfully').waitFor();
+    await screenshot(page, 'pricing');
+    const fares = (await server.store.documents.get('fares', 'Current'))?.data;
+    expect(fares).toMatchObject({ baseFare: '60', nightBaseFare: '90', fareIncrement: '0.018' });
+
+    await page.goBack();
+    await expectScreen(page, 'StandardTrip');
+    await page.getByRole('button', { name: 'START' }).click();
+    await meterRunning(context, page);
+    expect(await figure(page, 'meter-fare')).toMatch(/^(60|90)\./);
+    await stopTrip(page);
+    await expect.poll(async () => (await storedBills('+919000000001')).length, { timeout: 15_000 }).toBe(1);
+    const [bill] = await storedBills('+919000000001');
+    expect(['60.00', '90.00']).toContain(bill!.initialFare);
+    await context.close();
+  });
+});

@@ -1,0 +1,217 @@
+// The document store's routes: list, get and replace documents, and live equality queries
+// sent as Server-Sent Events. Every route needs a signed-in caller.
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { requireSignedIn } from '../api/guard';
+import { ApiError } from '../errors';
+import type { Store } from '../store';
+import type { DocumentData, StoredDocument } from '../store/documents';
+import { collections, fieldEquals, type Collection, type Viewer } from './collections';
+import type { DocumentEvents } from './events';
+
+export interface DocumentRoutesOptions {
+  store: Store;
+  events: DocumentEvents;
+}
+
+/** How often an open live query sends a comment, so that proxies keep the idle connection. */
+const HEARTBEAT_MS = 25_000;
+
+/** The live query path; EventSource cannot send headers, so it may carry the token as "access_token". */
+export const WATCH_PATH = /^\/docs\/[^/?]+\/watch$/;
+
+const nameSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
+const idSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
+interface Params {
+  collection: string;
+  id: string;
+}
+interface WatchQuery {
+  field: string;
+  value: string;
+  access_token?: string;
+}
+
+/** One open live query: sends the matching documents at once and again whenever they change. */
+class LiveQuery {
+  private last: string | undefined;
+  private busy = false;
+  private again = false;
+  private closed = false;
+
+  constructor(
+    private readonly out: ServerResponse,
+    private readonly query: () => Promise<StoredDocument[]>,
+    private readonly onFailure: (error: unknown) => void,
+  ) {}
+
+  send(documents: StoredDocument[]): void {
+    const text = JSON.stringify({ documents });
+    if (this.closed || text === this.last) return;
+    this.last = text;
+    this.out.write(`event: snapshot\ndata: ${text}\n\n`);
+  }
+
+  /** Runs the query again; changes that arrive meanwhile are folded into one more run. */
+  async refresh(): Promise<void> {
+    if (this.busy) {
+      this.again = true;
+      return;
+    }
+    this.busy = true;
+    try {
+      do {
+        this.again = false;
+        try {
+          this.send(await this.query());
+        } catch (error) {
+          this.onFailure(error);
+        }
+      } while (this.again && !this.closed);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  heartbeat(): void {
+    if (!this.closed) this.out.write(': heartbeat\n\n');
+  }
+
+  close(): void {
+    this.closed = true;
+    if (!this.out.writableEnded) this.out.end();
+  }
+}
+
+export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, { store, events }) => {
+  const known = collections(store);
+  const open = new Set<LiveQuery>();
+
+  app.addHook('onRequest', requireSignedIn);
+
+  // Open streams would hold the server's close until their clients go away.
+  app.addHook('preClose', async () => {
+    for (const query of open) query.close();
+  });
+
+  async function viewerOf(request: FastifyRequest): Promise<Viewer> {
+    const phone = request.caller!.phone;
+    return { phone, user: await store.users.find(phone) };
+  }
+
+  function collectionOf(name: string): Collection {
+    const collection = known.get(name);
+    if (!collection) throw new ApiError(404, `No collection named "${name}"`);
+    return collection;
+  }
+
+  app.get<{ Params: Pick<Params, 'collection'> }>(
+    '/docs/:collection',
+    { schema: { params: { type: 'object', properties: { collection: nameSchema }, required: ['collection'] } } },
+    async (request) => {
+      const collection = collectionOf(request.params.collection);
+      return { documents: await collection.list(await viewerOf(request)) };
+    },
+  );
+
+  app.get<{ Params: Pick<Params, 'collection'>; Querystring: WatchQuery }>(
+    '/docs/:collection/watch',
+    {
+      schema: {
+        params: { type: 'object', properties: { collection: nameSchema }, required: ['collection'] },
+        querystring: {
+          type: 'object',
+          properties: {
+            field: { type: 'string', minLength: 1, maxLength: 100 },
+            value: { type: 'string', maxLength: 500 },
+            access_token: { type: 'string' },
+          },
+          required: ['field', 'value'],
+        },
+      },
+    },
+    async (request, reply: FastifyReply) => {
+      const name = request.params.collection;
+      const collection = collectionOf(name);
+      const { field, value } = request.query;
+      // The caller's account is read again each time: a block or a role change shows at once.
+      const matching = async () =>
+        (await collection.list(await viewerOf(request))).filter((doc) => fieldEquals(doc.data, field, value));
+      // Read before the stream opens, so that a failure still answers as JSON.
+      const first = await matching();
+
+      reply.hijack();
+      const out = reply.raw;
+      out.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
+      const live = new LiveQuery(out, matching, (error) => request.log.error({ err: error }, 'live query failed'));
+      open.add(live);
+      live.send(first);
+      const unsubscribe = events.subscribe(name, () => void live.refresh());
+      const beat = setInterval(() => live.heartbeat(), HEARTBEAT_MS);
+      // The response's close, not the request's: a request's stream closes once its (empty) body is read.
+      out.on('close', () => {
+        clearInterval(beat);
+        unsubscribe();
+        open.delete(live);
+        live.close();
+      });
+    },
+  );
+
+  app.get<{ Params: Params }>(
+    '/docs/:collection/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { collection: nameSchema, id: idSchema }, required: ['collection', 'id'] },
+      },
+    },
+    async (request) => {
+      const { collection: name, id } = request.params;
+      const document = await collectionOf(name).get(await viewerOf(request), id);
+      if (!document) throw new ApiError(404, `No document "${id}" in "${name}"`);
+      return document;
+    },
+  );
+
+  app.put<{ Params: Params; Body: { data: DocumentData } }>(
+    '/docs/:collection/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { collection: nameSchema, id: idSchema }, required: ['collection', 'id'] },
+        body: {
+          type: 'object',
+          properties: { data: { type: 'object' } },
+          required: ['data'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { collection: name, id } = request.params;
+      await collectionOf(name).replace(await viewerOf(request), id, request.body.data);
+      events.changed(name);
+      return { id };
+    },
+  );
+};
+
+/**
+ * Lets an event stream name its caller with the query key "access_token", because
+ * EventSource cannot send an Authorization header. Runs before the token check.
+ */
+export function tokenFromQuery(paths: RegExp[]) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (request.method !== 'GET' || request.headers.authorization) return;
+    const [path, query] = request.url.split('?', 2);
+    if (!query || !paths.some((p) => p.test(path))) return;
+    const token = new URLSearchParams(query).get('access_token');
+    if (token) request.headers.authorization = `Bearer ${token}`;
+  };
+}
