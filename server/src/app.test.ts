@@ -11,7 +11,8 @@ describe('server frame', () => {
     appDir = mkdtempSync(path.join(tmpdir(), 'velmora-app-'));
     mkdirSync(path.join(appDir, 'assets'));
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
-    writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(path.join(appDir, 'assets', 'index-Cq5y9aMj.js'), 'console.log(1)');
+    writeFileSync(path.join(appDir, 'assets', 'Bill_Logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     server = await startTestServer('sqlite', { APP_DIR: appDir, PLACES_API_KEY: 'key-1' });
   });
   afterAll(async () => {
@@ -35,18 +36,20 @@ describe('server frame', () => {
   it.each([
     ['/', 200, 'text/html'],
     ['/driver/home', 200, 'text/html'],
-    ['/assets/index-abc123.js', 200, 'javascript'],
+    ['/assets/index-Cq5y9aMj.js', 200, 'javascript'],
   ])('serves the app at %s', async (url, status, type) => {
     const res = await server.app.inject({ url, headers: { accept: 'text/html,*/*' } });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain(type);
   });
 
-  it('caches hashed bundles for good and the page not at all', async () => {
+  it('caches hashed bundles for good, and the page and the pictures that keep their names not at all', async () => {
     const page = await server.app.inject({ url: '/some/screen', headers: { accept: 'text/html' } });
     expect(page.headers['cache-control']).toBe('no-cache');
-    const bundle = await server.app.inject('/assets/index-abc123.js');
+    const bundle = await server.app.inject('/assets/index-Cq5y9aMj.js');
     expect(bundle.headers['cache-control']).toContain('immutable');
+    const picture = await server.app.inject('/assets/Bill_Logo.svg');
+    expect(picture.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

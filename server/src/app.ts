@@ -73,9 +73,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       await app.register(fastifyStatic, {
         root: config.appDir,
         cacheControl: false,
-        // Vite's hashed bundles never change; everything else is checked on every load.
+        // Vite's hashed bundles never change; everything else (the pictures in assets/ keep their
+        // names across builds) is checked on every load.
         setHeaders: (res, file) => {
-          const hashed = /[\\/]assets[\\/]/.test(file.slice(config.appDir.length));
+          const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(file.slice(config.appDir.length));
           res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });

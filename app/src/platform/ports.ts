@@ -144,6 +144,7 @@ export interface Platform {
   docs: DocumentStore;
   files: Files;
   capture: ViewCapture;
+  places: Places;
 }
 
 // ---------------------------------------------------------------- the meter's ports
@@ -253,6 +254,15 @@ export interface Files {
   save(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<'saved' | 'cancelled'>;
   /** The share sheet with one file where the browser can, else a download. */
   share(bytes: Uint8Array, fileName: string, mimeType: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
+}
+
+/** One place suggestion as the places service gives it; only "description" is relied on. */
+export type PlacePrediction = Record<string, unknown> & { description?: unknown };
+
+/** The places service's autocomplete. */
+export interface Places {
+  /** Suggestions for a typed text; rejects with "Failed to load autocomplete suggestions" on a refusal. */
+  autocomplete(input: string): Promise<PlacePrediction[]>;
 }
 
 /** Renders a view to a PNG picture. `target` is whatever handle the view registered (a DOM element). */

@@ -32,6 +32,11 @@ export interface ScreenArgs {
   DriverFeedbackPage: Record<string, never>;
   DriversList: Record<string, never>;
   RequestPage: Record<string, never>;
+  /** A ride request shown on its own (the request screen replacing itself for another trip). */
+  TripDetailsPage: { tripData: Record<string, unknown> };
+  /** The customer's ride from the driver's acceptance to its end. */
+  ViewOtpScreen: { bookingData: Record<string, unknown>; startAddress: string; endAddress: string; tripId: string };
+  ThankYouScreen: { bookingData: Record<string, unknown>; tripId: string };
 }
 
 export type RouteName = keyof ScreenArgs;
