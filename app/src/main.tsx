@@ -26,10 +26,12 @@ async function main(): Promise<void> {
   const log = (...parts: unknown[]) => console.debug(...parts);
 
   let backendBaseUrl = DEFAULT_SETTINGS.backendBaseUrl;
+  let placesSettings: { placesBaseUrl: string; placesApiKey: string } = DEFAULT_SETTINGS;
   const platform = createBrowserPlatform({
     authBaseUrl: location.origin,
     serviceBaseUrl: location.origin,
     backendBaseUrl: () => backendBaseUrl,
+    placesSettings: () => placesSettings,
     createWorker: () => new Worker(new URL('./meter/backgroundEntry.ts', import.meta.url), { type: 'module' }),
     log,
   });
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
 
   const settings = await loadSettings(fetch.bind(globalThis));
   backendBaseUrl = settings.backendBaseUrl;
+  placesSettings = settings;
   const api = createBackendClient({
     baseUrl: settings.backendBaseUrl,
     getToken: () => platform.phoneAuth.getIdToken(),

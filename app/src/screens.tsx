@@ -3,9 +3,12 @@ import { MyApp } from './MyApp';
 import { BlockedDriversPage } from './admin/BlockedDriversPage';
 import { AutocompleteSearchWidget } from './booking/AutocompleteSearchWidget';
 import { Customerprofile } from './booking/Customerprofile';
+import { ThankYouScreen } from './booking/ThankYouScreen';
+import { ViewOtpScreen } from './booking/ViewOtpScreen';
 import { BillScreen } from './meter/BillScreen';
 import { PricingDetails } from './meter/PricingDetails';
 import { HomePage } from './requests/HomePage';
+import { TripDetailsPage } from './requests/TripDetailsPage';
 import { DocumentUploadPage } from './signin/DocumentUploadPage';
 import { OTPPage } from './signin/OTPPage';
 import { PrivacyPolicyPage } from './signin/PrivacyPolicyPage';
@@ -32,6 +35,7 @@ export const screens: ScreenTable = {
   Customerprofile,
   AutocompleteSearchWidget,
   HomePage,
+  TripDetailsPage,
   DocumentUploadPage,
   BlockedDriversPage,
   OfflineScreen,
@@ -42,4 +46,6 @@ export const screens: ScreenTable = {
   DriverFeedbackPage: placeholder('DriverFeedbackPage'),
   DriversList: placeholder('DriversList'),
   RequestPage: placeholder('RequestPage'),
+  ViewOtpScreen,
+  ThankYouScreen,
 };

@@ -1,6 +1,6 @@
 // The server: the Backend API under /api, phone sign-in, stored pictures behind signed links,
-// the document store, place suggestions and geocoding, the app's runtime settings, and the
-// built app itself.
+// the document store, push messages, place suggestions and geocoding, the app's runtime
+// settings, and the built app itself.
 
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +13,7 @@ import { errorBody, installErrorHandler } from './errors';
 import { FileLinks, loadFileLinkKey } from './files/links';
 import { fileRoutes } from './files/routes';
 import { Gazetteer, placesRoutes } from './places';
+import { PUSH_STREAM_PATH, PushHub, pushRoutes } from './push';
 import { openStore, type Store } from './store';
 import { seedDemoData } from './store/seed';
 
@@ -48,11 +49,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (config.demo) await seedDemoData(store);
     const links = new FileLinks(await loadFileLinkKey(config));
 
-    // Before the token check: live queries over EventSource carry their token in the query.
-    app.addHook('onRequest', tokenFromQuery([WATCH_PATH]));
+    // Before the token check: event streams over EventSource carry their token in the query.
+    app.addHook('onRequest', tokenFromQuery([WATCH_PATH, PUSH_STREAM_PATH]));
     await app.register(authPlugin, { db: store.db, config });
     const documentEvents = new DocumentEvents();
-    await app.register(backendApi, { prefix: '/api', store, links, documentEvents });
+    const push = new PushHub();
+    await app.register(backendApi, { prefix: '/api', store, links, documentEvents, push });
+    await app.register(pushRoutes, { store, hub: push });
     await app.register(fileRoutes, { store, links });
     await app.register(documentRoutes, { store, events: documentEvents });
     await app.register(placesRoutes, { gazetteer: Gazetteer.load(), apiKey: config.placesApiKey });

@@ -1,21 +1,204 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { PlacePrediction } from '../platform/ports';
 import { useDeps } from '../ui/DepsContext';
+import { useRoute } from '../ui/NavigatorHost';
 import { IconButton } from '../ui/controls';
-import { SettingsIcon } from '../ui/icons';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
-import { route, type ScreenProps } from '../ui/routes';
+import { CloseIcon, LocationPinIcon, MenuIcon, MyLocationIcon } from '../ui/icons';
+import { LoadingScreen } from '../ui/SquareLoadingIndicator';
+import type { ScreenProps } from '../ui/routes';
+import { colors } from '../ui/theme';
+import { useScreenSize } from '../ui/useScreenSize';
+import { useScreenState } from '../ui/useScreenState';
+import { _AutocompleteSearchWidgetState, suggestionText } from './AutocompleteSearchWidgetState';
 
-/** The customer's ride search. */
+const BLUE = '#1E88E5';
+
+/** The customer's ride search: pickup, destination, "Book". */
 export function AutocompleteSearchWidget(_props: ScreenProps<'AutocompleteSearchWidget'>) {
-  const { nav } = useDeps();
+  const deps = useDeps();
+  const host = useRoute();
+  const state = useScreenState(() => new _AutocompleteSearchWidgetState({ host }, deps));
+  const { width, height } = useScreenSize();
+  // Text steps down by 2 on screens narrower than 600.
+  const step = width < 600 ? 2 : 0;
+
   return (
-    <PlaceholderScreen
-      name="AutocompleteSearchWidget"
-      title="Book a Ride"
-      actions={
-        <IconButton aria-label="Settings" onClick={() => nav.push(route('SettingsPage'))}>
-          <SettingsIcon />
+    <div data-screen="AutocompleteSearchWidget" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', position: 'relative', background: colors.white }}>
+      {state.isLoading ? (
+        <LoadingScreen />
+      ) : (
+        <>
+          <img
+            src="/assets/bgStandardStrips.svg"
+            alt=""
+            aria-hidden
+            style={{
+              position: 'absolute',
+              width: width * 0.8,
+              height: height * 0.4,
+              left: '50%',
+              top: '30%',
+              transform: 'translate(-50%, -50%)',
+              opacity: 0.25,
+              objectFit: 'contain',
+              pointerEvents: 'none',
+            }}
+          />
+          <main
+            style={{
+              position: 'relative',
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 12,
+              padding: 'max(16px, env(safe-area-inset-top)) 16px max(16px, env(safe-area-inset-bottom))',
+            }}
+          >
+            <PlaceField
+              label="Start Point"
+              value={state.startText}
+              onChange={(v) => state.setStartText(v)}
+              onClear={() => state.clearStart()}
+              onFocus={() => state.onStartFieldTap()}
+              fontSize={18 - step}
+              leading={
+                <IconButton aria-label="Settings" onClick={() => state.openSettings()}>
+                  <MenuIcon />
+                </IconButton>
+              }
+            />
+            {state.startSuggestions.length > 0 && (
+              <SuggestionBox maxHeight={250}>
+                <SuggestionRow fontSize={16 - step} icon={<MyLocationIcon color={BLUE} size={20} />} onClick={() => void state.useCurrentLocation()}>
+                  Your Location
+                </SuggestionRow>
+                <Suggestions list={state.startSuggestions} fontSize={16 - step} onChoose={(d) => void state._onSuggestionSelected(d, true)} />
+              </SuggestionBox>
+            )}
+            <PlaceField
+              label="Destination Point"
+              value={state.endText}
+              onChange={(v) => state.setEndText(v)}
+              onClear={() => state.clearEnd()}
+              fontSize={18 - step}
+              leading={
+                <span style={{ display: 'flex', padding: 8 }}>
+                  <LocationPinIcon />
+                </span>
+              }
+            />
+            {state.endSuggestions.length > 0 && (
+              <SuggestionBox maxHeight={height * 0.3}>
+                <Suggestions list={state.endSuggestions} fontSize={16 - step} onChoose={(d) => void state._onSuggestionSelected(d, false)} />
+              </SuggestionBox>
+            )}
+            <div style={{ flex: 1 }} />
+            <button
+              type="button"
+              disabled={state.isChecking}
+              onClick={() => state._onBookPressed()}
+              style={{
+                width: '100%',
+                minHeight: 56,
+                background: colors.black,
+                color: colors.yellow,
+                border: 'none',
+                borderRadius: 12,
+                font: 'inherit',
+                fontSize: 18 - step,
+                fontWeight: 700,
+                cursor: state.isChecking ? 'default' : 'pointer',
+              }}
+            >
+              <span style={{ opacity: state.isChecking ? 0 : 1, transition: 'opacity 200ms' }}>Book</span>
+            </button>
+          </main>
+        </>
+      )}
+    </div>
+  );
+}
+
+function PlaceField({
+  label,
+  value,
+  onChange,
+  onClear,
+  onFocus,
+  leading,
+  fontSize,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  onClear: () => void;
+  onFocus?: () => void;
+  leading: ReactNode;
+  fontSize: number;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 4, background: colors.white, border: `2px solid ${colors.black}`, borderRadius: 12, paddingRight: 4 }}>
+      {leading}
+      <input
+        type="text"
+        aria-label={label}
+        placeholder={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onFocus={onFocus}
+        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: '14px 0', fontSize }}
+      />
+      {value !== '' && (
+        <IconButton aria-label={`Clear ${label}`} onClick={onClear}>
+          <CloseIcon size={20} />
         </IconButton>
-      }
-    />
+      )}
+    </div>
+  );
+}
+
+function SuggestionBox({ maxHeight, children }: { maxHeight: number; children: ReactNode }) {
+  return (
+    <div role="listbox" style={{ background: colors.white, maxHeight, overflowY: 'auto', borderRadius: 8, boxShadow: '0 2px 8px rgba(0,0,0,0.2)' }}>
+      {children}
+    </div>
+  );
+}
+
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  width: '100%',
+  textAlign: 'left',
+  background: 'transparent',
+  border: 'none',
+  borderBottom: '1px solid #eee',
+  padding: '12px 14px',
+  font: 'inherit',
+  cursor: 'pointer',
+};
+
+function SuggestionRow({ icon, fontSize, onClick, children }: { icon?: ReactNode; fontSize: number; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" role="option" aria-selected={false} onClick={onClick} style={{ ...rowStyle, fontSize }}>
+      {icon}
+      <span>{children}</span>
+    </button>
+  );
+}
+
+function Suggestions({ list, fontSize, onChoose }: { list: PlacePrediction[]; fontSize: number; onChoose: (description: string) => void }) {
+  return (
+    <>
+      {list.map((p, i) => {
+        const text = suggestionText(p);
+        return (
+          <SuggestionRow key={i} fontSize={fontSize} onClick={() => onChoose(text)}>
+            {text}
+          </SuggestionRow>
+        );
+      })}
+    </>
   );
 }

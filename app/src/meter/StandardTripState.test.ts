@@ -6,7 +6,8 @@ import { localIsoTimestamp } from '../core/messages';
 import { createTestDeps } from '../core/testDeps';
 import { FakeGeocoder, FakeLocation } from '../platform/doubles';
 import { route } from '../ui/routes';
-import { durationText, speedText, spokenNumber, StandardTripState, TRIP_ENDED_SPEECH, TRIP_STARTED_SPEECH } from './StandardTripState';
+import { TRIP_ENDED_SPEECH, TRIP_STARTED_SPEECH } from '../core/announcements';
+import { durationText, speedText, spokenNumber, StandardTripState } from './StandardTripState';
 
 const PHONE = '+919876543210';
 const NOW = new Date(2026, 11, 16, 20, 41, 41); // December 16, 2026 at 8:41:41 PM

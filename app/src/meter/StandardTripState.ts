@@ -10,10 +10,10 @@ import { formatDateTime } from './BillScreenState';
 import { postBill } from './billOutbox';
 import type { MeterFigures } from './meterServices';
 import { stopTripDialog } from './stopTripDialog';
+import { TRIP_ENDED_SPEECH, TRIP_STARTED_SPEECH } from '../core/announcements';
+import { currentStreetAddress } from '../core/address';
 
-export const TRIP_STARTED_SPEECH = 'Velmora பயணம் தொடங்கியது, உங்கள் பயணம் இனிமையாக அமையும்';
-export const TRIP_ENDED_SPEECH = 'Velmora பயணம் முடிந்தது மொத்த தொகை';
-export const UNKNOWN_LOCATION = 'Unknown location';
+export { UNKNOWN_LOCATION } from '../core/address';
 /** Shown in the waiting row before the first figures of this page's life arrive. */
 export const NO_WAITING_YET = '0:00:00';
 
@@ -229,18 +229,8 @@ export class StandardTripState extends State<StandardTripArgs> {
   }
 
   /** Street, locality and state of the current position; "Unknown location" when there is none. */
-  async _getCurrentAddress(): Promise<string> {
-    const { platform } = this.deps;
-    try {
-      const position = await platform.location.currentPosition();
-      const places = await platform.geocoder.placemarkFromCoordinates(position.latitude, position.longitude);
-      const place = places[0];
-      if (!place) return UNKNOWN_LOCATION;
-      return `${place.street}, ${place.locality}, ${place.administrativeArea}`;
-    } catch (error) {
-      this.deps.log('Error getting address: ', error);
-      return UNKNOWN_LOCATION;
-    }
+  _getCurrentAddress(): Promise<string> {
+    return currentStreetAddress(this.deps);
   }
 
   /** One off-duty location report; its outcome is only logged. */

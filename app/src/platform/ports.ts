@@ -50,6 +50,8 @@ export interface PushMessage {
   title?: string;
   body?: string;
   data?: Record<string, string>;
+  /** True for a message without a notification part: it carries nothing to show. */
+  dataOnly?: boolean;
 }
 
 /** Push messages: this device's token, and messages that arrive while the app is open. */

@@ -1,14 +1,39 @@
 import { StandardTrip } from '../meter/StandardTrip';
+import { useDeps } from '../ui/DepsContext';
 import { useRoute } from '../ui/NavigatorHost';
+import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import type { ScreenProps } from '../ui/routes';
+import { colors } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { _HomePageState, tripIdOf } from './HomePageState';
+import { TripDetails } from './TripDetailsPage';
 
-/** The driver's home: hosts the meter screen. */
+/** The driver's home: the meter, or the request screen while a ride waits for this driver. */
 export function HomePage(_props: ScreenProps<'HomePage'>) {
   // The stack entry this screen is drawn in (the root's, when the auth router picked it).
   const host = useRoute();
+  const deps = useDeps();
+  const state = useScreenState(() => new _HomePageState({ host }, deps));
+  const screen = state.currentScreen;
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <SquareLoadingIndicator />
+      </div>
+    );
+  } else if (screen.kind === 'meter') {
+    // Fixed keys keep each body's own state across the answers of the periodic check;
+    // a request for another trip is a new screen.
+    body = <StandardTrip key="meter" host={host} />;
+  } else {
+    body = <TripDetails key={`trip:${tripIdOf(screen.tripData) ?? ''}`} tripData={screen.tripData} host={host} />;
+  }
+
   return (
-    <div data-screen="HomePage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <StandardTrip host={host} />
+    <div data-screen="HomePage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.black }}>
+      {body}
     </div>
   );
 }

@@ -79,11 +79,15 @@ describe('NavigatorCore overlays', () => {
   it('back closes a dismissible dialog first, and a non-dismissible one holds the screen', async () => {
     const nav = new NavigatorCore(route('MyApp'));
     nav.push(route('SettingsPage'));
-    const sheet = nav.showBottomSheet<string>(() => null, { dismissible: false });
+    let refused = 0;
+    const sheet = nav.showBottomSheet<string>(() => null, { dismissible: false, onBack: () => refused++ });
     const dialog = nav.showDialog<string>(() => null);
     expect(nav.back()).toBe(true);
     await expect(dialog).resolves.toBeUndefined();
+    expect(refused).toBe(0);
     expect(nav.back()).toBe(false);
+    // The sheet hears of the back action it held (the driver search withdraws the booking then).
+    expect(refused).toBe(1);
     expect(names(nav)).toEqual(['MyApp', 'SettingsPage']);
     nav.getSnapshot().overlays[0]!.close('done');
     await expect(sheet).resolves.toBe('done');

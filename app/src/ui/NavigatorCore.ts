@@ -1,6 +1,6 @@
 // The navigator's rules without React: the screen stack, back guards, overlays, snack bars,
 // toasts, and keeping the browser's history in step so that its back action pops a screen.
-import type { Navigator, OverlayBuilder, SnackBarOptions, ToastOptions } from './navigator';
+import type { Navigator, OverlayBuilder, OverlayOptions, SnackBarOptions, ToastOptions } from './navigator';
 import type { Route } from './routes';
 
 export interface StackEntry {
@@ -15,6 +15,8 @@ export interface OverlayEntry {
   /** The screen it was opened over; it goes when that screen goes and hides while it is covered. */
   readonly owner: number;
   readonly dismissible: boolean;
+  /** Told of a back action that this overlay, not being dismissible, refused. */
+  readonly onBack?: () => void;
   readonly build: OverlayBuilder<unknown>;
   readonly close: (result?: unknown) => void;
 }
@@ -131,7 +133,10 @@ export class NavigatorCore implements Navigator {
     const top = this.entries[this.entries.length - 1]!;
     const overlay = this.overlaysOf(top.key).at(-1);
     if (overlay) {
-      if (!overlay.dismissible) return false;
+      if (!overlay.dismissible) {
+        overlay.onBack?.();
+        return false;
+      }
       overlay.close(undefined);
       return true;
     }
@@ -144,12 +149,12 @@ export class NavigatorCore implements Navigator {
 
   // --- overlays and messages ---
 
-  showDialog<T>(build: OverlayBuilder<T>, options?: { dismissible?: boolean }): Promise<T | undefined> {
-    return this.openOverlay('dialog', build, options?.dismissible ?? true);
+  showDialog<T>(build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined> {
+    return this.openOverlay('dialog', build, options);
   }
 
-  showBottomSheet<T>(build: OverlayBuilder<T>, options?: { dismissible?: boolean }): Promise<T | undefined> {
-    return this.openOverlay('sheet', build, options?.dismissible ?? true);
+  showBottomSheet<T>(build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined> {
+    return this.openOverlay('sheet', build, options);
   }
 
   /** The newest snack bar replaces the one showing, so periodic work cannot pile up a backlog. */
@@ -251,7 +256,7 @@ export class NavigatorCore implements Navigator {
 
   // --- internals ---
 
-  private openOverlay<T>(kind: 'dialog' | 'sheet', build: OverlayBuilder<T>, dismissible: boolean): Promise<T | undefined> {
+  private openOverlay<T>(kind: 'dialog' | 'sheet', build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined> {
     return new Promise((resolve) => {
       const key = this.nextKey++;
       let open = true;
@@ -259,7 +264,8 @@ export class NavigatorCore implements Navigator {
         key,
         kind,
         owner: this.entries[this.entries.length - 1]!.key,
-        dismissible,
+        dismissible: options?.dismissible ?? true,
+        onBack: options?.onBack,
         build: build as OverlayBuilder<unknown>,
         close: (result?: unknown) => {
           if (!open) return;

@@ -1,4 +1,4 @@
-import type { Navigator, OverlayBuilder, SnackBarOptions, ToastOptions } from './navigator';
+import type { Navigator, OverlayBuilder, OverlayOptions, SnackBarOptions, ToastOptions } from './navigator';
 import type { Route } from './routes';
 
 /** Test navigator: keeps the stack and records every overlay, snack bar and toast. */
@@ -7,7 +7,12 @@ export class FakeNavigator implements Navigator {
   readonly toasts: { message: string; options: ToastOptions }[] = [];
   readonly snackBars: { message: string; options?: SnackBarOptions }[] = [];
   /** Open dialogs and sheets; a test answers one with `close(result)`. */
-  readonly overlays: { kind: 'dialog' | 'sheet'; build: OverlayBuilder<unknown>; close: (result?: unknown) => void }[] = [];
+  readonly overlays: {
+    kind: 'dialog' | 'sheet';
+    build: OverlayBuilder<unknown>;
+    close: (result?: unknown) => void;
+    options?: OverlayOptions;
+  }[] = [];
   private readonly guards = new Map<Route, () => boolean>();
 
   constructor(initial?: Route) {
@@ -44,11 +49,12 @@ export class FakeNavigator implements Navigator {
     if (guard) this.guards.set(route, guard);
     else this.guards.delete(route);
   }
-  private open<T>(kind: 'dialog' | 'sheet', build: OverlayBuilder<T>): Promise<T | undefined> {
+  private open<T>(kind: 'dialog' | 'sheet', build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry = {
         kind,
         build: build as OverlayBuilder<unknown>,
+        options,
         close: (result?: unknown) => {
           const i = this.overlays.indexOf(entry);
           if (i >= 0) this.overlays.splice(i, 1);
@@ -58,11 +64,11 @@ export class FakeNavigator implements Navigator {
       this.overlays.push(entry);
     });
   }
-  showDialog<T>(build: OverlayBuilder<T>): Promise<T | undefined> {
-    return this.open('dialog', build);
+  showDialog<T>(build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined> {
+    return this.open('dialog', build, options);
   }
-  showBottomSheet<T>(build: OverlayBuilder<T>): Promise<T | undefined> {
-    return this.open('sheet', build);
+  showBottomSheet<T>(build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined> {
+    return this.open('sheet', build, options);
   }
   showSnackBar(message: string, options?: SnackBarOptions): void {
     this.snackBars.push({ message, options });

@@ -19,6 +19,13 @@ export interface SnackBarOptions {
   durationMs?: number;
 }
 
+export interface OverlayOptions {
+  /** A tap outside or the back action closes it (true unless told). */
+  dismissible?: boolean;
+  /** Told of the back action while this overlay is on top and not dismissible. */
+  onBack?: () => void;
+}
+
 /** What a dialog or bottom sheet renders: given `close`, which ends it with a result. */
 export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
@@ -37,8 +44,8 @@ export interface Navigator {
   pop(): void;
   /** A screen refuses the back action while its guard answers false. */
   setBackGuard(route: Route, guard: (() => boolean) | null): void;
-  showDialog<T>(build: OverlayBuilder<T>, options?: { dismissible?: boolean }): Promise<T | undefined>;
-  showBottomSheet<T>(build: OverlayBuilder<T>, options?: { dismissible?: boolean }): Promise<T | undefined>;
+  showDialog<T>(build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined>;
+  showBottomSheet<T>(build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined>;
   showSnackBar(message: string, options?: SnackBarOptions): void;
   showToast(message: string, options: ToastOptions): void;
 }

@@ -4,8 +4,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DocumentEvents } from '../docs';
 import type { FileLinks } from '../files/links';
+import type { PushHub } from '../push';
 import type { Store } from '../store';
 import { accountRoutes } from './accounts';
+import { bookingRoutes } from './bookings';
 import { requireSignedIn } from './guard';
 import { tripRoutes } from './trips';
 
@@ -21,6 +23,8 @@ export interface BackendApiOptions {
   links: FileLinks;
   /** Told when an account change may have changed a "DriverInfo" document. */
   documentEvents: DocumentEvents;
+  /** Tells a driver's device of a new offer. */
+  push: PushHub;
 }
 
 /** Account routes whose success may change a driver's name, block state or existence. */
@@ -39,4 +43,5 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
 
   await app.register(accountRoutes, { store: options.store, links: options.links });
   await app.register(tripRoutes, { store: options.store });
+  await app.register(bookingRoutes, { store: options.store, push: options.push });
 };

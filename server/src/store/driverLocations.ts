@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { Database, DriverLocationsTable, DutyStatus } from './schema';
+import { HOLDING_STATUSES, type Database, type DriverLocationsTable, type DutyStatus } from './schema';
 
 export type DriverLocation = Selectable<DriverLocationsTable>;
 
@@ -12,6 +12,53 @@ export interface LocationReport {
   fcm: string | null;
 }
 
+/** Bands of a hundredth of a degree of latitude, about 1.1 km. */
+export function latitudeBand(latitude: number): number {
+  return Math.floor(latitude * 100);
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+const KM_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_KM;
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export interface NearbySearch {
+  latitude: number;
+  longitude: number;
+  radiusKm: number;
+  /** Positions reported before this instant are too old to trust. */
+  reportedSince: Date;
+  limit: number;
+  /** A number never listed: the asker's own. */
+  exclude: string;
+  /**
+   * A driver who declined this caller's booking since then is not listed again: the search
+   * would otherwise offer the trip straight back to the nearest driver who just said no.
+   */
+  declinedSince: Date;
+}
+
+export interface FreeDriver {
+  phone: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  distanceKm: number;
+}
+
+/**
+ * The first search circle. In a busy part of the city it already holds enough drivers, and
+ * the search reads a few dozen index entries instead of every driver within the full radius.
+ */
+const FIRST_RADIUS_KM = 0.5;
+
 export class DriverLocationsRepo {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -21,6 +68,7 @@ export class DriverLocationsRepo {
       phone: report.phone,
       latitude: report.latitude,
       longitude: report.longitude,
+      lat_band: latitudeBand(report.latitude),
       duty_status: report.dutyStatus,
       fcm: report.fcm,
       reported: at.toISOString(),
@@ -32,6 +80,7 @@ export class DriverLocationsRepo {
         oc.column('phone').doUpdateSet({
           latitude: row.latitude,
           longitude: row.longitude,
+          lat_band: row.lat_band,
           duty_status: row.duty_status,
           fcm: sql<string | null>`coalesce(excluded.fcm, driver_locations.fcm)`,
           reported: row.reported,
@@ -42,5 +91,59 @@ export class DriverLocationsRepo {
 
   find(phone: string): Promise<DriverLocation | undefined> {
     return this.db.selectFrom('driver_locations').selectAll().where('phone', '=', phone).executeTakeFirst();
+  }
+
+  /**
+   * On-duty drivers with a fresh position within the radius, approved, not blocked and holding
+   * no offered or accepted booking; nearest first.
+   */
+  async freeDriversNear(search: NearbySearch): Promise<FreeDriver[]> {
+    let radiusKm = Math.min(FIRST_RADIUS_KM, search.radiusKm);
+    for (;;) {
+      const found = (await this.freeDriversInBox({ ...search, radiusKm }))
+        .filter((driver) => driver.distanceKm <= radiusKm)
+        .sort((a, b) => a.distanceKm - b.distanceKm || (a.phone < b.phone ? -1 : 1));
+      // Everyone outside this circle is farther than everyone inside it.
+      if (found.length >= search.limit || radiusKm >= search.radiusKm) return found.slice(0, search.limit);
+      // The drivers found so far tell how far the next circle must reach to hold twice enough.
+      const grow = Math.sqrt((2 * search.limit) / Math.max(found.length, 1));
+      radiusKm = Math.min(search.radiusKm, radiusKm * Math.max(2, grow));
+    }
+  }
+
+  private async freeDriversInBox(search: NearbySearch): Promise<FreeDriver[]> {
+    const dLat = search.radiusKm / KM_PER_DEGREE;
+    const cos = Math.max(Math.cos((Math.abs(search.latitude) + dLat) * (Math.PI / 180)), 0.01);
+    const dLon = Math.min(search.radiusKm / (KM_PER_DEGREE * cos), 180);
+    const bands: number[] = [];
+    for (let band = latitudeBand(search.latitude - dLat); band <= latitudeBand(search.latitude + dLat); band++) bands.push(band);
+    // Written out rather than built: this runs on every search, and building the query costs
+    // more than running it.
+    const { rows } = await sql<Omit<FreeDriver, 'distanceKm'>>`
+      select l.phone, u.name, l.latitude, l.longitude
+      from driver_locations as l
+      inner join users as u on u.phone = l.phone
+      where l.duty_status = 'OnDuty'
+        and l.lat_band in (${sql.join(bands)})
+        and l.longitude >= ${search.longitude - dLon} and l.longitude <= ${search.longitude + dLon}
+        and l.latitude >= ${search.latitude - dLat} and l.latitude <= ${search.latitude + dLat}
+        and l.reported >= ${search.reportedSince.toISOString()}
+        and l.phone <> ${search.exclude}
+        and u.role in ('Driver', 'Admin')
+        and u.request_status = 'Approved'
+        and (u.block_status is null or u.block_status <> 'Yes')
+        and not exists (
+          select 1 from bookings as b
+          where b.driver_phone = l.phone and b.status in (${sql.join(HOLDING_STATUSES.map((s) => sql.lit(s)))})
+        )
+        and not exists (
+          select 1 from bookings as d
+          where d.driver_phone = l.phone and d.customer_phone = ${search.exclude}
+            and d.status = 'Declined' and d.updated >= ${search.declinedSince.toISOString()}
+        )`.execute(this.db);
+    return rows.map((row) => ({
+      ...row,
+      distanceKm: distanceKm(search.latitude, search.longitude, row.latitude, row.longitude),
+    }));
   }
 }

@@ -8,6 +8,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
 import { BillsRepo } from './bills';
+import { BookingsRepo } from './bookings';
 import { DeletionRequestsRepo } from './deletions';
 import { DocumentsRepo } from './documents';
 import { DriverLocationsRepo } from './driverLocations';
@@ -30,6 +31,7 @@ export interface Repositories {
   driverLocations: DriverLocationsRepo;
   bills: BillsRepo;
   documents: DocumentsRepo;
+  bookings: BookingsRepo;
 }
 
 export interface Store extends Repositories {
@@ -58,6 +60,7 @@ function repositories(db: Kysely<Database>): Repositories {
     driverLocations: new DriverLocationsRepo(db),
     bills: new BillsRepo(db),
     documents: new DocumentsRepo(db),
+    bookings: new BookingsRepo(db),
   };
 }
 
@@ -104,6 +107,9 @@ function openSqlite(dataDir: string) {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // The default page cache (2 MiB) is smaller than the drivers' position index in a busy city:
+  // the free-driver search would read pages from the file on every request.
+  file.pragma('cache_size = -65536');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   return { db, dispose: () => db.destroy(), schema: undefined, guard: <T>(work: () => Promise<T>) => work() };
 }

@@ -31,7 +31,8 @@ describe('a database made before the trip tables', () => {
   it('takes their migration late, although its name sorts before the sign-in tables', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
     try {
-      const { '0002_trips': _late, ...earlier } = allMigrations('sqlite');
+      // Made before the trip tables, so before the bookings that build on them too.
+      const { '0002_trips': _late, '0003_bookings': _later, ...earlier } = allMigrations('sqlite');
       const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
       const old = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) });
       const made = await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest();

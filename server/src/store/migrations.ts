@@ -2,6 +2,7 @@
 
 import { sql, type Kysely, type Migration } from 'kysely';
 import { authMigrations } from '../auth/schema';
+import { latitudeBand } from './driverLocations';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -148,7 +149,60 @@ function tripMigrations(kind: DialectKind): Record<string, Migration> {
   };
 }
 
-/** Every migration of the server: accounts, trips, then the sign-in tables. */
+const bookingMigrations: Record<string, Migration> = {
+  '0003_bookings': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('bookings')
+        .addColumn('trip_id', 'text', (c) => c.primaryKey())
+        .addColumn('customer_phone', 'text', (c) => c.notNull())
+        .addColumn('customer_name', 'text', (c) => c.notNull())
+        .addColumn('customer_fcm', 'text')
+        .addColumn('start_latitude', 'double precision', (c) => c.notNull())
+        .addColumn('start_longitude', 'double precision', (c) => c.notNull())
+        .addColumn('end_latitude', 'double precision', (c) => c.notNull())
+        .addColumn('end_longitude', 'double precision', (c) => c.notNull())
+        .addColumn('start_address', 'text', (c) => c.notNull())
+        .addColumn('end_address', 'text', (c) => c.notNull())
+        .addColumn('driver_phone', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('otp', 'text', (c) => c.notNull())
+        .addColumn('wrong_codes', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('total_fare', 'text', (c) => c.notNull().defaultTo('0'))
+        .addColumn('rating', 'double precision')
+        .addColumn('feedback', 'text')
+        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('offered', 'text', (c) => c.notNull())
+        .addColumn('updated', 'text', (c) => c.notNull())
+        .execute();
+      // A driver holds at most one offered or accepted trip: of two offers racing for one
+      // driver, the second to commit meets this index and is refused.
+      await db.schema
+        .createIndex('bookings_driver_holding')
+        .on('bookings')
+        .column('driver_phone')
+        .unique()
+        .where(sql<boolean>`status in ('Pending', 'Accepted')`)
+        .execute();
+      await db.schema.createIndex('bookings_driver').on('bookings').columns(['driver_phone', 'status']).execute();
+
+      // The free-driver search seeks the latitude bands around the pickup and, within each, a
+      // longitude range: a two-dimensional range read from one index.
+      await db.schema.alterTable('driver_locations').addColumn('lat_band', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      const rows = await db.selectFrom('driver_locations').select(['phone', 'latitude']).execute();
+      for (const row of rows as { phone: string; latitude: number }[]) {
+        await db.updateTable('driver_locations').set({ lat_band: latitudeBand(row.latitude) }).where('phone', '=', row.phone).execute();
+      }
+      await db.schema
+        .createIndex('driver_locations_near')
+        .on('driver_locations')
+        .columns(['duty_status', 'lat_band', 'longitude', 'latitude', 'reported', 'phone'])
+        .execute();
+    },
+  },
+};
+
+/** Every migration of the server: accounts, trips, bookings, then the sign-in tables. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
-  return { ...accountMigrations(kind), ...tripMigrations(kind), ...authMigrations };
+  return { ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...authMigrations };
 }

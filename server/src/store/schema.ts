@@ -102,6 +102,8 @@ export interface DriverLocationsTable {
   fcm: string | null;
   /** ISO-8601 instant of the last report. */
   reported: string;
+  /** The latitude band of the position (see `latitudeBand`): the free-driver search seeks by band and longitude. */
+  lat_band: number;
 }
 
 export type RideType = 'Booked' | 'Instance';
@@ -142,4 +144,47 @@ export interface TripTables {
   documents: DocumentsTable;
 }
 
-export type Database = AccountTables & AuthTables & TripTables;
+/** "Pending": offered to `driver_phone` and not answered yet. */
+export type BookingStatus = 'Pending' | 'Accepted' | 'Declined' | 'Started' | 'Completed' | 'Cancelled';
+
+/** The statuses in which a booking holds its driver: that driver gets no other offer. */
+export const HOLDING_STATUSES = ['Pending', 'Accepted'] as const satisfies readonly BookingStatus[];
+
+/**
+ * One row per booked trip, offered to one driver at a time: a re-offer under the same trip id
+ * moves the row to the new driver.
+ */
+export interface BookingsTable {
+  /** The customer's number, "_" and a random UUID. */
+  trip_id: string;
+  customer_phone: string;
+  customer_name: string;
+  customer_fcm: string | null;
+  start_latitude: number;
+  start_longitude: number;
+  end_latitude: number;
+  end_longitude: number;
+  start_address: string;
+  end_address: string;
+  driver_phone: string;
+  status: BookingStatus;
+  /** The four-digit start code; the customer reads it back, so it is kept as given. */
+  otp: string;
+  /** Wrong start codes typed for this trip; capped. */
+  wrong_codes: number;
+  /** The driver's final fare as text; "0" until completed. */
+  total_fare: string;
+  rating: number | null;
+  feedback: string | null;
+  /** ISO-8601 instants. */
+  created: string;
+  /** When the current driver was offered the trip. */
+  offered: string;
+  updated: string;
+}
+
+export interface BookingTables {
+  bookings: BookingsTable;
+}
+
+export type Database = AccountTables & AuthTables & TripTables & BookingTables;

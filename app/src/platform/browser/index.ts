@@ -11,6 +11,7 @@ import { BrowserLocalNotifications } from './notifications';
 import { BrowserOrientation } from './orientation';
 import { BrowserPermissions } from './permissions';
 import { ServerPhoneAuth } from './phoneAuth';
+import { ServicePlaces, type PlacesSettings } from './places';
 import { LocalStoragePreferences } from './preferences';
 import { BrowserPushMessaging } from './push';
 import { BrowserScreenWake } from './screenWake';
@@ -27,6 +28,8 @@ export interface BrowserPlatformOptions {
   backendBaseUrl: () => string;
   /** Makes the dedicated module Worker that hosts the background services. */
   createWorker: () => Worker;
+  /** The places service's base URL and key, read at every query (the settings load after the platform). */
+  placesSettings?: () => PlacesSettings;
   log: (...parts: unknown[]) => void;
 }
 
@@ -34,7 +37,7 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const phoneAuth = new ServerPhoneAuth(options.authBaseUrl);
   const getToken = () => phoneAuth.getIdToken();
-  const push = new BrowserPushMessaging();
+  const push = new BrowserPushMessaging(window.localStorage, { baseUrl: options.serviceBaseUrl, auth: phoneAuth, log: options.log });
   const location = new BrowserLocation();
   const notifications = new BrowserLocalNotifications();
   const audio = new HtmlAudioPlayer();
@@ -68,5 +71,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     docs: new ServerDocumentStore({ baseUrl: options.serviceBaseUrl, getToken }),
     files: new BrowserFiles(),
     capture: new DomViewCapture(),
+    places: new ServicePlaces({ settings: options.placesSettings ?? (() => ({ placesBaseUrl: '', placesApiKey: '' })) }),
   };
 }

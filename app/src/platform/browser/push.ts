@@ -1,22 +1,79 @@
-import type { PermissionStatus, PushMessage, PushMessaging } from '../ports';
+import type { AuthUser, PermissionStatus, PhoneAuth, PushMessage, PushMessaging } from '../ports';
+import type { EventSourceLike } from './documentStore';
 import { notificationStatus } from './permissions';
 
 const DEVICE_TOKEN_KEY = 'velmora.push.deviceToken';
+const CLOSED = 2;
+const RETRY_MS = 5000;
 
 function randomToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
- * This device's push identity: a random token made once and kept in localStorage.
- * Delivery of messages to the page is not wired yet: `onMessage` keeps its listeners, but
- * nothing feeds them until the push stream is connected.
+ * One message of the stream: {"notification": {"title", "body"}, "data": {...}}. A message
+ * without a notification part is data only; data values are handed on as texts.
+ */
+export function readPushEvent(text: string): PushMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(value)) return null;
+  const message: PushMessage = {};
+  const notification = value.notification;
+  if (isObject(notification)) {
+    if (typeof notification.title === 'string') message.title = notification.title;
+    if (typeof notification.body === 'string') message.body = notification.body;
+  } else {
+    message.dataOnly = true;
+  }
+  if (isObject(value.data)) {
+    const data: Record<string, string> = {};
+    for (const [k, v] of Object.entries(value.data)) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    message.data = data;
+  }
+  return message;
+}
+
+export interface PushStreamOptions {
+  /** Origin (and any prefix) of the server's push routes; "" for the page's own origin. */
+  baseUrl: string;
+  /** Who is signed in, and the bearer token that names them to the server. */
+  auth: Pick<PhoneAuth, 'onAuthStateChanged' | 'getIdToken'>;
+  eventSource?: (url: string) => EventSourceLike;
+  log?: (...parts: unknown[]) => void;
+  /** How long to wait before asking again when the server refused the stream. */
+  retryMs?: number;
+}
+
+/**
+ * This device's push identity (a random token made once and kept in localStorage) and the
+ * messages the server addresses to it, over Server-Sent Events while the app is open. The
+ * stream is open only while someone listens and a user is signed in; a dropped connection is
+ * resumed by the EventSource itself, and a refused one (an expired sign-in, say) is asked for
+ * again with a fresh token.
  */
 export class BrowserPushMessaging implements PushMessaging {
   private readonly listeners = new Set<(message: PushMessage) => void>();
+  private stopFollowingAuth: (() => void) | null = null;
+  private source: EventSourceLike | null = null;
+  private streamUser: string | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Bumped whenever the stream is closed, so an opening that was overtaken goes no further. */
+  private generation = 0;
 
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(
+    private readonly storage: Storage = window.localStorage,
+    private readonly stream?: PushStreamOptions,
+  ) {}
 
   async requestPermission(): Promise<PermissionStatus> {
     if (typeof Notification === 'undefined') return notificationStatus();
@@ -35,6 +92,90 @@ export class BrowserPushMessaging implements PushMessaging {
 
   onMessage(listener: (message: PushMessage) => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (this.listeners.size === 1) this.startFollowing();
+    return () => {
+      if (!this.listeners.delete(listener)) return;
+      if (this.listeners.size === 0) this.stopFollowing();
+    };
+  }
+
+  private startFollowing(): void {
+    if (!this.stream || this.stopFollowingAuth) return;
+    this.stopFollowingAuth = this.stream.auth.onAuthStateChanged((user) => this.userChanged(user));
+  }
+
+  private stopFollowing(): void {
+    this.stopFollowingAuth?.();
+    this.stopFollowingAuth = null;
+    this.close();
+    this.streamUser = null;
+  }
+
+  private userChanged(user: AuthUser | null): void {
+    const phone = user?.phoneNumber ?? null;
+    if (phone === this.streamUser) return;
+    this.close();
+    this.streamUser = phone;
+    if (phone) void this.open();
+  }
+
+  private close(): void {
+    this.generation++;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.source?.close();
+    this.source = null;
+  }
+
+  private async open(): Promise<void> {
+    const stream = this.stream!;
+    const generation = this.generation;
+    let url: string;
+    try {
+      const deviceToken = await this.getToken();
+      const idToken = await stream.auth.getIdToken();
+      if (generation !== this.generation || !deviceToken || !idToken) return;
+      // An EventSource cannot send headers, so the sign-in token rides in the query.
+      url =
+        stream.baseUrl.replace(/\/+$/, '') +
+        `/push/stream?token=${encodeURIComponent(deviceToken)}&access_token=${encodeURIComponent(idToken)}`;
+    } catch (error) {
+      stream.log?.('Error opening the push stream: ', error);
+      this.retryLater(generation);
+      return;
+    }
+    const source = (stream.eventSource ?? ((u: string) => new EventSource(u)))(url);
+    this.source = source;
+    source.addEventListener('message', (event) => {
+      if (generation !== this.generation) return;
+      const message = readPushEvent(String(event.data));
+      if (!message) {
+        stream.log?.('Unreadable push message: ', String(event.data));
+        return;
+      }
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(message);
+        } catch (error) {
+          stream.log?.('Error in a push message listener: ', error);
+        }
+      }
+    });
+    source.addEventListener('error', () => {
+      if (generation !== this.generation || source.readyState !== CLOSED) return;
+      stream.log?.('The push stream was refused; asking again later');
+      source.close();
+      this.source = null;
+      this.retryLater(generation);
+    });
+  }
+
+  private retryLater(generation: number): void {
+    if (generation !== this.generation) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (generation === this.generation && this.streamUser) void this.open();
+    }, this.stream?.retryMs ?? RETRY_MS);
   }
 }

@@ -11,12 +11,14 @@ import { FakeLocation } from './FakeLocation';
 import { FakeOrientation } from './FakeOrientation';
 import { FakePermissions } from './FakePermissions';
 import { FakePhoneAuth } from './FakePhoneAuth';
+import { FakePlaces } from './FakePlaces';
 import { FakePreferences } from './FakePreferences';
 import { FakePushMessaging } from './FakePushMessaging';
 import { FakeUrlLauncher } from './FakeUrlLauncher';
 
 export { FakeAppControl, FakeLifecycle, FakeLocation, FakeOrientation, FakePermissions, FakePhoneAuth, FakePreferences, FakePushMessaging, FakeUrlLauncher };
 export { FakeAudioPlayer, FakeBackgroundRunner, FakeDocumentStore, FakeFiles, FakeGeocoder, FakeLocalNotifications, FakeScreenWake, FakeTextToSpeech, FakeViewCapture };
+export { FakePlaces };
 export { NotSetUpError } from './notSetUp';
 
 /** The in-memory platform: every port a double, typed as the doubles so tests can script them. */
@@ -39,6 +41,7 @@ export interface FakePlatform extends Platform {
   docs: FakeDocumentStore;
   files: FakeFiles;
   capture: FakeViewCapture;
+  places: FakePlaces;
 }
 
 export function createFakePlatform(options?: { signedInAs?: string | null }): FakePlatform {
@@ -61,5 +64,6 @@ export function createFakePlatform(options?: { signedInAs?: string | null }): Fa
     docs: new FakeDocumentStore(),
     files: new FakeFiles(),
     capture: new FakeViewCapture(),
+    places: new FakePlaces(),
   };
 }

@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../core/api';
+import { createTestDeps } from '../core/testDeps';
+import { FakeGeocoder, FakeLocation, FakePlaces } from '../platform/doubles';
+import type { PermissionStatus } from '../platform/ports';
+import type { FakeNavigator } from '../ui/navigator.double';
+import { route } from '../ui/routes';
+import { _AutocompleteSearchWidgetState, coordinateText } from './AutocompleteSearchWidgetState';
+
+const ME = '+919876543210';
+const ok = (body: object): ApiResponse => ({ status: 200, body: JSON.stringify(body) });
+const PARK_TOWN = FakeGeocoder.place({
+  subLocality: 'Park Town',
+  locality: 'Chennai',
+  administrativeArea: 'Tamil Nadu',
+  postalCode: '600003',
+  country: 'India',
+});
+/** "கவ்யா" as it arrives: one character per UTF-8 byte. */
+const KAVYA_AS_LATIN1 = String.fromCharCode(...new TextEncoder().encode('கவ்யா'));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function open(setup: { permission?: PermissionStatus; afterRequest?: PermissionStatus; prefs?: Record<string, string> } = {}) {
+  const t = createTestDeps({
+    signedInAs: ME,
+    initialRoute: route('AutocompleteSearchWidget'),
+    settings: { helpDeskNumbers: ['+914400000001', '+914400000002'] },
+  });
+  const { platform, api } = t;
+  platform.permissions.statuses.set('locationWhenInUse', setup.permission ?? 'granted');
+  if (setup.afterRequest) platform.permissions.afterRequest.set('locationWhenInUse', setup.afterRequest);
+  platform.location.position = FakeLocation.fix(13.0827, 80.2707);
+  platform.geocoder.placemarks = [PARK_TOWN];
+  platform.geocoder.locations = [{ latitude: 13.05, longitude: 80.28 }];
+  platform.push.token = 'tok';
+  platform.places.suggestions = (input) => FakePlaces.of(`${input} Road`, `${input} Nagar`);
+  for (const [k, v] of Object.entries(setup.prefs ?? {})) platform.preferences.strings.set(k, v);
+  api.respond('checkuser', ok({ table: 'users', data: { Name: KAVYA_AS_LATIN1 } }));
+  api.respond('bookingAvailable', ok({ drivers: [{ name: 'Ravi', phone_number: '+919000000001', latitude: 13.08, longitude: 80.27 }] }));
+  api.respond('bookingCreate', ok({ trip_status: 'Pending' }));
+  api.respond('cancelTrip', ok({ message: 'cancelled' }));
+  const state = new _AutocompleteSearchWidgetState({}, t.deps);
+  state.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  return { ...t, state };
+}
+
+/** Pickup from the current position, destination chosen from a suggestion. */
+async function readyToBook() {
+  const t = await open();
+  await t.state._onSuggestionSelected('Marina Beach', false);
+  return t;
+}
+
+const sheets = (nav: FakeNavigator) => nav.overlays.filter((o) => o.kind === 'sheet');
+const dialogs = (nav: FakeNavigator) => nav.overlays.filter((o) => o.kind === 'dialog');
+
+describe('coordinateText', () => {
+  it.each([
+    [13, '13.0'],
+    [80.2707, '80.2707'],
+    [-0.5, '-0.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('%d → %s', (n, text) => expect(coordinateText(n)).toBe(text));
+});
+
+describe('_AutocompleteSearchWidgetState start', () => {
+  it('fills the pickup from the current position, the repaired name and the push token', async () => {
+    const { state } = await open();
+    expect(state.isLoading).toBe(false);
+    expect(state.startText).toBe('Park Town, Chennai, Tamil Nadu, 600003, India');
+    expect([state.startLatitude, state.startLongitude]).toEqual(['13.0827', '80.2707']);
+    expect(state.customerName).toBe('கவ்யா');
+    expect(state.customerFcmToken).toBe('tok');
+  });
+
+  it.each([
+    ['denied', 'denied', 'Location permissions are denied'],
+    ['denied', 'permanentlyDenied', 'Location permissions are permanently denied, we cannot request permissions.'],
+    ['permanentlyDenied', undefined, 'Location permissions are permanently denied, we cannot request permissions.'],
+  ] as const)('location %s, then %s: the snack bar, and the pickup stays empty', async (permission, afterRequest, message) => {
+    const { state, nav } = await open({ permission, afterRequest });
+    expect(nav.snackBars.map((s) => s.message)).toEqual([message]);
+    expect([state.startText, state.startLatitude, state.isLoading]).toEqual(['', null, false]);
+  });
+
+  it.each([
+    ['Accepted', true],
+    ['Started', true],
+    ['Completed', false],
+  ])('a stored confirmed ride whose driver status is now %s: ride tracking %s', async (status, resumed) => {
+    const t = createTestDeps({ signedInAs: ME, initialRoute: route('AutocompleteSearchWidget') });
+    const prefs = { trip_status: 'Confirmed', trip_id: `${ME}_x`, start_address: 'A', end_address: 'B' };
+    const { nav, api, platform } = t;
+    for (const [k, v] of Object.entries(prefs)) platform.preferences.strings.set(k, v);
+    platform.permissions.statuses.set('locationWhenInUse', 'granted');
+    platform.location.position = new Error('no fix');
+    platform.push.token = null;
+    api.respond('checkuser', { status: 404, body: '' });
+    api.respond('bookingConfirmation', ok({ driver_status: status, OTP: '1234' }));
+    new _AutocompleteSearchWidgetState({}, t.deps).mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('bookingConfirmation')).toEqual([[`${ME}_x`]]);
+    if (resumed) {
+      expect(nav.stack).toEqual([
+        route('ViewOtpScreen', { bookingData: { driver_status: status, OTP: '1234' }, startAddress: 'A', endAddress: 'B', tripId: `${ME}_x` }),
+      ]);
+    } else {
+      expect(nav.stack).toEqual([route('AutocompleteSearchWidget')]);
+      expect(platform.preferences.strings.get('trip_status')).toBe('Confirmed');
+    }
+  });
+});
+
+describe('_AutocompleteSearchWidgetState suggestions', () => {
+  it('asks nothing until 500 ms without typing; emptying a field empties its list at once', async () => {
+    const { state, platform } = await open();
+    state.setEndText('A');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(platform.places.queries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.places.queries).toEqual(['A']);
+    expect(state.endSuggestions).toEqual(FakePlaces.of('A Road', 'A Nagar'));
+    state.setEndText('');
+    expect(state.endSuggestions).toEqual([]);
+  });
+
+  it('shares one debouncer between the fields: typing in the second drops the first query', async () => {
+    const { state, platform } = await open();
+    state.setStartText('Ch');
+    await vi.advanceTimersByTimeAsync(300);
+    state.setEndText('Ma');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(platform.places.queries).toEqual(['Ma']);
+    expect(state.startSuggestions).toEqual([]);
+    expect(state.endSuggestions).toHaveLength(2);
+  });
+
+  it('keeps an emptied field empty when its query answers late, and keeps the list on a failed query', async () => {
+    const { state, platform } = await open();
+    platform.places.suggestions = (input) =>
+      new Promise((resolve) => setTimeout(() => resolve(FakePlaces.of(`${input} Road`)), 1000));
+    state.setEndText('Ma');
+    await vi.advanceTimersByTimeAsync(600);
+    state.setEndText('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.endSuggestions).toEqual([]);
+
+    platform.places.suggestions = FakePlaces.of('Marina');
+    state.setEndText('Mar');
+    await vi.advanceTimersByTimeAsync(500);
+    platform.places.suggestions = new Error('Failed to load autocomplete suggestions');
+    state.setEndText('Mari');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.endSuggestions).toEqual(FakePlaces.of('Marina'));
+  });
+
+  it('choosing a suggestion sets the text, empties the list and looks up the coordinates', async () => {
+    const { state, platform, nav } = await open();
+    await state._onSuggestionSelected('Marina Beach', false);
+    expect([state.endText, state.endLatitude, state.endLongitude]).toEqual(['Marina Beach', '13.05', '80.28']);
+    expect(platform.geocoder.forwardQueries).toEqual(['Marina Beach']);
+
+    platform.geocoder.locations = new Error('lookup down');
+    await state._onSuggestionSelected('Guindy', false);
+    expect(nav.snackBars.map((s) => s.message)).toEqual(['Error getting location coordinates']);
+    expect([state.endText, state.endLatitude]).toEqual(['Guindy', '13.05']);
+  });
+});
+
+describe('_AutocompleteSearchWidgetState "Book"', () => {
+  it('without a destination: the toast, and nothing is asked', async () => {
+    const { state, nav, api } = await open();
+    state._onBookPressed();
+    expect(nav.toasts.map((t) => [t.message, t.options.length, t.options.gravity])).toEqual([
+      ['Please enter both your location and destination.', 'short', 'bottom'],
+    ]);
+    expect(api.callsOf('bookingAvailable')).toEqual([]);
+  });
+
+  it('pressed twice quickly runs one availability check, with the city from the reverse lookup', async () => {
+    const { state, api, nav } = await readyToBook();
+    state._onBookPressed();
+    state._onBookPressed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('bookingAvailable')).toEqual([
+      [{ customer_lat: '13.0827', customer_long: '80.2707', current_city: 'Chennai', customer_phone: ME }],
+    ]);
+    expect(sheets(nav)).toHaveLength(1);
+    expect(state.isChecking).toBe(false);
+  });
+
+  it.each([
+    ['an empty driver list: the no-driver dialog', ok({ drivers: [] }), 1],
+    ['no "drivers" at all: the no-driver dialog', ok({}), 1],
+    ['a non-200 answer: nothing', { status: 500, body: 'down' }, 0],
+  ])('%s', async (_name, answer, dialogCount) => {
+    const { state, api, nav } = await readyToBook();
+    api.respond('bookingAvailable', answer);
+    await state.Avaliablecheck();
+    expect(dialogs(nav)).toHaveLength(dialogCount);
+    expect(sheets(nav)).toHaveLength(0);
+    expect(state.isChecking).toBe(false);
+  });
+
+  it('a field cleared after its point was chosen passes "Book" and stops at the booking step', async () => {
+    const { state, api, nav } = await readyToBook();
+    state.clearEnd();
+    expect(state.endLatitude).toBe('13.05');
+    await state.Avaliablecheck();
+    sheets(nav)[0]!.close('confirm');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.snackBars.map((s) => s.message)).toEqual(['Please select both your location and destination']);
+    expect(api.callsOf('bookingCreate')).toEqual([]);
+  });
+
+  it('"cancel" on the confirmation sheet books nothing and forgets the driver', async () => {
+    const { state, api, nav } = await readyToBook();
+    await state.Avaliablecheck();
+    expect(state.driverPhone).toBe('+919000000001');
+    sheets(nav)[0]!.close('cancel');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.driverName, state.driverPhone, state.isChecking]).toEqual(['', '', false]);
+    expect(api.callsOf('bookingCreate')).toEqual([]);
+  });
+
+  it.each([
+    ['Pending', true],
+    ['pending', false],
+  ])('a booking acknowledged "%s" opens the driver search: %s', async (status, opened) => {
+    const { state, api, nav } = await readyToBook();
+    api.respond('bookingCreate', ok({ trip_status: status }));
+    await state.Avaliablecheck();
+    sheets(nav)[0]!.close('confirm');
+    await vi.advanceTimersByTimeAsync(0);
+    const body = api.callsOf('bookingCreate')[0]?.[0] as Record<string, unknown>;
+    expect(body.trip_id).toMatch(new RegExp(`^\\${ME}_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$`));
+    expect(body).toMatchObject({
+      customer_name: 'கவ்யா',
+      customer_start_latitude: '13.0827',
+      customer_end_longitude: '80.28',
+      customer_start_address: 'Park Town, Chennai, Tamil Nadu, 600003, India',
+      customer_end_address: 'Marina Beach',
+      customer_fcm_token: 'tok',
+      customer_trip_status: 'pending',
+      driver_name: 'Ravi',
+      driver_latitude: '13.08',
+    });
+    expect(sheets(nav)).toHaveLength(opened ? 1 : 0);
+    expect(state.loadingSheet !== null).toBe(opened);
+    expect(state.isChecking).toBe(false);
+  });
+});
+
+describe('_AutocompleteSearchWidgetState driver search sheet', () => {
+  async function searching() {
+    const t = await readyToBook();
+    t.api.respond('checkTripStatus', ok({ hasActiveTrip: false, tripData: {} }));
+    await t.state.Avaliablecheck();
+    sheets(t.nav)[0]!.close('confirm');
+    await vi.advanceTimersByTimeAsync(0);
+    const sheet = sheets(t.nav)[0]!;
+    sheet.build(sheet.close); // drawn, as the host would
+    return { ...t, sheet, search: t.state.loadingSheet! };
+  }
+
+  it('is not dismissible and is handed the booking', async () => {
+    const { sheet, search, state } = await searching();
+    expect(sheet.options?.dismissible).toBe(false);
+    expect(search.widget).toMatchObject({
+      tripId: state.tripId,
+      startAddress: 'Park Town, Chennai, Tamil Nadu, 600003, India',
+      endAddress: 'Marina Beach',
+      driverPhone: '+919000000001',
+      currentCity: 'Chennai',
+      customerName: 'கவ்யா',
+    });
+  });
+
+  it('"Cancel Ride" closes the sheet, posts cancel_trip once and shows the no-driver dialog', async () => {
+    const { search, api, nav, state } = await searching();
+    await search.cancelRide();
+    expect(api.callsOf('cancelTrip')).toEqual([[state.tripId]]);
+    expect(sheets(nav)).toHaveLength(0);
+    expect(dialogs(nav)).toHaveLength(1);
+    expect(dialogs(nav)[0]!.options?.dismissible).toBe(false);
+    expect(search.isActive).toBe(false);
+    // The booking screen keeps its fields, ready for a new booking.
+    expect([state.endText, state.endLatitude, state.loadingSheet]).toEqual(['Marina Beach', '13.05', null]);
+  });
+
+  it('the back action withdraws the booking the same way', async () => {
+    const { sheet, api, nav } = await searching();
+    sheet.options?.onBack?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('cancelTrip')).toHaveLength(1);
+    expect(dialogs(nav)).toHaveLength(1);
+  });
+
+  it('closing the booking screen ends the search', async () => {
+    const { state, search, api } = await searching();
+    state.unmount();
+    const calls = api.calls.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(search.isActive).toBe(false);
+    expect(api.calls.length).toBe(calls);
+  });
+});

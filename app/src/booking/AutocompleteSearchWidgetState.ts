@@ -1,0 +1,497 @@
+import { ApiFormatError, readBookingAvailable, readBookingConfirmation, readBookingCreate, readCheckuser } from '../core/api';
+import { Debouncer } from '../core/Debouncer';
+import type { AppDeps } from '../core/deps';
+import { getFcmToken } from '../core/global';
+import { PrefKeys, PrefValues, prefs } from '../core/prefs';
+import { repairName, toText } from '../core/text';
+import type { PlacePrediction } from '../platform/ports';
+import { State } from '../ui/State';
+import { route, type Route } from '../ui/routes';
+import { colors } from '../ui/theme';
+import { confirmationSheet, type ConfirmationChoice } from './ConfirmationSheet';
+import { loadingCarSheet } from './LoadingCarAnimation';
+import { _LoadingCarAnimationState, type LoadingCarAnimationArgs } from './LoadingCarAnimationState';
+import { noDriverDialog } from './NoDriverDialog';
+
+export const SUGGESTION_DEBOUNCE_MS = 500;
+const UNSET = 'null';
+
+/**
+ * A coordinate as the backend is sent it: the shortest decimal text that reads back as the same
+ * number, always with a fractional part (13 gives "13.0").
+ */
+export function coordinateText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** A suggestion's label and the address looked up when it is chosen. */
+export function suggestionText(p: PlacePrediction): string {
+  return typeof p.description === 'string' ? p.description : 'Unknown';
+}
+
+export interface AutocompleteSearchWidgetArgs {
+  /** The stack entry this screen is drawn in, so a resumed ride replaces this screen and no other. */
+  host?: Route;
+}
+
+/** The customer's home: pickup and destination with suggestions, then "Book". */
+export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidgetArgs> {
+  startText = '';
+  endText = '';
+  readonly debouncer = new Debouncer(SUGGESTION_DEBOUNCE_MS);
+  startSuggestions: PlacePrediction[] = [];
+  endSuggestions: PlacePrediction[] = [];
+  customerName: string | null = null;
+  customerFcmToken: string | null = null;
+  startLatitude: string | null = null;
+  startLongitude: string | null = null;
+  endLatitude: string | null = null;
+  endLongitude: string | null = null;
+  tripId: string | null = null;
+  isLoading = true;
+  currentCity: string | null = null;
+  isChecking = false;
+  driverName = '';
+  driverPhone = '';
+  driverLatitude = '';
+  driverLongitude = '';
+  /** The driver search now up, while it is. */
+  loadingSheet: _LoadingCarAnimationState | null = null;
+  private closeLoadingSheet: (() => void) | null = null;
+
+  constructor(
+    widget: AutocompleteSearchWidgetArgs,
+    private readonly deps: AppDeps,
+  ) {
+    super(widget);
+  }
+
+  override initState(): void {
+    this.own(() => this.debouncer.cancel());
+    void this._initializeData();
+  }
+
+  override dispose(): void {
+    // A search cannot outlive the screen it books from.
+    this.loadingSheet?.unmount();
+  }
+
+  // ------------------------------------------------------------ start
+
+  async _initializeData(): Promise<void> {
+    try {
+      await this.checkStoredLastTripData();
+      await this.getCurrentLocation();
+      await this.fetchCustomerData();
+      await this._getFcmToken();
+    } catch (e) {
+      this.deps.log('Error initializing data: ', e);
+    } finally {
+      this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  async checkStoredLastTripData(): Promise<void> {
+    const status = await prefs.getString(this.deps.platform.preferences, PrefKeys.trip_status);
+    // Runs beside the other start steps and may replace this screen at any time.
+    if (status === PrefValues.confirmed) void this.fetchTripId();
+  }
+
+  /** Resumes a ride confirmed before the app was closed. */
+  async fetchTripId(): Promise<void> {
+    const { api, log, nav, platform } = this.deps;
+    const p = platform.preferences;
+    try {
+      const tripId = await prefs.getString(p, PrefKeys.trip_id);
+      const startAddress = await prefs.getString(p, PrefKeys.start_address);
+      const endAddress = await prefs.getString(p, PrefKeys.end_address);
+      const response = await api.bookingConfirmation(tripId ?? UNSET);
+      if (response.status !== 200) {
+        log('Error fetching tripId: ', `${response.status} ${response.body}`);
+        return;
+      }
+      const bookingData = readBookingConfirmation(response.body);
+      const status = bookingData.driver_status;
+      if ((status !== 'Accepted' && status !== 'Started') || !this.mounted) return;
+      const tracking = route('ViewOtpScreen', {
+        bookingData,
+        startAddress: startAddress ?? UNSET,
+        endAddress: endAddress ?? UNSET,
+        tripId: tripId ?? UNSET,
+      });
+      const host = this.widget.host;
+      // Another screen opened over this one meanwhile (settings): the ride goes first.
+      if (!host || nav.stack[nav.stack.length - 1] === host) nav.replace(tracking);
+      else nav.replaceAll(tracking);
+    } catch (e) {
+      log('Error fetching trip ID: ', e);
+    }
+  }
+
+  /** The device's position as the pickup. */
+  async getCurrentLocation(): Promise<void> {
+    const { platform, nav, log } = this.deps;
+    try {
+      let status = await platform.permissions.status('locationWhenInUse');
+      if (status === 'denied') {
+        status = await platform.permissions.request('locationWhenInUse');
+        if (status === 'denied') {
+          nav.showSnackBar('Location permissions are denied');
+          return;
+        }
+      }
+      if (status === 'permanentlyDenied') {
+        nav.showSnackBar('Location permissions are permanently denied, we cannot request permissions.');
+        return;
+      }
+      const position = await platform.location.currentPosition();
+      const places = await platform.geocoder.placemarkFromCoordinates(position.latitude, position.longitude);
+      const place = places[0];
+      if (!place) return;
+      const address = [place.subLocality, place.locality, place.administrativeArea, place.postalCode, place.country].join(', ');
+      this.setState(() => {
+        this.startText = address;
+        this.startLatitude = coordinateText(position.latitude);
+        this.startLongitude = coordinateText(position.longitude);
+      });
+    } catch (e) {
+      log('Error getting current location: ', e);
+    }
+  }
+
+  async fetchCustomerData(): Promise<void> {
+    const { api, globals, log } = this.deps;
+    const phone = globals.userPhoneNumber;
+    if (phone === null) {
+      log('Phone number is null');
+      this.customerName = 'Unknown';
+      return;
+    }
+    try {
+      const response = await api.checkuser(phone);
+      if (response.status !== 200) {
+        log('Failed to fetch customer data: ', response.status);
+        this.customerName = 'Unknown';
+        return;
+      }
+      const name = readCheckuser(response.body).data?.Name;
+      this.customerName = name === undefined || name === null ? 'Unknown' : repairName(toText(name));
+    } catch (e) {
+      log('Error fetching customer data: ', e);
+      this.customerName = 'Unknown';
+    }
+  }
+
+  async _getFcmToken(): Promise<void> {
+    await getFcmToken(this.deps);
+    this.customerFcmToken = this.deps.globals.fcmToken;
+  }
+
+  // ------------------------------------------------------------ fields and suggestions
+
+  setStartText(text: string): void {
+    this.setState(() => (this.startText = text));
+    this._onTextChanged(text, true);
+  }
+
+  setEndText(text: string): void {
+    this.setState(() => (this.endText = text));
+    this._onTextChanged(text, false);
+  }
+
+  private setSuggestions(isPickup: boolean, list: PlacePrediction[]): void {
+    this.setState(() => {
+      if (isPickup) this.startSuggestions = list;
+      else this.endSuggestions = list;
+    });
+  }
+
+  _onTextChanged(text: string, isPickup: boolean): void {
+    if (text === '') {
+      this.setSuggestions(isPickup, []);
+      return;
+    }
+    this.debouncer.run(() => void this._querySuggestions(text, isPickup));
+  }
+
+  private async _querySuggestions(text: string, isPickup: boolean): Promise<void> {
+    try {
+      const list = await this.fetchAutocompleteSuggestions(text);
+      // A field emptied meanwhile keeps its list empty; any other change takes the answer.
+      if ((isPickup ? this.startText : this.endText) === '') return;
+      this.setSuggestions(isPickup, list);
+    } catch (e) {
+      this.deps.log('Error fetching suggestions: ', e);
+    }
+  }
+
+  fetchAutocompleteSuggestions(text: string): Promise<PlacePrediction[]> {
+    return this.deps.platform.places.autocomplete(text);
+  }
+
+  async _onSuggestionSelected(description: string, isPickup: boolean): Promise<void> {
+    this.setState(() => {
+      if (isPickup) {
+        this.startText = description;
+        this.startSuggestions = [];
+      } else {
+        this.endText = description;
+        this.endSuggestions = [];
+      }
+    });
+    await this._getLatLng(description, isPickup);
+  }
+
+  async _getLatLng(description: string, isPickup: boolean): Promise<void> {
+    try {
+      const locations = await this.deps.platform.geocoder.locationFromAddress(description);
+      const first = locations[0];
+      if (!first) return;
+      this.setState(() => {
+        if (isPickup) {
+          this.startLatitude = coordinateText(first.latitude);
+          this.startLongitude = coordinateText(first.longitude);
+        } else {
+          this.endLatitude = coordinateText(first.latitude);
+          this.endLongitude = coordinateText(first.longitude);
+        }
+      });
+    } catch (e) {
+      this.deps.log('Error getting lat/lng: ', e);
+      this.deps.nav.showSnackBar('Error getting location coordinates');
+    }
+  }
+
+  /** The clear button: empties the text and the list; the chosen point's coordinates stay. */
+  clearStart(): void {
+    this.setState(() => {
+      this.startText = '';
+      this.startSuggestions = [];
+    });
+  }
+
+  clearEnd(): void {
+    this.setState(() => {
+      this.endText = '';
+      this.endSuggestions = [];
+    });
+  }
+
+  onStartFieldTap(): void {
+    this.setSuggestions(true, []);
+  }
+
+  /** The "Your Location" row. */
+  async useCurrentLocation(): Promise<void> {
+    await this.getCurrentLocation();
+    this.setSuggestions(true, []);
+  }
+
+  openSettings(): void {
+    this.deps.nav.push(route('SettingsPage'));
+  }
+
+  // ------------------------------------------------------------ booking
+
+  _onBookPressed(): void {
+    if (this.isChecking) return;
+    if (this.startLatitude !== null && this.endLatitude !== null) {
+      void this.Avaliablecheck();
+      return;
+    }
+    this.deps.nav.showToast('Please enter both your location and destination.', {
+      background: colors.darkGrey,
+      textColor: colors.white,
+      length: 'short',
+      gravity: 'bottom',
+    });
+  }
+
+  async Avaliablecheck(): Promise<void> {
+    if (this.isChecking) return;
+    this.setState(() => (this.isChecking = true));
+    const { api, globals, log, nav } = this.deps;
+    const { geocoder } = this.deps.platform;
+    try {
+      if (this.startLatitude === null || this.startLongitude === null) {
+        nav.showSnackBar('Please select your current location');
+        return;
+      }
+      try {
+        const places = await geocoder.placemarkFromCoordinates(Number(this.startLatitude), Number(this.startLongitude));
+        if (places[0]) this.currentCity = places[0].locality;
+      } catch (e) {
+        log('Error fetching city name: ', e);
+        nav.showSnackBar('Error fetching city name');
+        return;
+      }
+      try {
+        const response = await api.bookingAvailable({
+          customer_lat: this.startLatitude,
+          customer_long: this.startLongitude,
+          current_city: this.currentCity ?? UNSET,
+          customer_phone: globals.userPhoneNumber ?? UNSET,
+        });
+        if (!this.mounted) return;
+        if (response.status !== 200) {
+          log('Failed to check availability. Status code: ', response.status);
+          return;
+        }
+        const first = readBookingAvailable(response.body).drivers[0];
+        if (!first) {
+          this.showNoDriverAlert();
+          return;
+        }
+        if (typeof first.name !== 'string' || typeof first.phone_number !== 'string') {
+          throw new ApiFormatError('A driver without a name or phone number');
+        }
+        this.driverName = first.name;
+        this.driverPhone = first.phone_number;
+        this.driverLatitude = toText(first.latitude);
+        this.driverLongitude = toText(first.longitude);
+        void this._showConfirmationBottomSheet();
+      } catch (e) {
+        log('Error checking availability: ', e);
+      }
+    } finally {
+      this.setState(() => (this.isChecking = false));
+    }
+  }
+
+  async _showConfirmationBottomSheet(): Promise<void> {
+    const choice = await this.deps.nav.showBottomSheet<ConfirmationChoice>(confirmationSheet, { dismissible: false });
+    if (!this.mounted) return;
+    if (choice === 'confirm') {
+      await this.bookRide(this.driverName, this.driverPhone, this.driverLatitude, this.driverLongitude);
+      return;
+    }
+    this.setState(() => {
+      this.isChecking = false;
+      this.driverName = '';
+      this.driverPhone = '';
+      this.driverLatitude = '';
+      this.driverLongitude = '';
+    });
+  }
+
+  async bookRide(driverName: string, driverPhone: string, driverLatitude: string, driverLongitude: string): Promise<void> {
+    const { api, globals, log, nav } = this.deps;
+    try {
+      const phone = globals.userPhoneNumber;
+      if (phone === null) {
+        // Never the case past sign-in; without a number there is no trip id to book under.
+        log('Phone number is null');
+        return;
+      }
+      this.tripId = `${phone}_${crypto.randomUUID()}`;
+      const points = [this.startLatitude, this.startLongitude, this.endLatitude, this.endLongitude];
+      if (points.some((v) => v === null) || this.startText === '' || this.endText === '') {
+        nav.showSnackBar('Please select both your location and destination');
+        return;
+      }
+      const response = await api.bookingCreate({
+        trip_id: this.tripId,
+        customer_name: this.customerName ?? UNSET,
+        customer_phone_number: phone,
+        customer_start_latitude: this.startLatitude!,
+        customer_start_longitude: this.startLongitude!,
+        customer_end_latitude: this.endLatitude!,
+        customer_end_longitude: this.endLongitude!,
+        customer_start_address: this.startText,
+        customer_end_address: this.endText,
+        customer_fcm_token: this.customerFcmToken ?? UNSET,
+        customer_trip_status: 'pending',
+        driver_name: driverName,
+        driver_phone_number: driverPhone,
+        driver_latitude: driverLatitude,
+        driver_longitude: driverLongitude,
+      });
+      if (response.status !== 200) {
+        log('Failed to book ride. Status code: ', response.status);
+        return;
+      }
+      const status = readBookingCreate(response.body).trip_status ?? 'unknown';
+      if (status === 'Pending' && this.mounted) this._showLoadingBottomSheetAfterConfirm();
+    } catch (e) {
+      log('Error booking ride: ', e);
+    } finally {
+      this.setState(() => (this.isChecking = false));
+    }
+  }
+
+  _showLoadingBottomSheetAfterConfirm(): void {
+    const args: LoadingCarAnimationArgs = {
+      onCancelRide: (tripId) => this.cancelRide(tripId),
+      tripId: this.tripId ?? UNSET,
+      startAddress: this.startText,
+      endAddress: this.endText,
+      startLatitude: this.startLatitude ?? UNSET,
+      startLongitude: this.startLongitude ?? UNSET,
+      endLatitude: this.endLatitude ?? UNSET,
+      endLongitude: this.endLongitude ?? UNSET,
+      customerFcmToken: this.customerFcmToken ?? UNSET,
+      customerPhoneNumber: this.deps.globals.userPhoneNumber ?? UNSET,
+      driverPhone: this.driverPhone,
+      currentCity: this.currentCity ?? UNSET,
+      customerName: this.customerName ?? UNSET,
+      closeSheet: () => this.closeLoadingSheet?.(),
+    };
+    const sheet = new _LoadingCarAnimationState(args, this.deps);
+    this.loadingSheet = sheet;
+    let closeOverlay: ((result?: unknown) => void) | null = null;
+    this.closeLoadingSheet = () => {
+      closeOverlay?.();
+      // Ended at once, not when the view is taken down, so no step of it runs in between.
+      sheet.unmount();
+      if (this.loadingSheet === sheet) {
+        this.loadingSheet = null;
+        this.closeLoadingSheet = null;
+      }
+    };
+    void this.deps.nav
+      .showBottomSheet(
+        (close) => {
+          closeOverlay = close;
+          return loadingCarSheet(sheet);
+        },
+        { dismissible: false, onBack: () => void sheet.onWillPop() },
+      )
+      .then(() => {
+        // Closed from outside (the screen under it left): the search ends with it.
+        sheet.unmount();
+      });
+    // The search starts with the sheet, before its first drawing; the view only shows it.
+    sheet.mount();
+  }
+
+  /** The driver search's cancel: closes it, withdraws the booking, and says no driver is available. */
+  async cancelRide(tripId: string): Promise<void> {
+    const { api, log } = this.deps;
+    this.closeLoadingSheet?.();
+    try {
+      const response = await api.cancelTrip(tripId);
+      if (response.status === 200) log('Cancellation response: ', decoded(response.body));
+    } catch (e) {
+      log('Error cancelling ride: ', e);
+    }
+    this.showNoDriverAlert();
+  }
+
+  showNoDriverAlert(): void {
+    const { nav, platform, settings, log } = this.deps;
+    void nav.showDialog(
+      noDriverDialog(settings.helpDeskNumbers, (number) => {
+        platform.urlLauncher.launch(`tel:${number}`).catch((e) => log('Could not open the dialler: ', e));
+      }),
+      { dismissible: false },
+    );
+  }
+}
+
+function decoded(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}

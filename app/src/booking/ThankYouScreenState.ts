@@ -1,0 +1,142 @@
+import type { AppDeps } from '../core/deps';
+import { Colors } from '../core/global';
+import type { TextToSpeech } from '../platform/ports';
+import { State } from '../ui/State';
+import { route, type Route, type ScreenArgs } from '../ui/routes';
+import type { FeedbackTag } from './FeedbackTag';
+import { toText } from '../core/text';
+
+import { TRIP_ENDED_SPEECH } from '../core/announcements';
+export const MAX_RATING = 5;
+
+/** The booking answer's "TotalFare" as text, "0" when it has none. */
+export function fareText(bookingData: Record<string, unknown>): string {
+  const fare = bookingData.TotalFare;
+  return fare === undefined || fare === null ? '0' : toText(fare);
+}
+
+/** The rating as decimal text with its fraction: 4.5 → "4.5", 3 → "3.0", 0 → "0.0". */
+export function ratingText(rating: number): string {
+  return rating.toFixed(1);
+}
+
+/** The trimmed comments, then the tags' member names on their own line after "Tags: ". */
+export function buildFeedbackText(comments: string, tags: Iterable<FeedbackTag>): string {
+  const text = comments.trim();
+  const names = [...tags];
+  if (names.length === 0) return text;
+  const tagLine = 'Tags: ' + names.join(', ');
+  return text === '' ? tagLine : text + '\n' + tagLine;
+}
+
+/** A rating the stars can show: 0 to 5 in half steps. */
+function snapRating(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(MAX_RATING, Math.max(0, Math.round(value * 2) / 2));
+}
+
+/** State of `ThankYouScreen`: the fare of the finished ride, then the rating and feedback. */
+export class _ThankYouScreenState extends State<ScreenArgs['ThankYouScreen']> {
+  readonly fareText: string;
+  rating = 0;
+  /** The rating is above 0: the tags and the comments field are shown. */
+  hasRated = false;
+  /** The comments field's text. */
+  comments = '';
+  /** Chosen tags, in the order they were (last) chosen. */
+  readonly selectedTags = new Set<FeedbackTag>();
+  readonly textToSpeech: TextToSpeech;
+  /** "Continue" was pressed: the screen is on its way out. */
+  private leaving = false;
+
+  constructor(
+    widget: ScreenArgs['ThankYouScreen'],
+    private readonly deps: AppDeps,
+    /** The stack entry this screen is drawn in. */
+    private readonly host?: Route,
+  ) {
+    super(widget);
+    this.fareText = fareText(widget.bookingData);
+    this.textToSpeech = deps.platform.tts;
+  }
+
+  override initState(): void {
+    // Left only through "Continue".
+    if (this.host) this.deps.nav.setBackGuard(this.host, () => false);
+    this.completeSound();
+  }
+
+  override dispose(): void {
+    if (this.host) this.deps.nav.setBackGuard(this.host, null);
+  }
+
+  completeSound(): void {
+    this._speak(TRIP_ENDED_SPEECH + this.fareText);
+  }
+
+  private _speak(text: string): void {
+    this.textToSpeech.speak(text).catch((error: unknown) => this.deps.log('Error speaking: ', error));
+  }
+
+  setRating(value: number): void {
+    const rating = snapRating(value);
+    this.setState(() => {
+      this.rating = rating;
+      this.hasRated = rating > 0;
+    });
+  }
+
+  setComments(text: string): void {
+    this.setState(() => (this.comments = text));
+  }
+
+  /** A chip's selection changed; a tag chosen again goes to the end of the order. */
+  selectTag(tag: FeedbackTag, selected: boolean): void {
+    this.setState(() => {
+      this.selectedTags.delete(tag);
+      if (selected) this.selectedTags.add(tag);
+    });
+  }
+
+  get hasFeedback(): boolean {
+    return this.rating > 0 || this.comments.trim() !== '' || this.selectedTags.size > 0;
+  }
+
+  /**
+   * "Continue": sends what was given, if anything, and opens a new booking screen at once. The
+   * post goes on behind, so a slow network cannot hold the customer here; its toast still shows.
+   * Settles when the post has.
+   */
+  async _submitAndNavigate(): Promise<void> {
+    if (this.leaving || !this.mounted) return;
+    this.leaving = true;
+    const sending = this.hasFeedback
+      ? this.TripCompleted(buildFeedbackText(this.comments, this.selectedTags), this.rating)
+      : null;
+    this.deps.nav.replace(route('AutocompleteSearchWidget'));
+    if (!sending) return;
+    try {
+      await sending;
+    } catch (error) {
+      this.deps.log('Error submitting feedback: ', error);
+    }
+  }
+
+  /** Posts the rating; a refusal fails with "Failed to complete trip". */
+  async TripCompleted(feedback: string, rating: number): Promise<void> {
+    const { api, log, nav } = this.deps;
+    try {
+      const response = await api.bookingTripCompleted({
+        TripId: this.widget.tripId,
+        TripStatus: 'Completed',
+        Rating: ratingText(rating),
+        CustomerFeedback: feedback,
+      });
+      if (response.status !== 200) throw new Error('Failed to complete trip');
+      nav.showToast('Trip completed successfully!', { background: Colors.green, textColor: Colors.white, length: 'long' });
+    } catch (error) {
+      log('Error posting trip status: ', error);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { AppBar } from '../ui/AppBar';
+import { useDeps } from '../ui/DepsContext';
+import { Button, IconButton } from '../ui/controls';
+import { PersonIcon, PhoneIcon } from '../ui/icons';
+import type { ScreenProps } from '../ui/routes';
+import { colors } from '../ui/theme';
+import { useScreenSize } from '../ui/useScreenSize';
+import { useScreenState } from '../ui/useScreenState';
+import { DriverInfoWidget } from './DriverInfoWidget';
+import { _ViewOtpScreenState } from './ViewOtpScreenState';
+
+/** The customer's accepted ride: addresses, vehicle, start code and driver, until the ride ends. */
+export function ViewOtpScreen({ args, route }: ScreenProps<'ViewOtpScreen'>) {
+  const deps = useDeps();
+  const state = useScreenState(() => new _ViewOtpScreenState(args, deps, route));
+  const { width } = useScreenSize();
+  // Narrow phones get every text 2 smaller.
+  const s = (size: number) => (width < 360 ? size - 2 : size);
+
+  const _buildAddressDisplay = () => {
+    const rows: [string, string][] = [
+      ['From Address:', args.startAddress],
+      ['To Address:', args.endAddress],
+      ['Auto Number:', state.autoNumber],
+      ['Auto Id:', state.autoId],
+    ];
+    return (
+      <dl style={{ margin: 0, width: width * 0.9, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {rows.map(([label, value]) => (
+          <div key={label}>
+            <dt style={{ fontWeight: 700, fontSize: s(16) }}>{label}</dt>
+            <dd style={{ margin: '2px 0 0', color: colors.darkGrey, fontSize: s(14), overflowWrap: 'anywhere' }}>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    );
+  };
+
+  const _buildDriverInfoCard = () => (
+    <section
+      aria-label="Driver Information"
+      style={{ width: width * 0.9, maxWidth: '100%', background: colors.lightYellow, borderRadius: 16, padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
+      <h2 style={{ margin: 0, fontSize: s(18), fontWeight: 700 }}>Driver Information</h2>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <PersonIcon size={40} />
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <div style={{ fontWeight: 700, fontSize: s(16), overflowWrap: 'anywhere' }}>{state.driverName}</div>
+          <div style={{ color: colors.darkGrey, fontSize: s(14) }}>{state.driverPhone}</div>
+        </div>
+        <IconButton
+          aria-label="Call driver"
+          onClick={() => void state._makePhoneCall(state.driverPhone)}
+          style={{ background: colors.green, color: colors.white }}
+        >
+          <PhoneIcon />
+        </IconButton>
+      </div>
+    </section>
+  );
+
+  return (
+    <div data-screen="ViewOtpScreen" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <AppBar title="View OTP" centerTitle titleStyle={{ fontSize: s(20) }} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, padding: '20px 0 32px' }}>
+        {_buildAddressDisplay()}
+        <DriverInfoWidget isOtpVisible={state.isOtpVisible} onViewOtp={() => state.toggleOtpVisibility()} otp={state.otp} />
+        {_buildDriverInfoCard()}
+        {!state.isRideStarted && (
+          <Button variant="primary" onClick={() => state.cancel()} style={{ color: colors.white, fontSize: s(16), minWidth: width * 0.6 }}>
+            Cancel Ride
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+}

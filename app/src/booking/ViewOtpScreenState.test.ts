@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../core/api';
+import { createTestDeps } from '../core/testDeps';
+import { route } from '../ui/routes';
+import { TRIP_STARTED_SPEECH } from '../core/announcements';
+import { POLL_MS, RIDE_KEYS, _ViewOtpScreenState } from './ViewOtpScreenState';
+
+const TRIP = '+919876543210_3f6c2a1e-8d4b-4c1a-9e2f-1b7d5a9c0e42';
+
+const ACCEPTED = {
+  driver_status: 'Accepted',
+  driver_name: 'Ravi',
+  driver_phone: '+919000000001',
+  OTP: '4821',
+  auto_number: 'TN01AB1234',
+  auto_id: 'A7',
+  TotalFare: '0',
+};
+
+interface Setup {
+  bookingData?: Record<string, unknown>;
+  tripId?: string;
+  strings?: Record<string, string>;
+  bools?: Record<string, boolean>;
+}
+
+/** The ride screen opened over the booking screen, with its details filled and stored. */
+async function open(setup: Setup = {}) {
+  const t = createTestDeps({ signedInAs: '+919876543210', initialRoute: route('AutocompleteSearchWidget') });
+  for (const [k, v] of Object.entries(setup.strings ?? {})) t.platform.preferences.strings.set(k, v);
+  for (const [k, v] of Object.entries(setup.bools ?? {})) t.platform.preferences.bools.set(k, v);
+  const args = { bookingData: setup.bookingData ?? ACCEPTED, startAddress: 'Anna Salai', endAddress: 'Marina Beach', tripId: setup.tripId ?? TRIP };
+  const host = route('ViewOtpScreen', args);
+  t.nav.push(host);
+  const state = new _ViewOtpScreenState(args, t.deps, host);
+  state.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  return { ...t, state, host };
+}
+
+const confirmation = (body: object | string, status = 200) => ({ status, body });
+
+async function poll() {
+  await vi.advanceTimersByTimeAsync(POLL_MS);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('opening', () => {
+  it('shows the answer map\'s start code and stores the ride keys in their order', async () => {
+    const { state, platform } = await open();
+    expect([state.driverName, state.driverPhone, state.otp, state.autoNumber, state.autoId, state.driverStatus, state.tripId]).toEqual([
+      'Ravi', '+919000000001', '4821', 'TN01AB1234', 'A7', 'Accepted', TRIP,
+    ]);
+    const strings = platform.preferences.strings;
+    expect([...strings.keys()]).toEqual([...RIDE_KEYS]);
+    expect(Object.fromEntries(strings)).toEqual({
+      trip_status: 'Confirmed',
+      driver_name: 'Ravi',
+      driver_phone: '+919000000001',
+      otp: '4821',
+      start_address: 'Anna Salai',
+      end_address: 'Marina Beach',
+      auto_number: 'TN01AB1234',
+      auto_id: 'A7',
+      driver_status: 'Accepted',
+      trip_id: TRIP,
+    });
+  });
+
+  it('takes the answer over values left from an earlier ride, the stored value where the answer has none, else the fixed text', async () => {
+    const { state, platform } = await open({
+      bookingData: { driver_name: 'Ravi', OTP: 4821, auto_id: '', driver_status: { odd: true } },
+      strings: { driver_name: 'Old Driver', otp: '1111', auto_number: 'TN09ZZ0001' },
+    });
+    expect([state.driverName, state.driverPhone, state.otp, state.autoNumber, state.autoId, state.driverStatus]).toEqual([
+      'Ravi', 'Unknown Number', '4821', 'TN09ZZ0001', 'Unknown Auto ID', 'Unknown Status',
+    ]);
+    expect(platform.preferences.strings.get('otp')).toBe('4821');
+  });
+
+  it('takes the trip id from the stored ride only when none is given', async () => {
+    const { state, api } = await open({ tripId: '', strings: { trip_id: TRIP } });
+    expect(state.tripId).toBe(TRIP);
+    api.respond('bookingConfirmation', confirmation(ACCEPTED));
+    await poll();
+    expect(api.callsOf('bookingConfirmation')[0]?.[0]).toBe(TRIP);
+  });
+
+  it('refuses the back gesture', async () => {
+    const { nav, host } = await open();
+    expect(nav.back()).toBe(false);
+    expect(nav.top).toBe(host);
+  });
+});
+
+describe('status poll', () => {
+  it('polls every 5 s, first 5 s after opening; "Accepted" changes nothing', async () => {
+    const { state, api, nav, host, platform } = await open();
+    api.respond('bookingConfirmation', confirmation(ACCEPTED));
+    await vi.advanceTimersByTimeAsync(POLL_MS - 1);
+    expect(api.callsOf('bookingConfirmation')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await poll();
+    expect(api.callsOf('bookingConfirmation')).toHaveLength(2);
+    expect(nav.top).toBe(host);
+    expect(state.isRideStarted).toBe(false);
+    expect(platform.tts.spoken).toEqual([]);
+  });
+
+  it('"Started" hides Cancel Ride and announces once; a later status other than "Started" offers it again', async () => {
+    const { state, api, platform, nav, host } = await open();
+    api.respondOnce('bookingConfirmation', confirmation({ ...ACCEPTED, driver_status: 'Started' }), confirmation({ ...ACCEPTED, driver_status: 'Started' }));
+    api.respond('bookingConfirmation', confirmation(ACCEPTED));
+    await poll();
+    expect(state.isRideStarted).toBe(true);
+    expect(state.driverStatus).toBe('Started');
+    expect(platform.preferences.strings.get('driver_status')).toBe('Started');
+    expect(platform.preferences.bools.get('PlaySound')).toBe(true);
+    state.cancel(); // not offered once started
+    expect(nav.top).toBe(host);
+    expect(api.callsOf('cancelTrip')).toEqual([]);
+    await poll();
+    expect(platform.tts.spoken).toEqual([TRIP_STARTED_SPEECH]);
+    await poll();
+    expect(state.isRideStarted).toBe(false);
+  });
+
+  it('does not announce a start already announced before an app restart', async () => {
+    const { state, api, platform } = await open({ bools: { PlaySound: true } });
+    api.respond('bookingConfirmation', confirmation({ ...ACCEPTED, driver_status: 'Started' }));
+    await poll();
+    expect(state.isRideStarted).toBe(true);
+    expect(platform.tts.spoken).toEqual([]);
+  });
+
+  it.each([
+    ['Completed', { TotalFare: '87.50' }],
+    ['Declined', {}],
+  ])('"%s" at the first poll ends the ride: keys and "PlaySound" removed, polling stopped', async (status, extra) => {
+    const { api, nav, platform } = await open({ bools: { PlaySound: true } });
+    const answer = { ...ACCEPTED, driver_status: status, ...extra };
+    api.respond('bookingConfirmation', confirmation(answer));
+    await poll();
+    expect(nav.stack).toEqual([
+      route('AutocompleteSearchWidget'),
+      status === 'Completed' ? route('ThankYouScreen', { bookingData: answer, tripId: TRIP }) : route('AutocompleteSearchWidget'),
+    ]);
+    expect(platform.preferences.strings.size).toBe(0);
+    expect(platform.preferences.bools.has('PlaySound')).toBe(false);
+    await poll();
+    expect(api.callsOf('bookingConfirmation')).toHaveLength(1);
+  });
+
+  it('logs a failed poll (no connection, another status, bad body, missing or non-text "TotalFare") and tries again', async () => {
+    const { state, api, nav, logs } = await open();
+    const { TotalFare: _, ...noFare } = ACCEPTED;
+    const failures = [
+      new Error('offline'),
+      confirmation('server down', 500),
+      confirmation('<html>'),
+      confirmation({ ...noFare, driver_status: 'Completed' }),
+      confirmation({ ...ACCEPTED, driver_status: 'Completed', TotalFare: 87.5 }),
+    ];
+    api.respondOnce('bookingConfirmation', ...failures);
+    api.respond('bookingConfirmation', confirmation({ ...ACCEPTED, driver_status: 'Completed', TotalFare: '87.50' }));
+    for (let i = 0; i < failures.length; i++) await poll();
+    expect(nav.top?.name).toBe('ViewOtpScreen');
+    expect(state.driverStatus).toBe('Accepted');
+    expect(logs.filter((l) => l.startsWith('Error fetching ride status: '))).toHaveLength(4);
+    await poll();
+    expect(nav.top).toEqual(route('ThankYouScreen', { bookingData: { ...ACCEPTED, driver_status: 'Completed', TotalFare: '87.50' }, tripId: TRIP }));
+  });
+
+  it('drops an answer that arrives after the screen closed', async () => {
+    const { state, api, platform, nav } = await open();
+    let answer!: (r: ApiResponse) => void;
+    api.respond('bookingConfirmation', () => new Promise<ApiResponse>((resolve) => (answer = resolve)));
+    await poll();
+    state.unmount();
+    const before = nav.stack.slice();
+    answer({ status: 200, body: JSON.stringify({ ...ACCEPTED, driver_status: 'Completed' }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.stack).toEqual(before);
+    expect(platform.preferences.strings.get('trip_status')).toBe('Confirmed');
+    await poll();
+    expect(api.callsOf('bookingConfirmation')).toHaveLength(1);
+  });
+});
+
+describe('actions', () => {
+  it('"VIEW OTP" shows and hides the code', async () => {
+    const { state } = await open();
+    state.toggleOtpVisibility();
+    expect(state.isOtpVisible).toBe(true);
+    state.toggleOtpVisibility();
+    expect(state.isOtpVisible).toBe(false);
+  });
+
+  it.each([
+    ['+91 90000 00001', true, ['tel:+919000000001'], []],
+    ['+919000000001', false, ['tel:+919000000001'], ['Could not launch phone call']],
+    ['Unknown Number', true, [], ['Could not launch phone call']],
+  ])('calling %j (launcher answers %s)', async (phone, result, launched, snacks) => {
+    const { state, platform, nav } = await open();
+    platform.urlLauncher.result = result;
+    await state._makePhoneCall(phone);
+    expect(platform.urlLauncher.launched).toEqual(launched);
+    expect(nav.snackBars.map((s) => s.message)).toEqual(snacks);
+  });
+
+  it('"Cancel Ride" opens a new booking screen at once, then clears the ride and reports the cancel', async () => {
+    const { state, api, nav, platform, logs } = await open();
+    api.respond('cancelTrip', { status: 200, body: { message: 'Trip cancelled' } });
+    state.cancel();
+    expect(nav.stack).toEqual([route('AutocompleteSearchWidget'), route('AutocompleteSearchWidget')]);
+    expect(nav.overlays).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('cancelTrip')).toEqual([[TRIP]]);
+    expect(platform.preferences.strings.size).toBe(0);
+    expect(logs).toContain('Cancellation response: {"message":"Trip cancelled"}');
+    await poll();
+    expect(api.callsOf('bookingConfirmation')).toEqual([]);
+  });
+});

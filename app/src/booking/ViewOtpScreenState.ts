@@ -1,0 +1,272 @@
+import type { AppDeps } from '../core/deps';
+import { PrefKeys, PrefValues, prefs, type TextPrefKey } from '../core/prefs';
+import type { Preferences, TextToSpeech } from '../platform/ports';
+import { State, type Cancelable } from '../ui/State';
+import { route, type Route, type ScreenArgs } from '../ui/routes';
+import { colors } from '../ui/theme';
+
+import { TRIP_STARTED_SPEECH } from '../core/announcements';
+export const LOADING = 'Loading...';
+export const POLL_MS = 5000;
+
+/** The confirmed ride as stored, in the order it is written. */
+export const RIDE_KEYS = [
+  PrefKeys.trip_status,
+  PrefKeys.driver_name,
+  PrefKeys.driver_phone,
+  PrefKeys.otp,
+  PrefKeys.start_address,
+  PrefKeys.end_address,
+  PrefKeys.auto_number,
+  PrefKeys.auto_id,
+  PrefKeys.driver_status,
+  PrefKeys.trip_id,
+] as const satisfies readonly TextPrefKey[];
+
+/** Removes the stored ride, key by key. */
+export async function removeRideKeys(store: Preferences): Promise<void> {
+  for (const key of RIDE_KEYS) await prefs.remove(store, key);
+}
+
+type DetailField = 'driverName' | 'driverPhone' | 'otp' | 'autoNumber' | 'autoId' | 'driverStatus';
+
+/** Each shown detail: its preference, its key in the booking answer, and what shows when neither has it. */
+const DETAILS: readonly { field: DetailField; pref: TextPrefKey; key: string; fallback: string }[] = [
+  { field: 'driverName', pref: PrefKeys.driver_name, key: 'driver_name', fallback: 'Unknown Driver' },
+  { field: 'driverPhone', pref: PrefKeys.driver_phone, key: 'driver_phone', fallback: 'Unknown Number' },
+  { field: 'otp', pref: PrefKeys.otp, key: 'OTP', fallback: 'Unknown OTP' },
+  { field: 'autoNumber', pref: PrefKeys.auto_number, key: 'auto_number', fallback: 'Unknown Auto Number' },
+  { field: 'autoId', pref: PrefKeys.auto_id, key: 'auto_id', fallback: 'Unknown Auto ID' },
+  { field: 'driverStatus', pref: PrefKeys.driver_status, key: 'driver_status', fallback: 'Unknown Status' },
+];
+
+/**
+ * A detail as text: texts as they are, numbers and booleans written out (a start code may arrive
+ * as a number); blank texts, objects and absent values count as no value.
+ */
+export function detailText(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'boolean') return String(value);
+  return null;
+}
+
+function decodeMap(body: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(body);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('answer is not a map');
+  return value as Record<string, unknown>;
+}
+
+function decodedForLog(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+/** State of `ViewOtpScreen`: the accepted ride until it ends, polled every 5 s. */
+export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
+  isOtpVisible = false;
+  isRideStarted = false;
+  pollTimer: Cancelable | null = null;
+  isDisposed = false;
+  driverName = LOADING;
+  driverPhone = LOADING;
+  otp = LOADING;
+  autoNumber = LOADING;
+  autoId = LOADING;
+  driverStatus = LOADING;
+  tripId = '';
+  readonly textToSpeech: TextToSpeech;
+  /** Settles once the details are filled and stored; a cancel waits for it so it cannot be overwritten. */
+  private ready: Promise<void> = Promise.resolve();
+  /** The start was spoken by this screen: two polls in flight together must not both speak. */
+  private announced = false;
+
+  constructor(
+    widget: ScreenArgs['ViewOtpScreen'],
+    private readonly deps: AppDeps,
+    /** The stack entry this screen is drawn in. */
+    private readonly host?: Route,
+  ) {
+    super(widget);
+    this.textToSpeech = deps.platform.tts;
+  }
+
+  override initState(): void {
+    if (this.host) this.deps.nav.setBackGuard(this.host, this._onWillPop);
+    this.ready = this._initializeFromStoredData();
+  }
+
+  override dispose(): void {
+    this.isDisposed = true;
+    this._stopPolling();
+    if (this.host) this.deps.nav.setBackGuard(this.host, null);
+  }
+
+  /** Alive and on top: only then may it write the ride or replace itself. */
+  get isShown(): boolean {
+    if (!this.mounted || this.isDisposed) return false;
+    const stack = this.deps.nav.stack;
+    return !this.host || stack[stack.length - 1] === this.host;
+  }
+
+  /** The back gesture is refused: the ride ends through its status or "Cancel Ride". */
+  readonly _onWillPop = (): boolean => false;
+
+  async _initializeFromStoredData(): Promise<void> {
+    const { log, platform } = this.deps;
+    const store = platform.preferences;
+    const { bookingData } = this.widget;
+    const filled = {} as Record<DetailField, string>;
+    let storedTripId: string | null = null;
+    try {
+      for (const d of DETAILS) {
+        // The booking answer is the fresh word on the ride shown; a stored value may be left
+        // from an earlier ride that ended while this screen was closed.
+        filled[d.field] = detailText(bookingData[d.key]) ?? detailText(await prefs.getString(store, d.pref)) ?? d.fallback;
+      }
+      if (this.widget.tripId === '') storedTripId = await prefs.getString(store, PrefKeys.trip_id);
+    } catch (error) {
+      log('Error reading stored ride: ', error);
+      for (const d of DETAILS) filled[d.field] ??= detailText(bookingData[d.key]) ?? d.fallback;
+    }
+    // Kept even when the screen closed meanwhile: a cancel pressed by then still needs the trip id.
+    Object.assign(this, filled);
+    this.tripId = this.widget.tripId || (storedTripId ?? '');
+    this.setState();
+    try {
+      await this._storeTripData();
+    } catch (error) {
+      // The ride is still tracked; only a restart could not bring it back.
+      log('Error storing ride: ', error);
+    }
+    if (!this.isShown) return;
+    this._startPolling();
+  }
+
+  async _storeTripData(): Promise<void> {
+    const store = this.deps.platform.preferences;
+    const values: Record<(typeof RIDE_KEYS)[number], string> = {
+      trip_status: PrefValues.confirmed,
+      driver_name: this.driverName,
+      driver_phone: this.driverPhone,
+      otp: this.otp,
+      start_address: this.widget.startAddress,
+      end_address: this.widget.endAddress,
+      auto_number: this.autoNumber,
+      auto_id: this.autoId,
+      driver_status: this.driverStatus,
+      trip_id: this.tripId,
+    };
+    for (const key of RIDE_KEYS) {
+      if (!this.isShown) return;
+      await prefs.setString(store, key, values[key]);
+    }
+  }
+
+  _startPolling(): void {
+    if (this.pollTimer) return;
+    this.pollTimer = this.startPeriodic(POLL_MS, () => {
+      if (!this.isDisposed) void this.fetchRideStatus();
+    });
+  }
+
+  private _stopPolling(): void {
+    this.pollTimer?.cancel();
+    this.pollTimer = null;
+  }
+
+  async fetchRideStatus(): Promise<void> {
+    const { api, log, nav, platform } = this.deps;
+    const store = platform.preferences;
+    try {
+      const response = await api.bookingConfirmation(this.tripId);
+      if (response.status !== 200) return;
+      const answer = decodeMap(response.body);
+      if (!this.isShown) return;
+      const status = answer.driver_status;
+      if (status !== undefined && status !== null && typeof status !== 'string') throw new Error('driver_status is not text');
+      const fare = answer.TotalFare;
+      if (typeof fare !== 'string') throw new Error('TotalFare is missing or not text');
+      log('Total fare: ', fare);
+      const announcedBefore = await prefs.getBool(store, PrefKeys.PlaySound);
+      if (!this.isShown) return;
+      this.setState(() => {
+        if (status) this.driverStatus = status;
+        this.isRideStarted = status === 'Started';
+      });
+      await prefs.setString(store, PrefKeys.driver_status, this.driverStatus);
+
+      if (status === 'Completed') {
+        this._stopPolling();
+        await this._clearPreferencesAndGoBack();
+        await prefs.remove(store, PrefKeys.PlaySound);
+        if (this.isShown) nav.replace(route('ThankYouScreen', { bookingData: answer, tripId: this.tripId }));
+      } else if (status === 'Started') {
+        if (!announcedBefore && !this.announced) {
+          this.announced = true;
+          this.textToSpeech.speak(TRIP_STARTED_SPEECH).catch((error: unknown) => log('Error speaking: ', error));
+          await prefs.setBool(store, PrefKeys.PlaySound, true);
+        }
+      } else if (status === 'Declined') {
+        this._stopPolling();
+        await this._clearPreferencesAndGoBack();
+        await prefs.remove(store, PrefKeys.PlaySound);
+        if (this.isShown) nav.replace(route('AutocompleteSearchWidget'));
+      }
+    } catch (error) {
+      log('Error fetching ride status: ', error);
+    }
+  }
+
+  /** Removes the stored ride. */
+  _clearPreferencesAndGoBack(): Promise<void> {
+    return removeRideKeys(this.deps.platform.preferences);
+  }
+
+  toggleOtpVisibility(): void {
+    this.setState(() => (this.isOtpVisible = !this.isOtpVisible));
+  }
+
+  async _makePhoneCall(phone: string): Promise<void> {
+    const { log, nav, platform } = this.deps;
+    const number = phone.replace(/[\s()-]/g, '');
+    let launched = false;
+    // "Unknown Number" and the like are not dialled.
+    if (/^\+?\d+$/.test(number)) {
+      try {
+        launched = await platform.urlLauncher.launch('tel:' + number);
+      } catch (error) {
+        log('Error launching phone call: ', error);
+      }
+    }
+    if (!launched && this.mounted) nav.showSnackBar('Could not launch phone call', { background: colors.red, textColor: colors.white });
+  }
+
+  /** "Cancel Ride": back to a new booking screen at once; the clean-up and the report go on behind. */
+  cancel(): void {
+    if (this.isRideStarted || !this.isShown) return;
+    this._stopPolling();
+    const { log, nav } = this.deps;
+    void this.ready
+      .then(() => {
+        this._clearPreferencesAndGoBack().catch((error: unknown) => log('Error clearing ride: ', error));
+        return this.cancelRide(this.tripId);
+      })
+      .catch((error: unknown) => log('Error cancelling ride: ', error));
+    nav.replace(route('AutocompleteSearchWidget'));
+  }
+
+  async cancelRide(tripId: string): Promise<void> {
+    const { api, log } = this.deps;
+    try {
+      const response = await api.cancelTrip(tripId);
+      if (response.status === 200) log('Cancellation response: ', decodedForLog(response.body));
+      else log('Error cancelling ride: ', `${response.status} ${response.body}`);
+    } catch (error) {
+      log('Error cancelling ride: ', error);
+    }
+  }
+}

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedAnswer } from '../core/api.double';
+import { createTestDeps } from '../core/testDeps';
+import type { PermissionStatus } from '../platform/ports';
+import { route } from '../ui/routes';
+import { _HomePageState } from './HomePageState';
+
+const PHONE = '+919876543210';
+const TRIP = { tripId: `${PHONE}_t1`, DriverTripStatus: 'Pending', pickup: 'Marina Beach', dropoff: 'Egmore', customerName: 'Anu', customerPhone: '+919000000001' };
+
+const active = { status: 200, body: { hasActiveTrip: true, tripData: TRIP } };
+const none = { status: 200, body: { hasActiveTrip: false, tripData: {} } };
+
+interface Setup {
+  onDuty?: boolean;
+  answer?: ScriptedAnswer;
+  signedIn?: boolean;
+  permission?: PermissionStatus;
+  receivedTripStatus?: string;
+}
+
+async function open(setup: Setup = {}) {
+  const t = createTestDeps({ signedInAs: setup.signedIn === false ? null : PHONE, initialRoute: route('HomePage') });
+  const host = t.nav.top!;
+  if (setup.onDuty) t.platform.preferences.bools.set('isOnDuty', true);
+  if (setup.receivedTripStatus) t.platform.preferences.strings.set('receivedTripStatus', setup.receivedTripStatus);
+  t.platform.push.permission = setup.permission ?? 'granted';
+  t.platform.push.token = 'device-token';
+  t.api.respond('checkTripStatus', setup.answer ?? none);
+  const state = new _HomePageState({ host }, t.deps);
+  state.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  const checks = () => t.api.callsOf('checkTripStatus').length;
+  const dutyStarts = () => t.platform.background.configured.filter((c) => c.kind === 'duty').length;
+  return { ...t, state, host, checks, dutyStarts };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the trip check', () => {
+  it('asks once at start with the signed-in number, and no more while off duty', async () => {
+    const { state, api, checks } = await open({ answer: active });
+    expect(api.callsOf('checkTripStatus')[0]![0]).toBe(PHONE);
+    expect(state.isLoading).toBe(false);
+    const shown = state.currentScreen;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(checks()).toBe(1);
+    expect(state.currentScreen).toBe(shown);
+  });
+
+  it('checks every 2 s on duty and switches between the request screen and the meter', async () => {
+    const { state, api, deps, checks } = await open({ onDuty: true, answer: active });
+    expect(state.currentScreen).toEqual({ kind: 'trip', tripData: TRIP });
+    expect(deps.globals.globalTripId).toBe(TRIP.tripId);
+
+    api.respond('checkTripStatus', none);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(checks()).toBe(2);
+    expect(state.currentScreen).toEqual({ kind: 'meter' });
+    expect(deps.globals.globalTripId).toBeNull();
+  });
+
+  it('stays loading until the first answer', async () => {
+    let answer!: (r: { status: number; body: string }) => void;
+    const { state } = await open({ answer: () => new Promise((resolve) => (answer = resolve)) });
+    expect(state.isLoading).toBe(true);
+    answer({ status: 200, body: JSON.stringify(none.body) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a status of 500', { status: 500, body: 'down' }],
+    ['an answer without "tripData"', { status: 200, body: { hasActiveTrip: true } }],
+    ['a network failure', new Error('offline')],
+  ])('%s shows the meter, ends loading and restarts nothing', async (_name, answer) => {
+    const { state, logs, dutyStarts } = await open({ onDuty: true, answer, receivedTripStatus: 'No Response' });
+    expect(state.currentScreen).toEqual({ kind: 'meter' });
+    expect(state.isLoading).toBe(false);
+    expect(dutyStarts()).toBe(0);
+    expect(logs.some((l) => l.startsWith('Error checking trip status: '))).toBe(true);
+  });
+
+  it('without a signed-in user ends loading and sends nothing', async () => {
+    const { state, checks } = await open({ signedIn: false, onDuty: true });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(checks()).toBe(0);
+    expect(state.isLoading).toBe(false);
+    expect(state.currentScreen).toEqual({ kind: 'meter' });
+  });
+
+  it('restarts the duty service once when an unanswered request vanished', async () => {
+    const { platform, dutyStarts } = await open({ onDuty: true, receivedTripStatus: 'No Response' });
+    expect(dutyStarts()).toBe(1);
+    expect(platform.preferences.strings.has('receivedTripStatus')).toBe(false);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(dutyStarts()).toBe(1);
+  });
+
+  it('removes any other "receivedTripStatus" without a restart', async () => {
+    const { platform, dutyStarts } = await open({ receivedTripStatus: 'Confirmed' });
+    expect(dutyStarts()).toBe(0);
+    expect(platform.preferences.strings.has('receivedTripStatus')).toBe(false);
+  });
+
+  it('does not wait for a slow answer before the next tick, and the last answer decides', async () => {
+    const pending: ((r: { status: number; body: string }) => void)[] = [];
+    const { state, checks } = await open({ onDuty: true, answer: () => new Promise((resolve) => pending.push(resolve)) });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(checks()).toBe(3);
+    pending[0]!({ status: 200, body: JSON.stringify(active.body) });
+    pending[1]!({ status: 200, body: JSON.stringify(none.body) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.currentScreen).toEqual({ kind: 'meter' });
+  });
+});
+
+describe('a home that is not on top', () => {
+  it('neither polls nor switches while covered, and resumes once on top again', async () => {
+    const pending: ((r: { status: number; body: string }) => void)[] = [];
+    const { state, nav, api, deps } = await open({ onDuty: true });
+    deps.globals.globalTripId = 'kept';
+    api.respond('checkTripStatus', () => new Promise((resolve) => pending.push(resolve)));
+    await vi.advanceTimersByTimeAsync(2000);
+    // A newer home opens on top while that tick's answer is on its way.
+    nav.push(route('HomePage'));
+    pending[0]!({ status: 200, body: JSON.stringify(active.body) });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(pending).toHaveLength(1);
+    expect(state.currentScreen).toEqual({ kind: 'meter' });
+    expect(deps.globals.globalTripId).toBe('kept');
+
+    nav.pop();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pending).toHaveLength(2);
+    pending[1]!({ status: 200, body: JSON.stringify(active.body) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.currentScreen).toEqual({ kind: 'trip', tripData: TRIP });
+  });
+
+  it('stops everything on dispose', async () => {
+    const { state, platform, checks } = await open({ onDuty: true });
+    state.unmount();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(checks()).toBe(1);
+    platform.push.deliver({ title: 'late' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.notifications.history).toEqual([]);
+  });
+});
+
+describe('push messages', () => {
+  it('shows foreground messages as notification 0 on the high-importance channel, "New Message" when untitled', async () => {
+    const { platform, logs } = await open();
+    expect(logs).toContain('User granted permission');
+    expect(platform.notifications.channels.get('high_importance_channel')?.name).toBe('High Importance Notifications');
+
+    platform.push.deliver({ body: 'Your ride is near', data: { trip: 'x' } });
+    platform.push.deliver({ dataOnly: true, data: { silent: '1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.notifications.history).toEqual([
+      { shown: { id: 0, title: 'New Message', body: 'Your ride is near', channelId: 'high_importance_channel' } },
+    ]);
+
+    platform.push.deliver({ title: 'Offer' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.notifications.visible.get(0)).toMatchObject({ title: 'Offer', body: '' });
+    platform.notifications.tap(0);
+    expect(logs).toContain('Notification tapped: {}');
+  });
+
+  it.each([
+    ['provisional', 'User granted provisional permission', 1],
+    ['denied', 'User declined or has not accepted permission', 0],
+  ] as const)('permission %s: logs "%s"', async (permission, line, shown) => {
+    const { platform, logs } = await open({ permission });
+    expect(logs).toContain(line);
+    platform.push.deliver({ title: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.notifications.history).toHaveLength(shown);
+  });
+});

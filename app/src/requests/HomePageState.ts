@@ -1,0 +1,204 @@
+import { readCheckTripStatus, type JsonObject } from '../core/api';
+import type { AppDeps } from '../core/deps';
+import { PrefKeys, PrefValues, prefs } from '../core/prefs';
+import type { PushMessage } from '../platform/ports';
+import { State, type Cancelable } from '../ui/State';
+import type { Route } from '../ui/routes';
+
+/** What the driver home's body shows: the meter, or the request screen for one trip. */
+export type HomeScreen = { kind: 'meter' } | { kind: 'trip'; tripData: JsonObject };
+
+const METER_SCREEN: HomeScreen = { kind: 'meter' };
+
+export const TRIP_CHECK_INTERVAL_MS = 2000;
+
+/** Push messages shown while the app is open: one notification, each replacing the last. */
+export const PUSH_NOTIFICATION_ID = 0;
+export const PUSH_CHANNEL = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'Messages about your rides',
+  importance: 'high',
+} as const;
+export const NEW_MESSAGE_TITLE = 'New Message';
+
+/** A trip id as the answers carry it (text or number); null when there is none. */
+export function tripIdOf(tripData: JsonObject): string | null {
+  const id = tripData.tripId;
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return null;
+}
+
+export interface HomePageArgs {
+  /** The stack entry this home is drawn in; it acts only while that entry is on top. */
+  host?: Route;
+}
+
+/** The driver's home: polls for a ride offered to this driver and hosts the meter or the request screen. */
+export class _HomePageState extends State<HomePageArgs> {
+  isLoading = true;
+  currentScreen: HomeScreen = METER_SCREEN;
+  periodicTimer: Cancelable | null = null;
+  _foregroundMessageSubscription: (() => void) | null = null;
+  /** The data of the push notification on screen, logged when it is tapped. */
+  private shownPayload = '';
+  private checkingPreferences = false;
+
+  constructor(
+    widget: HomePageArgs,
+    private readonly deps: AppDeps,
+  ) {
+    super(widget);
+  }
+
+  override initState(): void {
+    this._initializeHomePage();
+    void this._initializePushMessaging();
+    void this.checkTripStatus();
+    this._setupNotificationListeners();
+    this.startPeriodicCheck();
+  }
+
+  override dispose(): void {
+    // The base class has already cancelled both; only the handles remain to drop.
+    this._foregroundMessageSubscription = null;
+    this.periodicTimer = null;
+  }
+
+  /**
+   * Alive and on top. A newer home opened on top of this one (after a verified start code or a
+   * decline) does the polling; this one must neither poll nor switch its body while covered.
+   */
+  get isShown(): boolean {
+    if (!this.mounted) return false;
+    const host = this.widget.host;
+    const stack = this.deps.nav.stack;
+    return !host || stack[stack.length - 1] === host;
+  }
+
+  _initializeHomePage(): void {
+    this.currentScreen = METER_SCREEN;
+  }
+
+  /** Push permission and token, and foreground messages shown as local notifications. */
+  async _initializePushMessaging(): Promise<void> {
+    const { deps } = this;
+    const { notifications, push } = deps.platform;
+    try {
+      this.own(
+        notifications.onTap((id) => {
+          if (id === PUSH_NOTIFICATION_ID) deps.log('Notification tapped: ', this.shownPayload);
+        }),
+      );
+      await notifications.createChannel(PUSH_CHANNEL);
+      const status = await push.requestPermission();
+      if (status === 'granted') deps.log('User granted permission');
+      else if (status === 'provisional') deps.log('User granted provisional permission');
+      else {
+        deps.log('User declined or has not accepted permission');
+        return;
+      }
+      const token = await push.getToken();
+      // The token identifies this device to the push service; the log only says whether there is one.
+      deps.log('Push token: ', token === null ? 'none' : 'received');
+      if (!this.mounted) return;
+      this.own(push.onMessage((message) => void this.showForegroundMessage(message)));
+    } catch (error) {
+      deps.log('Error setting up push messages: ', error);
+    }
+  }
+
+  private async showForegroundMessage(message: PushMessage): Promise<void> {
+    if (message.dataOnly) return;
+    this.shownPayload = JSON.stringify(message.data ?? {});
+    try {
+      await this.deps.platform.notifications.show({
+        id: PUSH_NOTIFICATION_ID,
+        title: message.title ?? NEW_MESSAGE_TITLE,
+        body: message.body ?? '',
+        channelId: PUSH_CHANNEL.id,
+      });
+    } catch (error) {
+      this.deps.log('Error showing push message: ', error);
+    }
+  }
+
+  /**
+   * Keeps the foreground message stream open for as long as the home lives. Messages that
+   * opened the app from the background arrive in the browser as a notification tap, which
+   * the service worker handles by focusing the app; neither path acts on a message here.
+   */
+  _setupNotificationListeners(): void {
+    const unsubscribe = this.deps.platform.push.onMessage(() => {});
+    this._foregroundMessageSubscription = unsubscribe;
+    this.own(unsubscribe);
+  }
+
+  startPeriodicCheck(): void {
+    this.periodicTimer?.cancel();
+    this.periodicTimer = this.startPeriodic(TRIP_CHECK_INTERVAL_MS, () => void this.periodicTick());
+  }
+
+  private async periodicTick(): Promise<void> {
+    try {
+      if (!this.isShown) return;
+      const onDuty = await prefs.getBool(this.deps.platform.preferences, PrefKeys.isOnDuty);
+      if (onDuty) await this.checkTripStatus();
+    } catch (error) {
+      this.deps.log('Error in periodic check: ', error);
+    }
+  }
+
+  /** Asks whether a ride waits for this driver and shows the request screen or the meter accordingly. */
+  async checkTripStatus(): Promise<void> {
+    const { deps } = this;
+    const phone = deps.platform.phoneAuth.currentUser()?.phoneNumber;
+    if (!phone) {
+      this.setState(() => (this.isLoading = false));
+      return;
+    }
+    try {
+      const response = await deps.api.checkTripStatus(phone);
+      if (response.status !== 200) throw new Error(`Failed to check trip status (status ${response.status})`);
+      const { hasActiveTrip, tripData } = readCheckTripStatus(response.body);
+      // A late answer, or one that reaches a covered home, changes nothing (not even the trip id).
+      if (!this.isShown) return;
+      deps.globals.globalTripId = tripIdOf(tripData);
+      this.setState(() => {
+        if (hasActiveTrip) {
+          this.currentScreen = { kind: 'trip', tripData };
+        } else {
+          void this._checkPreferencesForRide();
+          this.currentScreen = METER_SCREEN;
+        }
+        this.isLoading = false;
+      });
+    } catch (error) {
+      deps.log('Error checking trip status: ', error);
+      if (!this.isShown) return;
+      this.setState(() => {
+        this.currentScreen = METER_SCREEN;
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /** A request that vanished unanswered stopped the duty service's alert: start the service again. */
+  async _checkPreferencesForRide(): Promise<void> {
+    // Overlapping answers must not restart the service twice for one vanished request.
+    if (this.checkingPreferences) return;
+    this.checkingPreferences = true;
+    const { deps } = this;
+    const p = deps.platform.preferences;
+    try {
+      const status = await prefs.getString(p, PrefKeys.receivedTripStatus);
+      await prefs.remove(p, PrefKeys.receivedTripStatus);
+      if (status === PrefValues.noResponse) await deps.meter.locationsharingservice.InitializeDutyService();
+    } catch (error) {
+      deps.log('Error checking the last request: ', error);
+    } finally {
+      this.checkingPreferences = false;
+    }
+  }
+}

@@ -1,0 +1,201 @@
+import { useRef, type ReactNode } from 'react';
+import type { JsonObject } from '../core/api';
+import { AppBar } from '../ui/AppBar';
+import { useDeps } from '../ui/DepsContext';
+import { useRoute } from '../ui/NavigatorHost';
+import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
+import { Button } from '../ui/controls';
+import { LocationPinIcon, PersonIcon, PhoneIcon } from '../ui/icons';
+import type { Route, ScreenProps } from '../ui/routes';
+import { colors, fontFamily } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { OTP_LENGTH, _TripDetailsPageState } from './TripDetailsPageState';
+
+function svgIcon(draw: ReactNode) {
+  return function Icon({ size = 24, color = 'currentColor' }: { size?: number; color?: string }) {
+    return (
+      <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden style={{ display: 'block', flex: 'none' }}>
+        {draw}
+      </svg>
+    );
+  };
+}
+
+const LockIcon = svgIcon(<><rect x="5" y="11" width="14" height="10" rx="2" /><path d="M8 11V8a4 4 0 0 1 8 0v3" /></>);
+const DirectionsIcon = svgIcon(<><path d="M12 2l10 10-10 10L2 12z" /><path d="M9 14v-3h6" /><path d="M13 9l2 2-2 2" /></>);
+const FlagIcon = svgIcon(<><path d="M5 21V4" /><path d="M5 4h11l-2 4 2 4H5" /></>);
+
+function RoundAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onClick}
+      style={{
+        width: 44,
+        height: 44,
+        flex: 'none',
+        borderRadius: '50%',
+        border: 'none',
+        background: colors.green,
+        color: colors.white,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** `_buildDetailCard`: an icon, a grey label and a bold value, with an optional action at the end. */
+function DetailCard({ icon, label, value, action }: { icon: ReactNode; label: string; value: string; action?: ReactNode }) {
+  return (
+    <section
+      aria-label={label}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        padding: 16,
+        borderRadius: 12,
+        background: colors.white,
+        boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+      }}
+    >
+      <div style={{ color: colors.black }}>{icon}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ color: colors.grey, fontSize: 14 }}>{label}</div>
+        <div style={{ fontWeight: 700, fontSize: 17, overflowWrap: 'anywhere' }}>{value}</div>
+      </div>
+      {action}
+    </section>
+  );
+}
+
+function CodeBoxes({ state }: { state: _TripDetailsPageState }) {
+  const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  return (
+    <div role="group" aria-label="OTP" style={{ display: 'flex', justifyContent: 'center', gap: 12 }}>
+      {state.otp.map((digit, i) => (
+        <input
+          key={i}
+          ref={(el) => {
+            boxes.current[i] = el;
+          }}
+          aria-label={`OTP digit ${i + 1}`}
+          inputMode="numeric"
+          autoComplete={i === 0 ? 'one-time-code' : 'off'}
+          maxLength={1}
+          value={digit}
+          onChange={(e) => {
+            const text = e.target.value;
+            state.setDigit(i, text);
+            // Typing moves on to the next box; deleting stays where it is.
+            if (text.length > 0 && i < OTP_LENGTH - 1) boxes.current[i + 1]?.focus();
+          }}
+          style={{
+            width: 50,
+            height: 50,
+            boxSizing: 'border-box',
+            textAlign: 'center',
+            fontSize: 20,
+            fontWeight: 700,
+            fontFamily,
+            borderRadius: 8,
+            border: `2px solid ${colors.black}`,
+            background: colors.white,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function Buttons({ state }: { state: _TripDetailsPageState }) {
+  if (state.isLoading) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+        <SquareLoadingIndicator />
+      </div>
+    );
+  }
+  const row = { display: 'flex', gap: 16 } as const;
+  if (state.isAcceptedForm) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+        <CodeBoxes state={state} />
+        <div style={row}>
+          <Button variant="danger" block onClick={() => state.cancel()}>
+            Cancel
+          </Button>
+          <Button variant="success" block onClick={() => void state.submitOtp()}>
+            Continue
+          </Button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div style={row}>
+      <Button variant="danger" block onClick={() => void state.declineTrip()}>
+        Decline
+      </Button>
+      <Button variant="success" block onClick={() => void state.acceptTrip()}>
+        Accept
+      </Button>
+    </div>
+  );
+}
+
+/** The request screen's body, drawn in the stack entry `host` (its own, or the hosting driver home's). */
+export function TripDetails({ tripData, host, standalone }: { tripData: JsonObject; host: Route; standalone?: boolean }) {
+  const deps = useDeps();
+  const state = useScreenState(() => new _TripDetailsPageState({ tripData, host, standalone }, deps));
+  return (
+    <div data-screen="TripDetailsPage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
+      <AppBar title={state.header} centerTitle />
+      <main style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
+        <DetailCard
+          icon={<LocationPinIcon />}
+          label="Pickup Location"
+          value={state.pickup}
+          action={
+            <RoundAction label="Directions" onClick={() => void state.launchMapNavigation()}>
+              <DirectionsIcon />
+            </RoundAction>
+          }
+        />
+        <DetailCard icon={<FlagIcon />} label="Drop Location" value={state.dropoff} />
+        {state.isAcceptedForm ? (
+          <>
+            <DetailCard icon={<PersonIcon />} label="Passenger Name" value={state.customerName} />
+            <DetailCard
+              icon={<PhoneIcon />}
+              label="Passenger Number"
+              value={state.customerPhone}
+              action={
+                <RoundAction label="Call passenger" onClick={() => void state.callPassenger()}>
+                  <PhoneIcon />
+                </RoundAction>
+              }
+            />
+          </>
+        ) : (
+          <DetailCard icon={<LockIcon />} label="Passenger Number" value="Accept to View Passenger Data" />
+        )}
+      </main>
+      <div style={{ flex: 'none', padding: '12px 16px 24px' }}>
+        <Buttons state={state} />
+      </div>
+    </div>
+  );
+}
+
+/** A ride request shown on its own (it replaced the request screen of another trip). */
+export function TripDetailsPage({ args }: ScreenProps<'TripDetailsPage'>) {
+  const host = useRoute();
+  return <TripDetails tripData={args.tripData} host={host} standalone />;
+}

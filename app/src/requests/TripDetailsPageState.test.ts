@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeoutError, type ApiResponse, type JsonObject } from '../core/api';
+import type { ScriptedAnswer } from '../core/api.double';
+import { createTestDeps } from '../core/testDeps';
+import { TRIP_STARTED_SPEECH } from '../core/announcements';
+import { FakeGeocoder, FakeLocation } from '../platform/doubles';
+import { route } from '../ui/routes';
+import { directionsLink, _TripDetailsPageState } from './TripDetailsPageState';
+
+const PHONE = '+919876543210';
+const TRIP: JsonObject = {
+  tripId: '+919000000001_a1',
+  DriverTripStatus: 'Pending',
+  pickup: 'Marina Beach, Chennai',
+  dropoff: 'Egmore',
+  customerName: 'Anu',
+  customerPhone: '+919000000001',
+};
+
+const ok = { status: 200, body: { message: 'ok' } };
+
+interface Setup {
+  trip?: JsonObject;
+  standalone?: boolean;
+  response?: ScriptedAnswer;
+}
+
+/** The request screen hosted in a driver home, as the home shows it. */
+async function open(setup: Setup = {}) {
+  const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
+  const host = t.nav.top!;
+  t.platform.location.position = FakeLocation.fix(13.0827, 80.2707);
+  t.platform.geocoder.placemarks = [FakeGeocoder.place({ street: 'Anna Salai', locality: 'Chennai', administrativeArea: 'Tamil Nadu' })];
+  t.platform.urlLauncher.result = true;
+  t.api.respond('bookingResponse', setup.response ?? ok);
+  t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: true, tripData: { ...TRIP, DriverTripStatus: 'Accepted' } } });
+  const state = new _TripDetailsPageState({ tripData: setup.trip ?? TRIP, host, standalone: setup.standalone }, t.deps);
+  state.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  const p = t.platform.preferences;
+  return {
+    ...t,
+    state,
+    host,
+    names: () => t.nav.stack.map((r) => r.name),
+    checks: () => t.api.callsOf('checkTripStatus').length,
+    dutyStarts: () => t.platform.background.configured.filter((c) => c.kind === 'duty').length,
+    stops: () => t.platform.background.invoked.filter((m) => m.name === 'stopService').length,
+    pref: (key: string) => p.strings.get(key) ?? p.bools.get(key),
+  };
+}
+
+/** Accepted on this screen, with the status check running. */
+async function accepted(setup: Setup = {}) {
+  const s = await open(setup);
+  await s.state.acceptTrip();
+  return s;
+}
+
+function typeCode(state: _TripDetailsPageState, code: string) {
+  [...code].forEach((c, i) => state.setDigit(i, c));
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('opening', () => {
+  it('shows a new request with the passenger hidden and marks it unanswered', async () => {
+    const { state, pref, checks } = await open({ trip: { tripId: 't9' } });
+    expect(state.header).toBe('New Trip Request');
+    expect(state.isAcceptedForm).toBe(false);
+    expect([state.pickup, state.dropoff, state.customerName, state.customerPhone]).toEqual(['Unknown', 'Unknown', 'Unknown', 'Unknown']);
+    expect(pref('receivedTripStatus')).toBe('No Response');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(checks()).toBe(0);
+  });
+
+  it('opens a trip the server reports as accepted in its accepted form and checks its status at once', async () => {
+    const { state, api } = await open({ trip: { ...TRIP, DriverTripStatus: 'Accepted' } });
+    expect(state.header).toBe('Accepted Trip');
+    expect(state.isAcceptedForm).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.callsOf('checkTripStatus')).toEqual([[PHONE, { timeoutMs: 30_000 }]]);
+  });
+
+  it('checks from the start when it stands alone, with no home to notice the offer vanishing', async () => {
+    const { checks } = await open({ standalone: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(checks()).toBe(1);
+  });
+});
+
+describe('answering the request', () => {
+  it('accept: posts "Accepted", keeps the trip id, stops duty and follows the trip', async () => {
+    const { state, api, pref, stops, checks, names } = await accepted();
+    expect(api.callsOf('bookingResponse')[0]![0]).toEqual({ TripId: TRIP.tripId, TripStatus: 'Accepted', TotalFare: '0', phoneNumber: PHONE });
+    expect(state.isAccepted).toBe(true);
+    expect(state.isAcceptedForm).toBe(true);
+    // The header follows the server, not this screen.
+    expect(state.header).toBe('New Trip Request');
+    expect(pref('globalTripId')).toBe(TRIP.tripId);
+    expect(pref('receivedTripStatus')).toBeUndefined();
+    expect(pref('isOnDuty')).toBe(false);
+    expect(stops()).toBe(1);
+    expect(names()).toEqual(['HomePage']);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(checks()).toBe(2);
+  });
+
+  it.each([
+    ['a refusal', { status: 409, body: 'taken' }, 'Failed to send response. Status: 409, Body: taken'],
+    ['a network failure', new Error('offline'), 'Network error: offline'],
+  ])('accept meeting %s: says so, stays unaccepted, and still stops duty and checks', async (_name, response, message) => {
+    const { state, nav, stops, checks } = await accepted({ response });
+    expect(nav.snackBars.map((s) => s.message)).toEqual([message]);
+    expect(state.isAccepted).toBe(false);
+    expect(state.isLoading).toBe(false);
+    expect(stops()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(checks()).toBe(1);
+  });
+
+  it('sends one answer at a time while the loading indicator stands in for the buttons', async () => {
+    let answer!: (r: ApiResponse) => void;
+    const { state, api } = await open({ response: () => new Promise<ApiResponse>((resolve) => (answer = resolve)) });
+    const first = state.acceptTrip();
+    expect(state.isLoading).toBe(true);
+    await Promise.all([state.acceptTrip(), state.declineTrip()]);
+    expect(api.callsOf('bookingResponse')).toHaveLength(1);
+    answer({ status: 200, body: '{}' });
+    await first;
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('decline: posts "Declined", goes back on duty and opens a new home', async () => {
+    const { state, api, pref, dutyStarts, names, platform } = await open();
+    platform.preferences.strings.set('globalTripId', 'old');
+    await state.declineTrip();
+    expect(api.callsOf('bookingResponse')[0]![0]).toMatchObject({ TripStatus: 'Declined' });
+    expect(pref('globalTripId')).toBeUndefined();
+    expect(dutyStarts()).toBe(1);
+    expect(pref('isOnDuty')).toBe(true);
+    expect(names()).toEqual(['HomePage', 'HomePage']);
+  });
+
+  it('cancel after accepting: home at once, no more checks, and the decline does not open a second home', async () => {
+    const { state, names, checks, dutyStarts, pref } = await accepted();
+    state.cancel();
+    expect(names()).toEqual(['HomePage', 'HomePage']);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(checks()).toBe(0);
+    expect(dutyStarts()).toBe(1);
+    expect(pref('isOnDuty')).toBe(true);
+    expect(names()).toEqual(['HomePage', 'HomePage']);
+  });
+
+  it('after the home took the request away during the answer, leaves duty alone', async () => {
+    let answer!: (r: ApiResponse) => void;
+    const { state, stops, pref } = await open({ response: () => new Promise<ApiResponse>((resolve) => (answer = resolve)) });
+    const pending = state.acceptTrip();
+    await vi.advanceTimersByTimeAsync(0);
+    state.unmount();
+    answer({ status: 409, body: 'gone' });
+    await pending;
+    expect(stops()).toBe(0);
+    expect(pref('isOnDuty')).toBeUndefined();
+  });
+});
+
+describe('the start code', () => {
+  it('needs all four boxes; nothing is sent for two digits', async () => {
+    const { state, api, nav } = await accepted();
+    typeCode(state, '12');
+    await state.submitOtp();
+    expect(nav.toasts.map((t) => t.message)).toEqual(['Please enter complete OTP']);
+    expect(api.callsOf('bookingOtpVerify')).toEqual([]);
+  });
+
+  it('a box holds one character', async () => {
+    const { state } = await accepted();
+    state.setDigit(0, '98');
+    expect(state.otp).toEqual(['9', '', '', '']);
+  });
+
+  it('a verified code starts the trip for the meter and opens a new home', async () => {
+    const { state, api, nav, pref, stops, platform, names, checks } = await accepted();
+    api.respond('bookingOtpVerify', ok);
+    typeCode(state, '4821');
+    await state.submitOtp();
+    expect(api.callsOf('bookingOtpVerify')).toEqual([[{ TripId: TRIP.tripId, OTP: '4821', hasActiveTrip: '0' }, { timeoutMs: 20_000 }]]);
+    expect(nav.toasts.map((t) => t.message)).toEqual(['OTP verified successfully!']);
+    expect([pref('isTrip'), pref('isTimer'), pref('isOnDuty')]).toEqual([true, true, false]);
+    expect(pref('pickupAddress')).toBe('Anna Salai, Chennai, Tamil Nadu');
+    expect(stops()).toBe(2);
+    expect(platform.tts.spoken).toEqual([TRIP_STARTED_SPEECH]);
+    expect(names()).toEqual(['HomePage', 'HomePage']);
+    const before = checks();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(checks()).toBe(before);
+  });
+
+  it('without an address the trip still starts, from "Unknown location"', async () => {
+    const { state, api, pref, platform, names } = await accepted();
+    platform.geocoder.placemarks = new Error('no service');
+    api.respond('bookingOtpVerify', ok);
+    typeCode(state, '4821');
+    await state.submitOtp();
+    expect(pref('pickupAddress')).toBe('Unknown location');
+    expect(names()).toEqual(['HomePage', 'HomePage']);
+  });
+
+  it('a wrong code keeps the digits and the screen', async () => {
+    const { state, api, nav, logs, names } = await accepted();
+    api.respond('bookingOtpVerify', { status: 400, body: 'wrong code' });
+    typeCode(state, '0000');
+    await state.submitOtp();
+    expect(nav.toasts.map((t) => t.message)).toEqual(['Invalid OTP. Please try again.']);
+    expect(logs).toContain('Server Response: wrong code');
+    expect(state.otp.join('')).toBe('0000');
+    expect(names()).toEqual(['HomePage']);
+  });
+
+  it('a code request that outlives 20 s is a network error and the buttons return', async () => {
+    const { state, api, nav } = await accepted();
+    api.respond('bookingOtpVerify', (_body, options) => {
+      const ms = (options as { timeoutMs: number }).timeoutMs;
+      return new Promise<ApiResponse>((_, reject) => setTimeout(() => reject(new TimeoutError(ms)), ms));
+    });
+    typeCode(state, '4821');
+    const sent = state.submitOtp();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(state.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await sent;
+    expect(state.isLoading).toBe(false);
+    expect(nav.toasts.map((t) => t.message)).toEqual(['Network error. Please try again.']);
+  });
+});
+
+describe('the status check after accepting', () => {
+  const answer = (hasActiveTrip: boolean, tripData: JsonObject) => ({ status: 200, body: { hasActiveTrip, tripData } });
+  const other = { ...TRIP, tripId: 'other_b2' };
+
+  // reply, the stack after it, whether the top is a new screen, duty restarts, "isOnDuty", checks sent in 6 s
+  it.each([
+    ['the same trip', answer(true, { ...TRIP, DriverTripStatus: 'Accepted' }), ['HomePage'], false, 0, undefined, 3],
+    ['another trip', answer(true, other), ['TripDetailsPage'], true, 0, undefined, 1],
+    ['no trip, started', answer(false, { tripId: TRIP.tripId, DriverTripStatus: 'Started' }), ['HomePage'], true, 0, undefined, 1],
+    ['no trip', answer(false, {}), ['HomePage'], true, 1, true, 1],
+    ['a refusal', { status: 500, body: 'down' }, ['HomePage'], false, 0, undefined, 3],
+  ] as const)('%s', async (_name, reply, stack, replaced, restarts, onDuty, checksIn6s) => {
+    const s = await accepted();
+    s.platform.preferences.bools.delete('isOnDuty');
+    s.api.respond('checkTripStatus', reply);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(s.names()).toEqual(stack);
+    expect(s.nav.top !== s.host).toBe(replaced);
+    expect(s.dutyStarts()).toBe(restarts);
+    expect(s.pref('isOnDuty')).toBe(onDuty);
+    expect(s.checks()).toBe(checksIn6s);
+  });
+
+  it('hands the other trip whole to the screen that replaces this one', async () => {
+    const s = await accepted();
+    s.api.respond('checkTripStatus', answer(true, other));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.nav.top).toEqual(route('TripDetailsPage', { tripData: other }));
+  });
+
+  it('a covered screen does not replace the screen on top', async () => {
+    const s = await accepted();
+    s.api.respond('checkTripStatus', answer(false, {}));
+    s.nav.push(route('EarningPage'));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s.names()).toEqual(['HomePage', 'EarningPage']);
+    expect(s.dutyStarts()).toBe(0);
+  });
+});
+
+describe('links', () => {
+  it('directions go from the current position to the pickup, by car', async () => {
+    const { state, platform } = await open();
+    await state.launchMapNavigation();
+    expect(platform.urlLauncher.launched).toEqual([directionsLink({ latitude: 13.0827, longitude: 80.2707 }, TRIP.pickup as string)]);
+    expect(platform.urlLauncher.launched[0]).toMatch(
+      /\/maps\/dir\/\?api=1&origin=13\.0827,80\.2707&destination=Marina%20Beach%2C%20Chennai&travelmode=driving$/,
+    );
+  });
+
+  it('without a position the directions fail with a notice', async () => {
+    const { state, platform, nav } = await open();
+    platform.location.position = new Error('denied');
+    await state.launchMapNavigation();
+    expect(nav.toasts.map((t) => t.message)).toEqual(['Error launching maps']);
+  });
+
+  it.each([
+    ['with a number', TRIP, ['tel:+919000000001'], undefined],
+    ['without a number', { ...TRIP, customerPhone: undefined }, [], 'Phone number not available'],
+  ])('the call button %s', async (_name, trip, launched, log) => {
+    const { state, platform, logs } = await open({ trip });
+    await state.callPassenger();
+    expect(platform.urlLauncher.launched).toEqual(launched);
+    if (log) expect(logs).toContain(log);
+  });
+});

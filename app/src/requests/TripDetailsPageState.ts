@@ -1,0 +1,329 @@
+import { readCheckTripStatus, type JsonObject } from '../core/api';
+import type { AppDeps } from '../core/deps';
+import { PrefKeys, PrefValues, prefs } from '../core/prefs';
+import { toText } from '../core/text';
+import { TRIP_STARTED_SPEECH } from '../core/announcements';
+
+import type { Position } from '../platform/ports';
+import { State, type Cancelable } from '../ui/State';
+import { colors } from '../ui/theme';
+import { route, type Route } from '../ui/routes';
+import { tripIdOf } from './HomePageState';
+import { currentStreetAddress } from '../core/address';
+
+export const STATUS_CHECK_INTERVAL_MS = 2000;
+const STATUS_CHECK_TIMEOUT_MS = 30_000;
+const OTP_TIMEOUT_MS = 20_000;
+export const OTP_LENGTH = 4;
+const UNKNOWN = 'Unknown';
+
+/**
+ * The public cross-platform directions link: a phone hands it to its map application, a
+ * desktop browser opens the map site. A fixed address, not a setting, like the tel: links.
+ */
+const DIRECTIONS_BASE = 'https://www.google.com/maps/dir/';
+
+/** Directions from the driver's position to the pickup, by car. */
+export function directionsLink(origin: Pick<Position, 'latitude' | 'longitude'>, destination: string): string {
+  return (
+    `${DIRECTIONS_BASE}?api=1&origin=${origin.latitude},${origin.longitude}` +
+    `&destination=${encodeURIComponent(destination)}&travelmode=driving`
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface TripDetailsArgs {
+  tripData: JsonObject;
+  /** The stack entry this screen is drawn in: its own, or the driver home's that hosts it. */
+  host?: Route;
+  /** Opened on its own (for another trip), with no driver home polling for it. */
+  standalone?: boolean;
+}
+
+/** The ride request: accept or decline, then the start code that begins the trip. */
+export class _TripDetailsPageState extends State<TripDetailsArgs> {
+  /** One text per code box. */
+  otp: string[] = Array.from({ length: OTP_LENGTH }, () => '');
+  isLoading = false;
+  isAccepted = false;
+  statusCheckTimer: Cancelable | null = null;
+  readonly tripId: string | null;
+  /** Cancel has already opened a new driver home; a later decline must not open another. */
+  private leftByCancel = false;
+
+  constructor(
+    widget: TripDetailsArgs,
+    private readonly deps: AppDeps,
+  ) {
+    super(widget);
+    this.tripId = tripIdOf(widget.tripData);
+  }
+
+  get tripData(): JsonObject {
+    return this.widget.tripData;
+  }
+
+  /** The header follows the server's status only. */
+  get isAcceptedByServer(): boolean {
+    return this.tripData.DriverTripStatus === 'Accepted';
+  }
+  get isAcceptedForm(): boolean {
+    return this.isAcceptedByServer || this.isAccepted;
+  }
+  get header(): string {
+    return this.isAcceptedByServer ? 'Accepted Trip' : 'New Trip Request';
+  }
+
+  private field(key: string): string {
+    const value = this.tripData[key];
+    return value === undefined || value === null ? UNKNOWN : toText(value);
+  }
+  get pickup(): string {
+    return this.field('pickup');
+  }
+  get dropoff(): string {
+    return this.field('dropoff');
+  }
+  get customerName(): string {
+    return this.field('customerName');
+  }
+  get customerPhone(): string {
+    return this.field('customerPhone');
+  }
+
+  /** Alive and on top: a covered screen must not replace whatever screen is on top now. */
+  get isShown(): boolean {
+    if (!this.mounted) return false;
+    const host = this.widget.host;
+    const stack = this.deps.nav.stack;
+    return !host || stack[stack.length - 1] === host;
+  }
+
+  override initState(): void {
+    // A screen on its own has no driver home to notice the offer vanishing, so it checks from the start.
+    if (this.isAcceptedByServer || this.widget.standalone) this.startStatusCheck();
+    void this.saveTripStatus();
+  }
+
+  override dispose(): void {
+    this.statusCheckTimer = null;
+  }
+
+  /** Marks the request as unanswered until the driver answers it. */
+  async saveTripStatus(): Promise<void> {
+    try {
+      await prefs.setString(this.deps.platform.preferences, PrefKeys.receivedTripStatus, PrefValues.noResponse);
+    } catch (error) {
+      this.deps.log('Error saving trip status: ', error);
+    }
+  }
+
+  /** One code box; it holds at most one character. */
+  setDigit(index: number, text: string): void {
+    if (index < 0 || index >= OTP_LENGTH) return;
+    this.setState(() => (this.otp[index] = text.slice(0, 1)));
+  }
+
+  async acceptTrip(): Promise<void> {
+    if (this.isAccepted || this.isLoading) return;
+    await this.postTripResponse(true);
+    // Gone meanwhile: the home took the offer away, so duty must stay as it is.
+    if (!this.mounted) return;
+    this.deps.meter.locationsharingservice.stopService();
+    this.startStatusCheck();
+    await prefs.setBool(this.deps.platform.preferences, PrefKeys.isOnDuty, false);
+  }
+
+  async declineTrip(): Promise<void> {
+    if (this.isLoading) return;
+    await this.postTripResponse(false);
+  }
+
+  /** "Cancel" after accepting: declines in the background and goes home at once. */
+  cancel(): void {
+    if (this.isLoading) return;
+    this.stopStatusCheck();
+    this.leftByCancel = true;
+    void this.declineTrip();
+    this.deps.nav.push(route('HomePage'));
+  }
+
+  async postTripResponse(accepted: boolean): Promise<void> {
+    const { deps } = this;
+    const p = deps.platform.preferences;
+    this.setState(() => (this.isLoading = true));
+    const tripId = this.tripId ?? '';
+    try {
+      await prefs.remove(p, PrefKeys.receivedTripStatus);
+      const response = await deps.api.bookingResponse({
+        TripId: tripId,
+        TripStatus: accepted ? 'Accepted' : 'Declined',
+        TotalFare: '0',
+        phoneNumber: deps.globals.userPhoneNumber ?? '',
+      });
+      if (response.status !== 200) {
+        deps.nav.showSnackBar(`Failed to send response. Status: ${response.status}, Body: ${response.body}`);
+        this.setState(() => (this.isLoading = false));
+        return;
+      }
+      if (accepted) await prefs.setString(p, PrefKeys.globalTripId, tripId);
+      this.setState(() => {
+        this.isAccepted = true;
+        this.isLoading = false;
+      });
+      if (accepted) return;
+      await prefs.remove(p, PrefKeys.globalTripId);
+      await deps.meter.locationsharingservice.InitializeDutyService();
+      await prefs.setBool(p, PrefKeys.isOnDuty, true);
+      if (!this.leftByCancel && this.mounted) deps.nav.push(route('HomePage'));
+    } catch (error) {
+      deps.log('Error sending trip response: ', error);
+      deps.nav.showSnackBar('Network error: ' + errorText(error));
+      this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  startStatusCheck(): void {
+    this.statusCheckTimer?.cancel();
+    this.statusCheckTimer = this.startPeriodic(STATUS_CHECK_INTERVAL_MS, () => void this.checkTripStatusafteraccept());
+  }
+
+  private stopStatusCheck(): void {
+    this.statusCheckTimer?.cancel();
+    this.statusCheckTimer = null;
+  }
+
+  /** Follows the accepted trip: another trip's request or its end replaces this screen. */
+  async checkTripStatusafteraccept(): Promise<void> {
+    if (!this.mounted) return;
+    const { deps } = this;
+    const check = this.statusCheckTimer;
+    try {
+      const phone = deps.platform.phoneAuth.currentUser()?.phoneNumber;
+      if (!phone) throw new Error('User not authenticated');
+      const response = await deps.api.checkTripStatus(phone, { timeoutMs: STATUS_CHECK_TIMEOUT_MS });
+      if (!this.mounted || response.status !== 200) return;
+      const { hasActiveTrip, tripData } = readCheckTripStatus(response.body);
+      // Acts only while this check still runs (the screen has not left by one of its own ways),
+      // no answer or code is on its way (a verified code ends the trip's offer on the server),
+      // and the screen is on top, since it replaces the top screen.
+      if (check === null || this.statusCheckTimer !== check || this.isLoading || !this.isShown) return;
+      if (hasActiveTrip) {
+        if (tripIdOf(tripData) === this.tripId) return;
+        this.stopStatusCheck();
+        deps.nav.replace(route('TripDetailsPage', { tripData }));
+        return;
+      }
+      this.stopStatusCheck();
+      deps.nav.replace(route('HomePage'));
+      if (tripData.DriverTripStatus !== 'Started') {
+        await deps.meter.locationsharingservice.InitializeDutyService();
+        await prefs.setBool(deps.platform.preferences, PrefKeys.isOnDuty, true);
+      }
+    } catch (error) {
+      deps.log('Error in checkTripStatusafteraccept: ', error);
+    }
+  }
+
+  /** "Continue": sends the four characters of the code boxes. */
+  async submitOtp(): Promise<void> {
+    if (this.isLoading) return;
+    const code = this.otp.join('');
+    if (code.length !== OTP_LENGTH) {
+      this.deps.nav.showToast('Please enter complete OTP', { background: colors.red, textColor: colors.white, length: 'short' });
+      return;
+    }
+    await this._postOtp(this.tripId ?? '', code);
+  }
+
+  async _postOtp(tripId: string, code: string): Promise<void> {
+    const { deps } = this;
+    this.setState(() => (this.isLoading = true));
+    try {
+      const response = await deps.api.bookingOtpVerify(
+        { TripId: tripId, OTP: code, hasActiveTrip: '0' },
+        { timeoutMs: OTP_TIMEOUT_MS },
+      );
+      this.setState(() => (this.isLoading = false));
+      if (response.status !== 200) {
+        deps.log('Server Response: ', response.body);
+        this.longNotice('Invalid OTP. Please try again.', colors.red);
+        return;
+      }
+      this.longNotice('OTP verified successfully!', colors.green);
+      // Stopped before the trip is started, so that no check sees the started trip and goes home first.
+      this.stopStatusCheck();
+      await this._startTripAfterOTP();
+      if (this.mounted) deps.nav.push(route('HomePage'));
+    } catch (error) {
+      deps.log('Error verifying OTP: ', error);
+      this.setState(() => (this.isLoading = false));
+      this.longNotice('Network error. Please try again.', colors.red);
+    }
+  }
+
+  /** Hands over to the meter: duty off, the trip marked as running, its pickup recorded, and announced. */
+  async _startTripAfterOTP(): Promise<void> {
+    const { deps } = this;
+    const p = deps.platform.preferences;
+    try {
+      deps.meter.locationsharingservice.stopService();
+      await prefs.setBool(p, PrefKeys.isTrip, true);
+      await prefs.setBool(p, PrefKeys.isTimer, true);
+      await prefs.setBool(p, PrefKeys.isOnDuty, false);
+      const address = await this._getCurrentAddress();
+      await prefs.setString(p, PrefKeys.pickupAddress, address);
+      void this._speak(TRIP_STARTED_SPEECH);
+    } catch (error) {
+      deps.log('Error starting trip after OTP: ', error);
+      this.longNotice('Error starting trip', colors.red);
+    }
+  }
+
+  /** Street, locality and state of the current position; "Unknown location" when there is none. */
+  _getCurrentAddress(): Promise<string> {
+    return currentStreetAddress(this.deps);
+  }
+
+  async _speak(text: string): Promise<void> {
+    try {
+      await this.deps.platform.tts.speak(text);
+    } catch (error) {
+      this.deps.log('Error speaking: ', error);
+    }
+  }
+
+  /** The directions button: from here to the pickup in the map application. */
+  async launchMapNavigation(): Promise<void> {
+    const { platform } = this.deps;
+    try {
+      const position = await platform.location.currentPosition();
+      const opened = await platform.urlLauncher.launch(directionsLink(position, this.pickup));
+      if (!opened) throw new Error('No application could open the directions');
+    } catch (error) {
+      this.deps.log('Error launching maps: ', error);
+      this.deps.nav.showToast('Error launching maps', { background: colors.red, textColor: colors.white, length: 'short' });
+    }
+  }
+
+  /** The call button: dials the passenger when there is a number to dial. */
+  async callPassenger(): Promise<void> {
+    const number = this.customerPhone;
+    if (number === '' || number === UNKNOWN) {
+      this.deps.log('Phone number not available');
+      return;
+    }
+    try {
+      if (!(await this.deps.platform.urlLauncher.launch(`tel:${number}`))) this.deps.log('Could not launch phone call');
+    } catch (error) {
+      this.deps.log('Could not launch phone call', error);
+    }
+  }
+
+  private longNotice(message: string, background: string): void {
+    this.deps.nav.showToast(message, { background, textColor: colors.white, length: 'long' });
+  }
+}

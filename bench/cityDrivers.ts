@@ -1,0 +1,47 @@
+// Shared by the booking benchmarks: many approved, on-duty drivers spread over the city.
+import type { Store } from '../server/src/store';
+import { latitudeBand } from '../server/src/store/driverLocations';
+
+/** Roughly the metropolitan area. */
+export const CITY = { south: 12.85, north: 13.25, west: 80.05, east: 80.32 };
+
+export function randomPoint(random: () => number = Math.random): { latitude: number; longitude: number } {
+  return {
+    latitude: CITY.south + random() * (CITY.north - CITY.south),
+    longitude: CITY.west + random() * (CITY.east - CITY.west),
+  };
+}
+
+export const driverPhone = (i: number) => `+9193${String(i).padStart(8, '0')}`;
+
+/** Inserts the drivers with positions reported now, a few hundred rows per statement. */
+export async function seedDrivers(store: Store, count: number): Promise<string[]> {
+  const created = new Date().toISOString();
+  const phones: string[] = [];
+  const BATCH = 500;
+  {
+    for (let start = 0; start < count; start += BATCH) {
+      const users = [];
+      const locations = [];
+      for (let i = start; i < Math.min(count, start + BATCH); i++) {
+        const phone = driverPhone(i);
+        phones.push(phone);
+        const { latitude, longitude } = randomPoint();
+        users.push({
+          phone, name: `Driver ${i}`, role: 'Driver' as const, request_status: 'Approved' as const, block_status: 'No' as const,
+          auto_id: `B${i}`, auto_number: 'TN 09 ZZ 0000', fcm: null, profile_picture: null, created,
+        });
+        locations.push({
+          phone, latitude, longitude, lat_band: latitudeBand(latitude), duty_status: 'OnDuty' as const, fcm: `device-${i}`, reported: created,
+        });
+      }
+      await store.db.insertInto('users').values(users).execute();
+      await store.db.insertInto('driver_locations').values(locations).execute();
+    }
+  }
+  return phones;
+}
+
+export function percentile(sortedMs: number[], p: number): number {
+  return sortedMs[Math.min(sortedMs.length - 1, Math.floor((p / 100) * sortedMs.length))];
+}

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectScreen, launchBrowser, phoneContext, screenshot, startServer, type TestServer } from './harness';
+import { RoleSelection } from './pages';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// Chennai Central, and two drivers waiting a few hundred metres away.
+const PICKUP = { latitude: 13.0827, longitude: 80.2707 };
+const NEAR = (dLat: number) => ({ latitude: PICKUP.latitude + dLat, longitude: PICKUP.longitude });
+
+async function signIn(context: BrowserContext, role: 'CUSTOMER' | 'DRIVER', number: string, label: string): Promise<Page> {
+  const page = await context.newPage();
+  if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log(`[${label}]`, m.text().slice(0, 300)));
+  await page.goto('/');
+  const phone = await (await new RoleSelection(page).open()).choose(role);
+  const code = await phone.signInWith(number);
+  await code.login(server.baseURL);
+  return page;
+}
+
+async function driverOnDuty(number: string, at: { latitude: number; longitude: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, server.baseURL, { geolocation: at });
+  const page = await signIn(context, 'DRIVER', number, number.slice(-1));
+  await expectScreen(page, 'StandardTrip');
+  await page.getByRole('switch', { name: 'Duty' }).click();
+  // The duty service's first report arrives within its 10 s period.
+  await expect
+    .poll(
+      async () =>
+        (await server.store.db.selectFrom('driver_locations').select('duty_status').where('phone', '=', `+91${number}`).executeTakeFirst())
+          ?.duty_status,
+      { timeout: 20_000 },
+    )
+    .toBe('OnDuty');
+  return { context, page };
+}
+
+async function customerBooks(page: Page, destination: string): Promise<void> {
+  await expectScreen(page, 'AutocompleteSearchWidget');
+  // The pickup is filled from the current position.
+  await expect.poll(() => page.getByRole('textbox', { name: 'Start Point' }).inputValue(), { timeout: 15_000 }).not.toBe('');
+  await page.getByRole('textbox', { name: 'Destination Point' }).fill(destination);
+  await page.getByRole('option', { name: new RegExp(destination, 'i') }).first().click();
+  await page.getByRole('button', { name: 'Book' }).click();
+}
+
+describe('a booked ride across two phones', () => {
+  it('goes from "Book" to the rating, with the driver\'s bill in between', async () => {
+    const driver = await driverOnDuty('9000000002', NEAR(0.002));
+    const customerContext = await phoneContext(browser, server.baseURL, { geolocation: PICKUP });
+    const customer = await signIn(customerContext, 'CUSTOMER', '9000000010', 'customer');
+
+    await customerBooks(customer, 'Egmore');
+    await customer.getByRole('button', { name: 'Confirm location' }).click();
+    await customer.getByRole('progressbar', { name: 'Looking for a driver' }).waitFor();
+    await screenshot(customer, 'driver-search');
+
+    // The request reaches the driver's home within its 2 s check.
+    await expectScreen(driver.page, 'TripDetailsPage');
+    await driver.page.getByText('New Trip Request').waitFor();
+    await screenshot(driver.page, 'trip-request');
+    await driver.page.getByRole('button', { name: 'Accept' }).click();
+    await driver.page.getByRole('group', { name: 'OTP' }).waitFor();
+
+    // The customer's search sees the acceptance and shows the ride with its start code.
+    await expectScreen(customer, 'ViewOtpScreen');
+    await customer.getByRole('button', { name: 'VIEW OTP' }).click();
+    const otp = (await customer.locator('[data-screen="ViewOtpScreen"]').getByText(/^\d{4}$/).textContent())!.trim();
+    await screenshot(customer, 'ride-tracking');
+
+    // A reload during tracking brings the customer straight back to the ride.
+    await customer.reload();
+    await expectScreen(customer, 'ViewOtpScreen');
+    await customer.getByRole('button', { name: 'VIEW OTP' }).click();
+    await customer.locator('[data-screen="ViewOtpScreen"]').getByText(otp, { exact: true }).waitFor();
+
+    for (let i = 0; i < 4; i++) await driver.page.getByLabel(`OTP digit ${i + 1}`).fill(otp[i]!);
+    await driver.page.getByRole('button', { name: 'Continue' }).click();
+    await driver.page.getByText('OTP verified successfully!').waitFor();
+    await driver.page.getByRole('button', { name: 'STOP' }).waitFor({ timeout: 20_000 });
+
+    // Started: the customer can no longer cancel.
+    await expect.poll(() => customer.getByRole('button', { name: 'Cancel Ride' }).count(), { timeout: 15_000 }).toBe(0);
+
+    // The driver drives 600 m and ends the trip.
+    let at = NEAR(0.002);
+    for (let i = 0; i < 6; i++) {
+      at = { latitude: at.latitude + 100 / 111319.49, longitude: at.longitude };
+      await driver.context.setGeolocation({ ...at, accuracy: 5 });
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    await driver.page.getByRole('button', { name: 'STOP' }).click();
+    await driver.page.getByRole('button', { name: 'Yes' }).click();
+    await expectScreen(driver.page, 'BillScreen');
+    await expect.poll(() => driver.page.getByText(/^Bill Number: \d+$/).count(), { timeout: 15_000 }).toBe(1);
+    const bill = await server.store.db.selectFrom('bills').selectAll().where('driver_phone', '=', '+919000000002').orderBy('id', 'desc').executeTakeFirst();
+    expect(bill?.ride_type).toBe('Booked');
+
+    // Completed: the customer rates the ride.
+    await expectScreen(customer, 'ThankYouScreen');
+    await customer.getByText(`₹${bill!.total_fare}`).waitFor();
+    const stars = customer.getByRole('slider');
+    await stars.focus();
+    for (let i = 0; i < 9; i++) await customer.keyboard.press('ArrowRight');
+    await customer.getByText('Safe Driving').click();
+    await customer.getByLabel('Additional comments (optional)').fill('Smooth ride');
+    await screenshot(customer, 'thank-you');
+    await customer.getByRole('button', { name: 'Continue' }).click();
+    await expectScreen(customer, 'AutocompleteSearchWidget');
+    await expect
+      .poll(async () => Number((await server.store.db.selectFrom('bookings').selectAll().where('customer_phone', '=', '+919000000010').orderBy('created', 'desc').executeTakeFirst())?.rating), { timeout: 10_000 })
+      .toBe(4.5);
+    const feedback = await server.store.db.selectFrom('ride_feedback').selectAll().where('driver_phone', '=', '+919000000002').execute();
+    expect(feedback.map((f) => f.feedback)).toContain('Smooth ride\nTags: SafeDriving');
+    await driver.context.close();
+    await customerContext.close();
+  });
+
+  it('moves a declined offer on to the next driver, and a cancelled search says no driver is available', async () => {
+    const [first, second] = await Promise.all([driverOnDuty('9000000002', NEAR(0.002)), driverOnDuty('9000000003', NEAR(0.01))]);
+    const customerContext = await phoneContext(browser, server.baseURL, { geolocation: PICKUP });
+    const customer = await signIn(customerContext, 'CUSTOMER', '9876500001', 'new customer');
+    await customer.getByPlaceholder('Enter your Name').fill('Meena');
+    await customer.getByRole('button', { name: 'Save Details' }).click();
+
+    await customerBooks(customer, 'Egmore');
+    await customer.getByRole('button', { name: 'Confirm location' }).click();
+    // The nearest driver is asked first, and declines.
+    await expectScreen(first.page, 'TripDetailsPage');
+    await first.page.getByRole('button', { name: 'Decline' }).click();
+    await expectScreen(second.page, 'TripDetailsPage');
+    await second.page.getByText('New Trip Request').waitFor();
+    await expect.poll(() => first.page.locator('[data-screen="TripDetailsPage"]:visible').count(), { timeout: 10_000 }).toBe(0);
+
+    // The customer gives up: the offer is withdrawn and the help desk is offered.
+    await customer.getByRole('button', { name: 'Cancel Ride' }).click();
+    await customer.getByRole('heading', { name: 'No Drivers Available' }).waitFor();
+    await screenshot(customer, 'no-driver');
+    await expect.poll(() => second.page.locator('[data-screen="TripDetailsPage"]:visible').count(), { timeout: 10_000 }).toBe(0);
+    await Promise.all([first.context.close(), second.context.close(), customerContext.close()]);
+  });
+
+  it('tells a customer far from every driver that none is available', async () => {
+    const tambaram = { latitude: 12.9249, longitude: 80.1 };
+    const customerContext = await phoneContext(browser, server.baseURL, { geolocation: tambaram });
+    const customer = await signIn(customerContext, 'CUSTOMER', '9000000010', 'far customer');
+    await customerBooks(customer, 'Tambaram');
+    await customer.getByRole('heading', { name: 'No Drivers Available' }).waitFor();
+    await customer.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => customer.getByRole('heading', { name: 'No Drivers Available' }).count()).toBe(0);
+    await customerContext.close();
+  });
+});

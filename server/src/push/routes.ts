@@ -1,0 +1,53 @@
+// GET /push/stream: a device's event stream of push messages. EventSource cannot send headers,
+// so the caller's token may come as the query key "access_token" (see `tokenFromQuery`).
+
+import type { FastifyPluginAsync } from 'fastify';
+import { requireSignedIn } from '../api/guard';
+import { ApiError } from '../errors';
+import type { Store } from '../store';
+import type { PushHub } from './hub';
+
+export const PUSH_STREAM_PATH = /^\/push\/stream$/;
+
+export interface PushRoutesOptions {
+  store: Store;
+  hub: PushHub;
+  heartbeatMs?: number;
+}
+
+/** The device token the number last reported: a driver's with its position, a customer's at registration. */
+export async function lastReportedToken(store: Store, phone: string): Promise<string | null> {
+  const location = await store.driverLocations.find(phone);
+  if (location?.fcm) return location.fcm;
+  return (await store.users.find(phone))?.fcm ?? null;
+}
+
+export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { store, hub, heartbeatMs }) => {
+  app.addHook('onRequest', requireSignedIn);
+  app.addHook('preClose', async () => hub.closeAll());
+
+  app.get<{ Querystring: { token: string; access_token?: string } }>(
+    '/push/stream',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            access_token: { type: 'string' },
+          },
+          required: ['token'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token } = request.query;
+      // Anyone may make up a token; only the one the caller reported is theirs to listen to.
+      if ((await lastReportedToken(store, request.caller!.phone)) !== token) {
+        throw new ApiError(403, 'This device token is not the one you last reported');
+      }
+      reply.hijack();
+      hub.open(token, reply.raw, heartbeatMs);
+    },
+  );
+};
