@@ -25,7 +25,8 @@ export function LoadingCarAnimation({ state }: { state: _LoadingCarAnimationStat
         justifyContent: 'space-between',
         padding: '24px 16px 20px',
         boxSizing: 'border-box',
-        background: `linear-gradient(${colors.white}, rgba(255, 255, 255, 0))`,
+        // Opaque where the sheet covers the booking screen's own "Book" button, so its label cannot show through.
+        background: `linear-gradient(rgba(255, 255, 255, 0.92), ${colors.white} 35%)`,
       }}
     >
       <div role="progressbar" aria-label="Looking for a driver" style={{ position: 'relative', width: RING_SIZE, height: RING_SIZE, marginTop: 24 }}>

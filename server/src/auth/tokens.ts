@@ -40,7 +40,13 @@ export async function loadTokenKey(config: { demo: boolean; dataDir: string; tok
   return new Uint8Array(key);
 }
 
+/** Verified tokens remembered, so that a phone polling every 2 s is not checked afresh each time. */
+const VERIFIED_CACHE_SIZE = 20_000;
+
 export class TokenService {
+  /** Token → its caller and expiry (ms); only tokens whose signature checked out. Oldest first. */
+  private readonly verified = new Map<string, { caller: Caller; expires: number }>();
+
   constructor(
     private readonly key: Uint8Array,
     private readonly now: () => number,
@@ -59,6 +65,12 @@ export class TokenService {
 
   /** The caller a token names, or null for anything but a valid, unexpired token of ours. */
   async verify(token: string): Promise<Caller | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (this.now() < known.expires) return known.caller;
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: TOKEN_ISSUER,
@@ -68,7 +80,10 @@ export class TokenService {
       });
       const phone = payload.sub;
       if (typeof phone !== 'string' || !PHONE_NUMBER.test(phone) || payload.phone_number !== phone) return null;
-      return { phone };
+      const caller = { phone };
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, { caller, expires: (payload.exp as number) * 1000 });
+      return caller;
     } catch {
       return null;
     }
