@@ -14,8 +14,9 @@ describe('ServicePlaces', () => {
   it.each([
     ['Anna Nagar', 'https://places.example/places/v1/autocomplete?input=Anna%20Nagar&api_key=k1'],
     ['அண்ணா', 'https://places.example/places/v1/autocomplete?input=%E0%AE%85%E0%AE%A3%E0%AF%8D%E0%AE%A3%E0%AE%BE&api_key=k1'],
-    // The text is not escaped beyond what a URL needs: a typed "&" splits the query.
-    ['T&Nagar', 'https://places.example/places/v1/autocomplete?input=T&Nagar&api_key=k1'],
+    // A typed "&" or "#" stays in the search text instead of splitting the query or replacing the key.
+    ['T&Nagar', 'https://places.example/places/v1/autocomplete?input=T%26Nagar&api_key=k1'],
+    ['x&api_key=other#', 'https://places.example/places/v1/autocomplete?input=x%26api_key%3Dother%23&api_key=k1'],
   ])('asks for %j at %s, without the sign-in token', async (input, url) => {
     const { places: p, requests } = places({ status: 200, body: { predictions: [] } });
     await p.autocomplete(input);

@@ -22,12 +22,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The address of one suggestion query. The typed text goes in as it is: only what a URL cannot
- * carry (blanks, letters outside ASCII) is percent-encoded, as UTF-8, when the address is parsed.
+ * The address of one suggestion query. The typed text is percent-encoded as a whole value, so a
+ * typed "&", "#" or "=" stays part of the search text and cannot add or replace query keys
+ * (such as the API key); blanks and non-ASCII letters come out as they would anyway.
  */
 export function autocompleteUrl(settings: PlacesSettings, input: string, pageUrl?: string): string {
   const base = settings.placesBaseUrl.replace(/\/+$/, '');
-  return new URL(`${base}${AUTOCOMPLETE_PATH}?input=${input}&api_key=${settings.placesApiKey}`, pageUrl).href;
+  const query = `input=${encodeURIComponent(input)}&api_key=${encodeURIComponent(settings.placesApiKey)}`;
+  return new URL(`${base}${AUTOCOMPLETE_PATH}?${query}`, pageUrl).href;
 }
 
 /**
