@@ -115,7 +115,6 @@ describe('a booked ride across two phones', () => {
     for (let i = 0; i < 9; i++) await customer.keyboard.press('ArrowRight');
     await customer.getByText('Safe Driving').click();
     await customer.getByLabel('Additional comments (optional)').fill('Smooth ride');
-    await customer.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
     await screenshot(customer, 'thank-you');
     await customer.getByRole('button', { name: 'Continue' }).click();
     await expectScreen(customer, 'AutocompleteSearchWidget');

@@ -97,6 +97,17 @@ const shots = path.resolve('e2e/screenshots');
 /** Saves a screenshot for a person to look at (not compared by the tests). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true });
+  // Let entrance animations (dialogs fading in, cards sliding) settle; endless ones are left running.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
