@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectScreen, launchBrowser, phoneContext, screenshot, startServer, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser();
 
 // Chennai Central, and two drivers waiting a few hundred metres away.
 const PICKUP = { latitude: 13.0827, longitude: 80.2707 };
@@ -25,12 +15,12 @@ async function signIn(context: BrowserContext, role: 'CUSTOMER' | 'DRIVER', numb
   await page.goto('/');
   const phone = await (await new RoleSelection(page).open()).choose(role);
   const code = await phone.signInWith(number);
-  await code.login(server.baseURL);
+  await code.login(env.server.baseURL);
   return page;
 }
 
 async function driverOnDuty(number: string, at: { latitude: number; longitude: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, server.baseURL, { geolocation: at });
+  const context = await phoneContext(env.browser, env.server.baseURL, { geolocation: at });
   const page = await signIn(context, 'DRIVER', number, number.slice(-1));
   await expectScreen(page, 'StandardTrip');
   await page.getByRole('switch', { name: 'Duty' }).click();
@@ -38,7 +28,7 @@ async function driverOnDuty(number: string, at: { latitude: number; longitude: n
   await expect
     .poll(
       async () =>
-        (await server.store.db.selectFrom('driver_locations').select('duty_status').where('phone', '=', `+91${number}`).executeTakeFirst())
+        (await env.server.store.db.selectFrom('driver_locations').select('duty_status').where('phone', '=', `+91${number}`).executeTakeFirst())
           ?.duty_status,
       { timeout: 20_000 },
     )
@@ -58,7 +48,7 @@ async function customerBooks(page: Page, destination: string): Promise<void> {
 describe('a booked ride across two phones', () => {
   it('goes from "Book" to the rating, with the driver\'s bill in between', async () => {
     const driver = await driverOnDuty('9000000002', NEAR(0.002));
-    const customerContext = await phoneContext(browser, server.baseURL, { geolocation: PICKUP });
+    const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: PICKUP });
     const customer = await signIn(customerContext, 'CUSTOMER', '9000000010', 'customer');
 
     await customerBooks(customer, 'Egmore');
@@ -104,7 +94,7 @@ describe('a booked ride across two phones', () => {
     await driver.page.getByRole('button', { name: 'Yes' }).click();
     await expectScreen(driver.page, 'BillScreen');
     await expect.poll(() => driver.page.getByText(/^Bill Number: \d+$/).count(), { timeout: 15_000 }).toBe(1);
-    const bill = await server.store.db.selectFrom('bills').selectAll().where('driver_phone', '=', '+919000000002').orderBy('id', 'desc').executeTakeFirst();
+    const bill = await env.server.store.db.selectFrom('bills').selectAll().where('driver_phone', '=', '+919000000002').orderBy('id', 'desc').executeTakeFirst();
     expect(bill?.ride_type).toBe('Booked');
 
     // Completed: the customer rates the ride.
@@ -119,9 +109,9 @@ describe('a booked ride across two phones', () => {
     await customer.getByRole('button', { name: 'Continue' }).click();
     await expectScreen(customer, 'AutocompleteSearchWidget');
     await expect
-      .poll(async () => Number((await server.store.db.selectFrom('bookings').selectAll().where('customer_phone', '=', '+919000000010').orderBy('created', 'desc').executeTakeFirst())?.rating), { timeout: 10_000 })
+      .poll(async () => Number((await env.server.store.db.selectFrom('bookings').selectAll().where('customer_phone', '=', '+919000000010').orderBy('created', 'desc').executeTakeFirst())?.rating), { timeout: 10_000 })
       .toBe(4.5);
-    const feedback = await server.store.db.selectFrom('ride_feedback').selectAll().where('driver_phone', '=', '+919000000002').execute();
+    const feedback = await env.server.store.db.selectFrom('ride_feedback').selectAll().where('driver_phone', '=', '+919000000002').execute();
     expect(feedback.map((f) => f.feedback)).toContain('Smooth ride\nTags: SafeDriving');
     await driver.context.close();
     await customerContext.close();
@@ -129,7 +119,7 @@ describe('a booked ride across two phones', () => {
 
   it('moves a declined offer on to the next driver, and a cancelled search says no driver is available', async () => {
     const [first, second] = await Promise.all([driverOnDuty('9000000002', NEAR(0.002)), driverOnDuty('9000000003', NEAR(0.01))]);
-    const customerContext = await phoneContext(browser, server.baseURL, { geolocation: PICKUP });
+    const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: PICKUP });
     const customer = await signIn(customerContext, 'CUSTOMER', '9876500001', 'new customer');
     await customer.getByPlaceholder('Enter your Name').fill('Meena');
     await customer.getByRole('button', { name: 'Save Details' }).click();
@@ -153,7 +143,7 @@ describe('a booked ride across two phones', () => {
 
   it('tells a customer far from every driver that none is available', async () => {
     const tambaram = { latitude: 12.9249, longitude: 80.1 };
-    const customerContext = await phoneContext(browser, server.baseURL, { geolocation: tambaram });
+    const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: tambaram });
     const customer = await signIn(customerContext, 'CUSTOMER', '9000000010', 'far customer');
     await customerBooks(customer, 'Tambaram');
     await customer.getByRole('heading', { name: 'No Drivers Available' }).waitFor();

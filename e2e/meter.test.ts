@@ -1,20 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectScreen, launchBrowser, phoneContext, screenshot, startServer, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser();
 
 const START = { latitude: 13.0827, longitude: 80.2707 };
 /** Degrees of latitude per metre on the meter's sphere. */
@@ -30,7 +20,7 @@ async function driverOnMeter(context: BrowserContext, number: string): Promise<P
   await page.goto('/');
   const signIn = await (await new RoleSelection(page).open()).choose('DRIVER');
   const code = await signIn.signInWith(number);
-  await code.login(server.baseURL);
+  await code.login(env.server.baseURL);
   await expectScreen(page, 'StandardTrip');
   await page.getByRole('button', { name: 'START' }).waitFor();
   return page;
@@ -77,7 +67,7 @@ async function stopTrip(page: Page): Promise<void> {
 
 /** The driver's stored bills, under the bill record's own keys. */
 async function storedBills(phone: string): Promise<Record<string, unknown>[]> {
-  const rows = await server.store.db.selectFrom('bills').selectAll().where('driver_phone', '=', phone).execute();
+  const rows = await env.server.store.db.selectFrom('bills').selectAll().where('driver_phone', '=', phone).execute();
   return rows.map((b) => ({
     startTime: b.start_time, endTime: b.end_time, pickup: b.pickup, drop_location: b.drop_location,
     phoneNumber: b.driver_phone, initialFare: b.initial_fare, distance: b.distance, distanceFare: b.distance_fare,
@@ -87,13 +77,13 @@ async function storedBills(phone: string): Promise<Record<string, unknown>[]> {
 }
 
 async function dutyStatus(phone: string): Promise<string | undefined> {
-  const row = await server.store.db.selectFrom('driver_locations').select('duty_status').where('phone', '=', phone).executeTakeFirst();
+  const row = await env.server.store.db.selectFrom('driver_locations').select('duty_status').where('phone', '=', phone).executeTakeFirst();
   return row?.duty_status;
 }
 
 describe('the street trip', () => {
   it('meters a trip from START to a stored, downloadable bill, surviving a reload and a server outage', async () => {
-    const context = await phoneContext(browser, server.baseURL, { geolocation: START });
+    const context = await phoneContext(env.browser, env.server.baseURL, { geolocation: START });
     const page = await driverOnMeter(context, '9000000003');
 
     // On duty: the position and duty state reach the server within a report period.
@@ -171,7 +161,7 @@ describe('the street trip', () => {
 
 describe('the fare table', () => {
   it('lets the administrator edit a rate that the next trip charges', async () => {
-    const context = await phoneContext(browser, server.baseURL, { geolocation: START });
+    const context = await phoneContext(env.browser, env.server.baseURL, { geolocation: START });
     const page = await driverOnMeter(context, '9000000001');
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.getByText('Pricing', { exact: true }).click();
@@ -182,7 +172,7 @@ describe('the fare table', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Pricing data saved successfully').waitFor();
     await screenshot(page, 'pricing');
-    const fares = (await server.store.documents.get('fares', 'Current'))?.data;
+    const fares = (await env.server.store.documents.get('fares', 'Current'))?.data;
     expect(fares).toMatchObject({ baseFare: '60', nightBaseFare: '90', fareIncrement: '0.018' });
 
     await page.goBack();

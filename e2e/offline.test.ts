@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { expectScreen, launchBrowser, screenshot, startServer, type TestServer } from './harness';
+import { it } from 'vitest';
+import { expectScreen, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser();
 
 it('opens from the installed shell without a connection and shows the offline screen', async () => {
-  const context = await browser.newContext({
-    baseURL: server.baseURL,
+  const context = await env.browser.newContext({
+    baseURL: env.server.baseURL,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -29,7 +18,7 @@ it('opens from the installed shell without a connection and shows the offline sc
   // Sign in once while online, so the next start has a signed-in user to route.
   const signIn = await (await new RoleSelection(page).open()).choose('CUSTOMER');
   const code = await signIn.signInWith('9000000010');
-  await code.login(server.baseURL);
+  await code.login(env.server.baseURL);
   await expectScreen(page, 'AutocompleteSearchWidget');
   // The service worker takes control of the open page once it has cached the shell.
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { expectScreen, launchBrowser, phoneContext, screenshot, startServer, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
 import { CustomerRegistration, PermissionGate, RoleSelection } from './pages';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser();
 
 describe('sign-in journeys', () => {
   it('takes a new customer from the permission gate to the booking screen', async () => {
     // Notifications not yet allowed: the gate stops at its third step.
-    const context = await phoneContext(browser, server.baseURL, { permissions: ['geolocation'] });
+    const context = await phoneContext(env.browser, env.server.baseURL, { permissions: ['geolocation'] });
     const page = await context.newPage();
     await page.goto('/');
     await page.getByText('Step 3 of 4').waitFor();
@@ -26,12 +15,16 @@ describe('sign-in journeys', () => {
     await context.grantPermissions(['geolocation', 'notifications']);
     await new PermissionGate(page).grantCurrent();
 
-    const signIn = await (await new RoleSelection(page).open()).choose('CUSTOMER');
+    const roles = await new RoleSelection(page).open();
+    await screenshot(page, 'role-selection');
+    const signIn = await roles.choose('CUSTOMER');
     await screenshot(page, 'phone-sign-in');
     const code = await signIn.signInWith('9876543210');
     await screenshot(page, 'code-entry');
-    await code.login(server.baseURL);
+    await code.login(env.server.baseURL);
 
+    await expectScreen(page, 'Customerprofile');
+    await screenshot(page, 'customer-registration');
     await new CustomerRegistration(page).save('Kavya');
     await expectScreen(page, 'AutocompleteSearchWidget');
     await screenshot(page, 'booking-screen');
@@ -56,12 +49,12 @@ describe('sign-in journeys', () => {
     await page.getByText('Are you sure?').waitFor();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Velmora closed').waitFor();
-    expect(await server.store.deletions.has('+919876543210')).toBe(true);
+    expect(await env.server.store.deletions.has('+919876543210')).toBe(true);
     await context.close();
   });
 
   it('refuses a customer number on the driver side', async () => {
-    const context = await phoneContext(browser, server.baseURL);
+    const context = await phoneContext(env.browser, env.server.baseURL);
     const page = await context.newPage();
     await page.goto('/');
     const signIn = await (await new RoleSelection(page).open()).choose('DRIVER');
@@ -79,12 +72,12 @@ describe('sign-in journeys', () => {
     ['the blocked driver', '9000000005', 'BlockedDriversPage'],
     ['the pending applicant', '9000000004', 'DocumentUploadPage'],
   ])('lands %s on the right screen', async (_who, number, screen) => {
-    const context = await phoneContext(browser, server.baseURL);
+    const context = await phoneContext(env.browser, env.server.baseURL);
     const page = await context.newPage();
     await page.goto('/');
     const signIn = await (await new RoleSelection(page).open()).choose('DRIVER');
     const code = await signIn.signInWith(number);
-    await code.login(server.baseURL);
+    await code.login(env.server.baseURL);
     await expectScreen(page, screen);
     await context.close();
   });

@@ -33,7 +33,8 @@ export class _CustomerDocumentPageState extends State<Record<string, never>> {
   }
 
   override initState(): void {
-    this.phone = prefillPhone(this.deps.globals.userPhoneNumber);
+    // The view was first drawn before this ran: redraw so the number shows before anything is typed.
+    this.setState(() => (this.phone = prefillPhone(this.deps.globals.userPhoneNumber)));
   }
 
   setName(text: string): void {

@@ -1,6 +1,6 @@
 // The duty service: while a driver is on duty and no metered trip runs, it reports the
 // driver's position and duty status every 10 s and sounds an alert while a trip waits for them.
-import { isJsonObject, type DutyStatus } from '../core/api';
+import { isJsonObject, type ApiResponse, type DutyStatus } from '../core/api';
 import { fetchUserName, getFcmToken } from '../core/global';
 import { ServiceMessages } from '../core/messages';
 import type { NotificationSpec } from '../platform/ports';
@@ -87,21 +87,21 @@ export class DutyService {
     this.setDutyStatus(status);
   }
 
-  private async signedInPhone(): Promise<string | null> {
+  /** Asks whether a trip waits for the signed-in driver; null (after the log line) when nobody is signed in. */
+  private async askTripStatus(): Promise<ApiResponse | null> {
     const phone = await this.ctx.currentPhoneNumber();
-    return phone ? phone : null;
+    if (!phone) {
+      this.ctx.log('No user logged in');
+      return null;
+    }
+    return this.ctx.api.checkTripStatus(phone);
   }
 
   async tripAlertCheck(): Promise<void> {
     const { ctx } = this;
     try {
-      const phone = await this.signedInPhone();
-      if (phone === null) {
-        ctx.log('No user logged in');
-        return;
-      }
-      const response = await ctx.api.checkTripStatus(phone);
-      if (response.status !== 200) return;
+      const response = await this.askTripStatus();
+      if (response === null || response.status !== 200) return;
       ctx.log('bgLooking for a trip');
       if (readHasActiveTrip(response.body) && !this.ended) await this.playAlert();
     } catch (error) {
@@ -122,12 +122,8 @@ export class DutyService {
   async checkTrip(): Promise<void> {
     const { ctx } = this;
     try {
-      const phone = await this.signedInPhone();
-      if (phone === null) {
-        ctx.log('No user logged in');
-        return;
-      }
-      const response = await ctx.api.checkTripStatus(phone);
+      const response = await this.askTripStatus();
+      if (response === null) return;
       if (response.status !== 200) {
         ctx.log('Failed to check trip status: ', response.status);
         return;
