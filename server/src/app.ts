@@ -13,6 +13,7 @@ import { errorBody, installErrorHandler } from './errors';
 import { FileLinks, loadFileLinkKey } from './files/links';
 import { fileRoutes } from './files/routes';
 import { Gazetteer, placesRoutes } from './places';
+import { registerOpenApi, serveOpenApi } from './openapi';
 import { PUSH_STREAM_PATH, PushHub, pushRoutes } from './push';
 import { openStore, type Store } from './store';
 import { seedDemoData } from './store/seed';
@@ -48,6 +49,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     installErrorHandler(app);
     if (config.demo) await seedDemoData(store);
     const links = new FileLinks(await loadFileLinkKey(config));
+    await registerOpenApi(app);
 
     // Before the token check: event streams over EventSource carry their token in the query.
     app.addHook('onRequest', tokenFromQuery([WATCH_PATH, PUSH_STREAM_PATH]));
@@ -70,6 +72,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         privacyEmail: config.privacyEmail,
       };
     });
+
+    await serveOpenApi(app);
 
     const serveApp = existsSync(config.appDir);
     if (serveApp) {

@@ -24,9 +24,9 @@ export const MAX_DRIVERS_LISTED = 10;
 /** Wrong start codes a trip takes; then only a new booking (a new code) helps. */
 export const MAX_WRONG_CODES = 10;
 
-/** The statuses from which the customer may offer the trip to another driver. */
 /** How long a driver's refusal keeps them out of the same customer's driver search. */
 const DECLINE_MEMORY_MS = 15 * 60_000;
+/** The statuses from which the customer may offer the trip to another driver. */
 const REOFFERABLE: BookingStatus[] = ['Pending', 'Accepted', 'Declined'];
 const NO_BOOKING = 'No booking with this trip id';
 const NOT_YOURS_NOW = 'This trip is no longer offered to you';
@@ -90,7 +90,7 @@ function cityTimestamp(at: Date): string {
 }
 
 /** The trip as the driver's device sees it in `checkTripStatus`. */
-export function tripDataOf(booking: Booking) {
+function tripDataOf(booking: Booking) {
   return {
     tripId: booking.trip_id,
     DriverTripStatus: booking.status,
@@ -300,6 +300,26 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (ap
         });
       }
       return reply.send({ trip_status: 'Pending' });
+    },
+  );
+
+  // A driver asks about themself: the trip offered to them or accepted by them; once started,
+  // "hasActiveTrip" is false with "DriverTripStatus" "Started". A customer asks about the
+  // candidate driver of their own booking: only whether that driver holds it now. Anyone else,
+  // or about anyone else, learns nothing of anyone's trip.
+  app.post<{ Body: { phone: string } }>(
+    '/checkTripStatus',
+    { schema: { body: objectSchema({ phone: phoneSchema }, ['phone']) } },
+    async (request, reply) => {
+      const caller = callerPhone(request);
+      const phone = request.body.phone;
+      if (phone !== caller) {
+        const held = await store.bookings.heldBy(phone);
+        return reply.send({ hasActiveTrip: held?.customer_phone === caller, tripData: {} });
+      }
+      const current = await store.bookings.currentFor(phone);
+      if (!current) return reply.send({ hasActiveTrip: false, tripData: {} });
+      return reply.send({ hasActiveTrip: current.status !== 'Started', tripData: tripDataOf(current) });
     },
   );
 

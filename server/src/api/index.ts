@@ -8,7 +8,7 @@ import type { PushHub } from '../push';
 import type { Store } from '../store';
 import { accountRoutes } from './accounts';
 import { bookingRoutes } from './bookings';
-import { requireSignedIn } from './guard';
+import { requireSignedIn } from '../auth';
 import { tripRoutes } from './trips';
 
 declare module 'fastify' {

@@ -1,13 +1,12 @@
-// The trip endpoints of the Backend API: drivers' positions and duty state, the trip check,
-// and the bills of finished metered trips. Bookings have their own module.
+// The trip endpoints of the Backend API: drivers' positions and duty state, and the bills of
+// finished metered trips. Bookings, and the trip check that answers from them, have their own module.
 
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
 import { sameFigures, type NewBill } from '../store/bills';
 import type { DutyStatus, RideType } from '../store/schema';
-import { callerPhone, isStaff, requireSelf } from './access';
-import { tripDataOf } from './bookings';
+import { isStaff, requireSelf } from './access';
 import { objectSchema, phoneSchema } from './schemas';
 
 export interface TripRoutesOptions {
@@ -88,26 +87,6 @@ export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (app, { s
         });
       });
       return reply.send({ message: 'Location updated' });
-    },
-  );
-
-  // A driver asks about themself: the trip offered to them or accepted by them; once started,
-  // "hasActiveTrip" is false with "DriverTripStatus" "Started". A customer asks about the
-  // candidate driver of their own booking: only whether that driver holds it now. Anyone else,
-  // or about anyone else, learns nothing of anyone's trip.
-  app.post<{ Body: { phone: string } }>(
-    '/checkTripStatus',
-    { schema: { body: objectSchema({ phone: phoneSchema }, ['phone']) } },
-    async (request, reply) => {
-      const caller = callerPhone(request);
-      const phone = request.body.phone;
-      if (phone !== caller) {
-        const held = await store.bookings.heldBy(phone);
-        return reply.send({ hasActiveTrip: held?.customer_phone === caller, tripData: {} });
-      }
-      const current = await store.bookings.currentFor(phone);
-      if (!current) return reply.send({ hasActiveTrip: false, tripData: {} });
-      return reply.send({ hasActiveTrip: current.status !== 'Started', tripData: tripDataOf(current) });
     },
   );
 

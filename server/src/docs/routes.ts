@@ -3,7 +3,7 @@
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { requireSignedIn } from '../api/guard';
+import { requireSignedIn } from '../auth';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
 import type { DocumentData, StoredDocument } from '../store/documents';

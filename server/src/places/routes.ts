@@ -2,7 +2,7 @@
 // shape) and for the device geocoder (forward and reverse), answered from the city's gazetteer.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { requireSignedIn } from '../api/guard';
+import { requireSignedIn } from '../auth';
 import type { Gazetteer } from './gazetteer';
 
 export interface PlacesRoutesOptions {

@@ -2,7 +2,7 @@
 // so the caller's token may come as the query key "access_token" (see `tokenFromQuery`).
 
 import type { FastifyPluginAsync } from 'fastify';
-import { requireSignedIn } from '../api/guard';
+import { requireSignedIn } from '../auth';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
 import type { PushHub } from './hub';
