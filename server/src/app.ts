@@ -4,7 +4,8 @@
 
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
+import { configRoutes, schemaOf } from '../../contract';
 import { backendApi } from './api';
 import { authPlugin } from './auth';
 import type { ServerConfig } from './config';
@@ -22,6 +23,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** A store opened by the caller (tests); the server closes it when it closes. */
   store?: Store;
+  /** Told of every route as it is registered (tests that check what the server publishes). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Request lines in the log without the signatures of picture links or tokens of event streams. */
@@ -45,6 +48,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     trustProxy: config.trustProxy,
   });
   try {
+    if (options.onRoute) app.addHook('onRoute', options.onRoute);
     app.addHook('onClose', () => store.close());
     installErrorHandler(app);
     if (config.demo) await seedDemoData(store);
@@ -62,7 +66,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await app.register(documentRoutes, { store, events: documentEvents });
     await app.register(placesRoutes, { gazetteer: Gazetteer.load(), apiKey: config.placesApiKey });
 
-    app.get('/config.json', async (_request, reply) => {
+    app.get(configRoutes.settings.path, { schema: schemaOf(configRoutes.settings) }, async (_request, reply) => {
       reply.header('Cache-Control', 'no-cache');
       return {
         backendBaseUrl: '/api',

@@ -8,6 +8,12 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Callers read refusals from "detail". */
     errorDetail?: boolean;
+    /**
+     * The refusal in the route's own service's shape, for routes that do not speak the
+     * Backend API's (phone sign-in, place suggestions). Used for every refusal the framework
+     * makes too: a body it cannot parse, a schema it fails, a body too large.
+     */
+    errorShape?: (statusCode: number, text: string) => object;
   }
 }
 
@@ -36,6 +42,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     } else {
       text = 'validation' in error && error.validation ? `Invalid request: ${error.message}` : error.message;
     }
-    return reply.code(status).send(errorBody(status, text, request.routeOptions.config?.errorDetail === true));
+    const config = request.routeOptions.config;
+    const body = config?.errorShape ? config.errorShape(status, text) : errorBody(status, text, config?.errorDetail === true);
+    return reply.code(status).send(body);
   });
 }

@@ -33,7 +33,7 @@ function needsToken(url: string, config: { anonymous?: boolean } | undefined): b
 export async function registerOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     openapi: {
-      openapi: '3.0.3',
+      openapi: '3.1.0',
       info: {
         title: 'Velmora',
         description: 'The Backend API under /api and the stand-ins for the outside services the app relies on.',

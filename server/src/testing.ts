@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type BuildOptions } from './app';
 import { issueTestToken } from './auth';
 import { loadConfig, type ServerConfig } from './config';
 import { openStore, type DialectKind, type Store } from './store';
@@ -47,11 +47,15 @@ export async function openTestStore(kind: DialectKind): Promise<{ store: Store; 
 }
 
 /** A demo-mode server with its own data folder and database. */
-export async function startTestServer(kind: DialectKind, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  kind: DialectKind,
+  env: Record<string, string> = {},
+  build: Omit<BuildOptions, 'store'> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
   const config = testConfig(dataDir, kind, env);
   const store = await openStore(config, { throwawaySchema: true });
-  const app = await buildServer(config, { store });
+  const app = await buildServer(config, { ...build, store });
   const tokens = new Map<string, string>();
   const tokenFor = async (phone: string) => {
     const token = tokens.get(phone) ?? (await issueTestToken(app, phone));

@@ -1,6 +1,43 @@
-// The one module that knows every Backend API endpoint: path, method, exact keys, answer shape.
-// Bodies are sent with their keys in the listed order whatever order the caller built them in.
-// Every call answers with its status and text body; each caller decides what a status means.
+// The one module that calls the Backend API. Paths, methods, body keys and their order come
+// from the wire contract; bodies are sent with their keys in that order whatever order the
+// caller built them in. Every call answers with its status and text body; each caller decides
+// what a status means, and reads the answer leniently.
+
+import {
+  ApprovalUpdate as ApprovalUpdateSchema,
+  BillingDetailsBody as BillingDetailsSchema,
+  BlockingUpdate as BlockingUpdateSchema,
+  BookingAvailableQuery as BookingAvailableSchema,
+  BookingCreateBody as BookingCreateSchema,
+  BookingResponseBody as BookingResponseSchema,
+  CustomerRegisterBody as CustomerRegisterSchema,
+  CustomerTripCompletedBody as CustomerTripCompletedSchema,
+  DriverFeedbackBody as DriverFeedbackSchema,
+  DriverRegisterBody as DriverRegisterSchema,
+  DriverTripCompletedBody as DriverTripCompletedSchema,
+  EarningsQuery as EarningsSchema,
+  LocationUpdateBody as LocationUpdateSchema,
+  OtpVerifyBody as OtpVerifySchema,
+  PictureUpdate as PictureUpdateSchema,
+  ProfileUpdate as ProfileUpdateSchema,
+  TripDeleteBody as TripDeleteSchema,
+  backendRoutes,
+  keysOf,
+  type BackendRouteName,
+  type BillingDetailsBody,
+  type BookingAvailableQuery,
+  type BookingCreateBody,
+  type BookingResponseBody,
+  type CustomerRegisterBody,
+  type DriverFeedbackBody,
+  type DriverRegisterBody,
+  type EarningsQuery,
+  type LocationUpdateBody,
+  type OtpVerifyBody,
+  type TripCompletedBody,
+  type TripDeleteBody,
+  type UpdateDriversBody,
+} from '../../../contract';
 
 /** A finished call: the status and the body decoded with its character set (Latin-1 when none). */
 export interface ApiResponse {
@@ -14,158 +51,14 @@ export interface CallOptions {
 }
 
 // ---------------------------------------------------------------- bodies
+// The wire shapes are the contract's; the client re-exports them for the screens.
 
-export type DutyStatus = 'OnDuty' | 'OffDuty';
-
-export interface DriverRegisterBody {
-  Name: string;
-  Phone: string;
-  AutoNumber: string;
-  /** Each picture is the standard Base64 text of the raw bytes of a PNG or JPEG file. */
-  ProfilePicture: string;
-  InsuranceUrl: string;
-  RcBookUrl: string;
-  LicenceUrl: string;
-  PhotoUrl: string;
-  FcCertificateUrl: string;
-  Role: 'Driver';
-  BlockStatus: 'No';
-  RequestStatus: 'Pending';
-}
-
-export interface CustomerRegisterBody {
-  Name: string;
-  Phone: string;
-  Fcm: string | null;
-}
-
-export interface ApprovalUpdate {
-  Phone_Number: string;
-  autoId: string;
-  requestStatus: 'Approved';
-}
-export interface BlockingUpdate {
-  Phone_Number: string;
-  blockStatus: 'Yes' | 'No';
-}
-export interface ProfileUpdate {
-  name: string;
-  AutoNumber: string;
-  AutoId: string;
-  Phone_Number: string;
-}
-export interface PictureUpdate {
-  Phone_Number: string;
-  /** Base64 text of a PNG or JPEG image, at most 500000 characters. */
-  profilePicture: string;
-}
-export type UpdateDriversBody = ApprovalUpdate | BlockingUpdate | ProfileUpdate | PictureUpdate;
-
-export interface DriverFeedbackBody {
-  phoneNumber: string;
-  feedback: string;
-  /** Local date and time, ISO-8601 without zone. */
-  timestamp: string;
-}
-
-export interface LocationUpdateBody {
-  PhoneNumber: string;
-  Lat: number;
-  Long: number;
-  DutyStatus: DutyStatus;
-  DriverName: string;
-  FCM: string | null;
-  AutoId: string;
-  AutoNumber: string;
-}
-
-export interface BookingAvailableQuery {
-  customer_lat: string;
-  customer_long: string;
-  current_city: string;
-  customer_phone: string;
-}
-
-export interface BookingCreateBody {
-  trip_id: string;
-  customer_name: string;
-  customer_phone_number: string;
-  customer_start_latitude: string;
-  customer_start_longitude: string;
-  customer_end_latitude: string;
-  customer_end_longitude: string;
-  customer_start_address: string;
-  customer_end_address: string;
-  customer_fcm_token: string | null;
-  customer_trip_status: 'pending';
-  driver_name: string;
-  driver_phone_number: string;
-  driver_latitude: string;
-  driver_longitude: string;
-}
-
-export interface BookingResponseBody {
-  TripId: string;
-  TripStatus: 'Accepted' | 'Declined';
-  TotalFare: '0';
-  phoneNumber: string;
-}
-
-export interface OtpVerifyBody {
-  TripId: string;
-  OTP: string;
-  hasActiveTrip: '0';
-}
-
-/** The driver's report at the end of a booked trip. */
-export interface DriverTripCompletedBody {
-  TripId: string | null;
-  TripStatus: 'Completed';
-  /** The final fare with two decimals. */
-  TripFare: string;
-}
-/** The customer's rating of a finished ride. */
-export interface CustomerTripCompletedBody {
-  TripId: string;
-  TripStatus: 'Completed';
-  /** Decimal text, for example "4.5". */
-  Rating: string;
-  CustomerFeedback: string;
-}
-export type TripCompletedBody = DriverTripCompletedBody | CustomerTripCompletedBody;
-
-/** A finished trip's figures, all texts, as the bill shows them. */
-export interface BillRecord {
-  startTime: string;
-  endTime: string;
-  pickup: string;
-  drop_location: string;
-  phoneNumber: string;
-  initialFare: string;
-  distance: string;
-  distanceFare: string;
-  waitingTime: string;
-  waitingFare: string;
-  totalFare: string;
-  duration: string;
-}
-export type RideType = 'Booked' | 'Instance';
-export type BillingDetailsBody = BillRecord & {
-  ridetype: RideType;
-  /** A random UUID made once per bill, so the backend stores a bill once however often it is sent. */
-  billKey: string;
-};
-
-export interface EarningsQuery {
-  phone_number: string;
-  /** "MMMM d, yyyy" with English month names. */
-  date: string;
-}
-
-export interface TripDeleteBody {
-  phonenumber: string;
-  billnumber: string;
-}
+export type {
+  ApprovalUpdate, BillRecord, BillingDetailsBody, BlockingUpdate, BookingAvailableQuery, BookingCreateBody,
+  BookingResponseBody, CustomerRegisterBody, CustomerTripCompletedBody, DriverFeedbackBody, DriverRegisterBody,
+  DriverTripCompletedBody, DutyStatus, EarningsQuery, LocationUpdateBody, OtpVerifyBody, PictureUpdate, ProfileUpdate,
+  RideType, TripCompletedBody, TripDeleteBody, UpdateDriversBody,
+} from '../../../contract';
 
 // ---------------------------------------------------------------- the client
 
@@ -198,64 +91,34 @@ export interface BackendClient {
 
 export type BackendMethod = keyof BackendClient;
 
-/** Every endpoint's path, character for character, trailing slashes included. */
-export const Paths = {
-  checkuser: '/checkuser',
-  driverRegister: '/Driver/Register/',
-  customerRegister: '/Customer/Register/',
-  updateDrivers: '/updateDrivers/',
-  driverDetails: '/Driver/Details',
-  adminCheckRequestStatus: '/Admin/CheckRequestStatus/',
-  adminDeleteDriver: '/Admin/deleteDriver',
-  deleteaccount: '/deleteaccount/',
-  driverFeedback: '/Driver/Feedback/',
-  adminFeedback: '/Admin/Feedback/',
-  driverLocationUpdate: '/Driver/LocationUpdate/',
-  checkTripStatus: '/checkTripStatus',
-  bookingAvailable: '/Booking/Available/',
-  bookingCreate: '/Booking/Create/',
-  bookingConfirmation: '/Booking/Confirmation/',
-  bookingResponse: '/Booking/Response/',
-  bookingOtpVerify: '/Booking/Response/otpverify/',
-  bookingTripCompleted: '/Booking/TripCompleted/',
-  cancelTrip: '/cancel_trip/',
-  billingDetails: '/Ride/Billing_details/',
-  earnings: '/earnings/',
-  tripDelete: '/trip/delete',
-} as const satisfies Record<BackendMethod, string>;
+/** One call for every route of the contract, and no other: the compiler checks both ways. */
+type SameNames<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+true satisfies SameNames<BackendMethod, BackendRouteName>;
 
-const BILL_KEYS = [
-  'startTime', 'endTime', 'pickup', 'drop_location', 'phoneNumber', 'initialFare', 'distance',
-  'distanceFare', 'waitingTime', 'waitingFare', 'totalFare', 'duration',
-] as const;
+/** Every endpoint's path, character for character, trailing slashes included. */
+export const Paths = Object.fromEntries(
+  Object.entries(backendRoutes).map(([name, spec]) => [name, spec.path]),
+) as { readonly [K in BackendMethod]: (typeof backendRoutes)[K]['path'] };
 
 /** The listed key order of each body; a union body's order follows the keys it carries. */
 const KEY_ORDER = {
-  driverRegister: [
-    'Name', 'Phone', 'AutoNumber', 'ProfilePicture', 'InsuranceUrl', 'RcBookUrl', 'LicenceUrl', 'PhotoUrl',
-    'FcCertificateUrl', 'Role', 'BlockStatus', 'RequestStatus',
-  ],
-  customerRegister: ['Name', 'Phone', 'Fcm'],
-  approval: ['Phone_Number', 'autoId', 'requestStatus'],
-  blocking: ['Phone_Number', 'blockStatus'],
-  profile: ['name', 'AutoNumber', 'AutoId', 'Phone_Number'],
-  picture: ['Phone_Number', 'profilePicture'],
-  driverFeedback: ['phoneNumber', 'feedback', 'timestamp'],
-  driverLocationUpdate: ['PhoneNumber', 'Lat', 'Long', 'DutyStatus', 'DriverName', 'FCM', 'AutoId', 'AutoNumber'],
-  bookingAvailable: ['customer_lat', 'customer_long', 'current_city', 'customer_phone'],
-  bookingCreate: [
-    'trip_id', 'customer_name', 'customer_phone_number', 'customer_start_latitude', 'customer_start_longitude',
-    'customer_end_latitude', 'customer_end_longitude', 'customer_start_address', 'customer_end_address',
-    'customer_fcm_token', 'customer_trip_status', 'driver_name', 'driver_phone_number', 'driver_latitude',
-    'driver_longitude',
-  ],
-  bookingResponse: ['TripId', 'TripStatus', 'TotalFare', 'phoneNumber'],
-  bookingOtpVerify: ['TripId', 'OTP', 'hasActiveTrip'],
-  driverCompleted: ['TripId', 'TripStatus', 'TripFare'],
-  customerCompleted: ['TripId', 'TripStatus', 'Rating', 'CustomerFeedback'],
-  billingDetails: [...BILL_KEYS, 'ridetype', 'billKey'],
-  earnings: ['phone_number', 'date'],
-  tripDelete: ['phonenumber', 'billnumber'],
+  driverRegister: keysOf(DriverRegisterSchema),
+  customerRegister: keysOf(CustomerRegisterSchema),
+  approval: keysOf(ApprovalUpdateSchema),
+  blocking: keysOf(BlockingUpdateSchema),
+  profile: keysOf(ProfileUpdateSchema),
+  picture: keysOf(PictureUpdateSchema),
+  driverFeedback: keysOf(DriverFeedbackSchema),
+  driverLocationUpdate: keysOf(LocationUpdateSchema),
+  bookingAvailable: keysOf(BookingAvailableSchema),
+  bookingCreate: keysOf(BookingCreateSchema),
+  bookingResponse: keysOf(BookingResponseSchema),
+  bookingOtpVerify: keysOf(OtpVerifySchema),
+  driverCompleted: keysOf(DriverTripCompletedSchema),
+  customerCompleted: keysOf(CustomerTripCompletedSchema),
+  billingDetails: keysOf(BillingDetailsSchema),
+  earnings: keysOf(EarningsSchema),
+  tripDelete: keysOf(TripDeleteSchema),
 } as const;
 
 /** A copy of `body` holding exactly `keys`, in that order (keys the caller left out stay out). */
@@ -343,12 +206,11 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
 
   async function call(
     name: BackendMethod,
-    method: 'GET' | 'POST',
     body: Record<string, unknown> | undefined,
     query: string,
     callOptions?: CallOptions,
   ): Promise<ApiResponse> {
-    const path = Paths[name];
+    const { path, method } = backendRoutes[name];
     const headers: Record<string, string> = {};
     const token = await options.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -381,8 +243,8 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     }
   }
 
-  const post = (name: BackendMethod, body: Record<string, unknown>, o?: CallOptions) => call(name, 'POST', body, '', o);
-  const get = (name: BackendMethod, query: string, o?: CallOptions) => call(name, 'GET', undefined, query, o);
+  const post = (name: BackendMethod, body: Record<string, unknown>, o?: CallOptions) => call(name, body, '', o);
+  const get = (name: BackendMethod, query: string, o?: CallOptions) => call(name, undefined, query, o);
 
   return {
     checkuser: (phone, o) => post('checkuser', { phone }, o),

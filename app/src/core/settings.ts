@@ -1,6 +1,8 @@
 // Deployment settings, read at start from the runtime configuration the server serves,
 // so that one build of the app serves any deployment.
 
+import { configRoutes } from '../../../contract';
+
 export interface Settings {
   /** Base URL of the Backend API, for example "https://host/api". */
   backendBaseUrl: string;
@@ -23,7 +25,7 @@ export const DEFAULT_SETTINGS: Settings = {
 };
 
 export const SETTINGS_STORAGE_KEY = 'velmora.settings';
-export const CONFIG_PATH = '/config.json';
+export const CONFIG_PATH = configRoutes.settings.path;
 
 type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
 

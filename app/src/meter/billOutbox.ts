@@ -16,8 +16,11 @@ export const BILL_OUTBOX_KEY = 'billOutbox';
 /** How often queued bills are tried again while the app is open. */
 export const BILL_RETRY_MS = 30_000;
 
+/** The app always sends its bills with a key; the backend takes keyless bills from other callers too. */
+export type KeyedBill = BillingDetailsBody & { billKey: string };
+
 export interface QueuedBill {
-  body: BillingDetailsBody;
+  body: KeyedBill;
   /** The booking this bill ends, reported as completed once the bill is stored; null for a street trip. */
   tripId: string | null;
 }
@@ -183,7 +186,7 @@ export async function postBill(deps: AppDeps, record: BillRecord): Promise<strin
   // A booking whose bill still waits in the queue is that bill's; a later trip is a street trip.
   const queued = await outbox.entries();
   const tripId = storedTripId !== null && !queued.some((e) => e.tripId === storedTripId) ? storedTripId : null;
-  const body: BillingDetailsBody = { ...record, ridetype: tripId !== null ? 'Booked' : 'Instance', billKey: randomUuid() };
+  const body: KeyedBill = { ...record, ridetype: tripId !== null ? 'Booked' : 'Instance', billKey: randomUuid() };
   deps.log('Trip Data to be posted:', body);
   const entry: QueuedBill = { body, tripId };
   // Queued before the post, so a page that dies during the post still has the bill.

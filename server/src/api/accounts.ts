@@ -2,6 +2,9 @@
 // blocking, profile changes, deletion and feedback.
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  DOCUMENT_MAX_BYTES, PROFILE_PICTURE_MAX_CHARS, REGISTRATION_PICTURE_KEYS, backendRoutes as R, base64Length, schemaOf,
+} from '../../../contract';
 import { ApiError } from '../errors';
 import type { FileLinks } from '../files/links';
 import type { Store } from '../store';
@@ -9,8 +12,8 @@ import type { Picture } from '../store/files';
 import { DOCUMENT_KINDS, type DocumentKind } from '../store/schema';
 import type { User, UserChanges } from '../store/users';
 import { callerPhone, isAdmin, isStaff, requireAdmin, requireSelf } from './access';
-import { DOCUMENT_MAX_BYTES, PROFILE_PICTURE_MAX_CHARS, base64Length, decodePicture } from './pictures';
-import { nameSchema, objectSchema, phoneSchema, shortTextSchema } from './schemas';
+import { decodePicture } from './pictures';
+import { typed } from '../typed';
 
 export interface AccountRoutesOptions {
   store: Store;
@@ -18,7 +21,7 @@ export interface AccountRoutesOptions {
 }
 
 /** The registration body's picture keys and the documents they become. */
-const REGISTRATION_PICTURES: Record<string, DocumentKind> = {
+const REGISTRATION_PICTURES: Record<(typeof REGISTRATION_PICTURE_KEYS)[number], DocumentKind> = {
   ProfilePicture: 'profile_picture',
   InsuranceUrl: 'insurance_url',
   RcBookUrl: 'rc_book_url',
@@ -27,7 +30,6 @@ const REGISTRATION_PICTURES: Record<string, DocumentKind> = {
   FcCertificateUrl: 'fc_certificate_url',
 };
 
-const documentSchema = { type: 'string', minLength: 1, maxLength: base64Length(DOCUMENT_MAX_BYTES) } as const;
 // Six full-size pictures and the text fields around them.
 const REGISTRATION_BODY_LIMIT = 6 * base64Length(DOCUMENT_MAX_BYTES) + 64 * 1024;
 
@@ -42,7 +44,8 @@ function present(value: string | null): string | undefined {
   return value === null || value === '' ? undefined : value;
 }
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { store, links }) => {
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (plain, { store, links }) => {
+  const app = typed(plain);
   const linkTo = (request: FastifyRequest, fileId: string | null | undefined) =>
     fileId ? `${request.protocol}://${request.host}${links.pathFor(fileId)}` : undefined;
 
@@ -62,9 +65,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
 
   // Open to callers without a token: sign-in asks it before a number is verified. Only the
   // owner and administrators see the record; anyone else learns the role alone.
-  app.post<{ Body: { phone: string } }>(
-    '/checkuser',
-    { config: { anonymous: true }, schema: { body: objectSchema({ phone: phoneSchema }, ['phone']) } },
+  app.post(
+    R.checkuser.path,
+    { config: { anonymous: true }, schema: schemaOf(R.checkuser) },
     async (request, reply) => {
       const user = await store.users.find(request.body.phone);
       if (!user) throw new ApiError(404, 'No account for this phone number');
@@ -77,27 +80,14 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
 
   // "Role", "BlockStatus" and "RequestStatus" of the body are not trusted: every applicant
   // starts as a pending, unblocked driver. Unknown keys are dropped by the schema.
-  app.post<{ Body: Record<'Name' | 'Phone' | 'AutoNumber', string> & Record<string, string> }>(
-    '/Driver/Register/',
-    {
-      bodyLimit: REGISTRATION_BODY_LIMIT,
-      schema: {
-        body: objectSchema(
-          {
-            Name: nameSchema,
-            Phone: phoneSchema,
-            AutoNumber: shortTextSchema(1),
-            ...Object.fromEntries(Object.keys(REGISTRATION_PICTURES).map((key) => [key, documentSchema])),
-          },
-          ['Name', 'Phone', 'AutoNumber', ...Object.keys(REGISTRATION_PICTURES)],
-        ),
-      },
-    },
+  app.post(
+    R.driverRegister.path,
+    { bodyLimit: REGISTRATION_BODY_LIMIT, schema: schemaOf(R.driverRegister) },
     async (request, reply) => {
       const body = request.body;
       const phone = requireSelf(request, body.Phone);
       const pictures = Object.entries(REGISTRATION_PICTURES).map(
-        ([key, kind]) => [kind, decodePicture(key, body[key], DOCUMENT_MAX_BYTES)] as [DocumentKind, Picture],
+        ([key, kind]) => [kind, decodePicture(key, body[key as keyof typeof REGISTRATION_PICTURES], DOCUMENT_MAX_BYTES)] as [DocumentKind, Picture],
       );
       await store.transaction(async (repos) => {
         if (await repos.users.find(phone)) throw new ApiError(409, 'This phone number already has an account');
@@ -122,16 +112,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: { Name: string; Phone: string; Fcm?: string | null } }>(
-    '/Customer/Register/',
-    {
-      schema: {
-        body: objectSchema(
-          { Name: nameSchema, Phone: phoneSchema, Fcm: { type: ['string', 'null'], maxLength: 4096 } },
-          ['Name', 'Phone'],
-        ),
-      },
-    },
+  app.post(
+    R.customerRegister.path,
+    { schema: schemaOf(R.customerRegister) },
     async (request, reply) => {
       const phone = requireSelf(request, request.body.Phone);
       const name = request.body.Name.trim();
@@ -155,38 +138,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  interface UpdateBody {
-    Phone_Number: string;
-    autoId?: string;
-    requestStatus?: 'Approved';
-    blockStatus?: 'Yes' | 'No';
-    name?: string;
-    AutoNumber?: string;
-    AutoId?: string;
-    profilePicture?: string;
-  }
-  app.post<{ Body: UpdateBody }>(
-    '/updateDrivers/',
-    {
-      schema: {
-        body: {
-          ...objectSchema(
-            {
-              Phone_Number: phoneSchema,
-              autoId: shortTextSchema(1),
-              requestStatus: { type: 'string', enum: ['Approved'] },
-              blockStatus: { type: 'string', enum: ['Yes', 'No'] },
-              name: nameSchema,
-              AutoNumber: shortTextSchema(1),
-              AutoId: shortTextSchema(0),
-              profilePicture: { type: 'string', minLength: 1, maxLength: PROFILE_PICTURE_MAX_CHARS },
-            },
-            ['Phone_Number'],
-          ),
-          minProperties: 2,
-        },
-      },
-    },
+  app.post(
+    R.updateDrivers.path,
+    { schema: schemaOf(R.updateDrivers) },
     async (request, reply) => {
       const body = request.body;
       const caller = callerPhone(request);
@@ -228,7 +182,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.get('/Driver/Details', async (request) => {
+  app.get(R.driverDetails.path, { schema: schemaOf(R.driverDetails) }, async (request) => {
     await requireAdmin(store, request);
     const staff = await store.users.listStaff();
     return staff.map((user) => ({
@@ -241,7 +195,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     }));
   });
 
-  app.get('/Admin/CheckRequestStatus/', async (request) => {
+  app.get(R.adminCheckRequestStatus.path, { schema: schemaOf(R.adminCheckRequestStatus) }, async (request) => {
     await requireAdmin(store, request);
     const applicants = await store.users.listPendingApplicants();
     const documents = await store.files.documentsOf(applicants.map((user) => user.phone));
@@ -258,9 +212,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     });
   });
 
-  app.post<{ Body: { phoneNumber: string } }>(
-    '/Admin/deleteDriver',
-    { config: { errorDetail: true }, schema: { body: objectSchema({ phoneNumber: phoneSchema }, ['phoneNumber']) } },
+  app.post(
+    R.adminDeleteDriver.path,
+    { config: { errorDetail: true }, schema: schemaOf(R.adminDeleteDriver) },
     async (request, reply) => {
       const admin = await requireAdmin(store, request);
       const phone = request.body.phoneNumber;
@@ -275,9 +229,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: { phonenumber: string } }>(
-    '/deleteaccount/',
-    { schema: { body: objectSchema({ phonenumber: phoneSchema }, ['phonenumber']) } },
+  app.post(
+    R.deleteaccount.path,
+    { schema: schemaOf(R.deleteaccount) },
     async (request, reply) => {
       const phone = requireSelf(request, request.body.phonenumber);
       await store.deletions.request(phone);
@@ -285,20 +239,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: { phoneNumber: string; feedback: string; timestamp: string } }>(
-    '/Driver/Feedback/',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            phoneNumber: phoneSchema,
-            feedback: { type: 'string', minLength: 1, maxLength: 4000, pattern: '\\S' },
-            timestamp: { type: 'string', minLength: 1, maxLength: 40 },
-          },
-          ['phoneNumber', 'feedback', 'timestamp'],
-        ),
-      },
-    },
+  app.post(
+    R.driverFeedback.path,
+    { schema: schemaOf(R.driverFeedback) },
     async (request, reply) => {
       const phone = requireSelf(request, request.body.phoneNumber);
       await store.feedback.addAppFeedback(phone, request.body.feedback, request.body.timestamp);
@@ -307,13 +250,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   );
 
   // No feedback is answered with the JSON body null, one of the answers callers take as "none".
-  app.post<{ Body: { phone_number: string } }>(
-    '/Admin/Feedback/',
-    { schema: { body: objectSchema({ phone_number: phoneSchema }, ['phone_number']) } },
+  app.post(
+    R.adminFeedback.path,
+    { schema: schemaOf(R.adminFeedback) },
     async (request, reply) => {
       await requireAdmin(store, request);
       const rows = await store.feedback.rideFeedbackFor(request.body.phone_number);
-      if (rows.length === 0) return reply.type('application/json; charset=utf-8').send('null');
+      if (rows.length === 0) return reply.send(null);
       return reply.send(
         rows.map((row) => ({
           customer_name: row.customer_name,

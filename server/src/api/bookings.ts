@@ -4,13 +4,14 @@
 
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { backendRoutes as R, schemaOf, type TripCompletedBody } from '../../../contract';
 import { ApiError } from '../errors';
 import type { PushHub } from '../push';
 import type { Repositories, Store } from '../store';
 import { isUniqueViolation, type Booking } from '../store/bookings';
 import type { BookingStatus } from '../store/schema';
+import { typed } from '../typed';
 import { callerPhone, isStaff, requireSelf } from './access';
-import { objectSchema, phoneSchema } from './schemas';
 
 export interface BookingRoutesOptions {
   store: Store;
@@ -30,14 +31,6 @@ const DECLINE_MEMORY_MS = 15 * 60_000;
 const REOFFERABLE: BookingStatus[] = ['Pending', 'Accepted', 'Declined'];
 const NO_BOOKING = 'No booking with this trip id';
 const NOT_YOURS_NOW = 'This trip is no longer offered to you';
-
-const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' }) as const;
-const degreesText = { type: 'string', maxLength: 32 } as const;
-const tripIdSchema = { type: 'string', maxLength: 100 } as const;
-const fareSchema = { type: 'string', pattern: '^[0-9]{1,7}(\\.[0-9]{1,2})?$' } as const;
-/** Zero to five stars in half steps, as decimal text ("4.5", "3.0"). */
-const ratingSchema = { type: 'string', pattern: '^(?:[0-4](?:\\.(?:0+|50*))?|5(?:\\.0+)?)$' } as const;
 
 /**
  * The query as sent. The app puts values in without escaping them, and a trip id or phone
@@ -127,56 +120,13 @@ function offeredBooking(booking: Booking | undefined, caller: string): Booking {
   return booking;
 }
 
-interface CreateBody {
-  trip_id: string;
-  customer_name?: string;
-  customer_phone_number: string;
-  customer_start_latitude: string;
-  customer_start_longitude: string;
-  customer_end_latitude: string;
-  customer_end_longitude: string;
-  customer_start_address: string;
-  customer_end_address: string;
-  customer_fcm_token?: string | null;
-  customer_trip_status?: 'pending';
-  driver_name?: string;
-  driver_phone_number: string;
-  driver_latitude?: string;
-  driver_longitude?: string;
-}
-
-interface DriverCompletedBody {
-  TripId: string | null;
-  TripStatus: 'Completed';
-  TripFare: string;
-}
-interface CustomerCompletedBody {
-  TripId: string | null;
-  TripStatus: 'Completed';
-  Rating: string;
-  CustomerFeedback: string;
-}
-
-export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (app, { store, push }) => {
+export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (plain, { store, push }) => {
+  const app = typed(plain);
   // "customer_phone" and "current_city" are not used: the caller is named by the token, and the
   // service covers one city.
-  app.get<{ Querystring: Record<'customer_lat' | 'customer_long', string> }>(
-    '/Booking/Available/',
-    {
-      preValidation: readLiteralQuery,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            customer_lat: degreesText,
-            customer_long: degreesText,
-            current_city: { type: 'string', maxLength: 200 },
-            customer_phone: { type: 'string', maxLength: 32 },
-          },
-          required: ['customer_lat', 'customer_long'],
-        },
-      },
-    },
+  app.get(
+    R.bookingAvailable.path,
+    { preValidation: readLiteralQuery, schema: schemaOf(R.bookingAvailable) },
     async (request) => {
       const latitude = degrees('customer_lat', request.query.customer_lat, 90);
       const longitude = degrees('customer_long', request.query.customer_long, 180);
@@ -198,36 +148,9 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (ap
 
   // The driver's name and position in the body are the app's copy of the search answer; the
   // server's own records are used instead.
-  app.post<{ Body: CreateBody }>(
-    '/Booking/Create/',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            trip_id: { type: 'string', pattern: '^\\+[0-9]{8,15}_[0-9A-Fa-f-]{36}$' },
-            customer_name: text(200),
-            customer_phone_number: phoneSchema,
-            customer_start_latitude: degreesText,
-            customer_start_longitude: degreesText,
-            customer_end_latitude: degreesText,
-            customer_end_longitude: degreesText,
-            customer_start_address: text(500, 1),
-            customer_end_address: text(500, 1),
-            customer_fcm_token: { type: ['string', 'null'], maxLength: 4096 },
-            customer_trip_status: { type: 'string', enum: ['pending'] },
-            driver_name: { type: 'string', maxLength: 200 },
-            driver_phone_number: phoneSchema,
-            driver_latitude: degreesText,
-            driver_longitude: degreesText,
-          },
-          [
-            'trip_id', 'customer_phone_number', 'customer_start_latitude', 'customer_start_longitude',
-            'customer_end_latitude', 'customer_end_longitude', 'customer_start_address', 'customer_end_address',
-            'driver_phone_number',
-          ],
-        ),
-      },
-    },
+  app.post(
+    R.bookingCreate.path,
+    { schema: schemaOf(R.bookingCreate) },
     async (request, reply) => {
       const body = request.body;
       const customer = requireSelf(request, body.customer_phone_number);
@@ -307,9 +230,9 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (ap
   // "hasActiveTrip" is false with "DriverTripStatus" "Started". A customer asks about the
   // candidate driver of their own booking: only whether that driver holds it now. Anyone else,
   // or about anyone else, learns nothing of anyone's trip.
-  app.post<{ Body: { phone: string } }>(
-    '/checkTripStatus',
-    { schema: { body: objectSchema({ phone: phoneSchema }, ['phone']) } },
+  app.post(
+    R.checkTripStatus.path,
+    { schema: schemaOf(R.checkTripStatus) },
     async (request, reply) => {
       const caller = callerPhone(request);
       const phone = request.body.phone;
@@ -323,14 +246,9 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (ap
     },
   );
 
-  app.get<{ Querystring: { trip_id: string } }>(
-    '/Booking/Confirmation/',
-    {
-      preValidation: readLiteralQuery,
-      schema: {
-        querystring: { type: 'object', properties: { trip_id: tripIdSchema }, required: ['trip_id'] },
-      },
-    },
+  app.get(
+    R.bookingConfirmation.path,
+    { preValidation: readLiteralQuery, schema: schemaOf(R.bookingConfirmation) },
     async (request) => {
       const booking = ownBooking(await store.bookings.find(request.query.trip_id), callerPhone(request));
       const driver = await store.users.find(booking.driver_phone);
@@ -347,21 +265,9 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: { TripId: string; TripStatus: 'Accepted' | 'Declined'; TotalFare?: string; phoneNumber: string } }>(
-    '/Booking/Response/',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            TripId: tripIdSchema,
-            TripStatus: { type: 'string', enum: ['Accepted', 'Declined'] },
-            TotalFare: { type: 'string', maxLength: 32 },
-            phoneNumber: phoneSchema,
-          },
-          ['TripId', 'TripStatus', 'phoneNumber'],
-        ),
-      },
-    },
+  app.post(
+    R.bookingResponse.path,
+    { schema: schemaOf(R.bookingResponse) },
     async (request, reply) => {
       const { TripId, TripStatus } = request.body;
       const driver = requireSelf(request, request.body.phoneNumber);
@@ -377,16 +283,9 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: { TripId: string; OTP: string; hasActiveTrip?: string } }>(
-    '/Booking/Response/otpverify/',
-    {
-      schema: {
-        body: objectSchema(
-          { TripId: tripIdSchema, OTP: { type: 'string', maxLength: 16 }, hasActiveTrip: { type: 'string', maxLength: 8 } },
-          ['TripId', 'OTP'],
-        ),
-      },
-    },
+  app.post(
+    R.bookingOtpVerify.path,
+    { schema: schemaOf(R.bookingOtpVerify) },
     async (request, reply) => {
       const { TripId, OTP } = request.body;
       const driver = callerPhone(request);
@@ -414,27 +313,12 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (ap
 
   // Two bodies on one path, told apart by their keys: the driver's "TripFare" or the
   // customer's "Rating" and "CustomerFeedback".
-  app.post<{ Body: DriverCompletedBody | CustomerCompletedBody }>(
-    '/Booking/TripCompleted/',
-    {
-      schema: {
-        body: {
-          ...objectSchema(
-            {
-              TripId: { type: ['string', 'null'], maxLength: 100 },
-              TripStatus: { type: 'string', enum: ['Completed'] },
-              TripFare: fareSchema,
-              Rating: ratingSchema,
-              CustomerFeedback: { type: 'string', maxLength: 4000 },
-            },
-            ['TripId', 'TripStatus'],
-          ),
-          oneOf: [{ required: ['TripFare'] }, { required: ['Rating', 'CustomerFeedback'] }],
-        },
-      },
-    },
+  app.post(
+    R.bookingTripCompleted.path,
+    { schema: schemaOf(R.bookingTripCompleted) },
     async (request, reply) => {
-      const body = request.body;
+      // The schema's "oneOf" has let through exactly one of the two forms.
+      const body = request.body as TripCompletedBody;
       const caller = callerPhone(request);
       const now = new Date();
       if ('TripFare' in body) {
@@ -465,9 +349,9 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: { trip_id: string } }>(
-    '/cancel_trip/',
-    { schema: { body: objectSchema({ trip_id: tripIdSchema }, ['trip_id']) } },
+  app.post(
+    R.cancelTrip.path,
+    { schema: schemaOf(R.cancelTrip) },
     async (request, reply) => {
       const caller = callerPhone(request);
       await store.transaction(async (repos) => {

@@ -3,15 +3,6 @@
 import { ApiError } from '../errors';
 import type { Picture } from '../store/files';
 
-export const DOCUMENT_MAX_BYTES = 5 * 1024 * 1024;
-/** Profile pictures are sent as at most this many Base64 characters. */
-export const PROFILE_PICTURE_MAX_CHARS = 500_000;
-
-/** Length of the Base64 text of `bytes` bytes, padding included. */
-export function base64Length(bytes: number): number {
-  return Math.ceil(bytes / 3) * 4;
-}
-
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];

@@ -195,8 +195,20 @@ describe.each(storeKinds)('trip endpoints on %s', (kind) => {
       expect(await billRows()).toEqual([]);
     });
 
+    it('stores the documented bill record without a billKey, each post as a bill of its own', async () => {
+      const numbers = [];
+      for (let i = 0; i < 2; i++) {
+        const res = await post(MURUGAN, 'Ride/Billing_details/', bill(MURUGAN, { billKey: undefined }));
+        expect(res.statusCode).toBe(200);
+        numbers.push(res.json().billNumber);
+      }
+      expect(numbers[0]).not.toBe(numbers[1]);
+      const rows = await billRows();
+      expect(rows).toHaveLength(2);
+      expect(rows.map((r) => r.total_fare)).toEqual(['87.33', '87.33']);
+    });
+
     it.each([
-      ['no billKey', { billKey: undefined }],
       ['an empty billKey', { billKey: '' }],
       ['no total fare', { totalFare: undefined }],
       ['a figure that is not text', { distance: { km: 3.4 } }],

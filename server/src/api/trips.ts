@@ -1,21 +1,18 @@
 // The trip endpoints of the Backend API: drivers' positions and duty state, and the bills of
 // finished metered trips. Bookings, and the trip check that answers from them, have their own module.
 
+import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { backendRoutes as R, schemaOf, type BillRecord } from '../../../contract';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
 import { sameFigures, type NewBill } from '../store/bills';
-import type { DutyStatus, RideType } from '../store/schema';
+import { typed } from '../typed';
 import { isStaff, requireSelf } from './access';
-import { objectSchema, phoneSchema } from './schemas';
 
 export interface TripRoutesOptions {
   store: Store;
 }
-
-/** A line of text as the meter writes it: no control characters. */
-const billText = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' }) as const;
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
 /** The bill record's keys and the columns they are kept in. */
 const BILL_KEYS = {
@@ -30,49 +27,22 @@ const BILL_KEYS = {
   waitingFare: 'waiting_fare',
   totalFare: 'total_fare',
   duration: 'duration',
-} as const;
+} as const satisfies Record<Exclude<keyof BillRecord, 'phoneNumber'>, string>;
 type BillKey = keyof typeof BILL_KEYS;
 
-const BILL_TEXT_LIMITS: Record<BillKey, number> = {
-  startTime: 64, endTime: 64, pickup: 500, drop_location: 500, initialFare: 32, distance: 32,
-  distanceFare: 32, waitingTime: 32, waitingFare: 32, totalFare: 32, duration: 64,
-};
+/**
+ * The key of a bill sent without a "billKey": made here, so that each such post is stored as a
+ * bill of its own. The "/" keeps it apart from every key an app may send.
+ */
+const unkeyed = () => `unkeyed/${randomUUID()}`;
 
-type BillingBody = Record<BillKey, string> & { phoneNumber: string; ridetype: RideType; billKey: string };
-
-interface LocationBody {
-  PhoneNumber: string;
-  Lat: number;
-  Long: number;
-  DutyStatus: DutyStatus;
-  DriverName?: string | null;
-  FCM?: string | null;
-  AutoId?: string | null;
-  AutoNumber?: string | null;
-}
-
-export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (app, { store }) => {
+export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (plain, { store }) => {
+  const app = typed(plain);
   // "DriverName", "AutoId" and "AutoNumber" come from the device's copy of the account; the
   // account record is the truth, so they are checked for shape and dropped.
-  app.post<{ Body: LocationBody }>(
-    '/Driver/LocationUpdate/',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            PhoneNumber: phoneSchema,
-            Lat: { type: 'number', minimum: -90, maximum: 90 },
-            Long: { type: 'number', minimum: -180, maximum: 180 },
-            DutyStatus: { type: 'string', enum: ['OnDuty', 'OffDuty'] },
-            DriverName: optionalText(200),
-            FCM: optionalText(4096),
-            AutoId: optionalText(64),
-            AutoNumber: optionalText(64),
-          },
-          ['PhoneNumber', 'Lat', 'Long', 'DutyStatus'],
-        ),
-      },
-    },
+  app.post(
+    R.driverLocationUpdate.path,
+    { schema: schemaOf(R.driverLocationUpdate) },
     async (request, reply) => {
       const body = request.body;
       const phone = requireSelf(request, body.PhoneNumber);
@@ -91,28 +61,17 @@ export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (app, { s
   );
 
   // The app posts a bill again until it is stored, so each (driver, billKey) is stored once and
-  // answered with the same bill number however often it comes.
-  app.post<{ Body: BillingBody }>(
-    '/Ride/Billing_details/',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            ...Object.fromEntries(Object.entries(BILL_TEXT_LIMITS).map(([key, limit]) => [key, billText(limit)])),
-            phoneNumber: phoneSchema,
-            ridetype: { type: 'string', enum: ['Booked', 'Instance'] },
-            billKey: { type: 'string', pattern: '^[A-Za-z0-9_.:-]{1,100}$' },
-          },
-          [...Object.keys(BILL_KEYS), 'phoneNumber', 'ridetype', 'billKey'],
-        ),
-      },
-    },
+  // answered with the same bill number however often it comes. A bill without a "billKey"
+  // (a caller that sends the plain bill record) is stored every time it is posted.
+  app.post(
+    R.billingDetails.path,
+    { schema: schemaOf(R.billingDetails) },
     async (request, reply) => {
       const body = request.body;
       const phone = requireSelf(request, body.phoneNumber);
       const bill = {
         driver_phone: phone,
-        bill_key: body.billKey,
+        bill_key: body.billKey ?? unkeyed(),
         ride_type: body.ridetype,
         ...Object.fromEntries(Object.entries(BILL_KEYS).map(([key, column]) => [column, body[key as BillKey]])),
       } as NewBill;

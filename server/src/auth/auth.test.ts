@@ -9,6 +9,7 @@ import { SignJWT, decodeJwt } from 'jose';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../testing';
 import { authMigrations, authPlugin, issueTestToken, type AuthTables } from './index';
 
 const MINUTE = 60_000;
@@ -301,5 +302,24 @@ describe('the demo token key', () => {
     expect(statSync(path.join(dataDir, 'token-secret')).mode & 0o777).toBe(0o600);
     const second = await harness('sqlite', { dataDir });
     expect(await second.whoami(`Bearer ${token}`)).toEqual({ phone: PHONE });
+  });
+});
+
+describe('bodies the framework refuses on the sign-in routes', () => {
+  // Refused before any handler runs, they must still answer in the sign-in service's shape,
+  // with the code the app reads, not as a fault.
+  it.each([
+    ['/auth/phone/send', 'application/json', '{"phoneNumber": "+9198', 400],
+    ['/auth/phone/send', 'application/json', '{"__proto__": {"admin": true}, "phoneNumber": "+919876543210"}', 400],
+    ['/auth/phone/send', 'application/x-www-form-urlencoded', 'phoneNumber=%2B919876543210', 415],
+    ['/auth/phone/verify', 'application/json', JSON.stringify({ verificationId: 'v', code: 'x'.repeat(2_000_000) }), 413],
+    ['/auth/phone/verify', 'application/json', '[]', 400],
+  ])('%s with %s %#', async (url, contentType, payload, status) => {
+    const server = await startTestServer('sqlite');
+    cleanups.push(() => server.close());
+    const res = await server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: { code: 'invalid-argument', message: expect.any(String) } });
+    expect(await server.store.db.selectFrom('auth_codes').selectAll().execute()).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
+import { authRoutes as A, schemaOf } from '../../../contract';
+import { typed } from '../typed';
 import { PhoneCodes, type AuthFailure } from './codes';
 import type { AuthTables } from './schema';
 import { DemoSmsGateway, HttpSmsGateway, type SmsGateway } from './sms';
@@ -27,46 +29,15 @@ const BAD_PHONE: AuthFailure = {
   message: 'The phone number must be "+" followed by 8 to 15 digits.',
 };
 
-const errorSchema = {
-  type: 'object',
-  properties: {
-    error: { type: 'object', properties: { code: { type: 'string' }, message: { type: 'string' } }, required: ['code', 'message'] },
-  },
-  required: ['error'],
-} as const;
-
-const sendSchema = {
-  body: {
-    type: 'object',
-    properties: { phoneNumber: { type: 'string', maxLength: 32 } },
-    required: ['phoneNumber'],
-  },
-  response: {
-    200: { type: 'object', properties: { verificationId: { type: 'string' } }, required: ['verificationId'] },
-    '4xx': errorSchema,
-    '5xx': errorSchema,
-  },
-} as const;
-
-const verifySchema = {
-  body: {
-    type: 'object',
-    properties: {
-      verificationId: { type: 'string', minLength: 1, maxLength: 128 },
-      code: { type: 'string', maxLength: 32 },
-    },
-    required: ['verificationId', 'code'],
-  },
-  response: {
-    200: {
-      type: 'object',
-      properties: { idToken: { type: 'string' }, expiresIn: { type: 'string' } },
-      required: ['idToken', 'expiresIn'],
-    },
-    '4xx': errorSchema,
-    '5xx': errorSchema,
-  },
-} as const;
+/**
+ * A refusal the framework makes on these routes (a body it cannot parse, a failed schema, a body
+ * too large) in the sign-in service's shape, with the code the app reads.
+ */
+function authErrorShape(statusCode: number, text: string) {
+  const code = statusCode === 429 ? 'too-many-requests' : statusCode >= 500 ? 'internal-error' : 'invalid-argument';
+  return { error: { code, message: text } };
+}
+const authRoute = { errorShape: authErrorShape };
 
 function refuse(reply: FastifyReply, failure: AuthFailure) {
   return reply.code(failure.status).send({ error: { code: failure.code, message: failure.message } });
@@ -75,7 +46,8 @@ function refuse(reply: FastifyReply, failure: AuthFailure) {
 const services = Symbol('velmora.auth.tokens');
 type WithTokens = FastifyInstance & { [services]?: TokenService };
 
-async function auth(app: FastifyInstance, options: AuthPluginOptions): Promise<void> {
+async function auth(plain: FastifyInstance, options: AuthPluginOptions): Promise<void> {
+  const app = typed(plain);
   const { db, config } = options;
   const now = options.now ?? Date.now;
   const key = await loadTokenKey(config);
@@ -100,9 +72,9 @@ async function auth(app: FastifyInstance, options: AuthPluginOptions): Promise<v
     request.caller = match ? await tokens.verify(match[1]) : null;
   });
 
-  app.post<{ Body: { phoneNumber: string } }>(
-    '/auth/phone/send',
-    { schema: sendSchema, attachValidation: true },
+  app.post(
+    A.send.path,
+    { config: authRoute, schema: schemaOf(A.send), attachValidation: true },
     async (request, reply) => {
       const phoneNumber = request.validationError ? '' : request.body.phoneNumber;
       if (!PHONE_NUMBER.test(phoneNumber)) return refuse(reply, BAD_PHONE);
@@ -115,9 +87,9 @@ async function auth(app: FastifyInstance, options: AuthPluginOptions): Promise<v
     },
   );
 
-  app.post<{ Body: { verificationId: string; code: string } }>(
-    '/auth/phone/verify',
-    { schema: verifySchema, attachValidation: true },
+  app.post(
+    A.verify.path,
+    { config: authRoute, schema: schemaOf(A.verify), attachValidation: true },
     async (request, reply) => {
       if (request.validationError) {
         return refuse(reply, { status: 400, code: 'invalid-argument', message: request.validationError.message });
@@ -130,7 +102,7 @@ async function auth(app: FastifyInstance, options: AuthPluginOptions): Promise<v
 
   if (outbox) {
     const demoOutbox = outbox;
-    app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (request, reply) => {
+    app.get(A.demoOutbox.path, { config: authRoute, schema: schemaOf(A.demoOutbox) }, async (request, reply) => {
       // An unescaped "+" in a query reads as a space.
       const phone = String(request.query.phone ?? '').replace(/^ /, '+');
       if (!PHONE_NUMBER.test(phone)) return refuse(reply, BAD_PHONE);

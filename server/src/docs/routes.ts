@@ -3,10 +3,12 @@
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import { docsRoutes as D, schemaOf } from '../../../contract';
 import { requireSignedIn } from '../auth';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
-import type { DocumentData, StoredDocument } from '../store/documents';
+import type { StoredDocument } from '../store/documents';
+import { typed } from '../typed';
 import { collections, fieldEquals, type Collection, type Viewer } from './collections';
 import type { DocumentEvents } from './events';
 
@@ -20,19 +22,6 @@ const HEARTBEAT_MS = 25_000;
 
 /** The live query path; EventSource cannot send headers, so it may carry the token as "access_token". */
 export const WATCH_PATH = /^\/docs\/[^/?]+\/watch$/;
-
-const nameSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
-const idSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
-
-interface Params {
-  collection: string;
-  id: string;
-}
-interface WatchQuery {
-  field: string;
-  value: string;
-  access_token?: string;
-}
 
 /** One open live query: sends the matching documents at once and again whenever they change. */
 class LiveQuery {
@@ -85,7 +74,8 @@ class LiveQuery {
   }
 }
 
-export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, { store, events }) => {
+export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (plain, { store, events }) => {
+  const app = typed(plain);
   const known = collections(store);
   const open = new Set<LiveQuery>();
 
@@ -107,31 +97,18 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     return collection;
   }
 
-  app.get<{ Params: Pick<Params, 'collection'> }>(
-    '/docs/:collection',
-    { schema: { params: { type: 'object', properties: { collection: nameSchema }, required: ['collection'] } } },
+  app.get(
+    D.list.path,
+    { schema: schemaOf(D.list) },
     async (request) => {
       const collection = collectionOf(request.params.collection);
       return { documents: await collection.list(await viewerOf(request)) };
     },
   );
 
-  app.get<{ Params: Pick<Params, 'collection'>; Querystring: WatchQuery }>(
-    '/docs/:collection/watch',
-    {
-      schema: {
-        params: { type: 'object', properties: { collection: nameSchema }, required: ['collection'] },
-        querystring: {
-          type: 'object',
-          properties: {
-            field: { type: 'string', minLength: 1, maxLength: 100 },
-            value: { type: 'string', maxLength: 500 },
-            access_token: { type: 'string' },
-          },
-          required: ['field', 'value'],
-        },
-      },
-    },
+  app.get(
+    D.watch.path,
+    { schema: schemaOf(D.watch) },
     async (request, reply: FastifyReply) => {
       const name = request.params.collection;
       const collection = collectionOf(name);
@@ -165,13 +142,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     },
   );
 
-  app.get<{ Params: Params }>(
-    '/docs/:collection/:id',
-    {
-      schema: {
-        params: { type: 'object', properties: { collection: nameSchema, id: idSchema }, required: ['collection', 'id'] },
-      },
-    },
+  app.get(
+    D.get.path,
+    { schema: schemaOf(D.get) },
     async (request) => {
       const { collection: name, id } = request.params;
       const document = await collectionOf(name).get(await viewerOf(request), id);
@@ -180,19 +153,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     },
   );
 
-  app.put<{ Params: Params; Body: { data: DocumentData } }>(
-    '/docs/:collection/:id',
-    {
-      schema: {
-        params: { type: 'object', properties: { collection: nameSchema, id: idSchema }, required: ['collection', 'id'] },
-        body: {
-          type: 'object',
-          properties: { data: { type: 'object' } },
-          required: ['data'],
-          additionalProperties: false,
-        },
-      },
-    },
+  app.put(
+    D.replace.path,
+    { schema: schemaOf(D.replace) },
     async (request) => {
       const { collection: name, id } = request.params;
       await collectionOf(name).replace(await viewerOf(request), id, request.body.data);

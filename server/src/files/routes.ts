@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { fileRoutes as F, schemaOf } from '../../../contract';
 import type { Store } from '../store';
+import { typed } from '../typed';
 import type { FileLinks } from './links';
 
 export interface FileRoutesOptions {
@@ -8,18 +10,11 @@ export interface FileRoutesOptions {
 }
 
 /** GET /files/<id>?exp=&sig=: a stored picture, for holders of a valid signed link. */
-export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { store, links }) => {
-  app.get<{ Params: { id: string }; Querystring: { exp?: string; sig?: string } }>(
-    '/files/:id',
-    {
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } }, required: ['id'] },
-        querystring: {
-          type: 'object',
-          properties: { exp: { type: 'string', maxLength: 16 }, sig: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (plain, { store, links }) => {
+  const app = typed(plain);
+  app.get(
+    F.picture.path,
+    { schema: schemaOf(F.picture) },
     async (request, reply) => {
       const { id } = request.params;
       const left = links.check(id, request.query.exp ?? '', request.query.sig ?? '');

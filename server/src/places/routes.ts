@@ -2,7 +2,9 @@
 // shape) and for the device geocoder (forward and reverse), answered from the city's gazetteer.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { placesRoutes as P, schemaOf } from '../../../contract';
 import { requireSignedIn } from '../auth';
+import { typed } from '../typed';
 import type { Gazetteer } from './gazetteer';
 
 export interface PlacesRoutesOptions {
@@ -11,17 +13,16 @@ export interface PlacesRoutesOptions {
   apiKey: string;
 }
 
-export const placesRoutes: FastifyPluginAsync<PlacesRoutesOptions> = async (app, { gazetteer, apiKey }) => {
-  app.get<{ Querystring: { input?: string; api_key?: string } }>(
-    '/places/v1/autocomplete',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { input: { type: 'string', maxLength: 200 }, api_key: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+/** Refusals of the suggestions route in the places service's own shape. */
+function placesErrorShape(statusCode: number, text: string) {
+  return { predictions: [], status: statusCode >= 500 ? 'UNKNOWN_ERROR' : 'INVALID_REQUEST', error_message: text };
+}
+
+export const placesRoutes: FastifyPluginAsync<PlacesRoutesOptions> = async (plain, { gazetteer, apiKey }) => {
+  const app = typed(plain);
+  app.get(
+    P.autocomplete.path,
+    { config: { errorShape: placesErrorShape }, schema: schemaOf(P.autocomplete) },
     async (request, reply) => {
       if (request.query.api_key !== apiKey) {
         return reply.code(403).send({ predictions: [], status: 'REQUEST_DENIED', error_message: 'The API key is missing or wrong' });
@@ -37,39 +38,21 @@ export const placesRoutes: FastifyPluginAsync<PlacesRoutesOptions> = async (app,
   );
 
   // The geocoder's routes answer signed-in callers only.
-  await app.register(async (geo) => {
+  await app.register(async (plainGeo) => {
+    const geo = typed(plainGeo);
     geo.addHook('onRequest', requireSignedIn);
 
-    geo.get<{ Querystring: { address: string } }>(
-      '/geo/forward',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { address: { type: 'string', maxLength: 500 } },
-            required: ['address'],
-          },
-        },
-      },
+    geo.get(
+      P.forward.path,
+      { schema: schemaOf(P.forward) },
       async (request) => ({
         results: gazetteer.forward(request.query.address).map((p) => ({ latitude: p.lat, longitude: p.lng })),
       }),
     );
 
-    geo.get<{ Querystring: { lat: number; lon: number } }>(
-      '/geo/reverse',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              lat: { type: 'number', minimum: -90, maximum: 90 },
-              lon: { type: 'number', minimum: -180, maximum: 180 },
-            },
-            required: ['lat', 'lon'],
-          },
-        },
-      },
+    geo.get(
+      P.reverse.path,
+      { schema: schemaOf(P.reverse) },
       async (request) => {
         const address = gazetteer.reverse(request.query.lat, request.query.lon);
         return { results: address ? [address] : [] };

@@ -2,9 +2,11 @@
 // so the caller's token may come as the query key "access_token" (see `tokenFromQuery`).
 
 import type { FastifyPluginAsync } from 'fastify';
+import { pushRoutes as P, schemaOf } from '../../../contract';
 import { requireSignedIn } from '../auth';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
+import { typed } from '../typed';
 import type { PushHub } from './hub';
 
 export const PUSH_STREAM_PATH = /^\/push\/stream$/;
@@ -22,24 +24,14 @@ export async function lastReportedToken(store: Store, phone: string): Promise<st
   return (await store.users.find(phone))?.fcm ?? null;
 }
 
-export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { store, hub, heartbeatMs }) => {
+export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, { store, hub, heartbeatMs }) => {
+  const app = typed(plain);
   app.addHook('onRequest', requireSignedIn);
   app.addHook('preClose', async () => hub.closeAll());
 
-  app.get<{ Querystring: { token: string; access_token?: string } }>(
-    '/push/stream',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
-            access_token: { type: 'string' },
-          },
-          required: ['token'],
-        },
-      },
-    },
+  app.get(
+    P.stream.path,
+    { schema: schemaOf(P.stream) },
     async (request, reply) => {
       const { token } = request.query;
       // Anyone may make up a token; only the one the caller reported is theirs to listen to.

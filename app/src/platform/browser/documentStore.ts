@@ -1,3 +1,4 @@
+import { docsRoutes, pathWith } from '../../../../contract';
 import type { DocumentData, DocumentStore } from '../ports';
 import { asObject, ServerRoutes, type ServerRouteOptions } from './serverRoutes';
 
@@ -39,7 +40,7 @@ export class ServerDocumentStore implements DocumentStore {
   }
 
   async getDocument(collection: string, id: string): Promise<DocumentData | null> {
-    const { status, json } = await this.routes.call('GET', `/docs/${seg(collection)}/${seg(id)}`);
+    const { status, json } = await this.routes.call('GET', pathWith(docsRoutes.get.path, { collection, id }));
     if (status === 404) return null;
     if (status !== 200) throw new Error(`Reading ${collection}/${id} failed with status ${status}`);
     const data = asObject(json).data;
@@ -47,12 +48,12 @@ export class ServerDocumentStore implements DocumentStore {
   }
 
   async setDocument(collection: string, id: string, data: DocumentData): Promise<void> {
-    const { status } = await this.routes.call('PUT', `/docs/${seg(collection)}/${seg(id)}`, { data });
+    const { status } = await this.routes.call('PUT', pathWith(docsRoutes.replace.path, { collection, id }), { data });
     if (status !== 200) throw new Error(`Writing ${collection}/${id} failed with status ${status}`);
   }
 
   async getCollection(collection: string): Promise<Listed[]> {
-    return readDocuments(await this.routes.get(`/docs/${seg(collection)}`, `Reading ${collection}`));
+    return readDocuments(await this.routes.get(pathWith(docsRoutes.list.path, { collection }), `Reading ${collection}`));
   }
 
   watchWhere(
@@ -68,7 +69,7 @@ export class ServerDocumentStore implements DocumentStore {
       (token) => {
         if (cancelled) return;
         // An EventSource cannot send headers, so the token rides in the query of this route alone.
-        let path = `/docs/${seg(collection)}/watch?field=${seg(field)}&value=${seg(value)}`;
+        let path = `${pathWith(docsRoutes.watch.path, { collection })}?field=${seg(field)}&value=${seg(value)}`;
         if (token) path += `&access_token=${seg(token)}`;
         const opened = this.openEvents(this.routes.url(path));
         source = opened;

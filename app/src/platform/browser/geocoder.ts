@@ -1,3 +1,4 @@
+import { placesRoutes } from '../../../../contract';
 import type { Geocoder, Placemark } from '../ports';
 import { asObject, ServerRoutes, type ServerRouteOptions } from './serverRoutes';
 
@@ -16,7 +17,7 @@ export class ServerGeocoder implements Geocoder {
   }
 
   async locationFromAddress(address: string): Promise<{ latitude: number; longitude: number }[]> {
-    const answer = await this.routes.get(`/geo/forward?address=${encodeURIComponent(address)}`, 'Address lookup');
+    const answer = await this.routes.get(`${placesRoutes.forward.path}?address=${encodeURIComponent(address)}`, 'Address lookup');
     return results(answer)
       .map((r) => asObject(r))
       .map((r) => ({ latitude: Number.parseFloat(text(r.latitude)), longitude: Number.parseFloat(text(r.longitude)) }))
@@ -24,7 +25,7 @@ export class ServerGeocoder implements Geocoder {
   }
 
   async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
-    const answer = await this.routes.get(`/geo/reverse?lat=${latitude}&lon=${longitude}`, 'Place lookup');
+    const answer = await this.routes.get(`${placesRoutes.reverse.path}?lat=${latitude}&lon=${longitude}`, 'Place lookup');
     return results(answer).map((r) => {
       const p = asObject(r);
       return {

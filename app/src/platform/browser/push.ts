@@ -1,3 +1,4 @@
+import { pushRoutes } from '../../../../contract';
 import type { AuthUser, PermissionStatus, PhoneAuth, PushMessage, PushMessaging } from '../ports';
 import type { EventSourceLike } from './documentStore';
 import { notificationStatus } from './permissions';
@@ -138,7 +139,7 @@ export class BrowserPushMessaging implements PushMessaging {
       // An EventSource cannot send headers, so the sign-in token rides in the query.
       url =
         stream.baseUrl.replace(/\/+$/, '') +
-        `/push/stream?token=${encodeURIComponent(deviceToken)}&access_token=${encodeURIComponent(idToken)}`;
+        `${pushRoutes.stream.path}?token=${encodeURIComponent(deviceToken)}&access_token=${encodeURIComponent(idToken)}`;
     } catch (error) {
       stream.log?.('Error opening the push stream: ', error);
       this.retryLater(generation);

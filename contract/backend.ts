@@ -1,0 +1,490 @@
+// The Backend API, under the prefix /api: every route the app calls, with its body keys in
+// the order the app sends them and the answers the app reads. Keys are exact and mix styles
+// ("Phone_Number", "phoneNumber", "trip_id"); request keys of a field may differ in case from
+// the answer's ("autoId" in, "AutoId" out).
+
+import { Type, type Static } from './typebox';
+import { apiRoute } from './route';
+import {
+  DegreesText, DeviceToken, FareText, Message, Name, NullableText, Phone, ShortText, Strict, Text, TripIdText,
+} from './schemas';
+
+export const API_PREFIX = '/api';
+
+/** Largest document picture, in bytes, before Base64. */
+export const DOCUMENT_MAX_BYTES = 5 * 1024 * 1024;
+/** Profile pictures are sent as at most this many Base64 characters. */
+export const PROFILE_PICTURE_MAX_CHARS = 500_000;
+
+/** Length of the Base64 text of `bytes` bytes, padding included. */
+export function base64Length(bytes: number): number {
+  return Math.ceil(bytes / 3) * 4;
+}
+
+const DocumentPicture = Type.String({
+  minLength: 1,
+  maxLength: base64Length(DOCUMENT_MAX_BYTES),
+  description: 'The standard Base64 text of the raw bytes of a PNG or JPEG file',
+});
+
+// ------------------------------------------------------------------ account bodies
+
+/** The account fields of `checkuser`; the owner and administrators get them all, anyone else the role alone. */
+export const AccountData = Type.Object({
+  Name: Type.Optional(Type.String({ description: 'The UTF-8 bytes of the name, one character each' })),
+  Phone_Number: Type.Optional(Type.String()),
+  AutoId: Type.Optional(Type.String()),
+  AutoNumber: Type.Optional(Type.String()),
+  Role: Type.Optional(Type.String()),
+  RequestStatus: Type.Optional(Type.String()),
+  BlockStatus: Type.Optional(Type.String()),
+  profile_picture: Type.Optional(Type.String({ description: 'A signed link to the picture' })),
+});
+
+const IgnoredFlag = (documented: string) =>
+  Type.Optional(Type.String({ maxLength: 32, description: `Sent as "${documented}"; every applicant starts pending and unblocked` }));
+
+export const DriverRegisterBody = Strict({
+  Name,
+  Phone,
+  AutoNumber: ShortText(1),
+  ProfilePicture: DocumentPicture,
+  InsuranceUrl: DocumentPicture,
+  RcBookUrl: DocumentPicture,
+  LicenceUrl: DocumentPicture,
+  PhotoUrl: DocumentPicture,
+  FcCertificateUrl: DocumentPicture,
+  Role: IgnoredFlag('Driver'),
+  BlockStatus: IgnoredFlag('No'),
+  RequestStatus: IgnoredFlag('Pending'),
+});
+
+/** The registration body's picture keys, in order. */
+export const REGISTRATION_PICTURE_KEYS = [
+  'ProfilePicture', 'InsuranceUrl', 'RcBookUrl', 'LicenceUrl', 'PhotoUrl', 'FcCertificateUrl',
+] as const;
+
+export const CustomerRegisterBody = Strict({ Name, Phone, Fcm: Type.Optional(DeviceToken) });
+
+export const ApprovalUpdate = Strict({ Phone_Number: Phone, autoId: ShortText(1), requestStatus: Type.Literal('Approved') });
+export const BlockingUpdate = Strict({ Phone_Number: Phone, blockStatus: Type.Union([Type.Literal('Yes'), Type.Literal('No')]) });
+export const ProfileUpdate = Strict({ name: Name, AutoNumber: ShortText(1), AutoId: ShortText(0), Phone_Number: Phone });
+export const PictureUpdate = Strict({
+  Phone_Number: Phone,
+  profilePicture: Type.String({ minLength: 1, maxLength: PROFILE_PICTURE_MAX_CHARS, description: 'Base64 text of a PNG or JPEG image' }),
+});
+
+/** One route takes all four: the keys sent are the fields changed. */
+export const UpdateDriversBody = Strict(
+  {
+    Phone_Number: Phone,
+    autoId: Type.Optional(ApprovalUpdate.properties.autoId),
+    requestStatus: Type.Optional(ApprovalUpdate.properties.requestStatus),
+    blockStatus: Type.Optional(BlockingUpdate.properties.blockStatus),
+    name: Type.Optional(ProfileUpdate.properties.name),
+    AutoNumber: Type.Optional(ProfileUpdate.properties.AutoNumber),
+    AutoId: Type.Optional(ProfileUpdate.properties.AutoId),
+    profilePicture: Type.Optional(PictureUpdate.properties.profilePicture),
+  },
+  { minProperties: 2 },
+);
+
+export const DriverFeedbackBody = Strict({
+  phoneNumber: Phone,
+  feedback: Type.String({ minLength: 1, maxLength: 4000, pattern: '\\S' }),
+  timestamp: Type.String({ minLength: 1, maxLength: 40, description: 'Local date and time, ISO-8601 without zone' }),
+});
+
+const StaffListEntry = Type.Object({
+  Name: Type.String(),
+  Phone_Number: Type.String(),
+  AutoNumber: Type.Optional(Type.String()),
+  AutoId: Type.Optional(Type.String()),
+  BlockStatus: Type.String(),
+  Role: Type.String(),
+});
+
+const DocumentLink = Type.Optional(Type.String({ description: 'A signed link to the stored picture' }));
+const RegistrationRequest = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  request_status: Type.String(),
+  auto_id: Type.Optional(Type.String()),
+  profile_picture: DocumentLink,
+  insurance_url: DocumentLink,
+  rc_book_url: DocumentLink,
+  licence_url: DocumentLink,
+  photo_url: DocumentLink,
+  fc_certificate_url: DocumentLink,
+});
+
+const RideFeedback = Type.Object({
+  customer_name: Type.String(),
+  ratings: Type.Number(),
+  feedback: Type.String(),
+  total_fare: Type.Number(),
+  timestamp: Type.String(),
+});
+
+const PhoneAck = Type.Object({ message: Type.String(), phone: Type.String() });
+
+// ------------------------------------------------------------------ trip bodies
+
+export const DutyStatus = Type.Union([Type.Literal('OnDuty'), Type.Literal('OffDuty')]);
+const DeviceCopy = (maxLength: number) => Type.Optional(NullableText(maxLength));
+
+export const LocationUpdateBody = Strict({
+  PhoneNumber: Phone,
+  Lat: Type.Number({ minimum: -90, maximum: 90 }),
+  Long: Type.Number({ minimum: -180, maximum: 180 }),
+  DutyStatus,
+  DriverName: DeviceCopy(200),
+  FCM: DeviceCopy(4096),
+  AutoId: DeviceCopy(64),
+  AutoNumber: DeviceCopy(64),
+});
+
+export const BookingAvailableQuery = Type.Object({
+  customer_lat: DegreesText,
+  customer_long: DegreesText,
+  current_city: Type.Optional(Type.String({ maxLength: 200 })),
+  customer_phone: Type.Optional(Type.String({ maxLength: 32 })),
+});
+
+export const BookingCreateBody = Strict({
+  trip_id: Type.String({ pattern: '^\\+[0-9]{8,15}_[0-9A-Fa-f-]{36}$' }),
+  customer_name: Type.Optional(Text(200)),
+  customer_phone_number: Phone,
+  customer_start_latitude: DegreesText,
+  customer_start_longitude: DegreesText,
+  customer_end_latitude: DegreesText,
+  customer_end_longitude: DegreesText,
+  customer_start_address: Text(500, 1),
+  customer_end_address: Text(500, 1),
+  customer_fcm_token: Type.Optional(DeviceToken),
+  customer_trip_status: Type.Optional(Type.Literal('pending')),
+  driver_name: Type.Optional(Type.String({ maxLength: 200 })),
+  driver_phone_number: Phone,
+  driver_latitude: Type.Optional(DegreesText),
+  driver_longitude: Type.Optional(DegreesText),
+});
+
+export const TripStatusAnswer = Type.Union([Type.Literal('Accepted'), Type.Literal('Declined')]);
+
+export const BookingResponseBody = Strict({
+  TripId: TripIdText,
+  TripStatus: TripStatusAnswer,
+  TotalFare: Type.Optional(Type.String({ maxLength: 32 })),
+  phoneNumber: Phone,
+});
+
+export const OtpVerifyBody = Strict({
+  TripId: TripIdText,
+  OTP: Type.String({ maxLength: 16 }),
+  hasActiveTrip: Type.Optional(Type.String({ maxLength: 8 })),
+});
+
+const CompletedTripId = NullableText(100);
+
+/** The driver's report at the end of a booked trip. */
+export const DriverTripCompletedBody = Strict({
+  TripId: CompletedTripId,
+  TripStatus: Type.Literal('Completed'),
+  TripFare: FareText,
+});
+/** The customer's rating of a finished ride: zero to five stars in half steps, as decimal text. */
+export const CustomerTripCompletedBody = Strict({
+  TripId: CompletedTripId,
+  TripStatus: Type.Literal('Completed'),
+  Rating: Type.String({ pattern: '^(?:[0-4](?:\\.(?:0+|50*))?|5(?:\\.0+)?)$' }),
+  CustomerFeedback: Type.String({ maxLength: 4000 }),
+});
+
+/** Both bodies on one path, told apart by their keys. */
+export const TripCompletedBody = Strict(
+  {
+    TripId: CompletedTripId,
+    TripStatus: Type.Literal('Completed'),
+    TripFare: Type.Optional(DriverTripCompletedBody.properties.TripFare),
+    Rating: Type.Optional(CustomerTripCompletedBody.properties.Rating),
+    CustomerFeedback: Type.Optional(CustomerTripCompletedBody.properties.CustomerFeedback),
+  },
+  { oneOf: [{ required: ['TripFare'] }, { required: ['Rating', 'CustomerFeedback'] }] },
+);
+
+const BillLine = (maxLength: number) => Text(maxLength);
+
+/** A finished trip's figures, all texts, as the bill shows them. */
+export const BillRecord = Strict({
+  startTime: BillLine(64),
+  endTime: BillLine(64),
+  pickup: BillLine(500),
+  drop_location: BillLine(500),
+  phoneNumber: Phone,
+  initialFare: BillLine(32),
+  distance: BillLine(32),
+  distanceFare: BillLine(32),
+  waitingTime: BillLine(32),
+  waitingFare: BillLine(32),
+  totalFare: BillLine(32),
+  duration: BillLine(64),
+});
+
+export const RideType = Type.Union([Type.Literal('Booked'), Type.Literal('Instance')]);
+
+export const BillingDetailsBody = Strict({
+  ...BillRecord.properties,
+  ridetype: RideType,
+  billKey: Type.Optional(
+    Type.String({
+      pattern: '^[A-Za-z0-9_.:-]{1,100}$',
+      description: 'Made once per bill by the app, so that a bill sent again is stored once',
+    }),
+  ),
+});
+
+export const EarningsQuery = Type.Object({
+  phone_number: Type.String({ maxLength: 32 }),
+  date: Type.String({ maxLength: 40, description: 'The day as "MMMM d, yyyy", English month names' }),
+});
+
+export const TripDeleteBody = Strict({ phonenumber: Phone, billnumber: Type.String({ maxLength: 32 }) });
+
+const NumberOrText = Type.Union([Type.Number(), Type.String()]);
+
+const StoredBill = Type.Object({
+  tripId: Type.String({ description: 'The bill number' }),
+  distance: Type.String(),
+  distanceFare: Type.String(),
+  totalFare: Type.String(),
+  pickup: Type.String(),
+  drop_location: Type.String(),
+  startTime: Type.String(),
+  endTime: Type.String(),
+  waitingTime: Type.String(),
+  waitingFare: Type.String(),
+  initialFare: Type.String(),
+  duration: Type.String(),
+});
+
+const TripData = Type.Object({
+  tripId: Type.Optional(Type.String()),
+  DriverTripStatus: Type.Optional(Type.String()),
+  pickup: Type.Optional(Type.String()),
+  dropoff: Type.Optional(Type.String()),
+  customerName: Type.Optional(Type.String()),
+  customerPhone: Type.Optional(Type.String()),
+});
+
+// ------------------------------------------------------------------ the routes
+
+/** Every route of the Backend API, named as the app's client names its calls. */
+export const backendRoutes = {
+  // account endpoints
+  checkuser: apiRoute({
+    method: 'POST',
+    path: '/checkuser',
+    summary: 'Who a phone number belongs to',
+    body: Strict({ phone: Phone }),
+    response: { 200: Type.Object({ table: Type.String(), data: AccountData }) },
+  }),
+  driverRegister: apiRoute({
+    method: 'POST',
+    path: '/Driver/Register/',
+    summary: "A new driver's registration with six document pictures",
+    body: DriverRegisterBody,
+    response: { 201: PhoneAck },
+  }),
+  customerRegister: apiRoute({
+    method: 'POST',
+    path: '/Customer/Register/',
+    summary: 'A customer registers, or updates their name and device token',
+    body: CustomerRegisterBody,
+    response: { 200: PhoneAck, 201: PhoneAck },
+  }),
+  updateDrivers: apiRoute({
+    method: 'POST',
+    path: '/updateDrivers/',
+    summary: "Changes the sent fields of one driver: approval, blocking, profile or picture",
+    body: UpdateDriversBody,
+    response: { 200: PhoneAck },
+  }),
+  driverDetails: apiRoute({
+    method: 'GET',
+    path: '/Driver/Details',
+    summary: "Every driver, for the administrator's list",
+    response: { 200: Type.Array(StaffListEntry) },
+  }),
+  adminCheckRequestStatus: apiRoute({
+    method: 'GET',
+    path: '/Admin/CheckRequestStatus/',
+    summary: 'Registration requests waiting for approval, with links to their pictures',
+    response: { 200: Type.Array(RegistrationRequest) },
+  }),
+  adminDeleteDriver: apiRoute({
+    method: 'POST',
+    path: '/Admin/deleteDriver',
+    summary: 'Deletes a driver; refusals name why in "detail"',
+    body: Strict({ phoneNumber: Phone }),
+    response: { 200: PhoneAck },
+  }),
+  deleteaccount: apiRoute({
+    method: 'POST',
+    path: '/deleteaccount/',
+    summary: 'The signed-in user asks for the deletion of their account',
+    body: Strict({ phonenumber: Phone }),
+    response: { 200: PhoneAck },
+  }),
+  driverFeedback: apiRoute({
+    method: 'POST',
+    path: '/Driver/Feedback/',
+    summary: "A driver's feedback about the app",
+    body: DriverFeedbackBody,
+    response: { 200: Message },
+  }),
+  adminFeedback: apiRoute({
+    method: 'POST',
+    path: '/Admin/Feedback/',
+    summary: "Customers' feedback about one driver; null when there is none",
+    body: Strict({ phone_number: Phone }),
+    response: { 200: Type.Union([Type.Array(RideFeedback), Type.Null()]) },
+  }),
+  // trip endpoints
+  driverLocationUpdate: apiRoute({
+    method: 'POST',
+    path: '/Driver/LocationUpdate/',
+    summary: "A driver's position and duty state",
+    body: LocationUpdateBody,
+    response: { 200: Message },
+  }),
+  checkTripStatus: apiRoute({
+    method: 'POST',
+    path: '/checkTripStatus',
+    summary: 'The trip offered to or accepted by a driver and not yet started',
+    body: Strict({ phone: Phone }),
+    response: { 200: Type.Object({ hasActiveTrip: Type.Boolean(), tripData: TripData }) },
+  }),
+  bookingAvailable: apiRoute({
+    method: 'GET',
+    path: '/Booking/Available/',
+    summary: 'Free drivers near the pickup, nearest first',
+    querystring: BookingAvailableQuery,
+    response: {
+      200: Type.Object({
+        drivers: Type.Array(
+          Type.Object({ name: Type.String(), phone_number: Type.String(), latitude: Type.Number(), longitude: Type.Number() }),
+        ),
+      }),
+    },
+  }),
+  bookingCreate: apiRoute({
+    method: 'POST',
+    path: '/Booking/Create/',
+    summary: 'Offers a trip to one driver; a re-offer under the same trip id moves it to the next',
+    body: BookingCreateBody,
+    response: { 200: Type.Object({ trip_status: Type.String() }) },
+  }),
+  bookingConfirmation: apiRoute({
+    method: 'GET',
+    path: '/Booking/Confirmation/',
+    summary: "The driver's answer and the start code, for the booking's customer",
+    querystring: Type.Object({ trip_id: TripIdText }),
+    response: {
+      200: Type.Object({
+        driver_status: Type.String(),
+        driver_name: Type.String(),
+        driver_phone: Type.String(),
+        OTP: Type.String(),
+        auto_number: Type.Optional(Type.String()),
+        auto_id: Type.Optional(Type.String()),
+        TotalFare: Type.String(),
+      }),
+    },
+  }),
+  bookingResponse: apiRoute({
+    method: 'POST',
+    path: '/Booking/Response/',
+    summary: "The driver's answer to an offer",
+    body: BookingResponseBody,
+    response: { 200: Message },
+  }),
+  bookingOtpVerify: apiRoute({
+    method: 'POST',
+    path: '/Booking/Response/otpverify/',
+    summary: 'Checks the start code the driver typed and starts the trip',
+    body: OtpVerifyBody,
+    response: { 200: Message },
+  }),
+  bookingTripCompleted: apiRoute({
+    method: 'POST',
+    path: '/Booking/TripCompleted/',
+    summary: "Ends a booked trip (the driver's fare) or rates it (the customer's stars and words)",
+    body: TripCompletedBody,
+    response: { 200: Message },
+  }),
+  cancelTrip: apiRoute({
+    method: 'POST',
+    path: '/cancel_trip/',
+    summary: 'The customer withdraws a booking',
+    body: Strict({ trip_id: TripIdText }),
+    response: { 200: Message },
+  }),
+  billingDetails: apiRoute({
+    method: 'POST',
+    path: '/Ride/Billing_details/',
+    summary: 'Stores the bill of a finished metered trip and gives its number',
+    body: BillingDetailsBody,
+    response: { 200: Type.Object({ billNumber: Type.String() }) },
+  }),
+  earnings: apiRoute({
+    method: 'GET',
+    path: '/earnings/',
+    summary: "A driver's stored bills of one day, the day's totals and the totals of all days",
+    querystring: EarningsQuery,
+    response: {
+      200: Type.Object({
+        per_day_earnings: Type.Array(StoredBill),
+        daily_totals: Type.Object({ perdayRide: NumberOrText, perdayKM: NumberOrText, perdayFare: NumberOrText }),
+        total_earnings: Type.Optional(Type.Object({ tripCount: NumberOrText, distance: NumberOrText, totalFare: NumberOrText })),
+      }),
+    },
+  }),
+  tripDelete: apiRoute({
+    method: 'POST',
+    path: '/trip/delete',
+    summary: 'Deletes one stored bill',
+    body: TripDeleteBody,
+    response: { 200: Message },
+  }),
+} as const;
+
+export type BackendRouteName = keyof typeof backendRoutes;
+
+export type DriverRegisterBody = Static<typeof DriverRegisterBody>;
+export type CustomerRegisterBody = Static<typeof CustomerRegisterBody>;
+export type ApprovalUpdate = Static<typeof ApprovalUpdate>;
+export type BlockingUpdate = Static<typeof BlockingUpdate>;
+export type ProfileUpdate = Static<typeof ProfileUpdate>;
+export type PictureUpdate = Static<typeof PictureUpdate>;
+export type UpdateDriversBody = ApprovalUpdate | BlockingUpdate | ProfileUpdate | PictureUpdate;
+export type DriverFeedbackBody = Static<typeof DriverFeedbackBody>;
+export type DutyStatus = Static<typeof DutyStatus>;
+export type LocationUpdateBody = Static<typeof LocationUpdateBody>;
+export type BookingAvailableQuery = Static<typeof BookingAvailableQuery>;
+export type BookingCreateBody = Static<typeof BookingCreateBody>;
+export type BookingResponseBody = Static<typeof BookingResponseBody>;
+export type OtpVerifyBody = Static<typeof OtpVerifyBody>;
+export type DriverTripCompletedBody = Static<typeof DriverTripCompletedBody>;
+export type CustomerTripCompletedBody = Static<typeof CustomerTripCompletedBody>;
+export type TripCompletedBody = DriverTripCompletedBody | CustomerTripCompletedBody;
+export type BillRecord = Static<typeof BillRecord>;
+export type RideType = Static<typeof RideType>;
+export type BillingDetailsBody = Static<typeof BillingDetailsBody>;
+export type EarningsQuery = Static<typeof EarningsQuery>;
+export type TripDeleteBody = Static<typeof TripDeleteBody>;
+
+/** The keys of an object schema, in their listed order: the order the app sends them in. */
+export function keysOf(schema: { properties: Record<string, unknown> }): readonly string[] {
+  return Object.keys(schema.properties);
+}

@@ -1,0 +1,51 @@
+// Pieces of the wire shapes that many routes share. Each is written once here: the server
+// validates with it and the app types its bodies with it.
+
+import { Type, type TSchema } from './typebox';
+
+const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f]*$';
+
+/** A phone number in international form: "+" and 8 to 15 digits. */
+export const Phone = Type.String({ pattern: '^\\+[0-9]{8,15}$', description: 'A phone number in international form' });
+
+/** One line of text as people type it: no control characters. */
+export const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: NO_CONTROLS });
+
+/** A person's name: some visible text, no control characters. */
+export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^(?=.*\\S)[^\\u0000-\\u001f\\u007f]+$' });
+
+/** Auto numbers and Auto IDs: short printable texts. */
+export const ShortText = (minLength: number) => Text(32, minLength);
+
+/** Decimal degrees sent as text (the app sends "null" for a point it never had; the route reads it). */
+export const DegreesText = Type.String({ maxLength: 32 });
+
+/** A booking's trip id as the customer's app makes it: the customer's number, "_", a UUID. */
+export const TripIdText = Type.String({ maxLength: 100 });
+
+/** An amount in rupees as text, at most two decimals. */
+export const FareText = Type.String({ pattern: '^[0-9]{1,7}(\\.[0-9]{1,2})?$' });
+
+/**
+ * A text or null. Written as a type list rather than a union: the validator turns a null into
+ * "" when it tries a plain text first.
+ */
+export const NullableText = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+
+/** A push token as the device reports it, or null before it has one. */
+export const DeviceToken = NullableText(4096);
+
+/** An object that takes exactly the listed keys; others are dropped before the handler sees it. */
+export const Strict = <P extends Record<string, TSchema>>(properties: P, options: Record<string, unknown> = {}) =>
+  Type.Object(properties, { additionalProperties: false, ...options });
+
+/** The Backend API's refusal: "error" and "message" say what is wrong; some routes add "detail". */
+export const ApiErrorBody = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+  detail: Type.Optional(Type.String()),
+});
+
+/** The usual acknowledgement of a write whose answer the app only logs. */
+export const Message = Type.Object({ message: Type.String() });

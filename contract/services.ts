@@ -1,0 +1,210 @@
+// The server's stand-ins for the outside services the app relies on (phone sign-in, the
+// document store, push messages, stored pictures, place suggestions, geocoding) and the
+// app's runtime settings. Each speaks its own service's shapes, not the Backend API's.
+
+import { Type } from './typebox';
+import { route } from './route';
+import { ApiErrorBody, Strict } from './schemas';
+
+// ------------------------------------------------------------------ phone sign-in
+
+/** A refusal of the sign-in service: the codes a phone-auth service uses ("too-many-requests", ...). */
+export const AuthErrorBody = Type.Object({
+  error: Type.Object({ code: Type.String(), message: Type.String() }),
+});
+const authErrors = { '4xx': AuthErrorBody, '5xx': AuthErrorBody } as const;
+
+export const authRoutes = {
+  send: route({
+    method: 'POST',
+    path: '/auth/phone/send',
+    summary: 'Sends a sign-in code to a phone number by SMS',
+    body: Type.Object({ phoneNumber: Type.String({ maxLength: 32 }) }),
+    response: { 200: Type.Object({ verificationId: Type.String() }), ...authErrors },
+  }),
+  verify: route({
+    method: 'POST',
+    path: '/auth/phone/verify',
+    summary: 'Signs in with the code: answers a bearer token naming the verified number',
+    body: Type.Object({
+      verificationId: Type.String({ minLength: 1, maxLength: 128 }),
+      code: Type.String({ maxLength: 32 }),
+    }),
+    response: {
+      200: Type.Object({ idToken: Type.String(), expiresIn: Type.String({ description: 'Seconds, as text' }) }),
+      ...authErrors,
+    },
+  }),
+  demoOutbox: route({
+    method: 'GET',
+    path: '/dev/sms',
+    summary: 'Demo mode only: the latest code sent to a number',
+    querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 32 })) }),
+    response: { 200: Type.Object({ phoneNumber: Type.String(), code: Type.String() }), ...authErrors },
+  }),
+} as const;
+
+// ------------------------------------------------------------------ the document store
+
+const CollectionName = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+const DocumentId = Type.String({ minLength: 1, maxLength: 200 });
+/** A document's fields are the collection's own; the store keeps them as given. */
+export const DocumentData = Type.Object({}, { additionalProperties: true });
+const StoredDocument = Type.Object({ id: Type.String(), data: DocumentData });
+const eventStream = (description: string) => ({
+  description,
+  content: { 'text/event-stream': { schema: { type: 'string' } } },
+});
+
+export const docsRoutes = {
+  list: route({
+    method: 'GET',
+    path: '/docs/:collection',
+    summary: 'Every document of a collection the caller may see',
+    params: Type.Object({ collection: CollectionName }),
+    response: { 200: Type.Object({ documents: Type.Array(StoredDocument) }), '4xx': ApiErrorBody, '5xx': ApiErrorBody },
+  }),
+  watch: route({
+    method: 'GET',
+    path: '/docs/:collection/watch',
+    summary: 'A live equality query: the matching documents at once and again on every change',
+    params: Type.Object({ collection: CollectionName }),
+    querystring: Type.Object({
+      field: Type.String({ minLength: 1, maxLength: 100 }),
+      value: Type.String({ maxLength: 500 }),
+      access_token: Type.Optional(Type.String({ description: 'The bearer token, for event streams that cannot send headers' })),
+    }),
+    response: {
+      200: eventStream('"snapshot" events, each {"documents": [...]}'),
+      '4xx': ApiErrorBody,
+      '5xx': ApiErrorBody,
+    },
+  }),
+  get: route({
+    method: 'GET',
+    path: '/docs/:collection/:id',
+    summary: 'One document',
+    params: Type.Object({ collection: CollectionName, id: DocumentId }),
+    response: { 200: StoredDocument, '4xx': ApiErrorBody, '5xx': ApiErrorBody },
+  }),
+  replace: route({
+    method: 'PUT',
+    path: '/docs/:collection/:id',
+    summary: 'Replaces one document',
+    params: Type.Object({ collection: CollectionName, id: DocumentId }),
+    body: Strict({ data: DocumentData }),
+    response: { 200: Type.Object({ id: Type.String() }), '4xx': ApiErrorBody, '5xx': ApiErrorBody },
+  }),
+} as const;
+
+// ------------------------------------------------------------------ push, pictures
+
+export const pushRoutes = {
+  stream: route({
+    method: 'GET',
+    path: '/push/stream',
+    summary: "This device's push messages; only for the device token the caller last reported",
+    querystring: Type.Object({
+      token: Type.String({ minLength: 1, maxLength: 4096 }),
+      access_token: Type.Optional(Type.String({ description: 'The bearer token, for event streams that cannot send headers' })),
+    }),
+    response: { 200: eventStream('"message" events, each a push message'), '4xx': ApiErrorBody, '5xx': ApiErrorBody },
+  }),
+} as const;
+
+export const fileRoutes = {
+  picture: route({
+    method: 'GET',
+    path: '/files/:id',
+    summary: 'A stored picture, for holders of a signed link that has not expired',
+    params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
+    querystring: Type.Object({
+      exp: Type.Optional(Type.String({ maxLength: 16 })),
+      sig: Type.Optional(Type.String({ maxLength: 64 })),
+    }),
+    response: {
+      200: {
+        description: 'The picture',
+        content: { 'image/png': { schema: { type: 'string', format: 'binary' } }, 'image/jpeg': { schema: { type: 'string', format: 'binary' } } },
+      },
+      '4xx': ApiErrorBody,
+      '5xx': ApiErrorBody,
+    },
+  }),
+} as const;
+
+// ------------------------------------------------------------------ places and geocoding
+
+const Prediction = Type.Object({
+  description: Type.String(),
+  place_id: Type.String(),
+  structured_formatting: Type.Object({ main_text: Type.String(), secondary_text: Type.String() }),
+  geometry: Type.Object({ location: Type.Object({ lat: Type.Number(), lng: Type.Number() }) }),
+});
+const PlacesAnswer = Type.Object({
+  predictions: Type.Array(Prediction),
+  status: Type.String(),
+  error_message: Type.Optional(Type.String()),
+});
+
+export const Address = Type.Object({
+  street: Type.String(),
+  subLocality: Type.String(),
+  locality: Type.String(),
+  administrativeArea: Type.String(),
+  postalCode: Type.String(),
+  country: Type.String(),
+});
+
+export const placesRoutes = {
+  autocomplete: route({
+    method: 'GET',
+    path: '/places/v1/autocomplete',
+    summary: 'Place suggestions for typed text, in the places service\'s own shape',
+    querystring: Type.Object({
+      input: Type.Optional(Type.String({ maxLength: 200 })),
+      api_key: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
+    response: { 200: PlacesAnswer, '4xx': PlacesAnswer, '5xx': PlacesAnswer },
+  }),
+  forward: route({
+    method: 'GET',
+    path: '/geo/forward',
+    summary: 'Coordinates of an address text',
+    querystring: Type.Object({ address: Type.String({ maxLength: 500 }) }),
+    response: {
+      200: Type.Object({ results: Type.Array(Type.Object({ latitude: Type.Number(), longitude: Type.Number() })) }),
+      '4xx': ApiErrorBody,
+      '5xx': ApiErrorBody,
+    },
+  }),
+  reverse: route({
+    method: 'GET',
+    path: '/geo/reverse',
+    summary: 'The place at a point',
+    querystring: Type.Object({
+      lat: Type.Number({ minimum: -90, maximum: 90 }),
+      lon: Type.Number({ minimum: -180, maximum: 180 }),
+    }),
+    response: { 200: Type.Object({ results: Type.Array(Address) }), '4xx': ApiErrorBody, '5xx': ApiErrorBody },
+  }),
+} as const;
+
+// ------------------------------------------------------------------ runtime settings
+
+export const RuntimeSettings = Type.Object({
+  backendBaseUrl: Type.String(),
+  placesBaseUrl: Type.String(),
+  placesApiKey: Type.String(),
+  helpDeskNumbers: Type.Array(Type.String()),
+  privacyEmail: Type.String(),
+});
+
+export const configRoutes = {
+  settings: route({
+    method: 'GET',
+    path: '/config.json',
+    summary: "The app's runtime settings, so that one build serves any deployment",
+    response: { 200: RuntimeSettings },
+  }),
+} as const;
