@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { framedPng } from '../store/png';
-import { startTestServer, storeKinds, type TestServer } from '../testing';
+import { storeKinds } from '../testing';
+import { useTestServer } from '../useTestServer';
 
 const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002'; // approved driver, Tamil name
@@ -33,13 +34,7 @@ function registration(phone: string, overrides: Record<string, unknown> = {}) {
 }
 
 describe.each(storeKinds)('account endpoints on %s', (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer(kind);
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = useTestServer(kind);
 
   const post = (caller: string | null, url: string, payload: unknown) =>
     server.as(caller, { method: 'POST', url: `/api/${url}`, payload: payload as object });
@@ -355,13 +350,7 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
 });
 
 describe.each(storeKinds)('who may call what, on %s', (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer(kind);
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = useTestServer(kind);
 
   // The subject of every row is Murugan's number; callers are named relative to it.
   const callers = { anonymous: null, customer: PRIYA, self: MURUGAN, otherDriver: RAVI, admin: ADMIN } as const;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, storeKinds, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { storeKinds } from '../testing';
+import { useTestServer } from '../useTestServer';
 import { literalQuery } from './bookings';
 
 const ADMIN = '+919000000001';
@@ -25,13 +26,7 @@ describe('literalQuery', () => {
 });
 
 describe.each(storeKinds)('booking endpoints on %s', (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer(kind);
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = useTestServer(kind);
 
   const post = (caller: string | null, url: string, payload: object) =>
     server.as(caller, { method: 'POST', url: `/api/${url}`, payload });

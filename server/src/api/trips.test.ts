@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, storeKinds, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { storeKinds } from '../testing';
+import { useTestServer } from '../useTestServer';
 
 const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002';
@@ -43,13 +44,7 @@ function bill(phone: string, overrides: Record<string, unknown> = {}) {
 }
 
 describe.each(storeKinds)('trip endpoints on %s', (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer(kind);
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = useTestServer(kind);
 
   const post = (caller: string | null, url: string, payload: unknown) =>
     server.as(caller, { method: 'POST', url: `/api/${url}`, payload: payload as object });

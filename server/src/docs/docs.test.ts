@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, storeKinds, type TestServer } from '../testing';
+import { storeKinds } from '../testing';
+import { useTestServer } from '../useTestServer';
 
 const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002';
@@ -80,13 +81,7 @@ class EventStream {
 }
 
 describe.each(storeKinds)('document store on %s', (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer(kind);
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = useTestServer(kind);
 
   const get = (caller: string | null, url: string) => server.as(caller, { method: 'GET', url });
   const put = (caller: string | null, url: string, payload: unknown) =>

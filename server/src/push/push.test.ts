@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, storeKinds, type TestServer } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { storeKinds } from '../testing';
+import { useTestServer } from '../useTestServer';
 
 const MURUGAN = '+919000000002';
 const RAVI = '+919000000003';
@@ -22,10 +23,9 @@ async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, wanted
 }
 
 describe.each(storeKinds)('push streams on %s', (kind) => {
-  let server: TestServer;
+  const server = useTestServer(kind);
   let base: string;
   beforeEach(async () => {
-    server = await startTestServer(kind);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
     await server.as(MURUGAN, {
@@ -34,10 +34,6 @@ describe.each(storeKinds)('push streams on %s', (kind) => {
       payload: { PhoneNumber: MURUGAN, Lat: 13.0827, Long: 80.2707, DutyStatus: 'OnDuty', DriverName: 'x', FCM: DEVICE, AutoId: 'A2', AutoNumber: 'x' },
     });
   });
-  afterEach(async () => {
-    await server.close();
-  });
-
   const open = async (caller: string, token: string) =>
     fetch(`${base}/push/stream?token=${token}&access_token=${await server.tokenFor(caller)}`);
 
