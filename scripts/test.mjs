@@ -1,4 +1,5 @@
-// `npm test`: typecheck, unit and server tests, then the browser tests against the built app.
+// `npm test`: typecheck, import boundaries, unit and server tests, then the browser tests
+// against the built app.
 // Ends with the plain line "N passed, N failed" so the count is visible to CI.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
@@ -36,7 +37,12 @@ if (!env.TEST_DATABASE_URL) {
 console.log(env.TEST_DATABASE_URL ? 'Storage tests run on SQLite and PostgreSQL.' : 'No PostgreSQL here: storage tests run on SQLite only.');
 process.on('exit', () => postgres?.stop());
 
-let ok = run('typecheck', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json']);
+// tsconfig.json lists the app, server and tooling projects; build mode checks every one.
+let ok = run('typecheck', [bin('typescript', 'bin/tsc'), '-b', 'tsconfig.json']);
+// The layers of the app, the server's parts and the two programs' separation (.dependency-cruiser.cjs).
+ok = run('import boundaries', [
+  bin('dependency-cruiser', 'bin/dependency-cruise.mjs'), '--config', '.dependency-cruiser.cjs', 'app/src', 'server/src', 'contract',
+]) && ok;
 
 // Server test files share one PostgreSQL server, whose catalogue every migration reads: they
 // run one file at a time so that one file's throwaway schema never vanishes under another's.

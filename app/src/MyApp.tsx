@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import { screens } from './screens';
 import { _AuthRouterState } from './signin/AuthRouterState';
 import { PermissionHandler } from './signin/PermissionHandler';
 import { useDeps } from './ui/DepsContext';
+import { useScreens } from './ui/NavigatorHost';
 import { SquareLoadingIndicator } from './ui/SquareLoadingIndicator';
 import type { RouteName, ScreenProps } from './ui/routes';
 import { colors } from './ui/theme';
@@ -23,6 +23,7 @@ const centred = {
  */
 function AuthRouter() {
   const deps = useDeps();
+  const screens = useScreens();
   const state = useScreenState(() => new _AuthRouterState({}, deps));
   const view = state.view;
   if (view.kind === 'loading') {

@@ -1,4 +1,5 @@
-// Every route name and the view that draws it. Only the navigator's host reads this table.
+// Every route name and the view that draws it. Only the navigator's host reads this table; the
+// root's auth router draws its first screen from it through the host (useScreens).
 import { MyApp } from './MyApp';
 import { BlockedDriversPage } from './admin/BlockedDriversPage';
 import { AutocompleteSearchWidget } from './booking/AutocompleteSearchWidget';

@@ -1,3 +1,4 @@
+// State of the Customerprofile screen (customer registration), named _CustomerDocumentPageState as the system names it.
 import type { AppDeps } from '../core/deps';
 import { getFcmToken } from '../core/global';
 import { State } from '../ui/State';

@@ -1,8 +1,8 @@
-import type { MeterServices } from '../meter/meterServices';
 import type { Platform } from '../platform/ports';
 import type { Navigator } from '../ui/navigator';
 import type { BackendClient } from './api';
 import type { Globals } from './globals';
+import type { MeterServices } from './meterServices';
 import type { Settings } from './settings';
 
 /** Everything a state class reaches outside itself, given in one object so tests can replace it. */

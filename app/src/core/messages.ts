@@ -1,4 +1,5 @@
-// The named messages between the screens and the background service, and the one event back.
+// The named messages between the screens and the background service, the one event back, and
+// the notification channels both sides name.
 
 /** Messages to whichever background service runs; a service ignores names it does not listen to. */
 export const ServiceMessages = {
@@ -51,6 +52,15 @@ export interface UpdateUIPayload {
 export interface ServiceEventArgs {
   updateUI: UpdateUIPayload;
 }
+
+/**
+ * Each service's notification channel and persistent notification: the controllers make the
+ * channel and start the service with them, and the service updates and cancels the notification.
+ */
+export const TRIP_CHANNEL_ID = 'my_foreground';
+export const TRIP_NOTIFICATION_ID = 888;
+export const DUTY_CHANNEL_ID = 'my_foreground_location';
+export const DUTY_NOTIFICATION_ID = 999;
 
 export const NOT_STARTED = 'Not started';
 

@@ -1,10 +1,10 @@
-import { createMeterServices } from '../meter/meterServices';
 import { createFakePlatform, type FakePlatform } from '../platform/doubles';
 import { FakeNavigator } from '../ui/navigator.double';
 import type { Route } from '../ui/routes';
 import { ScriptedBackend } from './api.double';
 import type { AppDeps } from './deps';
 import { Globals } from './globals';
+import { createMeterServices } from './meterServices';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 export interface TestDepsOverrides {

@@ -2,12 +2,10 @@
 // driver's position and duty status every 10 s and sounds an alert while a trip waits for them.
 import { isJsonObject, type ApiResponse, type DutyStatus } from '../core/api';
 import { fetchUserName, getFcmToken } from '../core/global';
-import { ServiceMessages } from '../core/messages';
+import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, ServiceMessages } from '../core/messages';
 import type { NotificationSpec } from '../platform/ports';
 import type { ServiceContext } from './serviceContext';
 
-export const DUTY_NOTIFICATION_ID = 999;
-export const DUTY_CHANNEL_ID = 'my_foreground_location';
 export const ALERT_SOUND = 'notificationSound.mp3';
 
 const TRIP_ALERT_MS = 2000;

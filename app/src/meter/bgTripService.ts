@@ -8,14 +8,13 @@ import {
   NOT_STARTED,
   ServiceEvents,
   ServiceMessages,
+  TRIP_CHANNEL_ID,
+  TRIP_NOTIFICATION_ID,
   type UpdateUIPayload,
 } from '../core/messages';
 import type { NotificationSpec, Position } from '../platform/ports';
 import { FareCalculator, type FareState } from './calculations';
 import type { ServiceContext } from './serviceContext';
-
-export const TRIP_NOTIFICATION_ID = 888;
-export const TRIP_CHANNEL_ID = 'my_foreground';
 
 /** A fix at this speed or slower counts as standing or crawling. */
 export const SLOW_SPEED_KMH = 3;

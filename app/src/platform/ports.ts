@@ -186,6 +186,66 @@ export interface BackgroundRunner {
   on(event: string, listener: (args: Record<string, unknown>) => void): () => void;
 }
 
+/**
+ * What a background service's host gives it of the device and the page. The service runs in an
+ * execution context of its own: no screens, no shared memory; everything it reaches is here or
+ * is built over it (its own globals and backend client, by the service's entry).
+ */
+export interface DeviceContext {
+  /** Messages from the screens ("startTimer", "stopService", ...); the last handler per name wins. */
+  on(name: string, handler: (args?: Record<string, unknown>) => void): void;
+  /** Events to the screens ("updateUI"). */
+  invoke(event: string, args: Record<string, unknown>): void;
+
+  setForegroundMode(on: boolean): void;
+  isForegroundService(): boolean;
+  showNotification(notification: NotificationSpec): void;
+  cancelNotification(id: number): void;
+
+  /** The continuous position feed; returns the function that ends it. */
+  positions(listener: (position: Position) => void, onError: (error: Error) => void): () => void;
+  locationServiceEnabled(): Promise<boolean>;
+  currentPosition(): Promise<Position>;
+  distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number;
+
+  /** Plays an app sound at full volume with alarm usage. */
+  playSound(asset: string, volume: number): Promise<void>;
+
+  /** The first document of a collection, or null when it is empty; a read failure rejects. */
+  firstDocument(collection: string): Promise<DocumentData | null>;
+
+  /** The signed-in user's number (from the sign-in service), or null. */
+  currentPhoneNumber(): Promise<string | null>;
+  /** The signed-in user as the page last told, read at once; null when signed out. */
+  currentUser(): AuthUser | null;
+  /** This device's push token (the page's push port), or null. */
+  pushToken(): Promise<string | null>;
+  /** Where the backend is and how to call it: the page's base URL, the caller's current token. */
+  backend: {
+    baseUrl: string;
+    getToken(): Promise<string | null>;
+    fetch: typeof fetch;
+  };
+
+  /** A small durable store that outlives a reload or crash of the page. */
+  snapshot: {
+    load(): Promise<unknown | null>;
+    save(value: unknown): Promise<void>;
+    clear(): Promise<void>;
+  };
+
+  /** Wall-clock milliseconds since the epoch (Date.now in production). */
+  now(): number;
+  setInterval(fn: () => void, ms: number): () => void;
+  log(...parts: unknown[]): void;
+
+  /** Ends the service: timers, feed and listeners stop; the runner holds no service afterwards. */
+  stopSelf(): void;
+}
+
+/** What a background execution context runs for one service kind. */
+export type BackgroundEntry = (device: DeviceContext) => Promise<void>;
+
 export interface NotificationSpec {
   id: number;
   title: string;

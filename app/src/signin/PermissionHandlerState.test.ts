@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestDeps } from '../core/testDeps';
 import type { PermissionKind, PermissionStatus } from '../platform/ports';
-import { _PermissionHandlerState, permissionSteps } from './PermissionHandlerState';
+import { _PermissionHandlerState } from './PermissionHandlerState';
+import { permissionSteps } from './permissionSteps';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();

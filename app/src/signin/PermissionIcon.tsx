@@ -1,5 +1,5 @@
 import { BatteryChargingIcon, BellIcon, LocationPinIcon, LocationSearchIcon, type IconProps } from '../ui/icons';
-import type { PermissionIconName } from './PermissionHandlerState';
+import type { PermissionIconName } from './permissionSteps';
 
 const ICONS: Record<PermissionIconName, (props: IconProps) => React.JSX.Element> = {
   locationPin: LocationPinIcon,

@@ -3,7 +3,7 @@ import { TextButton } from '../ui/controls';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { PermissionIcon } from './PermissionIcon';
-import type { _PermissionInfo } from './PermissionHandlerState';
+import type { _PermissionInfo } from './permissionSteps';
 
 export type PermissionDialogChoice = 'settings' | 'retry';
 

@@ -1,3 +1,4 @@
+// State of the TermsAndConditionsPage screen, named _TermsAndConditionsPageState as the system names it.
 import type { AppDeps } from '../core/deps';
 import { State } from '../ui/State';
 import type { ScreenArgs } from '../ui/routes';

@@ -5,12 +5,23 @@ import type { Route, RouteName, ScreenProps } from './routes';
 export type ScreenTable = { [N in RouteName]: ComponentType<ScreenProps<N>> };
 
 const RouteContext = createContext<Route | null>(null);
+const ScreensContext = createContext<ScreenTable | null>(null);
 
 /** The route of the screen this component is drawn in. */
 export function useRoute(): Route {
   const r = useContext(RouteContext);
   if (!r) throw new Error('useRoute outside a screen');
   return r;
+}
+
+/**
+ * The host's route name → view table, for a view that draws a screen in its own place (the
+ * root's first screen); the table comes from the host so no view imports it.
+ */
+export function useScreens(): ScreenTable {
+  const screens = useContext(ScreensContext);
+  if (!screens) throw new Error('useScreens outside NavigatorHost');
+  return screens;
 }
 
 /** Renders the navigator's stack, the overlays of each screen, the snack bar and the toast. */
@@ -36,7 +47,7 @@ export function NavigatorHost({ navigator, screens }: { navigator: NavigatorCore
 
   const topIndex = snap.entries.length - 1;
   return (
-    <>
+    <ScreensContext.Provider value={screens}>
       {snap.entries.map((entry, i) => (
         <ScreenFrame
           key={entry.key}
@@ -75,7 +86,7 @@ export function NavigatorHost({ navigator, screens }: { navigator: NavigatorCore
           </div>
         </div>
       )}
-    </>
+    </ScreensContext.Provider>
   );
 }
 

@@ -3,15 +3,10 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
+import { isAdmin } from '../auth/roles';
 import type { User } from '../store/users';
 
-export function isAdmin(user: User | undefined): boolean {
-  return user?.role === 'Admin' && user.request_status === 'Approved';
-}
-
-export function isStaff(user: User | undefined): user is User & { role: 'Driver' | 'Admin' } {
-  return user?.role === 'Driver' || user?.role === 'Admin';
-}
+export { isAdmin, isStaff } from '../auth/roles';
 
 /** The caller's number; the API's guard has already refused requests without one. */
 export function callerPhone(request: FastifyRequest): string {

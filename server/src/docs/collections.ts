@@ -1,7 +1,7 @@
 // The collections of the document store and who may do what with each. Any other
 // collection name is unknown.
 
-import { isAdmin, isStaff } from '../api/access';
+import { isAdmin, isStaff } from '../auth/roles';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
 import type { DocumentData, StoredDocument } from '../store/documents';

@@ -70,7 +70,7 @@ describe.each(storeKinds)('push streams on %s', (kind) => {
   ])('refuses a stream for %s', async (_what, caller, token, status) => {
     const res = await open(caller, token);
     expect(res.status).toBe(status);
-    expect((await res.json()).message).toMatch(/device token/);
+    expect(((await res.json()) as { message: string }).message).toMatch(/device token/);
   });
 
   it('refuses a stream without a signed-in caller', async () => {

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ServiceContext, ServiceEntry } from '../../meter/serviceContext';
 import { FakeAudioPlayer } from '../doubles/FakeMedia';
 import { FakeLocalNotifications } from '../doubles/FakeLocalNotifications';
 import { FakeLocation } from '../doubles/FakeLocation';
 import { FakePhoneAuth } from '../doubles/FakePhoneAuth';
 import { FakePushMessaging } from '../doubles/FakePushMessaging';
 import { MemoryStorage } from '../doubles/MemoryStorage';
-import type { ServiceConfig, ServiceKind } from '../ports';
+import type { BackgroundEntry, DeviceContext, ServiceConfig, ServiceKind } from '../ports';
 import { snapshotKey, type PageMessage, type WorkerMessage } from './backgroundProtocol';
 import { BrowserBackgroundRunner, type WorkerHandle } from './backgroundRunner';
 import { serveBackgroundWorker, type WorkerScope } from './workerContext';
@@ -70,15 +69,15 @@ const config = (kind: ServiceKind): ServiceConfig => ({
 });
 
 /** A page with its runner; every worker it starts runs the given entries, each context kept. */
-function setUp(entries?: Partial<Record<ServiceKind, ServiceEntry>>) {
+function setUp(entries?: Partial<Record<ServiceKind, BackgroundEntry>>) {
   const workers: MemoryWorker[] = [];
-  const contexts: ServiceContext[] = [];
+  const contexts: DeviceContext[] = [];
   const fetched: { url: string; auth: string | undefined }[] = [];
   const fetchFn = (async (url: string, init?: RequestInit) => {
     fetched.push({ url, auth: (init?.headers as Record<string, string>)?.Authorization });
-    return new Response('{}', { status: 200 });
+    return Response.json({ documents: [{ id: 'Current', data: { baseFare: '30' } }] });
   }) as typeof fetch;
-  const keep: ServiceEntry = async (ctx) => {
+  const keep: BackgroundEntry = async (ctx) => {
     contexts.push(ctx);
   };
   const auth = new FakePhoneAuth('+919876543210');
@@ -104,10 +103,10 @@ function setUp(entries?: Partial<Record<ServiceKind, ServiceEntry>>) {
     storage,
     log: (...parts) => logs.push(parts),
   });
-  return { runner, workers, contexts, fetched, auth, location, notifications, audio, storage, logs };
+  return { runner, workers, contexts, fetchFn, fetched, auth, location, notifications, audio, storage, logs };
 }
 
-async function started(kind: ServiceKind, page: ReturnType<typeof setUp>): Promise<ServiceContext> {
+async function started(kind: ServiceKind, page: ReturnType<typeof setUp>): Promise<DeviceContext> {
   const before = page.contexts.length;
   await page.runner.configure(config(kind));
   await flush();
@@ -142,13 +141,17 @@ describe('BrowserBackgroundRunner with its worker bridge', () => {
     expect(got).toEqual([['last handler wins', { a: 1 }]]);
     expect(events).toEqual([{ distance: '2.5', speed: 12 }]);
 
-    // The service's own backend client names the caller, and follows a change of sign-in.
-    await ctx.api.checkuser('+919876543210');
+    // What the service's own backend client is built on: the page's backend and the caller's
+    // token, which follows a change of sign-in, as the signed-in user does.
+    expect(ctx.backend.baseUrl).toBe('https://example.test/api');
+    expect(ctx.backend.fetch).toBe(page.fetchFn);
+    expect([await ctx.backend.getToken(), ctx.currentUser()]).toEqual(['test-token:+919876543210', { phoneNumber: '+919876543210' }]);
     page.auth.signIn('+911234567890');
     await flush();
-    await ctx.api.checkuser('+911234567890');
-    expect(page.fetched.map((f) => f.auth)).toEqual(['Bearer test-token:+919876543210', 'Bearer test-token:+911234567890']);
+    expect([await ctx.backend.getToken(), ctx.currentUser()]).toEqual(['test-token:+911234567890', { phoneNumber: '+911234567890' }]);
     expect(await ctx.currentPhoneNumber()).toBe('+911234567890');
+    expect(await ctx.firstDocument('fares')).toEqual({ baseFare: '30' });
+    expect(page.fetched).toEqual([{ url: 'https://example.test/docs/fares', auth: 'Bearer test-token:+911234567890' }]);
     expect(await ctx.pushToken()).toBe('device-token');
   });
 

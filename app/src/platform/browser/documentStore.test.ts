@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ServerDocumentStore, type EventSourceLike } from './documentStore';
+import { fakeEventSources } from '../doubles/FakeEventSource';
+import { ServerDocumentStore } from './documentStore';
 import { ServerGeocoder } from './geocoder';
 
 interface Call {
@@ -24,36 +25,14 @@ function fakeFetch(answers: Record<string, [number, unknown]>) {
   return { calls, fetchFn };
 }
 
-class FakeEventSource implements EventSourceLike {
-  readyState = 0;
-  closed = false;
-  private readonly listeners = new Map<string, ((event: MessageEvent) => void)[]>();
-  constructor(readonly url: string) {}
-  addEventListener(type: string, listener: (event: MessageEvent) => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  close(): void {
-    this.closed = true;
-    this.readyState = 2;
-  }
-  fire(type: string, data?: string, readyState = this.readyState): void {
-    this.readyState = readyState;
-    for (const l of this.listeners.get(type) ?? []) l({ data } as MessageEvent);
-  }
-}
-
 function store(answers: Record<string, [number, unknown]>, token: string | null = 'tok en') {
   const { calls, fetchFn } = fakeFetch(answers);
-  const sources: FakeEventSource[] = [];
+  const { sources, eventSource } = fakeEventSources();
   const docs = new ServerDocumentStore({
     baseUrl: 'https://srv.test/',
     getToken: async () => token,
     fetch: fetchFn,
-    eventSource: (url) => {
-      const s = new FakeEventSource(url);
-      sources.push(s);
-      return s;
-    },
+    eventSource,
   });
   return { docs, calls, sources };
 }

@@ -4,7 +4,7 @@ import { MemoryStorage } from '../doubles/MemoryStorage';
 import { ServerPhoneAuth } from './phoneAuth';
 
 const NOW = 1_800_000_000_000;
-const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const b64url = (o: object) => btoa(JSON.stringify(o)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 const token = (phone: string, expSeconds: number) => `${b64url({ alg: 'HS256' })}.${b64url({ sub: phone, phone_number: phone, exp: expSeconds })}.sig`;
 
 function server(routes: Record<string, () => Response>) {

@@ -1,27 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePhoneAuth } from '../doubles';
+import { fakeEventSources } from '../doubles/FakeEventSource';
 import { MemoryStorage } from '../doubles/MemoryStorage';
 import type { PushMessage } from '../ports';
-import type { EventSourceLike } from './documentStore';
 import { BrowserPushMessaging, readPushEvent } from './push';
-
-class FakeEventSource implements EventSourceLike {
-  readyState = 0;
-  closed = false;
-  private readonly listeners = new Map<string, ((event: MessageEvent) => void)[]>();
-  constructor(readonly url: string) {}
-  addEventListener(type: string, listener: (event: MessageEvent) => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  close(): void {
-    this.closed = true;
-    this.readyState = 2;
-  }
-  fire(type: string, data?: unknown, readyState = this.readyState): void {
-    this.readyState = readyState;
-    for (const l of this.listeners.get(type) ?? []) l({ data: typeof data === 'string' ? data : JSON.stringify(data) } as MessageEvent);
-  }
-}
 
 function setup(signedInAs: string | null = '+919876543210') {
   const storage = new MemoryStorage();
@@ -29,16 +11,12 @@ function setup(signedInAs: string | null = '+919876543210') {
   const auth = new FakePhoneAuth(signedInAs);
   let idToken = 'id.tok';
   auth.getIdToken = async () => (auth.currentUser() ? idToken : null);
-  const sources: FakeEventSource[] = [];
+  const { sources, eventSource } = fakeEventSources();
   const push = new BrowserPushMessaging(storage, {
     baseUrl: 'https://srv.test/',
     auth,
     retryMs: 5000,
-    eventSource: (url) => {
-      const s = new FakeEventSource(url);
-      sources.push(s);
-      return s;
-    },
+    eventSource,
   });
   const open = () => sources.filter((s) => !s.closed);
   return { push, auth, sources, open, setIdToken: (t: string) => (idToken = t) };

@@ -1,10 +1,7 @@
 // The worker's half of the background bridge: turns the page's messages into the plain
-// ServiceContext a service is written against, so no service code knows it lives in a worker.
-import { createBackendClient } from '../../core/api';
-import { Globals } from '../../core/globals';
-import type { ServiceContext, ServiceEntry } from '../../meter/serviceContext';
+// device context a service's entry builds on, so no service code knows it lives in a worker.
 import { haversineMetres } from '../distance';
-import type { Position, ServiceKind } from '../ports';
+import type { BackgroundEntry, DeviceContext, Position, ServiceKind } from '../ports';
 import type { PageMessage, StartMessage, WorkerMessage, WorkerRequest } from './backgroundProtocol';
 import { ServerDocumentStore } from './documentStore';
 
@@ -35,7 +32,7 @@ class WorkerBridge {
   private stopped = false;
   private token: string | null;
   private phoneNumber: string | null;
-  readonly context: ServiceContext;
+  readonly context: DeviceContext;
 
   constructor(
     private readonly scope: WorkerScope,
@@ -68,11 +65,9 @@ class WorkerBridge {
         await this.request({ op: 'playSound', asset, volume });
       },
       firstDocument: async (collection) => (await docs.getCollection(collection))[0]?.data ?? null,
-      globals: new Globals({
-        currentUser: () => (this.phoneNumber ? { phoneNumber: this.phoneNumber } : null),
-      }),
-      api: createBackendClient({ baseUrl: start.backendBaseUrl, getToken, log, fetch: fetchFn }),
       currentPhoneNumber: async () => this.phoneNumber,
+      currentUser: () => (this.phoneNumber ? { phoneNumber: this.phoneNumber } : null),
+      backend: { baseUrl: start.backendBaseUrl, getToken, fetch: fetchFn },
       pushToken: () => this.request({ op: 'pushToken' }) as Promise<string | null>,
       snapshot: {
         load: () => this.request({ op: 'snapshotLoad' }),
@@ -165,11 +160,11 @@ class WorkerBridge {
 
 /**
  * Serves one background service in this worker: waits for the page's start message, builds
- * the service's context and runs the entry of the named kind.
+ * the device context and runs the entry of the named kind over it.
  */
 export function serveBackgroundWorker(
   scope: WorkerScope,
-  entries: Record<ServiceKind, ServiceEntry>,
+  entries: Record<ServiceKind, BackgroundEntry>,
   fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
 ): void {
   let bridge: WorkerBridge | null = null;

@@ -1,5 +1,7 @@
 // The meter's process-wide pieces: the two service controllers and the meter screen's values
 // that outlive one screen (shared with the menu drawer). Built once per page, carried in AppDeps.
+// They live in core, not in the meter folder, because the home page, the trip details and the
+// drawer reach them too and the duty controller is one of the system's process-wide globals.
 import type { Platform } from '../platform/ports';
 import { BackgroundServiceManager } from './BackgroundServiceManager';
 import { LocationBackgroundService } from './LocationBackgroundService';

@@ -1,7 +1,6 @@
 // The screens' controller of the trip meter service, over the one background service runner.
-import { ServiceEvents, ServiceMessages, type UpdateUIPayload } from '../core/messages';
 import type { BackgroundRunner, LocalNotifications } from '../platform/ports';
-import { TRIP_CHANNEL_ID, TRIP_NOTIFICATION_ID } from './bgTripService';
+import { ServiceEvents, ServiceMessages, TRIP_CHANNEL_ID, TRIP_NOTIFICATION_ID, type UpdateUIPayload } from './messages';
 
 export const CHANNEL_DESCRIPTION = 'This channel is used for important notifications.';
 

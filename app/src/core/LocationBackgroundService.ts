@@ -1,8 +1,7 @@
 // The screens' one controller of the duty service (the global `locationsharingservice`).
-import { ServiceMessages } from '../core/messages';
 import type { BackgroundRunner, LocalNotifications } from '../platform/ports';
 import { CHANNEL_DESCRIPTION } from './BackgroundServiceManager';
-import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID } from './bgDutyService';
+import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, ServiceMessages } from './messages';
 
 export class LocationBackgroundService {
   constructor(
