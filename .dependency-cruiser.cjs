@@ -132,6 +132,9 @@ module.exports = {
     enhancedResolveOptions: {
       extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
       conditionNames: ['import', 'require', 'node', 'default'],
+      // The cruiser ignores package "exports" unless told; packages that name their entry
+      // points only there (the picture gallery's) would not resolve.
+      exportsFields: ['exports'],
     },
   },
 };

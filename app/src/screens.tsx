@@ -2,6 +2,8 @@
 // root's auth router draws its first screen from it through the host (useScreens).
 import { MyApp } from './MyApp';
 import { BlockedDriversPage } from './admin/BlockedDriversPage';
+import { DriversList } from './admin/DriversList';
+import { RequestPage } from './admin/RequestPage';
 import { AutocompleteSearchWidget } from './booking/AutocompleteSearchWidget';
 import { Customerprofile } from './booking/Customerprofile';
 import { ThankYouScreen } from './booking/ThankYouScreen';
@@ -20,10 +22,10 @@ import { phoneauth } from './signin/phoneauth';
 import type { ScreenTable } from './ui/NavigatorHost';
 import { OfflineScreen } from './ui/OfflineScreen';
 import { PlaceholderScreen } from './ui/PlaceholderScreen';
-import type { RouteName } from './ui/routes';
+import { route, type Route, type RouteName } from './ui/routes';
 
-/** A plain screen that shows its name, for a screen not built yet. */
-const placeholder = (name: RouteName) => () => <PlaceholderScreen name={name} title={name} />;
+/** A plain screen that shows its name, for a screen not built yet; its back arrow pops unless `backTo` is given. */
+const placeholder = (name: RouteName, backTo?: Route) => () => <PlaceholderScreen name={name} title={name} backTo={backTo} />;
 
 export const screens: ScreenTable = {
   MyApp,
@@ -45,8 +47,12 @@ export const screens: ScreenTable = {
   EarningPage: placeholder('EarningPage'),
   ProfilePage: placeholder('ProfilePage'),
   DriverFeedbackPage: placeholder('DriverFeedbackPage'),
-  DriversList: placeholder('DriversList'),
-  RequestPage: placeholder('RequestPage'),
+  DriversList,
+  RequestPage,
+  DriverDetailsPage: placeholder('DriverDetailsPage'),
+  // It replaced the driver list, so its back arrow brings the list back.
+  driverProfilePage: placeholder('driverProfilePage', route('DriversList')),
+  FeedbackScreen: placeholder('FeedbackScreen'),
   ViewOtpScreen,
   ThankYouScreen,
 };

@@ -1,7 +1,82 @@
+import { AppBar } from '../ui/AppBar';
+import { useDeps } from '../ui/DepsContext';
+import { WarningIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
+import { colors } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { _BlockedDriversPageState, type BlockedCard } from './BlockedDriversPageState';
 
-/** What a blocked driver sees. */
+const DARK_YELLOW = '#F9A825';
+const CONTACT = 'உங்கள் நிர்வாகியைத் தொடர்பு கொள்ளவும்';
+
+function CardContent({ card }: { card: BlockedCard }) {
+  switch (card.kind) {
+    case 'loading':
+      return <SquareLoadingIndicator />;
+    case 'greeting':
+      return (
+        <>
+          <div
+            aria-hidden
+            style={{
+              width: 96,
+              height: 96,
+              borderRadius: '50%',
+              background: colors.lightYellow,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 44,
+              fontWeight: 700,
+            }}
+          >
+            {card.initial}
+          </div>
+          <p style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{card.name + ', நீங்கள் தடுக்கப்பட்டீர்கள்'}</p>
+          <p style={{ margin: 0, fontSize: 16 }}>{CONTACT}</p>
+        </>
+      );
+    case 'warning':
+      return (
+        <>
+          <WarningIcon size={88} color={DARK_YELLOW} />
+          <p style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>நீங்கள் தற்காலிகமாக நிர்வாகியால் தடுக்கப்பட்டுள்ளீர்கள்</p>
+          <p style={{ margin: 0, fontSize: 16 }}>{CONTACT}</p>
+        </>
+      );
+  }
+}
+
+/** The whole app for a blocked driver: no way out, the driver taken off duty, the reason in Tamil. */
 export function BlockedDriversPage(_props: ScreenProps<'BlockedDriversPage'>) {
-  return <PlaceholderScreen name="BlockedDriversPage" title="Blocked" />;
+  const deps = useDeps();
+  const state = useScreenState(() => new _BlockedDriversPageState({}, deps));
+  return (
+    <div data-screen="BlockedDriversPage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
+      <AppBar title="நீங்கள் தடுக்கப்பட்டீர்கள்" centerTitle flat titleStyle={{ fontWeight: 700, maxWidth: '90%' }} />
+      <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        <section
+          aria-live="polite"
+          style={{
+            width: '100%',
+            maxWidth: 360,
+            boxSizing: 'border-box',
+            background: colors.white,
+            borderRadius: 20,
+            padding: '32px 20px',
+            boxShadow: '0 4px 12px rgba(0,0,0,0.12)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 16,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          <CardContent card={state.card} />
+        </section>
+      </main>
+    </div>
+  );
 }

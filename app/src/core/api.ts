@@ -372,10 +372,10 @@ export function readDriverDetails(body: string): JsonObject[] {
   return parseArray(body);
 }
 
-/** `Admin/CheckRequestStatus`: the registration requests; an answer that is not a list is ignored (empty). */
-export function readRequestStatus(body: string): JsonObject[] {
+/** `Admin/CheckRequestStatus`: the registration requests, or null for an answer that is not a list (the caller keeps what it has). */
+export function readRequestStatus(body: string): JsonObject[] | null {
   const value = parse(body);
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+  return Array.isArray(value) ? value.filter(isJsonObject) : null;
 }
 
 /** `Admin/deleteDriver` refusal: the "detail" text, when the body names one. */

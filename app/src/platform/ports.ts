@@ -145,6 +145,7 @@ export interface Platform {
   geocoder: Geocoder;
   docs: DocumentStore;
   files: Files;
+  filePicker: FilePicker;
   capture: ViewCapture;
   places: Places;
 }
@@ -316,6 +317,34 @@ export interface Files {
   save(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<'saved' | 'cancelled'>;
   /** The share sheet with one file where the browser can, else a download. */
   share(bytes: Uint8Array, fileName: string, mimeType: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
+}
+
+/** A file the user picked on the device; its bytes are read only when asked for. */
+export interface PickedFile {
+  /** The file's own name without any folder, e.g. "licence.JPG"; a camera picture gets one from the device. */
+  readonly name: string;
+  /** The media type the device gives ("image/jpeg"), or "" when it names none. */
+  readonly type: string;
+  /** In bytes. */
+  readonly size: number;
+  /** Reads the whole file. */
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface FilePickOptions {
+  /**
+   * What to offer, as the file input's accept list ("image/*", "image/png,.jpg"); any file when
+   * absent. On phones "image/*" offers the camera beside the gallery.
+   */
+  accept?: string;
+  /** Opens the camera at once instead of the chooser: "environment" the back camera, "user" the front. */
+  capture?: 'environment' | 'user';
+}
+
+/** The device's chooser for one file: the files, the gallery and the camera, as the device offers them. */
+export interface FilePicker {
+  /** Resolves with the chosen file, or null when the user closes the chooser without one. */
+  pickFile(options?: FilePickOptions): Promise<PickedFile | null>;
 }
 
 /** One place suggestion as the places service gives it; only "description" is relied on. */

@@ -1,7 +1,210 @@
+import { useId, type HTMLAttributes, type ReactNode } from 'react';
+import { AppBar } from '../ui/AppBar';
+import { useDeps } from '../ui/DepsContext';
+import { Button, IconButton } from '../ui/controls';
+import { CarIcon, DeleteIcon, PersonIcon, PhoneIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
+import { colors } from '../ui/theme';
+import { useScreenSize } from '../ui/useScreenSize';
+import { useScreenState } from '../ui/useScreenState';
+import { DocumentUploadPageState } from './DocumentUploadPageState';
 
-/** Driver registration. */
+function UploadIcon() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden style={{ display: 'block' }}>
+      <path d="M12 16V4" />
+      <path d="M7 9l5-5 5 5" />
+      <path d="M4 20h16" />
+    </svg>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  icon?: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  error: string | undefined;
+  disabled: boolean;
+  readOnly?: boolean;
+  type?: 'text' | 'tel';
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  maxLength?: number;
+  autoCapitalize?: string;
+  autoComplete?: string;
+}
+
+/** A labelled entry box; its label and border turn red with its validation text under it. */
+function Field({ label, icon, value, onChange, error, disabled, readOnly, type = 'text', inputMode, maxLength, autoCapitalize, autoComplete }: FieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const invalid = error !== undefined;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 }}>
+      <label htmlFor={id} style={{ fontWeight: 700, fontSize: 15, color: invalid ? colors.red : colors.black }}>
+        {label}
+      </label>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          padding: '0 12px',
+          minHeight: 48,
+          background: disabled || readOnly ? colors.white : colors.lightYellow,
+          border: `2px solid ${invalid ? colors.red : colors.black}`,
+          borderRadius: 12,
+          opacity: disabled ? 0.6 : 1,
+        }}
+      >
+        {icon && <span style={{ display: 'flex' }}>{icon}</span>}
+        <input
+          id={id}
+          type={type}
+          value={value}
+          disabled={disabled}
+          readOnly={readOnly}
+          inputMode={inputMode}
+          maxLength={maxLength}
+          autoCapitalize={autoCapitalize}
+          autoComplete={autoComplete}
+          placeholder={readOnly ? undefined : `Enter ${label}`}
+          aria-invalid={invalid}
+          aria-describedby={invalid ? errorId : undefined}
+          onChange={(e) => onChange(e.target.value)}
+          style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: '12px 0', fontSize: 16, color: colors.black }}
+        />
+      </div>
+      {invalid && (
+        <div id={errorId} style={{ color: colors.red, fontSize: 13 }}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One document: its label, the chosen file's name, the upload button and, once chosen, the delete button. */
+function DocumentRow({ state, index }: { state: DocumentUploadPageState; index: number }) {
+  const label = state.documentLabels[index]!;
+  const file = state.documentFiles[index];
+  const invalid = state.invalidFiles[index];
+  const locked = state.fieldsDisabled;
+  return (
+    <div
+      role="group"
+      aria-label={label}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 8px 8px 14px',
+        background: colors.white,
+        border: `2px solid ${invalid ? colors.red : colors.black}`,
+        borderRadius: 12,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={{ fontWeight: 700, color: invalid ? colors.red : colors.black }}>{label}</span>
+        <span style={{ fontSize: 13, color: colors.darkGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {file ? file.name : 'No file chosen'}
+        </span>
+      </div>
+      <IconButton
+        aria-label={`Upload ${label}`}
+        disabled={locked}
+        onClick={() => void state._pickFile(index)}
+        style={{ background: colors.yellow, color: colors.black, width: 44, height: 44 }}
+      >
+        <UploadIcon />
+      </IconButton>
+      {file && (
+        <IconButton aria-label={`Delete ${label}`} disabled={locked} onClick={() => state._removeFile(index)} style={{ color: colors.red, width: 44, height: 44 }}>
+          <DeleteIcon />
+        </IconButton>
+      )}
+    </div>
+  );
+}
+
+/** Driver registration: name, auto number and six documents, sent for an administrator's approval. */
 export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
-  return <PlaceholderScreen name="DocumentUploadPage" title="Driver Registration" />;
+  const deps = useDeps();
+  const state = useScreenState(() => new DocumentUploadPageState({}, deps));
+  const { width } = useScreenSize();
+  const errors = state.formKey.errors;
+  const locked = state.fieldsDisabled;
+  return (
+    <div data-screen="DocumentUploadPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
+      <AppBar
+        title="Velmora"
+        centerTitle
+        showBack={state.canLeave}
+        onBack={() => void state._backToRoleSelection()}
+        titleStyle={{ fontSize: width < 360 ? 18 : 20 }}
+      />
+      <main style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '20px 16px 32px' }}>
+        <p style={{ margin: 0, fontSize: 16, fontWeight: 600, lineHeight: 1.5 }}>நீங்கல் சங்கத்தில் சேர விரும்பினால் உங்கள் தகவல்களை உள்ளிடவும்</p>
+        <Field
+          label="Name"
+          icon={<PersonIcon />}
+          value={state.nameController.text}
+          onChange={(v) => state.onNameChanged(v)}
+          error={errors.name}
+          disabled={locked}
+          autoComplete="name"
+        />
+        <div style={{ display: 'grid', gridTemplateColumns: '116px minmax(0, 1fr)', gap: 12, alignItems: 'start' }}>
+          <Field
+            label="Country Code"
+            value={state.countryCodeController.text}
+            onChange={() => {}}
+            error={errors.countryCode}
+            disabled={locked}
+            readOnly
+          />
+          <Field
+            label="Phone Number"
+            icon={<PhoneIcon />}
+            value={state.phoneController.text}
+            onChange={(v) => state.onPhoneChanged(v)}
+            error={errors.phone}
+            disabled={locked}
+            type="tel"
+            inputMode="numeric"
+            maxLength={10}
+            autoComplete="tel-national"
+          />
+        </div>
+        <Field
+          label="Auto Number"
+          icon={<CarIcon />}
+          value={state.autoNumberController.text}
+          onChange={(v) => state.onAutoNumberChanged(v)}
+          error={errors.autoNumber}
+          disabled={locked}
+          autoCapitalize="characters"
+        />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {state.documentLabels.map((_, i) => (
+            <DocumentRow key={i} state={state} index={i} />
+          ))}
+        </div>
+        <Button
+          block
+          // The indicator's black squares need a light button to show on.
+          variant={state.isSubmitting ? 'white' : 'primary'}
+          disabled={locked}
+          aria-busy={state.isSubmitting}
+          // The indicator replaces the text; the button keeps its name.
+          aria-label={state.isSubmitting ? 'Get Approve' : undefined}
+          onClick={() => void state._postDriverRegistration()}
+          style={{ marginTop: 8, minHeight: 52, border: `2px solid ${colors.black}` }}
+        >
+          {state.isSubmitting ? <SquareLoadingIndicator /> : locked ? 'Waiting For Approval' : 'Get Approve'}
+        </Button>
+      </main>
+    </div>
+  );
 }

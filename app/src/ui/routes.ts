@@ -32,6 +32,12 @@ export interface ScreenArgs {
   DriverFeedbackPage: Record<string, never>;
   DriversList: Record<string, never>;
   RequestPage: Record<string, never>;
+  /** An administrator's view of one driver's rides and earnings. */
+  DriverDetailsPage: { phoneNumber: string };
+  /** An administrator's view of one driver's profile; `role` is the viewer's role text ("Admin"). */
+  driverProfilePage: { phoneNumber: string; role: string };
+  /** What customers wrote about one driver. */
+  FeedbackScreen: { phoneNumber: string };
   /** A ride request shown on its own (the request screen replacing itself for another trip). */
   TripDetailsPage: { tripData: Record<string, unknown> };
   /** The customer's ride from the driver's acceptance to its end. */

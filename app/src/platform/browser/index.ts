@@ -3,6 +3,7 @@ import { BrowserAppControl } from './app';
 import { HtmlAudioPlayer } from './audio';
 import { BrowserBackgroundRunner } from './backgroundRunner';
 import { ServerDocumentStore } from './documentStore';
+import { BrowserFilePicker } from './filePicker';
 import { BrowserFiles } from './files';
 import { ServerGeocoder } from './geocoder';
 import { BrowserLifecycle } from './lifecycle';
@@ -70,6 +71,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     geocoder: new ServerGeocoder({ baseUrl: options.serviceBaseUrl, getToken }),
     docs: new ServerDocumentStore({ baseUrl: options.serviceBaseUrl, getToken }),
     files: new BrowserFiles(),
+    filePicker: new BrowserFilePicker(),
     capture: new DomViewCapture(),
     places: new ServicePlaces({ settings: options.placesSettings ?? (() => ({ placesBaseUrl: '', placesApiKey: '' })) }),
   };

@@ -80,7 +80,7 @@ export class FakeDocumentStore implements DocumentStore {
   }
 
   private answer(w: Watcher): void {
-    w.listener(this.list(w.collection, (data) => data[w.field] === w.value));
+    w.listener(this.list(w.collection, (data) => fieldEquals(data, w.field, w.value)));
   }
 
   private list(collection: string, keep: (data: DocumentData) => boolean): Listed[] {
@@ -98,4 +98,12 @@ export class FakeDocumentStore implements DocumentStore {
   private check(): void {
     if (this.failure) throw this.failure;
   }
+}
+
+/** As the server compares: the field's value written as text (a text, a number or a flag) equals the asked value. */
+function fieldEquals(data: DocumentData, field: string, value: string): boolean {
+  if (!Object.hasOwn(data, field)) return false;
+  const actual = data[field];
+  if (typeof actual === 'string') return actual === value;
+  return (typeof actual === 'number' || typeof actual === 'boolean') && String(actual) === value;
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 import { FakeAppControl } from './FakeAppControl';
 import { FakeBackgroundRunner } from './FakeBackgroundRunner';
 import { FakeDocumentStore } from './FakeDocumentStore';
+import { FakeFilePicker } from './FakeFilePicker';
 import { FakeFiles, FakeViewCapture } from './FakeFiles';
 import { FakeGeocoder } from './FakeGeocoder';
 import { FakeLocalNotifications } from './FakeLocalNotifications';
@@ -18,7 +19,7 @@ import { FakeUrlLauncher } from './FakeUrlLauncher';
 
 export { FakeAppControl, FakeLifecycle, FakeLocation, FakeOrientation, FakePermissions, FakePhoneAuth, FakePreferences, FakePushMessaging, FakeUrlLauncher };
 export { FakeAudioPlayer, FakeBackgroundRunner, FakeDocumentStore, FakeFiles, FakeGeocoder, FakeLocalNotifications, FakeScreenWake, FakeTextToSpeech, FakeViewCapture };
-export { FakePlaces };
+export { FakeFilePicker, FakePlaces };
 export { NotSetUpError } from './notSetUp';
 
 /** The in-memory platform: every port a double, typed as the doubles so tests can script them. */
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   geocoder: FakeGeocoder;
   docs: FakeDocumentStore;
   files: FakeFiles;
+  filePicker: FakeFilePicker;
   capture: FakeViewCapture;
   places: FakePlaces;
 }
@@ -63,6 +65,7 @@ export function createFakePlatform(options?: { signedInAs?: string | null }): Fa
     geocoder: new FakeGeocoder(),
     docs: new FakeDocumentStore(),
     files: new FakeFiles(),
+    filePicker: new FakeFilePicker(),
     capture: new FakeViewCapture(),
     places: new FakePlaces(),
   };

@@ -1,0 +1,207 @@
+import { readRequestStatus, type JsonObject } from '../core/api';
+import type { AppDeps } from '../core/deps';
+import { repairName, toText } from '../core/text';
+import { State } from '../ui/State';
+import { colors } from '../ui/theme';
+import { autoIdDialog, filePopup } from './requestDialogs';
+import { directViewLink } from './documentPictures';
+
+/** One registration request. `autoId` and `requestStatus` change in this list only, until the next load. */
+export interface DriverInfo {
+  id: string;
+  name: string;
+  phone: string;
+  requestStatus: string;
+  autoId: string | null;
+}
+
+/** One document picture: the link as the backend gave it. */
+export interface ImageData {
+  url: string;
+}
+
+/** The picture keys of a request, in the order the gallery shows them. */
+export const DOCUMENT_KEYS = [
+  'profile_picture', 'insurance_url', 'rc_book_url', 'licence_url', 'photo_url', 'fc_certificate_url',
+] as const;
+
+const present = (value: unknown) => value !== undefined && value !== null;
+const textOr = (value: unknown, fallback: string) => (present(value) ? toText(value) : fallback);
+
+/** A request as the screen keeps it. The name repair never fails: a name already in Tamil letters shows as it is. */
+export function driverInfoFrom(element: JsonObject): DriverInfo {
+  return {
+    id: textOr(element.id, 'Unknown'),
+    name: repairName(toText(element.name)),
+    phone: textOr(element.phone, 'Unknown'),
+    requestStatus: textOr(element.request_status, 'Unknown'),
+    autoId: present(element.auto_id) ? toText(element.auto_id) : null,
+  };
+}
+
+/** The request's pictures; a missing or empty key adds none. */
+export function imagesFrom(element: JsonObject): ImageData[] {
+  const out: ImageData[] = [];
+  for (const key of DOCUMENT_KEYS) {
+    const url = toText(element[key]);
+    if (url !== '') out.push({ url });
+  }
+  return out;
+}
+
+/** What the Auto ID field lets through: letters, digits, the blank and the full stop. */
+const NOT_AUTO_ID = /[^a-zA-Z0-9 .]/g;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The Auto ID dialog while it is open. */
+export interface AutoIdEditor {
+  driver: DriverInfo;
+  text: string;
+  /** Set once the dialog is drawn. */
+  close?: () => void;
+}
+
+/** State of `RequestPage`: the drivers' registration requests, their pictures, Auto IDs and approval. */
+export class _RequestPageState extends State<Record<string, never>> {
+  drivers: DriverInfo[] = [];
+  documentsByDriver = new Map<string, ImageData[]>();
+  selectedIndex: number | null = null;
+  isLoading = false;
+  autoIdEditor: AutoIdEditor | null = null;
+
+  constructor(
+    widget: Record<string, never>,
+    private readonly deps: AppDeps,
+  ) {
+    super(widget);
+  }
+
+  override initState(): void {
+    void this.fetchDrivers();
+  }
+
+  /** Short toasts at the bottom; white text. */
+  private toast(message: string, background: string): void {
+    this.deps.nav.showToast(message, { background, textColor: colors.white, length: 'short', gravity: 'bottom' });
+  }
+
+  async fetchDrivers(): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.selectedIndex = null;
+    });
+    try {
+      const response = await this.deps.api.adminCheckRequestStatus();
+      const elements = response.status === 200 ? readRequestStatus(response.body) : null;
+      if (elements) {
+        this.setState(() => {
+          this.drivers = elements.map(driverInfoFrom);
+          const documents = new Map(this.documentsByDriver);
+          for (const element of elements) documents.set(present(element.id) ? toText(element.id) : '', imagesFrom(element));
+          this.documentsByDriver = documents;
+        });
+      }
+    } catch (error) {
+      if (this.mounted) this.deps.nav.showSnackBar('Error loading drivers: ' + errorText(error));
+    } finally {
+      this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  /** An approved driver can be neither picked nor given another Auto ID. */
+  isApproved(driver: DriverInfo): boolean {
+    return driver.requestStatus === 'Approved';
+  }
+
+  /** The radio button of card `index`. */
+  _select(index: number): void {
+    const driver = this.drivers[index];
+    if (!driver || this.isApproved(driver)) return;
+    this.setState(() => (this.selectedIndex = index));
+  }
+
+  async _showAutoIdDialog(driver: DriverInfo): Promise<void> {
+    if (this.isApproved(driver)) {
+      this.toast('Cannot modify Auto ID for approved driver', colors.red);
+      return;
+    }
+    const editor: AutoIdEditor = { driver, text: driver.autoId ?? '' };
+    this.setState(() => (this.autoIdEditor = editor));
+    await this.deps.nav.showDialog<void>((close) => {
+      editor.close = () => close();
+      return autoIdDialog(this);
+    });
+    if (this.autoIdEditor === editor) this.setState(() => (this.autoIdEditor = null));
+  }
+
+  /** Every change of the Auto ID field: other characters are dropped; a text that begins with a blank is refused. */
+  _onAutoIdChanged(next: string): void {
+    const editor = this.autoIdEditor;
+    if (!editor) return;
+    const text = next.replace(NOT_AUTO_ID, '');
+    if (text.startsWith(' ')) return;
+    this.setState(() => (editor.text = text));
+  }
+
+  /** "Save": keeps the Auto ID in this list only; nothing is sent. */
+  _saveAutoId(): void {
+    const editor = this.autoIdEditor;
+    if (!editor) return;
+    if (editor.text === '') {
+      this.toast('Auto ID cannot be empty', colors.red);
+      return;
+    }
+    this.setState(() => {
+      editor.driver.autoId = editor.text;
+      this.autoIdEditor = null;
+    });
+    editor.close?.();
+    this.toast('Auto ID saved for ' + editor.driver.name, colors.darkGrey);
+  }
+
+  async _approveSelected(): Promise<void> {
+    const index = this.selectedIndex;
+    const driver = index === null ? undefined : this.drivers[index];
+    if (!driver) {
+      this.toast('Please select a driver to approve', colors.red);
+      return;
+    }
+    if (!driver.autoId) {
+      this.toast('Please enter Auto ID for ' + driver.name, colors.red);
+      return;
+    }
+    try {
+      const response = await this.deps.api.updateDrivers({
+        Phone_Number: driver.phone,
+        autoId: driver.autoId,
+        requestStatus: 'Approved',
+      });
+      if (response.status !== 200) throw new Error('Failed to approve driver');
+      this.setState(() => {
+        driver.requestStatus = 'Approved';
+        this.selectedIndex = null;
+      });
+      this.toast(driver.name + ' has been approved', colors.green);
+      await this.fetchDrivers();
+    } catch (error) {
+      this.toast('Error approving driver: ' + errorText(error), colors.red);
+    }
+  }
+
+  /** The links the gallery loads for one applicant, shared-drive share links made direct. */
+  documentLinks(driverId: string): string[] {
+    return (this.documentsByDriver.get(driverId) ?? []).map((image) => directViewLink(image.url));
+  }
+
+  _showFilePopup(driverId: string): void {
+    const links = this.documentLinks(driverId);
+    if (links.length === 0) {
+      this.toast('No files available', colors.red);
+      return;
+    }
+    void this.deps.nav.showDialog<void>((close) => filePopup(links, () => close()));
+  }
+}

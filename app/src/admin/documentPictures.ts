@@ -1,0 +1,50 @@
+// Links and sizes of the applicants' document pictures in the approval screen's gallery.
+
+const SHARED_DRIVE_HOST = 'drive.google.com';
+const SHARE_PATH = /^\/file\/d\/([^/]+)/;
+
+/**
+ * A shared-drive share link ("https://drive.google.com/file/d/<id>/view?usp=sharing") names a
+ * page, not a picture: it becomes the same host's direct-view link with the file id and no
+ * query. A further segment after the id ("/view") is dropped too, since "id=<id>/view" names no
+ * file. Every other link, the server's own signed `/files/<id>?exp=&sig=` links included, is
+ * used as it is.
+ */
+export function directViewLink(link: string): string {
+  const cut = link.split('?', 1)[0]!;
+  let url: URL;
+  try {
+    url = new URL(cut);
+  } catch {
+    return link;
+  }
+  if (url.hostname !== SHARED_DRIVE_HOST) return link;
+  const share = SHARE_PATH.exec(url.pathname);
+  if (!share) return link;
+  return `${url.origin}/uc?export=view&id=${share[1]}`;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+const usable = (s: Size) => s.width > 0 && s.height > 0 && Number.isFinite(s.width) && Number.isFinite(s.height);
+
+/** The largest size of the picture's shape that fits inside the view (small pictures grow to fit). */
+export function containedSize(view: Size, picture: Size): Size {
+  if (!usable(view) || !usable(picture)) return { width: 0, height: 0 };
+  const scale = Math.min(view.width / picture.width, view.height / picture.height);
+  return { width: picture.width * scale, height: picture.height * scale };
+}
+
+/**
+ * The zoom limit of a picture drawn at its contained size: twice the size at which it covers
+ * the whole view. 2 for a picture of the view's own shape.
+ */
+export function maxZoomFor(view: Size, picture: Size): number {
+  if (!usable(view) || !usable(picture)) return 1;
+  const sx = view.width / picture.width;
+  const sy = view.height / picture.height;
+  return (2 * Math.max(sx, sy)) / Math.min(sx, sy);
+}

@@ -1,0 +1,368 @@
+// State of the driver registration screen: name, auto number and six document pictures,
+// sent as one registration request that an administrator then approves.
+import { DOCUMENT_MAX_BYTES, type REGISTRATION_PICTURE_KEYS } from '../../../contract';
+import { readCheckuser, type DriverRegisterBody } from '../core/api';
+import type { AppDeps } from '../core/deps';
+import { Colors, fetchUserName, getFcmToken, showToast } from '../core/global';
+import { repairName, toText } from '../core/text';
+import type { PickedFile } from '../platform/ports';
+import { State } from '../ui/State';
+import { route } from '../ui/routes';
+import { colors } from '../ui/theme';
+
+type PictureKey = (typeof REGISTRATION_PICTURE_KEYS)[number];
+
+/** The six documents in their fixed order: the label shown and the request key that carries the picture. */
+export const DOCUMENTS: readonly { label: string; key: PictureKey }[] = [
+  { label: 'Driver Photo/ஓட்டுநர புகைப்படம்', key: 'ProfilePicture' },
+  { label: 'Insurance/காப்பீடு', key: 'InsuranceUrl' },
+  { label: 'RC Book/ஆர்சி புத்தகம்', key: 'RcBookUrl' },
+  { label: 'Licence/ஓட்டுநர் உரிமம்', key: 'LicenceUrl' },
+  { label: 'Auto Photo/உங்கள் ஆட்டோவுடன் புகைப்படம்', key: 'PhotoUrl' },
+  { label: 'FC Certificate/FC சான்றிதழ்', key: 'FcCertificateUrl' },
+];
+
+const ALLOWED_EXTENSIONS = new Set(['png', 'jpeg', 'jpg']);
+const REGISTER_TIMEOUT_MS = 30_000;
+const OFF_DUTY_TIMEOUT_MS = 10_000;
+
+// ---------------------------------------------------------------- the fields' rules
+
+const TAMIL = /[\u0B80-\u0BFF]/;
+const NOT_NAME_CHARACTER = /[^a-zA-Z0-9 .\u0B80-\u0BFF]/g;
+
+/** 12 characters for a name holding a Tamil character, else 20. */
+export function nameLimit(name: string): number {
+  return TAMIL.test(name) ? 12 : 20;
+}
+
+/**
+ * The name field's text after a change from `previous` to `typed`: characters other than
+ * Latin letters, digits, the space, the full stop and Tamil are dropped; a change past the
+ * limit is refused; a name without Tamil is written with only its first letter in capitals.
+ */
+export function filterName(previous: string, typed: string): string {
+  const text = typed.replace(NOT_NAME_CHARACTER, '');
+  if (text.length > nameLimit(text)) return previous;
+  if (TAMIL.test(text)) return text;
+  return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+}
+
+export function validateName(name: string): string | null {
+  if (name === '') return 'Name is required';
+  if (name.length > nameLimit(name)) {
+    return TAMIL.test(name) ? 'Tamil name cannot exceed 12 characters' : 'Name cannot exceed 20 characters';
+  }
+  return null;
+}
+
+export function validateCountryCode(code: string): string | null {
+  return code === '' ? 'Country code is required' : null;
+}
+
+export function validatePhone(phone: string): string | null {
+  if (phone === '') return 'Phone number is required';
+  return phone.length === 10 ? null : 'Phone number must be 10 digits';
+}
+
+export function validateAutoNumber(autoNumber: string): string | null {
+  return autoNumber === '' ? 'Auto ID is required' : null;
+}
+
+/** The phone field keeps digits only, at most ten. */
+export function filterPhone(typed: string): string {
+  return typed.replace(/[^0-9]/g, '').slice(0, 10);
+}
+
+/** The auto number field keeps Latin letters and digits only. */
+export function filterAutoNumber(typed: string): string {
+  return typed.replace(/[^a-zA-Z0-9]/g, '');
+}
+
+/** The file's type as registration judges it: what follows the name's last full stop, lower-cased; "" without one. */
+export function fileExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** Standard Base64 with padding. */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+// ---------------------------------------------------------------- form pieces
+
+/** The text of one entry field. */
+export class TextController {
+  constructor(public text = '') {}
+}
+
+export type FieldName = 'name' | 'countryCode' | 'phone' | 'autoNumber';
+
+/** Validates the four fields together; once validated, each field's text follows its changes. */
+export class FormKey {
+  private validated = false;
+  errors: Partial<Record<FieldName, string>> = {};
+
+  constructor(private readonly validators: Record<FieldName, () => string | null>) {}
+
+  /** Shows every field's error; true when there is none. */
+  validate(): boolean {
+    this.validated = true;
+    this.refresh();
+    return Object.keys(this.errors).length === 0;
+  }
+
+  /** A field changed: its error is brought up to date once the form has been validated. */
+  changed(): void {
+    if (this.validated) this.refresh();
+  }
+
+  private refresh(): void {
+    const errors: Partial<Record<FieldName, string>> = {};
+    for (const [field, check] of Object.entries(this.validators) as [FieldName, () => string | null][]) {
+      const error = check();
+      if (error !== null) errors[field] = error;
+    }
+    this.errors = errors;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Driver registration. */
+export class DocumentUploadPageState extends State<Record<string, never>> {
+  documentFiles: (PickedFile | null)[] = DOCUMENTS.map(() => null);
+  invalidFiles: boolean[] = DOCUMENTS.map(() => false);
+  isSubmitting = false;
+  fieldsDisabled = false;
+  readonly nameController = new TextController();
+  readonly countryCodeController = new TextController('+91');
+  readonly phoneController = new TextController();
+  readonly autoNumberController = new TextController();
+  readonly documentLabels: readonly string[] = DOCUMENTS.map((d) => d.label);
+  readonly formKey = new FormKey({
+    name: () => validateName(this.nameController.text),
+    countryCode: () => validateCountryCode(this.countryCodeController.text),
+    phone: () => validatePhone(this.phoneController.text),
+    autoNumber: () => validateAutoNumber(this.autoNumberController.text),
+  });
+
+  constructor(
+    widget: Record<string, never>,
+    private readonly deps: AppDeps,
+  ) {
+    super(widget);
+  }
+
+  override initState(): void {
+    this.deps.meter.locationsharingservice.stopService();
+    void this.deletebyadminoffdutypost();
+    this.setState(() => (this.phoneController.text = (this.deps.globals.userPhoneNumber ?? '').substring(3)));
+    void this._checkUserStatus();
+  }
+
+  /**
+   * The way back to role selection for someone who chose "DRIVER" by mistake: offered until a
+   * registration is on its way or found pending; after that the server's status decides.
+   */
+  get canLeave(): boolean {
+    return !this.fieldsDisabled && !this.isSubmitting;
+  }
+
+  // ---------------------------------------------------------------- editing
+
+  onNameChanged(text: string): void {
+    if (this.fieldsDisabled) return;
+    this.setState(() => {
+      this.nameController.text = filterName(this.nameController.text, text);
+      this.formKey.changed();
+    });
+  }
+
+  onPhoneChanged(text: string): void {
+    if (this.fieldsDisabled) return;
+    this.setState(() => {
+      this.phoneController.text = filterPhone(text);
+      this.formKey.changed();
+    });
+  }
+
+  onAutoNumberChanged(text: string): void {
+    if (this.fieldsDisabled) return;
+    this.setState(() => {
+      this.autoNumberController.text = filterAutoNumber(text);
+      this.formKey.changed();
+    });
+  }
+
+  /**
+   * Opens the device's chooser for one file of any type; a type it does not take is refused
+   * when the form is sent. A new choice clears the document's refusal mark.
+   */
+  async _pickFile(index: number): Promise<void> {
+    if (this.fieldsDisabled) return;
+    try {
+      const file = await this.deps.platform.filePicker.pickFile();
+      if (!file) return;
+      this.setState(() => {
+        this.documentFiles[index] = file;
+        this.invalidFiles[index] = false;
+      });
+    } catch (error) {
+      this.deps.log('Error picking file: ', error);
+    }
+  }
+
+  _removeFile(index: number): void {
+    if (this.fieldsDisabled) return;
+    this.setState(() => {
+      this.documentFiles[index] = null;
+      this.invalidFiles[index] = false;
+    });
+  }
+
+  // ---------------------------------------------------------------- the backend
+
+  /** Takes this driver off duty at the backend (an account deleted while on duty); outcomes are only logged. */
+  async deletebyadminoffdutypost(): Promise<void> {
+    const { deps } = this;
+    void getFcmToken(deps);
+    // The report carries this user's auto number, known once their record has been read.
+    let recordRead = false;
+    void fetchUserName(deps).then(() => (recordRead = true));
+    try {
+      const position = await deps.platform.location.currentPosition();
+      if (!recordRead) {
+        deps.log('Off-duty report not sent: the auto number is not known yet');
+        return;
+      }
+      const g = deps.globals;
+      const phone = g.userPhoneNumber;
+      if (!phone) throw new Error('No signed-in phone number');
+      const response = await deps.api.driverLocationUpdate(
+        {
+          PhoneNumber: phone,
+          Lat: position.latitude,
+          Long: position.longitude,
+          DutyStatus: 'OffDuty',
+          DriverName: g.userName,
+          FCM: g.fcmToken,
+          AutoId: String(g.AutoId),
+          AutoNumber: g.AutoNumber,
+        },
+        { timeoutMs: OFF_DUTY_TIMEOUT_MS },
+      );
+      deps.log('Off-duty report: ', `${response.status} ${response.body}`);
+    } catch (error) {
+      deps.log('Error sending off-duty report: ', error);
+    }
+  }
+
+  /** Locks the form when this number already has a registration waiting for approval. */
+  async _checkUserStatus(): Promise<void> {
+    try {
+      const response = await this.deps.api.checkuser(this.countryCodeController.text + this.phoneController.text);
+      if (response.status !== 200) return;
+      const { data } = readCheckuser(response.body);
+      if (!data || data.RequestStatus !== 'Pending') return;
+      if (!this.mounted) return;
+      this.setState(() => {
+        // The backend sends a name as its UTF-8 bytes, one character each.
+        if (data.Name !== undefined && data.Name !== null) this.nameController.text = repairName(toText(data.Name));
+        if (data.AutoNumber !== undefined && data.AutoNumber !== null) this.autoNumberController.text = toText(data.AutoNumber);
+        this.fieldsDisabled = true;
+      });
+      showToast(this.deps, 'Your request is pending. Please wait for approval.', colors.yellow);
+    } catch (error) {
+      this.deps.log('Error checking user status: ', error);
+    }
+  }
+
+  /** "Get Approve". A press while a request is on its way sends nothing more. */
+  async _postDriverRegistration(): Promise<void> {
+    if (this.fieldsDisabled || this.isSubmitting) return;
+    const { deps } = this;
+    const valid = this.formKey.validate();
+    const files = [...this.documentFiles];
+    if (!valid || files.some((f) => f === null)) {
+      this.setState();
+      showToast(deps, 'Please fill all fields and upload all required files', Colors.red);
+      return;
+    }
+    this.setState(() => {
+      this.isSubmitting = true;
+      this.invalidFiles = DOCUMENTS.map(() => false);
+    });
+    try {
+      const pictures = {} as Record<PictureKey, string>;
+      for (let i = 0; i < DOCUMENTS.length; i++) {
+        const file = files[i]!;
+        const { label, key } = DOCUMENTS[i]!;
+        if (!ALLOWED_EXTENSIONS.has(fileExtension(file.name))) {
+          this.refuse(i, 'Invalid file type for ' + label + '. Only PNG, JPEG, and JPG files are allowed.');
+          return;
+        }
+        // The backend takes no picture over this size; sending six whole ones first would only end in a refusal.
+        if (file.size > DOCUMENT_MAX_BYTES) {
+          this.refuse(i, 'File too large for ' + label + '. Each file may be at most 5 MB.');
+          return;
+        }
+        pictures[key] = toBase64(await file.bytes());
+      }
+      const body: DriverRegisterBody = {
+        Name: this.nameController.text,
+        Phone: this.countryCodeController.text + this.phoneController.text,
+        AutoNumber: this.autoNumberController.text,
+        ...pictures,
+        Role: 'Driver',
+        BlockStatus: 'No',
+        RequestStatus: 'Pending',
+      };
+      const response = await deps.api.driverRegister(body, { timeoutMs: REGISTER_TIMEOUT_MS });
+      if (response.status !== 200 && response.status !== 201) {
+        throw new Error('Failed to register: ' + response.status + ' - ' + response.body);
+      }
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.fieldsDisabled = true;
+        this.isSubmitting = false;
+      });
+      showToast(deps, 'Registration successful. Please wait for approval.', Colors.green);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this.isSubmitting = false));
+      showToast(deps, 'Error: ' + errorText(error), Colors.red);
+    }
+  }
+
+  private refuse(index: number, message: string): void {
+    this.setState(() => {
+      this.invalidFiles[index] = true;
+      this.isSubmitting = false;
+    });
+    showToast(this.deps, message, Colors.red);
+  }
+
+  /** Signs out; the auth router then shows role selection in the root's place. */
+  async _backToRoleSelection(): Promise<void> {
+    if (!this.canLeave) return;
+    const { deps } = this;
+    try {
+      await deps.platform.phoneAuth.signOut();
+      // Drawn by the auth router at the root, this screen gives way by itself; opened on top
+      // of other screens, the whole stack starts again from the root.
+      const stack = deps.nav.stack;
+      if (stack.length !== 1 || stack[0]!.name !== 'MyApp') deps.nav.replaceAll(route('MyApp'));
+    } catch (error) {
+      deps.log('Error during sign-out: ', error);
+    }
+  }
+}
