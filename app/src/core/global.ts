@@ -100,3 +100,10 @@ export async function TripCompleted(deps: AppDeps, fare: string): Promise<void> 
     deps.log('Error sending trip completion: ', error);
   }
 }
+
+/** Forgets who was signed in on this device; the stored preferences stay. */
+export function resetGlobals(deps: Pick<AppDeps, 'globals'>): void {
+  deps.globals.userPhoneNumber = '';
+  deps.globals.AutoId = '';
+  deps.globals.globalDetectUsers = '';
+}

@@ -1,4 +1,5 @@
 import { readCheckuser } from '../core/api';
+import { resetGlobals } from '../core/global';
 import type { AppDeps } from '../core/deps';
 import { State } from '../ui/State';
 import { route } from '../ui/routes';
@@ -44,13 +45,6 @@ const OPENS: Partial<Record<DrawerEntryId, PushedTarget>> = {
   Feedback: 'DriverFeedbackPage',
   Request: 'RequestPage',
 };
-
-/** Forgets who was signed in on this device; the stored preferences stay. */
-export function resetGlobals(deps: AppDeps): void {
-  deps.globals.userPhoneNumber = '';
-  deps.globals.AutoId = '';
-  deps.globals.globalDetectUsers = '';
-}
 
 /** The menu drawer of drivers and administrators. */
 export class CustomDrawerState extends State<CustomDrawerArgs> {

@@ -384,6 +384,8 @@ describe('the way back to role selection', () => {
     await t.state._backToRoleSelection();
     expect(t.nav.stack).toEqual([route('MyApp')]);
     expect(t.platform.phoneAuth.currentUser()).toBeNull();
+    // Nothing of the signed-out number stays behind for the next sign-in.
+    expect([t.deps.globals.userPhoneNumber, t.deps.globals.globalDetectUsers]).toEqual(['', '']);
   });
 
   it.each<[string, ScriptedAnswer, (t: Opened) => Promise<unknown>]>([

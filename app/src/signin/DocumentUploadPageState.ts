@@ -3,7 +3,7 @@
 import { DOCUMENT_MAX_BYTES, type REGISTRATION_PICTURE_KEYS } from '../../../contract';
 import { readCheckuser, type DriverRegisterBody } from '../core/api';
 import type { AppDeps } from '../core/deps';
-import { Colors, fetchUserName, getFcmToken, showToast } from '../core/global';
+import { Colors, fetchUserName, getFcmToken, resetGlobals, showToast } from '../core/global';
 import { repairName, toText } from '../core/text';
 import type { PickedFile } from '../platform/ports';
 import { State } from '../ui/State';
@@ -357,6 +357,7 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
     const { deps } = this;
     try {
       await deps.platform.phoneAuth.signOut();
+      resetGlobals(deps);
       // Drawn by the auth router at the root, this screen gives way by itself; opened on top
       // of other screens, the whole stack starts again from the root.
       const stack = deps.nav.stack;
