@@ -89,3 +89,238 @@ export class CustomerRegistration {
     await this.page.getByRole('button', { name: 'Save Details' }).click();
   }
 }
+
+/** A file as a phone's chooser hands it over. */
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Driver registration ("DocumentUploadPage"): the fields, six document rows and "Get Approve". */
+export class DriverRegistration {
+  constructor(readonly page: Page) {}
+
+  private get screen() {
+    return this.page.locator('[data-screen="DocumentUploadPage"]:visible');
+  }
+
+  async open(): Promise<DriverRegistration> {
+    await expectScreen(this.page, 'DocumentUploadPage');
+    return this;
+  }
+
+  field(label: 'Name' | 'Phone Number' | 'Auto Number') {
+    return this.screen.getByLabel(label, { exact: true });
+  }
+
+  /** The document row named by its label. */
+  row(label: string) {
+    return this.screen.getByRole('group', { name: label, exact: true });
+  }
+
+  uploadButton(label: string) {
+    return this.row(label).getByRole('button', { name: `Upload ${label}`, exact: true });
+  }
+
+  /** Presses the row's upload button and picks `file` in the chooser that opens. */
+  async upload(label: string, file: ChosenFile): Promise<void> {
+    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.uploadButton(label).click()]);
+    await chooser.setFiles(file);
+    await this.row(label).getByText(file.name, { exact: true }).waitFor();
+  }
+
+  /** The button under the documents: "Get Approve", or "Waiting For Approval" once sent. */
+  get submitButton() {
+    return this.screen.getByRole('button', { name: /^(Get Approve|Waiting For Approval)$/ });
+  }
+
+  async getApprove(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Get Approve', exact: true }).click();
+  }
+
+  get backButton() {
+    return this.screen.getByRole('button', { name: 'Back', exact: true });
+  }
+}
+
+/** The menu drawer of the driver home; administrators also get "Manage" and "Request". */
+export class MenuDrawer {
+  constructor(readonly page: Page) {}
+
+  private entry(title: string) {
+    return this.page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: title, exact: true });
+  }
+
+  async openRequests(): Promise<ApprovalRequests> {
+    await this.entry('Request').click();
+    return new ApprovalRequests(this.page).open();
+  }
+
+  async openManage(): Promise<DriverManager> {
+    await this.entry('Manage').click();
+    return new DriverManager(this.page).open();
+  }
+}
+
+/** The driver home ("HomePage"), showing the meter while no ride request waits. */
+export class DriverHome {
+  constructor(readonly page: Page) {}
+
+  async open(): Promise<DriverHome> {
+    await expectScreen(this.page, 'HomePage');
+    await expectScreen(this.page, 'StandardTrip');
+    return this;
+  }
+
+  async goOnDuty(): Promise<void> {
+    await this.page.getByRole('switch', { name: 'Duty' }).click();
+  }
+
+  async openMenu(): Promise<MenuDrawer> {
+    await this.page.locator('[data-screen="StandardTrip"]:visible').getByRole('button', { name: 'Menu', exact: true }).click();
+    await this.page.getByRole('navigation', { name: 'Menu' }).waitFor();
+    return new MenuDrawer(this.page);
+  }
+}
+
+/** The approval screen ("RequestPage"): one card per registration request. */
+export class ApprovalRequests {
+  constructor(readonly page: Page) {}
+
+  private get screen() {
+    return this.page.locator('[data-screen="RequestPage"]:visible');
+  }
+
+  async open(): Promise<ApprovalRequests> {
+    await expectScreen(this.page, 'RequestPage');
+    await this.screen.getByRole('list', { name: 'Requests' }).or(this.screen.getByText('No pending requests')).waitFor();
+    return this;
+  }
+
+  card(name: string) {
+    return this.screen.getByRole('listitem', { name, exact: true });
+  }
+
+  async openDocuments(name: string): Promise<DocumentGalleryPopup> {
+    await this.card(name).getByRole('button', { name: 'Documents', exact: true }).click();
+    const gallery = new DocumentGalleryPopup(this.page);
+    await gallery.dialog.waitFor();
+    return gallery;
+  }
+
+  async openAutoIdDialog(name: string): Promise<AutoIdDialog> {
+    await this.card(name).getByRole('button', { name: 'Edit Auto ID', exact: true }).click();
+    const dialog = new AutoIdDialog(this.page, name);
+    await dialog.dialog.waitFor();
+    return dialog;
+  }
+
+  async select(name: string): Promise<void> {
+    await this.card(name).getByRole('radio', { name: `Select ${name}`, exact: true }).check();
+  }
+
+  async approve(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Approve Driver', exact: true }).click();
+  }
+}
+
+/** The applicant's pictures over the approval screen. */
+export class DocumentGalleryPopup {
+  constructor(readonly page: Page) {}
+
+  get dialog() {
+    return this.page.getByRole('dialog').filter({ has: this.page.getByRole('button', { name: 'Close', exact: true }) });
+  }
+
+  /** The natural size ("120x90") of the picture shown, once it has loaded; "" before. */
+  currentPictureSize(): Promise<string> {
+    return this.dialog
+      .locator('.yarl__slide_current img')
+      .evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? `${img.naturalWidth}x${img.naturalHeight}` : ''));
+  }
+
+  async next(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'Next picture', exact: true }).click();
+  }
+
+  async close(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await this.dialog.waitFor({ state: 'detached' });
+  }
+}
+
+/** "Enter Auto ID for <name>". */
+export class AutoIdDialog {
+  constructor(
+    readonly page: Page,
+    readonly name: string,
+  ) {}
+
+  get dialog() {
+    return this.page.getByRole('dialog').filter({ hasText: `Enter Auto ID for ${this.name}` });
+  }
+
+  async enter(autoId: string): Promise<void> {
+    await this.dialog.getByRole('textbox', { name: 'Auto ID', exact: true }).fill(autoId);
+  }
+
+  async save(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await this.dialog.waitFor({ state: 'detached' });
+  }
+}
+
+/** The administrator's driver list ("DriversList", titled "Driver Manager"). */
+export class DriverManager {
+  constructor(readonly page: Page) {}
+
+  private get screen() {
+    return this.page.locator('[data-screen="DriversList"]:visible');
+  }
+
+  async open(): Promise<DriverManager> {
+    await expectScreen(this.page, 'DriversList');
+    await this.screen.getByRole('list', { name: 'Drivers' }).waitFor();
+    return this;
+  }
+
+  /** Turns the search on and types into "Search by auto number". */
+  async search(text: string): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Search', exact: true }).click();
+    await this.screen.getByRole('textbox', { name: 'Search by auto number', exact: true }).fill(text);
+  }
+
+  /** Every card shown, in order. */
+  get cards() {
+    return this.screen.getByRole('list', { name: 'Drivers' }).getByRole('listitem');
+  }
+
+  card(name: string) {
+    return this.cards.filter({ hasText: name });
+  }
+
+  /** Blocks an active driver, answering the confirmation. */
+  async block(name: string, answer: 'Yes' | 'No' = 'Yes'): Promise<void> {
+    await this.card(name).getByRole('button', { name: 'Active: block', exact: true }).click();
+    const dialog = this.page.getByRole('dialog').filter({ hasText: `Are you sure you want to block ${name}?` });
+    await dialog.getByRole('heading', { name: 'Block Driver' }).waitFor();
+    await dialog.getByRole('button', { name: answer, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+}
+
+/** The blocked driver's only screen ("BlockedDriversPage"). */
+export class BlockedScreen {
+  constructor(readonly page: Page) {}
+
+  async open(): Promise<BlockedScreen> {
+    await expectScreen(this.page, 'BlockedDriversPage');
+    return this;
+  }
+
+  /** The live card's greeting of the driver by name. */
+  greeting(name: string) {
+    return this.page.locator('[data-screen="BlockedDriversPage"]:visible').getByText(`${name}, நீங்கள் தடுக்கப்பட்டீர்கள்`, { exact: true });
+  }
+}
