@@ -10,6 +10,12 @@ import { ThankYouScreen } from './booking/ThankYouScreen';
 import { ViewOtpScreen } from './booking/ViewOtpScreen';
 import { BillScreen } from './meter/BillScreen';
 import { PricingDetails } from './meter/PricingDetails';
+import { DriverDetailsPage } from './records/DriverDetailsPage';
+import { DriverFeedbackPage } from './records/DriverFeedbackPage';
+import { EarningPage } from './records/EarningPage';
+import { FeedbackScreen } from './records/FeedbackScreen';
+import { ProfilePage } from './records/ProfilePage';
+import { driverProfilePage } from './records/driverProfilePage';
 import { HomePage } from './requests/HomePage';
 import { TripDetailsPage } from './requests/TripDetailsPage';
 import { DocumentUploadPage } from './signin/DocumentUploadPage';
@@ -21,11 +27,6 @@ import { TermsAndConditionsPage } from './signin/TermsAndConditionsPage';
 import { phoneauth } from './signin/phoneauth';
 import type { ScreenTable } from './ui/NavigatorHost';
 import { OfflineScreen } from './ui/OfflineScreen';
-import { PlaceholderScreen } from './ui/PlaceholderScreen';
-import { route, type Route, type RouteName } from './ui/routes';
-
-/** A plain screen that shows its name, for a screen not built yet; its back arrow pops unless `backTo` is given. */
-const placeholder = (name: RouteName, backTo?: Route) => () => <PlaceholderScreen name={name} title={name} backTo={backTo} />;
 
 export const screens: ScreenTable = {
   MyApp,
@@ -44,15 +45,14 @@ export const screens: ScreenTable = {
   OfflineScreen,
   BillScreen,
   PricingDetails,
-  EarningPage: placeholder('EarningPage'),
-  ProfilePage: placeholder('ProfilePage'),
-  DriverFeedbackPage: placeholder('DriverFeedbackPage'),
+  EarningPage,
+  ProfilePage,
+  DriverFeedbackPage,
   DriversList,
   RequestPage,
-  DriverDetailsPage: placeholder('DriverDetailsPage'),
-  // It replaced the driver list, so its back arrow brings the list back.
-  driverProfilePage: placeholder('driverProfilePage', route('DriversList')),
-  FeedbackScreen: placeholder('FeedbackScreen'),
+  DriverDetailsPage,
+  driverProfilePage,
+  FeedbackScreen,
   ViewOtpScreen,
   ThankYouScreen,
 };

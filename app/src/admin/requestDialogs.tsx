@@ -1,9 +1,12 @@
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { AlertDialog } from '../ui/AlertDialog';
 import { TextButton } from '../ui/controls';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
-import { DocumentGallery } from './DocumentGallery';
+import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
+
+// The gallery and its zoom come with the first look at an applicant's pictures, not with the app shell.
+const DocumentGallery = lazy(() => import('./DocumentGallery').then((m) => ({ default: m.DocumentGallery })));
 
 /** What the Auto ID dialog reads and calls; the approval screen's state provides it. */
 export interface AutoIdDialogModel {
@@ -54,5 +57,9 @@ export function autoIdDialog(model: AutoIdDialogModel): ReturnType<OverlayBuilde
 
 /** The applicant's pictures, half the screen high, with the close button in the top right corner. */
 export function filePopup(links: readonly string[], close: () => void): ReturnType<OverlayBuilder<void>> {
-  return <DocumentGallery links={links} onClose={close} />;
+  return (
+    <Suspense fallback={<SquareLoadingIndicator />}>
+      <DocumentGallery links={links} onClose={close} />
+    </Suspense>
+  );
 }

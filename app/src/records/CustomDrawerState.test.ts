@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '../core/testDeps';
 import { route } from '../ui/routes';
-import { CustomDrawerState } from './CustomDrawerState';
+import { CustomDrawerState, type DrawerEntryId } from './CustomDrawerState';
 
 async function open(flags: { isOnDuty?: boolean; isTripRunning?: boolean } = {}, role: string | Error = 'Driver') {
   const t = createTestDeps({ signedInAs: '+919876543210', initialRoute: route('HomePage'), globals: { globalDetectUsers: 'driver', AutoId: 'A7' } });
@@ -31,16 +31,20 @@ describe('entries', () => {
     expect(nav.toasts).toEqual([]);
   });
 
-  it('opens its targets: on top with the drawer closed, Setting over the open drawer, Manage in place of the home', async () => {
+  it.each<[DrawerEntryId, string[], number]>([
+    ['Earnings', ['HomePage', 'EarningPage'], 1],
+    ['Pricing', ['HomePage', 'PricingDetails'], 1],
+    ['Profile', ['HomePage', 'ProfilePage'], 1],
+    ['Feedback', ['HomePage', 'DriverFeedbackPage'], 1],
+    ['Setting', ['HomePage', 'SettingsPage'], 0], // over the drawer, which stays open beneath
+    ['Manage', ['DriversList'], 1], // in place of the meter screen
+    ['Request', ['HomePage', 'RequestPage'], 1],
+  ])('"%s" leads to %j, closing the drawer %i times', async (id, stack, closes) => {
     const t = await open({}, 'Admin');
-    await t.state.select('Pricing');
-    expect(t.nav.top?.name).toBe('PricingDetails');
-    expect(t.close).toHaveBeenCalledTimes(1);
-    await t.state.select('Setting');
-    expect(t.nav.top?.name).toBe('SettingsPage');
-    expect(t.close).toHaveBeenCalledTimes(1);
-    await t.state.select('Manage');
-    expect(t.nav.stack.map((r) => r.name)).toEqual(['HomePage', 'PricingDetails', 'DriversList']);
+    await t.state.select(id);
+    expect(t.nav.stack.map((r) => r.name)).toEqual(stack);
+    expect(t.close).toHaveBeenCalledTimes(closes);
+    expect(t.nav.overlays).toEqual([]);
   });
 });
 
@@ -48,6 +52,7 @@ describe('logout', () => {
   it.each([{ isOnDuty: true }, { isTripRunning: true }])('is refused when %o: the user stays signed in and the duty service runs', async (flags) => {
     const t = await open(flags);
     const done = t.state._logout();
+    expect(dialogText(t)).toContain('Unable to Logout');
     expect(dialogText(t)).toContain('Please go off duty or end any ongoing trips before logging out.');
     t.nav.overlays[0]!.close();
     await done;
@@ -59,6 +64,7 @@ describe('logout', () => {
   it('"No" changes nothing', async () => {
     const t = await open();
     const done = t.state._logout();
+    expect(dialogText(t)).toContain('Confirm Logout');
     expect(dialogText(t)).toContain('Are you sure you want to logout?');
     t.nav.overlays[0]!.close(false);
     await done;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOCUMENT_MAX_BYTES } from '../../../contract';
 import { TimeoutError, type ApiResponse, type CallOptions } from '../core/api';
 import type { ScriptedAnswer } from '../core/api.double';
+import { toBase64 } from '../core/fileBytes';
 import { Colors } from '../core/global';
 import { createTestDeps } from '../core/testDeps';
 import { FakeFilePicker, FakeLocation } from '../platform/doubles';
@@ -9,7 +10,7 @@ import type { PickedFile, Position } from '../platform/ports';
 import { route, type Route } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { _AuthRouterState } from './AuthRouterState';
-import { DOCUMENTS, DocumentUploadPageState, toBase64, validateName } from './DocumentUploadPageState';
+import { DOCUMENTS, DocumentUploadPageState, validateName } from './DocumentUploadPageState';
 
 const PHONE = '+919876543210';
 const NOT_FOUND = { status: 404, body: { detail: 'User not found' } };

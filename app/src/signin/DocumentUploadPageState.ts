@@ -4,6 +4,7 @@ import { DOCUMENT_MAX_BYTES, type REGISTRATION_PICTURE_KEYS } from '../../../con
 import { readCheckuser, type DriverRegisterBody } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { Colors, fetchUserName, getFcmToken, resetGlobals, showToast } from '../core/global';
+import { fileExtension, toBase64 } from '../core/fileBytes';
 import { repairName, toText } from '../core/text';
 import type { PickedFile } from '../platform/ports';
 import { State } from '../ui/State';
@@ -77,22 +78,6 @@ export function filterPhone(typed: string): string {
 /** The auto number field keeps Latin letters and digits only. */
 export function filterAutoNumber(typed: string): string {
   return typed.replace(/[^a-zA-Z0-9]/g, '');
-}
-
-/** The file's type as registration judges it: what follows the name's last full stop, lower-cased; "" without one. */
-export function fileExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
-
-/** Standard Base64 with padding. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
 }
 
 // ---------------------------------------------------------------- form pieces

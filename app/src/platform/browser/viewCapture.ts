@@ -14,12 +14,14 @@ export class DomViewCapture implements ViewCapture {
     // The library is loaded on the first picture, not with the app shell.
     const { toBlob, getFontEmbedCSS } = await import('html-to-image');
     await document.fonts?.ready;
-    this.fontCss ??= getFontEmbedCSS(target, { preferredFontFormat: 'woff2' }).catch((error: unknown) => {
+    // No preferred font format: the library's filter for one keeps a global pattern's position
+    // from one font face to the next and drops every other face, so bold text lost its font.
+    this.fontCss ??= getFontEmbedCSS(target).catch((error: unknown) => {
       this.fontCss = null;
       throw error;
     });
     const fontEmbedCSS = await this.fontCss;
-    const blob = await toBlob(target, { pixelRatio: PIXEL_RATIO, fontEmbedCSS, preferredFontFormat: 'woff2' });
+    const blob = await toBlob(target, { pixelRatio: PIXEL_RATIO, fontEmbedCSS });
     return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
   }
 }

@@ -1,0 +1,86 @@
+import type { AppDeps } from '../core/deps';
+import { State } from '../ui/State';
+import { colors } from '../ui/theme';
+
+/** The feedback text's one rule: something, and at least ten characters of it (blanks count). */
+export function validateFeedback(text: string): string | null {
+  if (text === '') return 'Please enter your feedback';
+  if (text.length < 10) return 'Feedback must be at least 10 characters long';
+  return null;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local date and time in ISO 8601 form without a zone, to the microsecond: 2025-03-05T14:03:07.123000. */
+export function localIsoTimestamp(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds() * 1000, 6)}`
+  );
+}
+
+/** The feedback form's validation: run on submit, then kept up to date as the text changes. */
+export class FeedbackFormKey {
+  error: string | null = null;
+  private validated = false;
+
+  constructor(private readonly text: () => string) {}
+
+  validate(): boolean {
+    this.validated = true;
+    this.error = validateFeedback(this.text());
+    return this.error === null;
+  }
+
+  changed(): void {
+    if (this.validated) this.error = validateFeedback(this.text());
+  }
+}
+
+/** State of `DriverFeedbackPage`: a driver's free-text feedback about the service. */
+export class _DriverFeedbackPageState extends State<Record<string, never>> {
+  /** The text box's content. */
+  text = '';
+  isSubmitting = false;
+  readonly _formKey = new FeedbackFormKey(() => this.text);
+
+  constructor(
+    widget: Record<string, never>,
+    private readonly deps: AppDeps,
+  ) {
+    super(widget);
+  }
+
+  onTextChanged(text: string): void {
+    this.setState(() => {
+      this.text = text;
+      this._formKey.changed();
+    });
+  }
+
+  async _submitFeedback(): Promise<void> {
+    if (this.isSubmitting) return;
+    const { deps } = this;
+    const valid = this._formKey.validate();
+    this.setState();
+    if (!valid) return;
+    this.setState(() => (this.isSubmitting = true));
+    try {
+      const response = await deps.api.driverFeedback({
+        phoneNumber: deps.globals.userPhoneNumber ?? '',
+        feedback: this.text,
+        timestamp: localIsoTimestamp(new Date()),
+      });
+      if (response.status === 200) {
+        deps.nav.showToast('FeedBack Submitted!', { background: colors.green, textColor: colors.white, length: 'long' });
+      } else {
+        deps.nav.showToast('Feedback Not Submitted.', { background: colors.red, textColor: colors.white, length: 'long' });
+      }
+    } catch (error) {
+      deps.log('Error posting  Feedback: ', error);
+    } finally {
+      // The text stays in the box whatever the outcome.
+      this.setState(() => (this.isSubmitting = false));
+    }
+  }
+}

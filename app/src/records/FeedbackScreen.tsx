@@ -1,0 +1,50 @@
+import { AppBar } from '../ui/AppBar';
+import { useDeps } from '../ui/DepsContext';
+import { FeedbackIcon } from '../ui/icons';
+import type { ScreenProps } from '../ui/routes';
+import { AMBER } from '../ui/StarRating';
+import { colors } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { FeedbackCard } from './FeedbackCard';
+import { FeedbackProgressCircle } from './FeedbackProgressCircle';
+import { FeedbackScreenLoad } from './FeedbackScreenLoad';
+
+const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' } as const;
+
+/** What customers wrote about one driver after their rides, in the order the backend gives them. */
+export function FeedbackScreen({ args }: ScreenProps<'FeedbackScreen'>) {
+  const deps = useDeps();
+  const load = useScreenState(() => new FeedbackScreenLoad(args, deps));
+  const snap = load.snapshot;
+  let body;
+  if (snap.status === 'loading') {
+    body = (
+      <div style={centred}>
+        <FeedbackProgressCircle color={AMBER} size={40} />
+      </div>
+    );
+  } else if (snap.status === 'failed') {
+    body = <div style={{ ...centred, color: colors.red, fontSize: 16 }}>{'Error: ' + snap.error}</div>;
+  } else if (snap.feedback.length === 0) {
+    body = (
+      <div style={centred}>
+        <FeedbackIcon size={64} color={AMBER} />
+        <span style={{ fontSize: 16 }}>No feedback available</span>
+      </div>
+    );
+  } else {
+    body = (
+      <ul aria-label="Feedback" style={{ listStyle: 'none', margin: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
+        {snap.feedback.map((entry, index) => (
+          <FeedbackCard key={index} feedback={entry} index={index} />
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <div data-screen="FeedbackScreen" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
+      <AppBar title="Feedback" showBack />
+      <main style={{ flex: 1, display: 'flex', flexDirection: 'column', overflowX: 'hidden' }}>{body}</main>
+    </div>
+  );
+}
