@@ -24,7 +24,7 @@ const DOUBLES = [
  */
 const COMPOSITION_ROOTS = ['^app/src/main\\.tsx$', '^app/src/meter/backgroundEntry\\.ts$'];
 /** Modules of the Backend API that its route modules share; index.ts registers the routes. */
-const API_HELPERS = '^server/src/api/(access|pictures|index)\\.ts$';
+const API_HELPERS = '^server/src/api/(access|pictures|query|index)\\.ts$';
 
 module.exports = {
   forbidden: [

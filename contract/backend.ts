@@ -245,13 +245,15 @@ export const BillingDetailsBody = Strict({
 });
 
 export const EarningsQuery = Type.Object({
-  phone_number: Type.String({ maxLength: 32 }),
+  phone_number: Phone,
   date: Type.String({ maxLength: 40, description: 'The day as "MMMM d, yyyy", English month names' }),
 });
 
 export const TripDeleteBody = Strict({ phonenumber: Phone, billnumber: Type.String({ maxLength: 32 }) });
 
-const NumberOrText = Type.Union([Type.Number(), Type.String()]);
+/** Sums of the bills' texts, answered as numbers (the app reads numeric texts too). */
+const Kilometres = Type.Number({ description: 'Kilometres, summed exactly from the bills\' distances' });
+const Rupees = Type.Number({ description: 'Rupees, summed exactly in paise from the bills\' total fares' });
 
 const StoredBill = Type.Object({
   tripId: Type.String({ description: 'The bill number' }),
@@ -445,8 +447,8 @@ export const backendRoutes = {
     response: {
       200: Type.Object({
         per_day_earnings: Type.Array(StoredBill),
-        daily_totals: Type.Object({ perdayRide: NumberOrText, perdayKM: NumberOrText, perdayFare: NumberOrText }),
-        total_earnings: Type.Optional(Type.Object({ tripCount: NumberOrText, distance: NumberOrText, totalFare: NumberOrText })),
+        daily_totals: Type.Object({ perdayRide: Type.Integer(), perdayKM: Kilometres, perdayFare: Rupees }),
+        total_earnings: Type.Optional(Type.Object({ tripCount: Type.Integer(), distance: Kilometres, totalFare: Rupees })),
       }),
     },
   }),

@@ -81,8 +81,5 @@ it('calls the documented Backend API routes, each at its documented path and met
   for (const call of Object.values(everyCall)) await call(api);
 
   expect(new Set(called).size).toBe(Object.keys(everyCall).length);
-  const servedCalls = called.filter((c) => documented.includes(c));
-  // The records' two routes come with their screens; every other call reaches a documented route.
-  expect(called.filter((c) => !documented.includes(c))).toEqual(['GET /api/earnings/', 'POST /api/trip/delete']);
-  expect(new Set(servedCalls)).toEqual(new Set(documented));
+  expect(new Set(called)).toEqual(new Set(documented));
 });

@@ -161,6 +161,21 @@ export class MenuDrawer {
     await this.entry('Manage').click();
     return new DriverManager(this.page).open();
   }
+
+  async openEarnings(): Promise<EarningsScreen> {
+    await this.entry('Earnings').click();
+    return new EarningsScreen(this.page).open();
+  }
+
+  async openProfile(): Promise<ProfileScreen> {
+    await this.entry('Profile').click();
+    return new ProfileScreen(this.page).open();
+  }
+
+  async openFeedback(): Promise<DriverFeedbackForm> {
+    await this.entry('Feedback').click();
+    return new DriverFeedbackForm(this.page).open();
+  }
 }
 
 /** The driver home ("HomePage"), showing the meter while no ride request waits. */
@@ -300,6 +315,22 @@ export class DriverManager {
     return this.cards.filter({ hasText: name });
   }
 
+  /** A tap on the card: that driver's earnings. */
+  async openEarnings(name: string): Promise<EarningsScreen> {
+    await this.card(name).getByText(name, { exact: true }).click();
+    return new EarningsScreen(this.page, 'DriverDetailsPage').open();
+  }
+
+  async viewProfile(name: string): Promise<ProfileScreen> {
+    await this.card(name).getByRole('button', { name: 'View Profile', exact: true }).click();
+    return new ProfileScreen(this.page, 'driverProfilePage').open();
+  }
+
+  async openFeedback(name: string): Promise<CustomerFeedbackScreen> {
+    await this.card(name).getByRole('button', { name: 'Feedback', exact: true }).click();
+    return new CustomerFeedbackScreen(this.page).open();
+  }
+
   /** Blocks an active driver, answering the confirmation. */
   async block(name: string, answer: 'Yes' | 'No' = 'Yes'): Promise<void> {
     await this.card(name).getByRole('button', { name: 'Active: block', exact: true }).click();
@@ -322,5 +353,186 @@ export class BlockedScreen {
   /** The live card's greeting of the driver by name. */
   greeting(name: string) {
     return this.page.locator('[data-screen="BlockedDriversPage"]:visible').getByText(`${name}, நீங்கள் தடுக்கப்பட்டீர்கள்`, { exact: true });
+  }
+}
+
+/** The earnings screens: the driver's own ("EarningPage") and the administrator's view of a driver ("DriverDetailsPage"). */
+export class EarningsScreen {
+  constructor(
+    readonly page: Page,
+    readonly screenName: 'EarningPage' | 'DriverDetailsPage' = 'EarningPage',
+  ) {}
+
+  private get screen() {
+    return this.page.locator(`[data-screen="${this.screenName}"]:visible`);
+  }
+
+  /** Waits for the screen and for its day to have loaded (the rides or the empty-day line). */
+  async open(): Promise<EarningsScreen> {
+    await expectScreen(this.page, this.screenName);
+    await this.loaded();
+    return this;
+  }
+
+  async loaded(): Promise<void> {
+    await this.screen.getByRole('list', { name: 'Rides' }).or(this.screen.getByText('No rides are available for the selected date.')).waitFor();
+  }
+
+  get summary() {
+    return this.screen.getByRole('region', { name: "Today's Summary" });
+  }
+
+  /** The summary's rows as label → value: { Rides: '2', Distance: '0.30 KM', Earning: '₹100.00' }. */
+  summaryRows(): Promise<Record<string, string>> {
+    return this.summary.evaluate((section) => {
+      const rows: Record<string, string> = {};
+      for (const row of Array.from(section.querySelectorAll(':scope > div'))) {
+        const cells = Array.from(row.children).map((c) => c.textContent?.trim() ?? '');
+        rows[cells[0]!] = cells[2]!;
+      }
+      return rows;
+    });
+  }
+
+  /** One of the totals over all days: "Trips", "Distance" or "Earnings". */
+  async total(label: 'Trips' | 'Distance' | 'Earnings'): Promise<string> {
+    return (await this.screen.getByTestId(label).textContent())?.trim() ?? '';
+  }
+
+  get rides() {
+    return this.screen.getByRole('list', { name: 'Rides' }).getByRole('listitem');
+  }
+
+  ride(index: number) {
+    return this.rides.nth(index);
+  }
+
+  async fareOf(index: number): Promise<string> {
+    return (await this.ride(index).getByText(/^₹/).textContent())?.trim() ?? '';
+  }
+
+  /** Presses a card's "Delete ride" and waits for "Confirm Delete". */
+  async askToDelete(index: number): Promise<ConfirmDeleteDialog> {
+    await this.ride(index).getByRole('button', { name: 'Delete ride', exact: true }).click();
+    const dialog = new ConfirmDeleteDialog(this.page);
+    await dialog.dialog.waitFor();
+    return dialog;
+  }
+
+  shareButton(index: number) {
+    return this.ride(index).getByRole('button', { name: 'Share bill', exact: true });
+  }
+
+  async openDateDialog(): Promise<DateDialog> {
+    await this.screen.getByRole('button', { name: 'Select Date', exact: true }).click();
+    const dialog = new DateDialog(this.page);
+    await dialog.dialog.getByRole('grid').waitFor();
+    return dialog;
+  }
+}
+
+export class ConfirmDeleteDialog {
+  constructor(readonly page: Page) {}
+
+  get dialog() {
+    return this.page.getByRole('dialog').filter({ hasText: 'Confirm Delete' });
+  }
+
+  async answer(button: 'Delete' | 'Cancel'): Promise<void> {
+    await this.dialog.getByRole('button', { name: button, exact: true }).click();
+    await this.dialog.waitFor({ state: 'detached' });
+  }
+}
+
+/** "Select Date": the month calendar with "Cancel" and "OK". */
+export class DateDialog {
+  constructor(readonly page: Page) {}
+
+  get dialog() {
+    return this.page.getByRole('dialog').filter({ hasText: 'Select Date' });
+  }
+
+  async close(button: 'OK' | 'Cancel'): Promise<void> {
+    await this.dialog.getByRole('button', { name: button, exact: true }).click();
+    await this.dialog.waitFor({ state: 'detached' });
+  }
+}
+
+/** A profile: one's own ("ProfilePage") or the administrator's view of a driver ("driverProfilePage"). */
+export class ProfileScreen {
+  constructor(
+    readonly page: Page,
+    readonly screenName: 'ProfilePage' | 'driverProfilePage' = 'ProfilePage',
+  ) {}
+
+  private get screen() {
+    return this.page.locator(`[data-screen="${this.screenName}"]:visible`);
+  }
+
+  /** Waits for the screen and for its record to fill the phone field. */
+  async open(): Promise<ProfileScreen> {
+    await expectScreen(this.page, this.screenName);
+    const phone = await this.field('Phone').elementHandle();
+    await this.page.waitForFunction((el) => (el as HTMLInputElement).value !== '', phone);
+    return this;
+  }
+
+  field(label: 'Name' | 'Phone' | 'Auto ID' | 'Auto Number') {
+    return this.screen.getByLabel(label, { exact: true });
+  }
+
+  button(name: 'Edit' | 'Save' | 'Delete') {
+    return this.screen.getByRole('button', { name, exact: true });
+  }
+
+  async edit(): Promise<void> {
+    await this.button('Edit').click();
+    await this.button('Save').waitFor();
+  }
+
+  async save(): Promise<void> {
+    await this.button('Save').click();
+    await this.page.getByRole('status').filter({ hasText: 'Profile updated successfully' }).waitFor();
+  }
+}
+
+/** The driver's note to the operators ("DriverFeedbackPage"). */
+export class DriverFeedbackForm {
+  constructor(readonly page: Page) {}
+
+  private get screen() {
+    return this.page.locator('[data-screen="DriverFeedbackPage"]:visible');
+  }
+
+  async open(): Promise<DriverFeedbackForm> {
+    await expectScreen(this.page, 'DriverFeedbackPage');
+    return this;
+  }
+
+  get text() {
+    return this.screen.getByRole('textbox', { name: 'Feedback', exact: true });
+  }
+
+  async submit(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Submit Feedback', exact: true }).click();
+  }
+}
+
+/** Customers' feedback about one driver ("FeedbackScreen"), one card each. */
+export class CustomerFeedbackScreen {
+  constructor(readonly page: Page) {}
+
+  private get screen() {
+    return this.page.locator('[data-screen="FeedbackScreen"]:visible');
+  }
+
+  async open(): Promise<CustomerFeedbackScreen> {
+    await expectScreen(this.page, 'FeedbackScreen');
+    await this.cards.first().or(this.screen.getByText('No feedback available')).waitFor();
+    return this;
+  }
+
+  get cards() {
+    return this.screen.getByRole('list', { name: 'Feedback' }).getByRole('listitem');
   }
 }

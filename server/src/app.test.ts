@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, storeKinds, type TestServer } from './testing';
+import { useTestServer } from './useTestServer';
 
 describe('server frame', () => {
   let server: TestServer;
@@ -80,5 +81,29 @@ describe('server frame', () => {
     } finally {
       await broken.close();
     }
+  });
+});
+
+describe.each(storeKinds)('texts holding a NUL, on %s', (kind) => {
+  // PostgreSQL cannot store a NUL in text: before, these answered 500 there and were stored on SQLite.
+  const server = useTestServer(kind);
+  const DRIVER = '+919000000002';
+  const CUSTOMER = '+919000000010';
+  it.each([
+    [CUSTOMER, 'GET', '/api/Booking/Confirmation/?trip_id=%00', undefined],
+    [CUSTOMER, 'POST', '/api/cancel_trip/', { trip_id: '\u0000' }],
+    [DRIVER, 'POST', '/api/Booking/Response/', { TripId: '\u0000', TripStatus: 'Accepted', phoneNumber: DRIVER }],
+    [CUSTOMER, 'POST', '/api/Driver/Feedback/', { phoneNumber: CUSTOMER, feedback: 'Fine\u0000', timestamp: 'x' }],
+    [DRIVER, 'POST', '/api/Driver/LocationUpdate/', { PhoneNumber: DRIVER, Lat: 13.08, Long: 80.27, DutyStatus: 'OnDuty', FCM: '\u0000' }],
+    [CUSTOMER, 'GET', '/docs/fares/%00', undefined],
+    [null, 'POST', '/auth/phone/send', { phoneNumber: '+91900000\u00000001' }],
+  ] as const)('refuses %s %s %s with 400 in its own shape', async (caller, method, url, payload) => {
+    const before = await server.store.db.selectFrom('driver_locations').selectAll().execute();
+    const res = await server.as(caller, { method, url, payload });
+    expect(res.statusCode).toBe(400);
+    const body = res.json();
+    if (url.startsWith('/auth/')) expect(body.error.code).toBe('invalid-argument');
+    else expect(body).toMatchObject({ statusCode: 400, message: expect.stringContaining('NUL') });
+    expect(await server.store.db.selectFrom('driver_locations').selectAll().execute()).toEqual(before);
   });
 });

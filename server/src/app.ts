@@ -14,6 +14,7 @@ import { errorBody, installErrorHandler } from './errors';
 import { FileLinks, loadFileLinkKey } from './files/links';
 import { fileRoutes } from './files/routes';
 import { Gazetteer, placesRoutes } from './places';
+import { refuseNulText } from './nulText';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { PUSH_STREAM_PATH, PushHub, pushRoutes } from './push';
 import { openStore, type Store } from './store';
@@ -25,6 +26,8 @@ export interface BuildOptions {
   store?: Store;
   /** Told of every route as it is registered (tests that check what the server publishes). */
   onRoute?: (route: RouteOptions) => void;
+  /** Where the log lines go instead of standard output; the log is on whenever this is given (tests that read it). */
+  logStream?: { write(line: string): void };
 }
 
 /** Request lines in the log without the signatures of picture links or tokens of event streams. */
@@ -44,7 +47,10 @@ function isAppNavigation(request: FastifyRequest): boolean {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const store = options.store ?? (await openStore(config));
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: requestForLog } } : false,
+    logger:
+      options.logger || options.logStream
+        ? { serializers: { req: requestForLog }, ...(options.logStream ? { stream: options.logStream } : {}) }
+        : false,
     trustProxy: config.trustProxy,
   });
   try {
@@ -57,10 +63,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
     // Before the token check: event streams over EventSource carry their token in the query.
     app.addHook('onRequest', tokenFromQuery([WATCH_PATH, PUSH_STREAM_PATH]));
+    app.addHook('preValidation', refuseNulText);
     await app.register(authPlugin, { db: store.db, config });
     const documentEvents = new DocumentEvents();
     const push = new PushHub();
-    await app.register(backendApi, { prefix: '/api', store, links, documentEvents, push });
+    await app.register(backendApi, { prefix: '/api', store, links, documentEvents, push, cityTimeZone: config.cityTimeZone });
     await app.register(pushRoutes, { store, hub: push });
     await app.register(fileRoutes, { store, links });
     await app.register(documentRoutes, { store, events: documentEvents });

@@ -29,6 +29,7 @@ describe('loadConfig', () => {
       placesApiKey: 'demo',
       helpDeskNumbers: ['+919000000100', '+919000000101'],
       privacyEmail: 'privacy@velmora.example',
+      cityTimeZone: 'Asia/Kolkata',
     });
   });
 
@@ -36,13 +37,13 @@ describe('loadConfig', () => {
     const config = loadConfig({
       ...production, PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/srv/velmora', DATABASE_URL: 'postgres://db/velmora',
       APP_DIR: '/srv/app', PLACES_BASE_URL: 'https://places.example', PLACES_API_KEY: 'k1', PRIVACY_EMAIL: 'p@x.example',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: 'true', CITY_TIME_ZONE: 'Asia/Colombo',
     });
     expect(config).toMatchObject({
       port: 9000, host: '127.0.0.1', dataDir: '/srv/velmora', databaseUrl: 'postgres://db/velmora', demo: false,
       tokenSecret: secret, smsGatewayUrl: 'https://sms.example/send', appDir: '/srv/app', trustProxy: true,
       placesBaseUrl: 'https://places.example', placesApiKey: 'k1', privacyEmail: 'p@x.example',
-      helpDeskNumbers: ['+914400000001', '+914400000002'],
+      helpDeskNumbers: ['+914400000001', '+914400000002'], cityTimeZone: 'Asia/Colombo',
     });
   });
 
@@ -58,6 +59,7 @@ describe('loadConfig', () => {
     ['a short secret', { TOKEN_SECRET: 'short' }, /TOKEN_SECRET must be at least 32/],
     ['a bad port', { PORT: '80a' }, /PORT must be/],
     ['a port out of range', { PORT: '70000' }, /PORT must be/],
+    ['an unknown time zone', { CITY_TIME_ZONE: 'Asia/Madras City' }, /CITY_TIME_ZONE must be an IANA time zone/],
     ['a bad demo switch', { VELMORA_DEMO: 'off' }, /VELMORA_DEMO must be/],
     ['a database URL that is not PostgreSQL', { DATABASE_URL: 'mysql://db' }, /DATABASE_URL/],
   ])('refuses to start without %s', (_what, overrides, message) => {

@@ -21,6 +21,8 @@ export interface ServerConfig {
   fileLinkSecret?: string;
   /** The built app, served at "/" when the folder exists. */
   appDir: string;
+  /** The city's IANA time zone: the day a bill belongs to when its end time cannot be read. */
+  cityTimeZone: string;
   // the app's runtime settings, served as /config.json
   placesBaseUrl: string;
   placesApiKey: string;
@@ -41,6 +43,15 @@ function read(env: Env, key: string): string | undefined {
 }
 
 const SECRET_MIN_LENGTH = 32;
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const problems: string[] = [];
@@ -64,6 +75,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (trustText !== undefined && !trustProxy && trustText !== '0' && trustText !== 'false') {
     problems.push(`TRUST_PROXY must be "1", "true", "0" or "false", not "${env.TRUST_PROXY}"`);
   }
+
+  const cityTimeZone = read(env, 'CITY_TIME_ZONE') ?? 'Asia/Kolkata';
+  if (!isTimeZone(cityTimeZone)) problems.push(`CITY_TIME_ZONE must be an IANA time zone such as "Asia/Kolkata", not "${cityTimeZone}"`);
 
   const databaseUrl = read(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -106,6 +120,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsGatewayUrl,
     fileLinkSecret,
     appDir: path.resolve(read(env, 'APP_DIR') ?? './dist/app'),
+    cityTimeZone,
     placesBaseUrl: env.PLACES_BASE_URL?.trim() ?? '',
     placesApiKey: read(env, 'PLACES_API_KEY') ?? 'demo',
     helpDeskNumbers: [helpDesk1 ?? '', helpDesk2 ?? ''],

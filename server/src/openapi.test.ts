@@ -50,8 +50,7 @@ describe('the published OpenAPI document', () => {
     ];
     const missing = contract.filter((k) => !documented().includes(k));
     const extra = documented().filter((k) => !contract.includes(k));
-    // The server answers every Backend API route the app calls but for the records' two, which come with their screens.
-    expect(missing).toEqual(['GET /api/earnings/', 'POST /api/trip/delete']);
+    expect(missing).toEqual([]);
     expect(extra).toEqual([]);
   });
 

@@ -1,12 +1,11 @@
-// Who may act for which phone number. The caller is named by the bearer token alone.
+// Who may act for which phone number. The caller is named by the bearer token alone; what their
+// account allows is checked for every route before its handler runs (see auth/standing).
 
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
-import type { Store } from '../store';
-import { isAdmin } from '../auth/roles';
-import type { User } from '../store/users';
 
-export { isAdmin, isStaff } from '../auth/roles';
+export { isStaff, mayDrive } from '../auth/roles';
+export { CALLERS, requireStanding, standing } from '../auth/standing';
 
 /** The caller's number; the API's guard has already refused requests without one. */
 export function callerPhone(request: FastifyRequest): string {
@@ -19,10 +18,4 @@ export function requireSelf(request: FastifyRequest, phone: string): string {
   const caller = callerPhone(request);
   if (phone !== caller) throw new ApiError(403, 'You may only act for your own phone number');
   return caller;
-}
-
-export async function requireAdmin(store: Store, request: FastifyRequest): Promise<User> {
-  const user = await store.users.find(callerPhone(request));
-  if (!user || !isAdmin(user)) throw new ApiError(403, 'Only an administrator may do this');
-  return user;
 }

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DOCUMENT_MAX_BYTES, REGISTRATION_PICTURE_KEYS } from '../../../contract';
 import { framedPng } from '../store/png';
 import { storeKinds } from '../testing';
 import { useTestServer } from '../useTestServer';
+import { REGISTRATION_BODY_LIMIT, REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING, RegistrationIntake } from './accounts';
 
 const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002'; // approved driver, Tamil name
@@ -73,7 +77,7 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
     });
 
     it('tells anyone else only the role', async () => {
-      for (const caller of [null, RAVI, PRIYA]) {
+      for (const caller of [null, RAVI, PRIYA, BLOCKED, APPLICANT]) {
         expect((await checkuser(caller, MURUGAN)).json()).toEqual({ table: 'drivers', data: { Role: 'Driver' } });
       }
       expect((await checkuser(RAVI, PRIYA)).json()).toEqual({ table: 'customers', data: { Role: 'Customer' } });
@@ -176,6 +180,27 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       expect(await data(APPLICANT)).toMatchObject({ AutoId: '44', RequestStatus: 'Approved' });
       const pending = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json();
       expect(pending.map((r: { phone: string }) => r.phone)).not.toContain(APPLICANT);
+    });
+
+    // The app reads only the status of these answers; the lists it reads next show the change.
+    it.each([
+      ['approval', { Phone_Number: APPLICANT, autoId: 'A44', requestStatus: 'Approved' }, APPLICANT, { AutoId: 'A44', BlockStatus: 'No' }, []],
+      ['block', { Phone_Number: RAVI, blockStatus: 'Yes' }, RAVI, { AutoId: 'A3', BlockStatus: 'Yes' }, [APPLICANT]],
+      ['unblock', { Phone_Number: BLOCKED, blockStatus: 'No' }, BLOCKED, { AutoId: 'A5', BlockStatus: 'No' }, [APPLICANT]],
+    ])('answers the %s body with 200 and shows it in Driver/Details and Admin/CheckRequestStatus', async (_what, body, phone, entry, pending) => {
+      const res = await update(ADMIN, body);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ message: expect.any(String), phone });
+      const details = (await get(ADMIN, 'Driver/Details')).json() as Array<Record<string, string>>;
+      expect(details.find((d) => d.Phone_Number === phone)).toMatchObject(entry);
+      const requests = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json() as Array<{ phone: string }>;
+      expect(requests.map((r) => r.phone)).toEqual(pending);
+    });
+
+    it('leaves the Auto ID out of the driver list until approval gives one', async () => {
+      const details = (await get(ADMIN, 'Driver/Details')).json() as Array<Record<string, string>>;
+      const applicant = details.find((d) => d.Phone_Number === APPLICANT)!;
+      expect(Object.keys(applicant).sort()).toEqual(['AutoNumber', 'BlockStatus', 'Name', 'Phone_Number', 'Role']);
     });
 
     it('blocks and unblocks', async () => {
@@ -357,7 +382,8 @@ describe.each(storeKinds)('who may call what, on %s', (kind) => {
   type Expect = Record<keyof typeof callers, number>;
   const rows: Array<[string, 'GET' | 'POST', object | undefined, Expect]> = [
     ['checkuser', 'POST', { phone: MURUGAN }, { anonymous: 200, customer: 200, self: 200, otherDriver: 200, admin: 200 }],
-    ['Driver/Register/', 'POST', registration(MURUGAN), { anonymous: 401, customer: 403, self: 409, otherDriver: 403, admin: 403 }],
+    // A number that has an account is refused before its body is read, whoever it names.
+    ['Driver/Register/', 'POST', registration(MURUGAN), { anonymous: 401, customer: 409, self: 409, otherDriver: 409, admin: 409 }],
     ['Customer/Register/', 'POST', { Name: 'M', Phone: MURUGAN, Fcm: null }, { anonymous: 401, customer: 403, self: 409, otherDriver: 403, admin: 403 }],
     ['updateDrivers/', 'POST', { name: 'முருகன்', AutoNumber: 'TN 01 AB 1002', AutoId: 'A2', Phone_Number: MURUGAN }, { anonymous: 401, customer: 403, self: 200, otherDriver: 403, admin: 200 }],
     ['updateDrivers/', 'POST', { Phone_Number: MURUGAN, blockStatus: 'No' }, { anonymous: 401, customer: 403, self: 403, otherDriver: 403, admin: 200 }],
@@ -397,5 +423,207 @@ describe.each(storeKinds)('who may call what, on %s', (kind) => {
     expect((await server.as(RAVI, { method: 'GET', url: '/api/Driver/Details' })).statusCode).toBe(403);
     await server.store.users.update(RAVI, { request_status: 'Approved' });
     expect((await server.as(RAVI, { method: 'GET', url: '/api/Driver/Details' })).statusCode).toBe(200);
+  });
+});
+
+// ---------------------------------------------------------------- registration uploads
+
+describe('the registration intake', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('serves a caller once at a time, a few at once in all, the waiting in turn, and none past its wait', async () => {
+    vi.useFakeTimers();
+    const intake = new RegistrationIntake(2, 2, 1000);
+    const [a, b, c, d] = ['+911', '+912', '+913', '+914'].map((phone) => intake.enter(phone));
+    let cTurn: string | undefined;
+    let dTurn: string | undefined;
+    void c.turn.then((turn) => (cTurn = turn));
+    void d.turn.then((turn) => (dTurn = turn));
+    expect(await a.turn).toBe('now');
+    expect(await b.turn).toBe('now');
+    expect(await intake.enter('+911').turn).toBe('caller');
+    expect(await intake.enter('+915').turn).toBe('busy');
+
+    await vi.advanceTimersByTimeAsync(999);
+    expect([cTurn, dTurn]).toEqual([undefined, undefined]);
+    a.done();
+    a.done(); // a second close gives nothing back twice
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cTurn).toBe('now');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dTurn).toBe('busy');
+    // Places: b and c. The one who gave up is out of the queue, and may ask again.
+    const again = intake.enter('+914');
+    const gone = intake.enter('+916');
+    gone.done();
+    expect(await gone.turn).toBe('busy');
+    b.done();
+    expect(await again.turn).toBe('now');
+  });
+});
+
+
+const NEWCOMERS = ['+919811111101', '+919811111102', '+919811111103', '+919811111104'];
+const PATH = '/api/Driver/Register/';
+
+// Large enough that a part of the body leaves most of it unsent.
+const bigPng = Buffer.concat([framedPng(8, 6, [10, 40, 200]), Buffer.alloc(30_000)]).toString('base64');
+function registrationText(phone: string, picture = bigPng): string {
+  return JSON.stringify({
+    Name: 'Anbu Selvan', Phone: phone, AutoNumber: 'TN 09 ZX 4242',
+    ...Object.fromEntries(REGISTRATION_PICTURE_KEYS.map((key) => [key, picture])),
+  });
+}
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * A registration over a real connection that sends its headers and only `sent` of its body,
+ * and waits: the answer comes if the server gives one before the rest.
+ */
+function upload(port: number, token: string | null, headers: http.OutgoingHttpHeaders, sent: string | Buffer = '') {
+  const request = http.request({
+    host: '127.0.0.1', port, method: 'POST', path: PATH,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+  });
+  const answer = new Promise<Answer>((resolve, reject) => {
+    request.on('response', (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body }));
+    });
+    // The server may close a refused upload's connection while the test still writes to it.
+    request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
+  });
+  if (sent.length > 0) request.write(sent);
+  request.flushHeaders();
+  return { request, answer };
+}
+
+describe.each(storeKinds)('Driver/Register over a real connection, on %s', (kind) => {
+  const server = useTestServer(kind);
+  let port: number;
+  const open: http.ClientRequest[] = [];
+  beforeEach(async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterEach(() => {
+    for (const request of open.splice(0)) request.destroy();
+  });
+  const start = async (phone: string | null, headers: http.OutgoingHttpHeaders, sent: string | Buffer = '') => {
+    const token = phone ? await server.tokenFor(phone) : null;
+    const call = upload(port, token, headers, sent);
+    open.push(call.request);
+    return call;
+  };
+  /** A whole registration, sent at once. */
+  const send = async (phone: string, body = registrationText(phone)) => {
+    const call = await start(phone, { 'content-length': Buffer.byteLength(body) });
+    call.request.end(body);
+    return call.answer;
+  };
+
+  it.each([
+    ['nobody signed in', null, 401, /Sign in/],
+    ['a number that has an account', MURUGAN, 409, /already has an account/],
+    ['a blocked driver', BLOCKED, 403, /blocked/],
+    ['a body longer than six full-size pictures make', NEWCOMERS[0], 413, /too large/],
+  ])('refuses %s before a byte of the body is sent', async (_what, phone, status, text) => {
+    const { answer } = await start(phone, { 'content-length': REGISTRATION_BODY_LIMIT + (status === 413 ? 1 : 0) });
+    const { status: got, body } = await answer;
+    expect(got).toBe(status);
+    expect(JSON.parse(body)).toMatchObject({ statusCode: status, error: expect.stringMatching(text) });
+    expect((await server.as(NEWCOMERS[0], { method: 'POST', url: '/api/checkuser', payload: { phone: NEWCOMERS[0] } })).statusCode).toBe(404);
+  });
+
+  it('refuses a chunked body once it has grown past the limit', async () => {
+    const { request, answer } = await start(NEWCOMERS[0], { 'transfer-encoding': 'chunked' });
+    const chunk = Buffer.alloc(1024 * 1024, 'A');
+    let written = 0;
+    let settled = false;
+    void answer.then(() => (settled = true));
+    while (!settled && written <= REGISTRATION_BODY_LIMIT + chunk.length && !request.destroyed) {
+      if (!request.write(chunk)) await new Promise((drained) => request.once('drain', drained).once('close', drained));
+      written += chunk.length;
+    }
+    const { status, body } = await answer;
+    expect(status).toBe(413);
+    expect(JSON.parse(body).statusCode).toBe(413);
+    expect(written).toBeGreaterThan(REGISTRATION_BODY_LIMIT - chunk.length);
+  });
+
+  it('takes six pictures of the largest size', async () => {
+    const picture = Buffer.alloc(DOCUMENT_MAX_BYTES, 7);
+    framedPng(2, 2, [0, 0, 0]).copy(picture);
+    const answer = await send(NEWCOMERS[0], registrationText(NEWCOMERS[0], picture.toString('base64')));
+    expect(answer.status, answer.body).toBe(201);
+  });
+
+  /** Asks with a body the schema refuses, until the server says it is busy with this caller. */
+  async function untilRefused(phone: string, status: number) {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const answer = await send(phone, '{}');
+      if (answer.status === status) return answer;
+      await new Promise((wait) => setTimeout(wait, 10));
+    }
+    throw new Error(`never answered ${status}`);
+  }
+
+  it('takes one registration at a time from a caller; another caller is not held up', async () => {
+    const [first, other] = NEWCOMERS;
+    const body = registrationText(first);
+    const pending = await start(first, { 'content-length': Buffer.byteLength(body) }, body.slice(0, 1000));
+    const busy = await untilRefused(first, 409);
+    expect(JSON.parse(busy.body)).toMatchObject({ statusCode: 409, error: expect.stringMatching(/already being received/) });
+    expect((await send(other)).status).toBe(201);
+    pending.request.end(body.slice(1000));
+    expect((await pending.answer).status).toBe(201);
+    // The place is free again: the caller's next registration meets "already has an account".
+    const again = await send(first);
+    expect(again.status).toBe(409);
+    expect(JSON.parse(again.body).error).toMatch(/already has an account/);
+  });
+
+  it(`receives ${REGISTRATIONS_AT_ONCE} at once, lets ${REGISTRATIONS_WAITING} wait unread, and refuses more with 503 and Retry-After`, async () => {
+    const phones = Array.from({ length: REGISTRATIONS_AT_ONCE + REGISTRATIONS_WAITING + 1 }, (_, i) => `+9198222222${String(i).padStart(2, '0')}`);
+    const held = phones.slice(0, REGISTRATIONS_AT_ONCE);
+    const queued = phones.slice(REGISTRATIONS_AT_ONCE, -1);
+    const late = phones.at(-1)!;
+    // A registration has its place, running or waiting, once its request has passed the hooks
+    // that run on its arrival: with the caller's token and account already known, within the
+    // turn in which the server takes the request.
+    const arrived = () => new Promise<void>((resolve) => server.app.server.once('request', () => setImmediate(resolve)));
+    for (const phone of phones) await server.as(phone, { method: 'POST', url: '/api/checkuser', payload: { phone } });
+    const uploads = [];
+    for (const phone of held) {
+      const body = registrationText(phone);
+      const entered = arrived();
+      uploads.push({ body, ...(await start(phone, { 'content-length': Buffer.byteLength(body) }, body.slice(0, 1000))) });
+      await entered;
+    }
+    // Whole bodies, sent at once: they wait for a place without being read.
+    const waiting = [];
+    for (const phone of queued) {
+      const entered = arrived();
+      waiting.push(send(phone));
+      await entered;
+    }
+    const refused = await send(late, '{}');
+    expect(refused.status).toBe(503);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(JSON.parse(refused.body)).toMatchObject({ statusCode: 503, error: expect.stringMatching(/try again/) });
+
+    // One upload ends, one is abandoned: both places go to the waiting registrations, in turn.
+    uploads[0].request.end(uploads[0].body.slice(1000));
+    expect((await uploads[0].answer).status).toBe(201);
+    uploads[1].request.destroy();
+    expect((await Promise.all(waiting)).map((answer) => answer.status)).toEqual(queued.map(() => 201));
+    expect((await send(late)).status).toBe(201);
   });
 });

@@ -1,18 +1,17 @@
 // The account endpoints of the Backend API: who a number belongs to, registration, approval,
 // blocking, profile changes, deletion and feedback.
 
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   DOCUMENT_MAX_BYTES, PROFILE_PICTURE_MAX_CHARS, REGISTRATION_PICTURE_KEYS, backendRoutes as R, base64Length, schemaOf,
 } from '../../../contract';
-import { ApiError } from '../errors';
+import { ApiError, errorBody } from '../errors';
 import type { FileLinks } from '../files/links';
 import type { Store } from '../store';
-import type { Picture } from '../store/files';
 import { DOCUMENT_KINDS, type DocumentKind } from '../store/schema';
 import type { User, UserChanges } from '../store/users';
-import { callerPhone, isAdmin, isStaff, requireAdmin, requireSelf } from './access';
-import { decodePicture } from './pictures';
+import { CALLERS, callerPhone, isStaff, requireSelf, standing } from './access';
+import { checkPicture, decodePicture } from './pictures';
 import { typed } from '../typed';
 
 export interface AccountRoutesOptions {
@@ -31,7 +30,81 @@ const REGISTRATION_PICTURES: Record<(typeof REGISTRATION_PICTURE_KEYS)[number], 
 };
 
 // Six full-size pictures and the text fields around them.
-const REGISTRATION_BODY_LIMIT = 6 * base64Length(DOCUMENT_MAX_BYTES) + 64 * 1024;
+export const REGISTRATION_BODY_LIMIT = 6 * base64Length(DOCUMENT_MAX_BYTES) + 64 * 1024;
+
+/**
+ * Registrations received at once, server-wide. While one is read, parsed and stored the server
+ * holds several copies of its 40 MB body, so the others wait their turn unread (a body that is
+ * not read stays with its sender, held back by the connection): a few of them, each for a short
+ * while. Past that they are refused with 503 and asked to come back shortly.
+ */
+export const REGISTRATIONS_AT_ONCE = 2;
+export const REGISTRATIONS_WAITING = 8;
+export const REGISTRATION_WAIT_MS = 10_000;
+const REGISTRATION_RETRY_AFTER_S = 5;
+
+export type Turn = 'now' | 'caller' | 'busy';
+
+/** One registration's place in the intake. */
+export interface Ticket {
+  /** "now": its body may be read; "caller": this caller's registration is already under way; "busy": no place in time. */
+  turn: Promise<Turn>;
+  /** The request has ended or its connection has closed: leaves the queue or gives the place back. */
+  done(): void;
+}
+
+/** Registrations being received: one at a time per caller, `limit` at once in all, a bounded queue behind them. */
+export class RegistrationIntake {
+  private readonly callers = new Set<string>();
+  private running = 0;
+  private readonly queue: Array<() => void> = [];
+
+  constructor(
+    private readonly limit: number,
+    private readonly waiting: number,
+    private readonly maxWaitMs: number,
+  ) {}
+
+  enter(phone: string): Ticket {
+    if (this.callers.has(phone)) return { turn: Promise.resolve('caller'), done: () => {} };
+    if (this.running >= this.limit && this.queue.length >= this.waiting) return { turn: Promise.resolve('busy'), done: () => {} };
+    this.callers.add(phone);
+    let state: 'waiting' | 'running' | 'done' = 'waiting';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let answer!: (turn: Turn) => void;
+    const turn = new Promise<Turn>((resolve) => (answer = resolve));
+    const start = () => {
+      clearTimeout(timer);
+      state = 'running';
+      this.running++;
+      answer('now');
+    };
+    const leave = () => {
+      const i = this.queue.indexOf(start);
+      if (i >= 0) this.queue.splice(i, 1);
+      clearTimeout(timer);
+      state = 'done';
+      this.callers.delete(phone);
+      answer('busy');
+    };
+    if (this.running < this.limit) start();
+    else {
+      this.queue.push(start);
+      timer = setTimeout(leave, this.maxWaitMs);
+    }
+    return {
+      turn,
+      done: () => {
+        if (state === 'waiting') return leave();
+        if (state !== 'running') return;
+        state = 'done';
+        this.callers.delete(phone);
+        this.running--;
+        this.queue.shift()?.();
+      },
+    };
+  }
+}
 
 function tableOf(user: User): string {
   if (user.role === 'Driver') return 'drivers';
@@ -46,6 +119,7 @@ function present(value: string | null): string | undefined {
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (plain, { store, links }) => {
   const app = typed(plain);
+  const intake = new RegistrationIntake(REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING, REGISTRATION_WAIT_MS);
   const linkTo = (request: FastifyRequest, fileId: string | null | undefined) =>
     fileId ? `${request.protocol}://${request.host}${links.pathFor(fileId)}` : undefined;
 
@@ -65,34 +139,65 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
 
   // Open to callers without a token: sign-in asks it before a number is verified. Only the
   // owner and administrators see the record; anyone else learns the role alone.
+  // A blocked caller reads their own record (their blocked screen needs it) and, of anyone
+  // else's, only what a caller without a token learns.
   app.post(
     R.checkuser.path,
-    { config: { anonymous: true }, schema: schemaOf(R.checkuser) },
+    { config: { anonymous: true, callers: CALLERS.everyone }, schema: schemaOf(R.checkuser) },
     async (request, reply) => {
       const user = await store.users.find(request.body.phone);
       if (!user) throw new ApiError(404, 'No account for this phone number');
       const caller = request.caller?.phone;
-      const mayRead = caller !== undefined && (caller === user.phone || isAdmin(await store.users.find(caller)));
+      const mayRead = caller !== undefined && (caller === user.phone || standing(request) === 'admin');
       const data = mayRead ? accountFields(request, user) : { Role: isStaff(user) ? user.role : 'Customer' };
       return reply.send({ table: tableOf(user), data });
     },
   );
 
+  /**
+   * Before the body is read: a number with an account cannot register, a caller sends one
+   * registration at a time, and the server receives a few at once while a few more wait. The
+   * place is held until the answer has gone or the connection has closed.
+   */
+  async function admitRegistration(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (request.account) throw new ApiError(409, 'This phone number already has an account');
+    const ticket = intake.enter(callerPhone(request));
+    reply.raw.once('close', ticket.done);
+    const turn = await ticket.turn;
+    if (turn === 'caller') throw new ApiError(409, 'A registration from this number is already being received');
+    if (turn === 'busy') {
+      const text = 'Too many registrations are being received just now; please try again in a moment';
+      return reply.code(503).header('Retry-After', String(REGISTRATION_RETRY_AFTER_S)).send(errorBody(503, text));
+    }
+  }
+
   // "Role", "BlockStatus" and "RequestStatus" of the body are not trusted: every applicant
-  // starts as a pending, unblocked driver. Unknown keys are dropped by the schema.
+  // starts as a pending, unblocked driver. Unknown keys are dropped by the schema. The body
+  // limit is checked by the framework against Content-Length before reading, and against the
+  // bytes received for a chunked body.
   app.post(
     R.driverRegister.path,
-    { bodyLimit: REGISTRATION_BODY_LIMIT, schema: schemaOf(R.driverRegister) },
+    {
+      bodyLimit: REGISTRATION_BODY_LIMIT,
+      config: { callers: CALLERS.unblocked },
+      onRequest: admitRegistration,
+      schema: schemaOf(R.driverRegister),
+    },
     async (request, reply) => {
       const body = request.body;
       const phone = requireSelf(request, body.Phone);
-      const pictures = Object.entries(REGISTRATION_PICTURES).map(
-        ([key, kind]) => [kind, decodePicture(key, body[key as keyof typeof REGISTRATION_PICTURES], DOCUMENT_MAX_BYTES)] as [DocumentKind, Picture],
-      );
+      // Every picture is checked before anything is stored, and decoded only when it is stored:
+      // one decoded picture at a time instead of six.
+      const pictures = Object.entries(REGISTRATION_PICTURES).map(([key, kind]) => {
+        const text = body[key as keyof typeof REGISTRATION_PICTURES];
+        return { kind, text, content_type: checkPicture(key, text, DOCUMENT_MAX_BYTES) };
+      });
       await store.transaction(async (repos) => {
         if (await repos.users.find(phone)) throw new ApiError(409, 'This phone number already has an account');
         const documents = {} as Record<DocumentKind, string>;
-        for (const [kind, picture] of pictures) documents[kind] = await repos.files.put(phone, picture);
+        for (const { kind, text, content_type } of pictures) {
+          documents[kind] = await repos.files.put(phone, { content_type, data: Buffer.from(text, 'base64') });
+        }
         await repos.users.insert({
           phone,
           name: body.Name.trim(),
@@ -114,7 +219,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
 
   app.post(
     R.customerRegister.path,
-    { schema: schemaOf(R.customerRegister) },
+    { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.customerRegister) },
     async (request, reply) => {
       const phone = requireSelf(request, request.body.Phone);
       const name = request.body.Name.trim();
@@ -138,18 +243,23 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
     },
   );
 
+  // Approval, blocking and pictures are the administrators'; drivers change their own profile.
   app.post(
     R.updateDrivers.path,
-    { schema: schemaOf(R.updateDrivers) },
+    { config: { callers: CALLERS.drivers }, schema: schemaOf(R.updateDrivers) },
     async (request, reply) => {
       const body = request.body;
       const caller = callerPhone(request);
-      const admin = isAdmin(await store.users.find(caller));
+      const admin = standing(request) === 'admin';
       const adminOnly = ['autoId', 'requestStatus', 'blockStatus', 'profilePicture'].filter((key) => key in body);
       if (!admin && adminOnly.length > 0) {
         throw new ApiError(403, `Only an administrator may change ${adminOnly.map((k) => `"${k}"`).join(', ')}`);
       }
       if (!admin && body.Phone_Number !== caller) throw new ApiError(403, 'You may only change your own profile');
+      // Blocking oneself would take away the rights needed to undo it.
+      if (body.blockStatus === 'Yes' && body.Phone_Number === caller) {
+        throw new ApiError(409, 'An administrator cannot block their own account');
+      }
       if (body.autoId !== undefined && body.AutoId !== undefined && body.autoId !== body.AutoId) {
         throw new ApiError(400, '"autoId" and "AutoId" disagree');
       }
@@ -182,8 +292,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
     },
   );
 
-  app.get(R.driverDetails.path, { schema: schemaOf(R.driverDetails) }, async (request) => {
-    await requireAdmin(store, request);
+  app.get(R.driverDetails.path, { config: { callers: CALLERS.admins }, schema: schemaOf(R.driverDetails) }, async () => {
     const staff = await store.users.listStaff();
     return staff.map((user) => ({
       Name: user.name,
@@ -195,8 +304,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
     }));
   });
 
-  app.get(R.adminCheckRequestStatus.path, { schema: schemaOf(R.adminCheckRequestStatus) }, async (request) => {
-    await requireAdmin(store, request);
+  app.get(R.adminCheckRequestStatus.path, { config: { callers: CALLERS.admins }, schema: schemaOf(R.adminCheckRequestStatus) }, async (request) => {
     const applicants = await store.users.listPendingApplicants();
     const documents = await store.files.documentsOf(applicants.map((user) => user.phone));
     return applicants.map((user) => {
@@ -214,12 +322,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
 
   app.post(
     R.adminDeleteDriver.path,
-    { config: { errorDetail: true }, schema: schemaOf(R.adminDeleteDriver) },
+    { config: { errorDetail: true, callers: CALLERS.admins }, schema: schemaOf(R.adminDeleteDriver) },
     async (request, reply) => {
-      const admin = await requireAdmin(store, request);
       const phone = request.body.phoneNumber;
       // Deleting oneself here would leave the administrator locked out mid-session.
-      if (phone === admin.phone) throw new ApiError(409, 'An administrator cannot delete their own account here');
+      if (phone === callerPhone(request)) throw new ApiError(409, 'An administrator cannot delete their own account here');
       await store.transaction(async (repos) => {
         if (!isStaff(await repos.users.find(phone))) throw new ApiError(404, 'Driver not found');
         await repos.files.deleteOwnedBy(phone);
@@ -231,7 +338,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
 
   app.post(
     R.deleteaccount.path,
-    { schema: schemaOf(R.deleteaccount) },
+    { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.deleteaccount) },
     async (request, reply) => {
       const phone = requireSelf(request, request.body.phonenumber);
       await store.deletions.request(phone);
@@ -241,7 +348,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
 
   app.post(
     R.driverFeedback.path,
-    { schema: schemaOf(R.driverFeedback) },
+    { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.driverFeedback) },
     async (request, reply) => {
       const phone = requireSelf(request, request.body.phoneNumber);
       await store.feedback.addAppFeedback(phone, request.body.feedback, request.body.timestamp);
@@ -252,9 +359,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
   // No feedback is answered with the JSON body null, one of the answers callers take as "none".
   app.post(
     R.adminFeedback.path,
-    { schema: schemaOf(R.adminFeedback) },
+    { config: { callers: CALLERS.admins }, schema: schemaOf(R.adminFeedback) },
     async (request, reply) => {
-      await requireAdmin(store, request);
       const rows = await store.feedback.rideFeedbackFor(request.body.phone_number);
       if (rows.length === 0) return reply.send(null);
       return reply.send(

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing';
 import { useTestServer } from '../useTestServer';
-import { literalQuery } from './bookings';
 
 const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002';
@@ -13,17 +12,6 @@ const PRIYA = '+919000000010'; // customer with an account
 const ANAND = '+919811111111'; // signed in, no account
 
 const PICKUP = { lat: 13.0827, long: 80.2707 };
-
-describe('literalQuery', () => {
-  it.each([
-    ['keeps "+" as sent', '/x?trip_id=+919000000010_ab&y=1', { trip_id: '+919000000010_ab', y: '1' }],
-    ['decodes escapes', '/x?current_city=T%20Nagar&a=%2B1', { current_city: 'T Nagar', a: '+1' }],
-    ['takes the first of a repeated key, keeps a stray %', '/x?a=1&a=2&b=50%', { a: '1', b: '50%' }],
-    ['has nothing without a query', '/x', {}],
-  ])('%s', (_what, url, expected) => {
-    expect(literalQuery(url)).toEqual(expected);
-  });
-});
 
 describe.each(storeKinds)('booking endpoints on %s', (kind) => {
   const server = useTestServer(kind);
@@ -196,9 +184,10 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
     // [route, customer, other customer, offered driver, other driver]
     const table: [keyof typeof routes, number, number, number, number][] = [
       ['Booking/Confirmation', 200, 404, 404, 404],
-      ['Booking/Response', 409, 409, 200, 409],
-      ['Booking/Response/otpverify', 409, 409, 200, 409],
-      ['TripCompleted (driver)', 409, 409, 200, 409],
+      // A driver's answers are refused to anyone who is no approved driver before any trip is looked up.
+      ['Booking/Response', 403, 403, 200, 409],
+      ['Booking/Response/otpverify', 403, 403, 200, 409],
+      ['TripCompleted (driver)', 403, 403, 200, 409],
       ['TripCompleted (customer)', 200, 404, 404, 404],
       ['cancel_trip', 200, 404, 404, 404],
     ];
@@ -311,6 +300,31 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
       expect((await available()).json().drivers[0].phone_number).toBe(MURUGAN);
       await book(PRIYA, MURUGAN, newTripId(PRIYA));
       expect((await available()).json().drivers[0].phone_number).toBe('+919100000002');
+    });
+
+    const listed = async () => (await available()).json().drivers.map((d: { phone_number: string }) => d.phone_number);
+
+    it.each([
+      ['blocked from the driver list', () => post(ADMIN, 'updateDrivers/', { Phone_Number: MURUGAN, blockStatus: 'Yes' })],
+      ['given any block status but "No"', () => server.store.users.update(MURUGAN, { block_status: 'yes' as 'Yes' })],
+      ['no longer approved', () => server.store.users.update(MURUGAN, { request_status: 'Pending' })],
+      ['deleted', () => post(ADMIN, 'Admin/deleteDriver', { phoneNumber: MURUGAN })],
+    ])('never lists a driver %s, whatever their last report said, nor offers them a trip', async (_what, change) => {
+      await onDuty(MURUGAN, 0.1);
+      expect(await listed()).toEqual([MURUGAN]);
+      await change();
+      expect(await listed()).toEqual([]);
+      expect((await onDuty(MURUGAN, 0.1)).statusCode).toBe(403);
+      expect((await book(PRIYA, MURUGAN, newTripId(PRIYA))).statusCode).toBe(409);
+      expect(await server.store.db.selectFrom('bookings').selectAll().execute()).toEqual([]);
+    });
+
+    it('lists an unblocked driver again on the strength of their last report', async () => {
+      await onDuty(MURUGAN, 0.1);
+      await post(ADMIN, 'updateDrivers/', { Phone_Number: MURUGAN, blockStatus: 'Yes' });
+      expect(await listed()).toEqual([]);
+      await post(ADMIN, 'updateDrivers/', { Phone_Number: MURUGAN, blockStatus: 'No' });
+      expect(await listed()).toEqual([MURUGAN]);
     });
 
     it('finds the nearest ten among many, past the first search circle', async () => {

@@ -3,7 +3,7 @@
 // cancellation. One row per trip: a re-offer under the same trip id moves it to the new driver.
 
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { backendRoutes as R, schemaOf, type TripCompletedBody } from '../../../contract';
 import { ApiError } from '../errors';
 import type { PushHub } from '../push';
@@ -11,7 +11,8 @@ import type { Repositories, Store } from '../store';
 import { isUniqueViolation, type Booking } from '../store/bookings';
 import type { BookingStatus } from '../store/schema';
 import { typed } from '../typed';
-import { callerPhone, isStaff, requireSelf } from './access';
+import { CALLERS, callerPhone, mayDrive, requireSelf, requireStanding } from './access';
+import { readLiteralQuery } from './query';
 
 export interface BookingRoutesOptions {
   store: Store;
@@ -31,34 +32,6 @@ const DECLINE_MEMORY_MS = 15 * 60_000;
 const REOFFERABLE: BookingStatus[] = ['Pending', 'Accepted', 'Declined'];
 const NO_BOOKING = 'No booking with this trip id';
 const NOT_YOURS_NOW = 'This trip is no longer offered to you';
-
-/**
- * The query as sent. The app puts values in without escaping them, and a trip id or phone
- * number begins with "+", which the usual form decoding turns into a blank.
- */
-export function literalQuery(url: string): Record<string, string> {
-  const query: Record<string, string> = {};
-  const start = url.indexOf('?');
-  if (start < 0) return query;
-  for (const part of url.slice(start + 1).split('&')) {
-    if (!part) continue;
-    const eq = part.indexOf('=');
-    const key = eq < 0 ? part : part.slice(0, eq);
-    const raw = eq < 0 ? '' : part.slice(eq + 1);
-    let value = raw;
-    try {
-      value = decodeURIComponent(raw);
-    } catch {
-      // A stray "%" stays as typed.
-    }
-    if (!(key in query)) query[key] = value;
-  }
-  return query;
-}
-
-const readLiteralQuery = async (request: FastifyRequest) => {
-  request.query = literalQuery(request.url);
-};
 
 /** Decimal degrees from text; the app sends "null" for a point it never had. */
 function degrees(key: string, value: string, limit: number): number {
@@ -97,9 +70,7 @@ function tripDataOf(booking: Booking) {
 /** A driver who can take an offer: an approved, unblocked account with a fresh on-duty position. */
 async function requireBookableDriver(repos: Repositories, phone: string, now: Date) {
   const driver = await repos.users.find(phone);
-  if (!isStaff(driver) || driver.request_status !== 'Approved' || driver.block_status === 'Yes') {
-    throw new ApiError(409, 'This driver cannot take bookings');
-  }
+  if (!driver || !mayDrive(driver)) throw new ApiError(409, 'This driver cannot take bookings');
   const location = await repos.driverLocations.find(phone);
   if (!location || location.duty_status !== 'OnDuty' || Date.parse(location.reported) < now.getTime() - FRESH_POSITION_MS) {
     throw new ApiError(409, 'This driver is not on duty now');
@@ -126,7 +97,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
   // service covers one city.
   app.get(
     R.bookingAvailable.path,
-    { preValidation: readLiteralQuery, schema: schemaOf(R.bookingAvailable) },
+    { preValidation: readLiteralQuery, config: { callers: CALLERS.unblocked }, schema: schemaOf(R.bookingAvailable) },
     async (request) => {
       const latitude = degrees('customer_lat', request.query.customer_lat, 90);
       const longitude = degrees('customer_long', request.query.customer_long, 180);
@@ -150,7 +121,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
   // server's own records are used instead.
   app.post(
     R.bookingCreate.path,
-    { schema: schemaOf(R.bookingCreate) },
+    { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.bookingCreate) },
     async (request, reply) => {
       const body = request.body;
       const customer = requireSelf(request, body.customer_phone_number);
@@ -229,10 +200,11 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
   // A driver asks about themself: the trip offered to them or accepted by them; once started,
   // "hasActiveTrip" is false with "DriverTripStatus" "Started". A customer asks about the
   // candidate driver of their own booking: only whether that driver holds it now. Anyone else,
-  // or about anyone else, learns nothing of anyone's trip.
+  // or about anyone else, learns nothing of anyone's trip; nor does a number that is no longer
+  // an approved driver (deleted, say) about the trips it held.
   app.post(
     R.checkTripStatus.path,
-    { schema: schemaOf(R.checkTripStatus) },
+    { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.checkTripStatus) },
     async (request, reply) => {
       const caller = callerPhone(request);
       const phone = request.body.phone;
@@ -240,6 +212,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
         const held = await store.bookings.heldBy(phone);
         return reply.send({ hasActiveTrip: held?.customer_phone === caller, tripData: {} });
       }
+      if (!mayDrive(request.account)) return reply.send({ hasActiveTrip: false, tripData: {} });
       const current = await store.bookings.currentFor(phone);
       if (!current) return reply.send({ hasActiveTrip: false, tripData: {} });
       return reply.send({ hasActiveTrip: current.status !== 'Started', tripData: tripDataOf(current) });
@@ -248,7 +221,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
 
   app.get(
     R.bookingConfirmation.path,
-    { preValidation: readLiteralQuery, schema: schemaOf(R.bookingConfirmation) },
+    { preValidation: readLiteralQuery, config: { callers: CALLERS.unblocked }, schema: schemaOf(R.bookingConfirmation) },
     async (request) => {
       const booking = ownBooking(await store.bookings.find(request.query.trip_id), callerPhone(request));
       const driver = await store.users.find(booking.driver_phone);
@@ -267,7 +240,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
 
   app.post(
     R.bookingResponse.path,
-    { schema: schemaOf(R.bookingResponse) },
+    { config: { callers: CALLERS.drivers }, schema: schemaOf(R.bookingResponse) },
     async (request, reply) => {
       const { TripId, TripStatus } = request.body;
       const driver = requireSelf(request, request.body.phoneNumber);
@@ -285,7 +258,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
 
   app.post(
     R.bookingOtpVerify.path,
-    { schema: schemaOf(R.bookingOtpVerify) },
+    { config: { callers: CALLERS.drivers }, schema: schemaOf(R.bookingOtpVerify) },
     async (request, reply) => {
       const { TripId, OTP } = request.body;
       const driver = callerPhone(request);
@@ -311,17 +284,18 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
     },
   );
 
-  // Two bodies on one path, told apart by their keys: the driver's "TripFare" or the
-  // customer's "Rating" and "CustomerFeedback".
+  // Two bodies on one path, told apart by their keys: the driver's "TripFare" (approved drivers
+  // only) or the customer's "Rating" and "CustomerFeedback".
   app.post(
     R.bookingTripCompleted.path,
-    { schema: schemaOf(R.bookingTripCompleted) },
+    { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.bookingTripCompleted) },
     async (request, reply) => {
       // The schema's "oneOf" has let through exactly one of the two forms.
       const body = request.body as TripCompletedBody;
       const caller = callerPhone(request);
       const now = new Date();
       if ('TripFare' in body) {
+        requireStanding(request, CALLERS.drivers);
         await store.transaction(async (repos) => {
           const booking = offeredBooking(body.TripId ? await repos.bookings.findForUpdate(body.TripId) : undefined, caller);
           if (booking.status === 'Completed' && booking.total_fare === body.TripFare) return;
@@ -351,7 +325,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
 
   app.post(
     R.cancelTrip.path,
-    { schema: schemaOf(R.cancelTrip) },
+    { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.cancelTrip) },
     async (request, reply) => {
       const caller = callerPhone(request);
       await store.transaction(async (repos) => {

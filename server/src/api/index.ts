@@ -1,5 +1,6 @@
 // The Backend API, registered under /api. Every route needs a caller named by a bearer
-// token unless its config says `anonymous`.
+// token unless its config says `anonymous`, and names the standings of the callers it serves
+// (`callers`), checked against the caller's account as it is now on every call.
 
 import type { FastifyPluginAsync } from 'fastify';
 import type { DocumentEvents } from '../docs';
@@ -9,6 +10,8 @@ import type { Store } from '../store';
 import { accountRoutes } from './accounts';
 import { bookingRoutes } from './bookings';
 import { requireSignedIn } from '../auth';
+import { checkStanding, requireCallerLists } from '../auth/standing';
+import { recordRoutes } from './records';
 import { tripRoutes } from './trips';
 
 declare module 'fastify' {
@@ -25,23 +28,23 @@ export interface BackendApiOptions {
   documentEvents: DocumentEvents;
   /** Tells a driver's device of a new offer. */
   push: PushHub;
+  /** The city's IANA time zone, for the days of stored bills. */
+  cityTimeZone: string;
 }
 
-/** Account routes whose success may change a driver's name, block state or existence. */
-const DRIVER_INFO_ROUTES = new Set(['/api/Driver/Register/', '/api/updateDrivers/', '/api/Admin/deleteDriver']);
-
 export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, options) => {
-  // Runs before the body is read, so that nobody unnamed gets a large upload parsed.
+  requireCallerLists(app);
+  // Both run before the body is read, so that nobody unnamed or refused gets a large upload parsed.
   app.addHook('onRequest', requireSignedIn);
+  app.addHook('onRequest', checkStanding(options.store.accounts));
 
-  // "DriverInfo" is read from the accounts; its live queries hear of account changes here.
-  app.addHook('onResponse', async (request, reply) => {
-    if (reply.statusCode < 300 && DRIVER_INFO_ROUTES.has(request.routeOptions.url ?? '')) {
-      options.documentEvents.changed('DriverInfo');
-    }
-  });
+  // "DriverInfo" is read from the accounts, so its live queries hear of every committed account
+  // change, whichever route (or none) made it, and whether or not its caller stayed for the answer.
+  const stop = options.store.accounts.onChange(() => options.documentEvents.changed('DriverInfo'));
+  app.addHook('onClose', async () => stop());
 
   await app.register(accountRoutes, { store: options.store, links: options.links });
   await app.register(tripRoutes, { store: options.store });
   await app.register(bookingRoutes, { store: options.store, push: options.push });
+  await app.register(recordRoutes, { store: options.store, cityTimeZone: options.cityTimeZone });
 };

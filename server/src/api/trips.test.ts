@@ -6,6 +6,7 @@ const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002';
 const RAVI = '+919000000003';
 const APPLICANT = '+919000000004';
+const BLOCKED = '+919000000005';
 const PRIYA = '+919000000010'; // customer
 const STRANGER = '+919811111111'; // signed in, no account
 
@@ -53,23 +54,29 @@ describe.each(storeKinds)('trip endpoints on %s', (kind) => {
     server.store.db.selectFrom('bills').selectAll().where('bill_key', 'not like', 'demo-%').orderBy('id').execute();
 
   describe('Driver/LocationUpdate', () => {
+    // Applicants and blocked drivers report themselves off duty from their screens; only
+    // approved, unblocked drivers go on duty.
     it.each([
-      ['a driver for themself', MURUGAN, MURUGAN, 200],
-      ['an administrator for themself', ADMIN, ADMIN, 200],
-      ['an applicant for themself', APPLICANT, APPLICANT, 200],
-      ['a driver for another driver', MURUGAN, RAVI, 403],
-      ['an administrator for a driver', ADMIN, RAVI, 403],
-      ['a customer for themself', PRIYA, PRIYA, 403],
-      ['a number without an account', STRANGER, STRANGER, 403],
-      ['nobody signed in', null, MURUGAN, 401],
-    ])('answers %s with %i', async (_what, caller, phone, status) => {
-      const res = await post(caller, 'Driver/LocationUpdate/', location(phone));
+      ['a driver for themself', MURUGAN, MURUGAN, 'OnDuty', 200],
+      ['an administrator for themself', ADMIN, ADMIN, 'OnDuty', 200],
+      ['an applicant for themself, off duty', APPLICANT, APPLICANT, 'OffDuty', 200],
+      ['an applicant for themself, on duty', APPLICANT, APPLICANT, 'OnDuty', 403],
+      ['a blocked driver for themself, off duty', BLOCKED, BLOCKED, 'OffDuty', 200],
+      ['a blocked driver for themself, on duty', BLOCKED, BLOCKED, 'OnDuty', 403],
+      ['a driver for another driver', MURUGAN, RAVI, 'OnDuty', 403],
+      ['an administrator for a driver', ADMIN, RAVI, 'OffDuty', 403],
+      ['a customer for themself', PRIYA, PRIYA, 'OffDuty', 403],
+      ['a number without an account', STRANGER, STRANGER, 'OffDuty', 403],
+      ['nobody signed in', null, MURUGAN, 'OnDuty', 401],
+    ])('answers %s with %i', async (_what, caller, phone, duty, status) => {
+      const res = await post(caller, 'Driver/LocationUpdate/', location(phone, { DutyStatus: duty }));
       expect(res.statusCode).toBe(status);
       const row = await server.store.driverLocations.find(phone);
       if (status === 200) {
         expect(res.json()).toHaveProperty('message');
-        expect(row).toMatchObject({ latitude: 13.0827, longitude: 80.2757, duty_status: 'OnDuty', fcm: 'token-1' });
+        expect(row).toMatchObject({ latitude: 13.0827, longitude: 80.2757, duty_status: duty, fcm: 'token-1' });
       } else {
+        expect(res.json().error).toBeTypeOf('string');
         expect(row).toBeUndefined();
       }
     });
@@ -183,6 +190,8 @@ describe.each(storeKinds)('trip endpoints on %s', (kind) => {
     it.each([
       ['another driver', MURUGAN, RAVI, 403],
       ['a customer for themself', PRIYA, PRIYA, 403],
+      ['an applicant for themself', APPLICANT, APPLICANT, 403],
+      ['a blocked driver for themself', BLOCKED, BLOCKED, 403],
       ['nobody signed in', null, MURUGAN, 401],
     ])('refuses a bill posted by %s', async (_what, caller, phone, status) => {
       const res = await post(caller, 'Ride/Billing_details/', bill(phone));

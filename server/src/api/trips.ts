@@ -8,7 +8,7 @@ import { ApiError } from '../errors';
 import type { Store } from '../store';
 import { sameFigures, type NewBill } from '../store/bills';
 import { typed } from '../typed';
-import { isStaff, requireSelf } from './access';
+import { CALLERS, requireSelf, requireStanding } from './access';
 
 export interface TripRoutesOptions {
   store: Store;
@@ -39,22 +39,22 @@ const unkeyed = () => `unkeyed/${randomUUID()}`;
 export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (plain, { store }) => {
   const app = typed(plain);
   // "DriverName", "AutoId" and "AutoNumber" come from the device's copy of the account; the
-  // account record is the truth, so they are checked for shape and dropped.
+  // account record is the truth, so they are checked for shape and dropped. Applicants and
+  // blocked drivers may report themselves off duty (their screens do), never on duty; whatever
+  // a report says, the driver search lists approved, unblocked drivers only.
   app.post(
     R.driverLocationUpdate.path,
-    { schema: schemaOf(R.driverLocationUpdate) },
+    { config: { callers: ['pending', 'driver', 'admin', 'blocked'] }, schema: schemaOf(R.driverLocationUpdate) },
     async (request, reply) => {
       const body = request.body;
       const phone = requireSelf(request, body.PhoneNumber);
-      await store.transaction(async (repos) => {
-        if (!isStaff(await repos.users.find(phone))) throw new ApiError(403, 'Only a driver may report a position');
-        await repos.driverLocations.report({
-          phone,
-          latitude: body.Lat,
-          longitude: body.Long,
-          dutyStatus: body.DutyStatus,
-          fcm: body.FCM ? body.FCM : null,
-        });
+      if (body.DutyStatus === 'OnDuty') requireStanding(request, CALLERS.drivers);
+      await store.driverLocations.report({
+        phone,
+        latitude: body.Lat,
+        longitude: body.Long,
+        dutyStatus: body.DutyStatus,
+        fcm: body.FCM ? body.FCM : null,
       });
       return reply.send({ message: 'Location updated' });
     },
@@ -65,7 +65,7 @@ export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (plain, {
   // (a caller that sends the plain bill record) is stored every time it is posted.
   app.post(
     R.billingDetails.path,
-    { schema: schemaOf(R.billingDetails) },
+    { config: { callers: CALLERS.drivers }, schema: schemaOf(R.billingDetails) },
     async (request, reply) => {
       const body = request.body;
       const phone = requireSelf(request, body.phoneNumber);
@@ -75,10 +75,7 @@ export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (plain, {
         ride_type: body.ridetype,
         ...Object.fromEntries(Object.entries(BILL_KEYS).map(([key, column]) => [column, body[key as BillKey]])),
       } as NewBill;
-      const stored = await store.transaction(async (repos) => {
-        if (!isStaff(await repos.users.find(phone))) throw new ApiError(403, 'Only a driver may store a bill');
-        return repos.bills.storeOnce(bill);
-      });
+      const stored = await store.transaction((repos) => repos.bills.storeOnce(bill));
       if (!stored.created && !sameFigures(stored.bill, bill)) {
         throw new ApiError(409, 'This billKey already belongs to a different bill');
       }

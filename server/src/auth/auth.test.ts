@@ -175,6 +175,15 @@ describe.each(dialects)('phone sign-in on %s', (dialect) => {
     expect(noCode.json().error.code).toBe('invalid-argument');
   });
 
+  // PostgreSQL cannot take a NUL in a text: such an id was a server fault there.
+  it.each(['a\u0000b', '\u0000', 'an id with spaces'])('answers the made-up id %j as unknown; the code sent still signs in', async (verificationId) => {
+    const h = await harness(dialect);
+    const { body } = await h.send(PHONE);
+    const code = await h.codeFor(PHONE);
+    expect(await h.verify(verificationId, code)).toMatchObject({ status: 400, body: { error: { code: 'invalid-verification-id' } } });
+    expect((await h.verify(body.verificationId, code)).status).toBe(200);
+  });
+
   it('sends at most five codes per number in a rolling hour', async () => {
     const h = await harness(dialect);
     for (let i = 0; i < 5; i++) {

@@ -28,6 +28,13 @@ const BAD_PHONE: AuthFailure = {
   code: 'invalid-phone-number',
   message: 'The phone number must be "+" followed by 8 to 15 digits.',
 };
+/** The verification ids this service gives out are Base64url. */
+const VERIFICATION_ID = /^[A-Za-z0-9_-]+$/;
+const UNKNOWN_VERIFICATION: AuthFailure = {
+  status: 400,
+  code: 'invalid-verification-id',
+  message: 'This sign-in request is unknown. Please ask for a new code.',
+};
 
 /**
  * A refusal the framework makes on these routes (a body it cannot parse, a failed schema, a body
@@ -67,6 +74,7 @@ async function auth(plain: FastifyInstance, options: AuthPluginOptions): Promise
 
   app.decorate(services, tokens);
   app.decorateRequest('caller', null);
+  app.decorateRequest('account', undefined);
   app.addHook('onRequest', async (request) => {
     const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
     request.caller = match ? await tokens.verify(match[1]) : null;
@@ -94,6 +102,8 @@ async function auth(plain: FastifyInstance, options: AuthPluginOptions): Promise
       if (request.validationError) {
         return refuse(reply, { status: 400, code: 'invalid-argument', message: request.validationError.message });
       }
+      // Any other text names no request, and is not looked up: PostgreSQL refuses a NUL in a text.
+      if (!VERIFICATION_ID.test(request.body.verificationId)) return refuse(reply, UNKNOWN_VERIFICATION);
       const result = await codes.verify(request.body.verificationId, request.body.code);
       if (!result.ok) return refuse(reply, result.failure);
       return { idToken: await tokens.issue(result.phoneNumber), expiresIn: String(TOKEN_LIFETIME_SECONDS) };

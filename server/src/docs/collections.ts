@@ -1,7 +1,7 @@
 // The collections of the document store and who may do what with each. Any other
 // collection name is unknown.
 
-import { isAdmin, isStaff } from '../auth/roles';
+import { isAdmin, isBlocked, isStaff } from '../auth/roles';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
 import type { DocumentData, StoredDocument } from '../store/documents';
@@ -38,12 +38,13 @@ function fares(store: Store): Collection {
 }
 
 function driverInfo(user: User): StoredDocument {
-  return { id: user.phone, data: { Name: user.name, isBlocked: (user.block_status ?? 'No') !== 'No' } };
+  return { id: user.phone, data: { Name: user.name, isBlocked: isBlocked(user) } };
 }
 
 /**
- * "DriverInfo": one document per driver or administrator, id the phone number, read from the
- * accounts themselves so that it never disagrees with them. A driver sees only their own.
+ * "DriverInfo": one document per driver or administrator, id the phone number (the app knows its
+ * own document by it), read from the accounts themselves so that it never disagrees with them:
+ * a block is in the document the moment it is committed. A driver sees only their own.
  */
 function driverInfos(store: Store): Collection {
   return {

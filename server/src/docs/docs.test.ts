@@ -210,6 +210,47 @@ describe.each(storeKinds)('document store on %s', (kind) => {
       expect(stream.count()).toBe(2);
     });
 
+    describe('on "DriverInfo", as the blocked screen holds it open', () => {
+      const block = (phone: string, blockStatus: 'Yes' | 'No') =>
+        server.as(ADMIN, { method: 'POST', url: '/api/updateDrivers/', payload: { Phone_Number: phone, blockStatus } });
+      const MURUGAN_BLOCKED = { id: MURUGAN, data: { Name: 'முருகன்', isBlocked: true } };
+
+      it('shows the driver their own block at once, and its end', async () => {
+        const stream = await watch(MURUGAN, '/docs/DriverInfo/watch?field=isBlocked&value=true');
+        expect(stream.status).toBe(200);
+        expect((await stream.nth(0)).data).toEqual({ documents: [] });
+        expect((await block(MURUGAN, 'Yes')).statusCode).toBe(200);
+        expect((await stream.nth(1)).data).toEqual({ documents: [MURUGAN_BLOCKED] });
+        // Blocked now, the driver still reads their own record.
+        expect((await get(MURUGAN, `/docs/DriverInfo/${encodeURIComponent(MURUGAN)}`)).json()).toEqual(MURUGAN_BLOCKED);
+        expect((await block(MURUGAN, 'No')).statusCode).toBe(200);
+        expect((await stream.nth(2)).data).toEqual({ documents: [] });
+      });
+
+      it('gives an administrator every blocked driver, following each block', async () => {
+        const stream = await watch(ADMIN, '/docs/DriverInfo/watch?field=isBlocked&value=true');
+        expect((await stream.nth(0)).data).toEqual({ documents: [{ id: BLOCKED, data: { Name: 'Karthik Raja', isBlocked: true } }] });
+        await block(MURUGAN, 'Yes');
+        const { documents } = (await stream.nth(1)).data as { documents: { id: string }[] };
+        expect(documents.map((d) => d.id).sort()).toEqual([MURUGAN, BLOCKED].sort());
+      });
+
+      it('follows the accounts themselves, whichever way an account changed', async () => {
+        const stream = await watch(MURUGAN, '/docs/DriverInfo/watch?field=isBlocked&value=true');
+        await stream.nth(0);
+        await server.store.users.update(MURUGAN, { block_status: 'Yes' });
+        expect((await stream.nth(1)).data).toEqual({ documents: [MURUGAN_BLOCKED] });
+        await server.store.transaction((repos) => repos.users.update(MURUGAN, { name: 'Murugan', block_status: 'Yes' }));
+        expect((await stream.nth(2)).data).toEqual({ documents: [{ id: MURUGAN, data: { Name: 'Murugan', isBlocked: true } }] });
+      });
+
+      it('lets a blocked driver watch their record and nothing else', async () => {
+        expect((await watch(BLOCKED, '/docs/DriverInfo/watch?field=isBlocked&value=true')).status).toBe(200);
+        const fares = await watch(BLOCKED, '/docs/fares/watch?field=baseFare&value=50');
+        expect(fares.status).toBe(403);
+      });
+    });
+
     it('refuses a watch without a token, and takes no token from the query of other routes', async () => {
       const refused = await watch(null, '/docs/fares/watch?field=baseFare&value=50');
       expect(refused.status).toBe(401);

@@ -1,10 +1,12 @@
 // The document store's routes: list, get and replace documents, and live equality queries
-// sent as Server-Sent Events. Every route needs a signed-in caller.
+// sent as Server-Sent Events. Every route needs a signed-in caller; a blocked one reads their
+// own "DriverInfo" document (their blocked screen follows it) and nothing else.
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { docsRoutes as D, schemaOf } from '../../../contract';
 import { requireSignedIn } from '../auth';
+import { BLOCKED_TEXT, CALLERS, checkStanding, requireCallerLists, standing } from '../auth/standing';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
 import type { StoredDocument } from '../store/documents';
@@ -79,7 +81,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   const known = collections(store);
   const open = new Set<LiveQuery>();
 
+  requireCallerLists(app);
   app.addHook('onRequest', requireSignedIn);
+  app.addHook('onRequest', checkStanding(store.accounts));
 
   // Open streams would hold the server's close until their clients go away.
   app.addHook('preClose', async () => {
@@ -91,27 +95,28 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     return { phone, user: await store.users.find(phone) };
   }
 
-  function collectionOf(name: string): Collection {
+  function collectionOf(request: FastifyRequest, name: string): Collection {
     const collection = known.get(name);
     if (!collection) throw new ApiError(404, `No collection named "${name}"`);
+    if (standing(request) === 'blocked' && name !== 'DriverInfo') throw new ApiError(403, BLOCKED_TEXT);
     return collection;
   }
 
   app.get(
     D.list.path,
-    { schema: schemaOf(D.list) },
+    { config: { callers: CALLERS.everyone }, schema: schemaOf(D.list) },
     async (request) => {
-      const collection = collectionOf(request.params.collection);
+      const collection = collectionOf(request, request.params.collection);
       return { documents: await collection.list(await viewerOf(request)) };
     },
   );
 
   app.get(
     D.watch.path,
-    { schema: schemaOf(D.watch) },
+    { config: { callers: CALLERS.everyone }, schema: schemaOf(D.watch) },
     async (request, reply: FastifyReply) => {
       const name = request.params.collection;
-      const collection = collectionOf(name);
+      const collection = collectionOf(request, name);
       const { field, value } = request.query;
       // The caller's account is read again each time: a block or a role change shows at once.
       const matching = async () =>
@@ -144,10 +149,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.get(
     D.get.path,
-    { schema: schemaOf(D.get) },
+    { config: { callers: CALLERS.everyone }, schema: schemaOf(D.get) },
     async (request) => {
       const { collection: name, id } = request.params;
-      const document = await collectionOf(name).get(await viewerOf(request), id);
+      const document = await collectionOf(request, name).get(await viewerOf(request), id);
       if (!document) throw new ApiError(404, `No document "${id}" in "${name}"`);
       return document;
     },
@@ -155,10 +160,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.put(
     D.replace.path,
-    { schema: schemaOf(D.replace) },
+    { config: { callers: CALLERS.unblocked }, schema: schemaOf(D.replace) },
     async (request) => {
       const { collection: name, id } = request.params;
-      await collectionOf(name).replace(await viewerOf(request), id, request.body.data);
+      await collectionOf(request, name).replace(await viewerOf(request), id, request.body.data);
       events.changed(name);
       return { id };
     },

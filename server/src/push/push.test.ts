@@ -6,6 +6,9 @@ import { useTestServer } from '../useTestServer';
 
 const MURUGAN = '+919000000002';
 const RAVI = '+919000000003';
+const APPLICANT = '+919000000004';
+const BLOCKED = '+919000000005';
+const ADMIN = '+919000000001';
 const PRIYA = '+919000000010';
 const DEVICE = 'murugan-device-token';
 
@@ -71,6 +74,24 @@ describe.each(storeKinds)('push streams on %s', (kind) => {
     const res = await open(caller, token);
     expect(res.status).toBe(status);
     expect(((await res.json()) as { message: string }).message).toMatch(/device token/);
+  });
+
+  it.each([
+    ['a pending applicant', APPLICANT],
+    ['a blocked driver', BLOCKED],
+  ])('refuses a stream to %s, even for the token they reported', async (_what, phone) => {
+    const report = { PhoneNumber: phone, Lat: 13.08, Long: 80.27, DutyStatus: 'OffDuty', DriverName: 'x', FCM: `device-${phone}`, AutoId: 'x', AutoNumber: 'x' };
+    expect((await server.as(phone, { method: 'POST', url: '/api/Driver/LocationUpdate/', payload: report })).statusCode).toBe(200);
+    const res = await open(phone, `device-${phone}`);
+    expect(res.status).toBe(403);
+  });
+
+  it('refuses a deleted driver the stream they had', async () => {
+    const before = await open(MURUGAN, DEVICE);
+    expect(before.status).toBe(200);
+    await before.body!.cancel();
+    expect((await server.as(ADMIN, { method: 'POST', url: '/api/Admin/deleteDriver', payload: { phoneNumber: MURUGAN } })).statusCode).toBe(200);
+    expect((await open(MURUGAN, DEVICE)).status).toBe(403);
   });
 
   it('refuses a stream without a signed-in caller', async () => {

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { pushRoutes as P, schemaOf } from '../../../contract';
 import { requireSignedIn } from '../auth';
+import { checkStanding, requireCallerLists } from '../auth/standing';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
 import { typed } from '../typed';
@@ -26,12 +27,16 @@ export async function lastReportedToken(store: Store, phone: string): Promise<st
 
 export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, { store, hub, heartbeatMs }) => {
   const app = typed(plain);
+  requireCallerLists(app);
   app.addHook('onRequest', requireSignedIn);
+  app.addHook('onRequest', checkStanding(store.accounts));
   app.addHook('preClose', async () => hub.closeAll());
 
   app.get(
     P.stream.path,
-    { schema: schemaOf(P.stream) },
+    // Offers go to approved drivers; a customer's device keeps its stream too. Applicants and
+    // blocked or deleted accounts have nothing to hear.
+    { config: { callers: ['customer', 'driver', 'admin'] }, schema: schemaOf(P.stream) },
     async (request, reply) => {
       const { token } = request.query;
       // Anyone may make up a token; only the one the caller reported is theirs to listen to.

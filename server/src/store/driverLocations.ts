@@ -131,7 +131,7 @@ export class DriverLocationsRepo {
         and l.phone <> ${search.exclude}
         and u.role in ('Driver', 'Admin')
         and u.request_status = 'Approved'
-        and (u.block_status is null or u.block_status <> 'Yes')
+        and coalesce(u.block_status, 'No') = 'No'
         and not exists (
           select 1 from bookings as b
           where b.driver_phone = l.phone and b.status in (${sql.join(HOLDING_STATUSES.map((s) => sql.lit(s)))})

@@ -7,6 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
+import { AccountCache } from './accounts';
 import { BillsRepo } from './bills';
 import { BookingsRepo } from './bookings';
 import { DeletionRequestsRepo } from './deletions';
@@ -21,6 +22,7 @@ import { UsersRepo } from './users';
 
 export type { Database } from './schema';
 export type { DialectKind } from './migrations';
+export type { AccountState } from './accounts';
 
 export interface Repositories {
   users: UsersRepo;
@@ -37,6 +39,11 @@ export interface Repositories {
 export interface Store extends Repositories {
   readonly kind: DialectKind;
   readonly db: Kysely<Database>;
+  /**
+   * Every account's role and states as they are now, kept in memory for the access checks of
+   * every call. Accounts are written through `users`, which keeps these copies true.
+   */
+  readonly accounts: AccountCache;
   /** Runs writes that belong together; all or nothing. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -50,9 +57,9 @@ export interface OpenStoreOptions {
   throwawaySchema?: boolean;
 }
 
-function repositories(db: Kysely<Database>): Repositories {
+function repositories(db: Kysely<Database>, accountWritten: (phone: string) => void): Repositories {
   return {
-    users: new UsersRepo(db),
+    users: new UsersRepo(db, accountWritten),
     files: new FilesRepo(db),
     feedback: new FeedbackRepo(db),
     deletions: new DeletionRequestsRepo(db),
@@ -174,11 +181,31 @@ export async function openStore(
     throw error;
   }
   let closed = false;
+  const accounts = new AccountCache((phone) =>
+    db.selectFrom('users').select(['phone', 'role', 'request_status', 'block_status']).where('phone', '=', phone).executeTakeFirst(),
+  );
   return {
     kind,
     db,
-    ...repositories(db),
-    transaction: (work) => db.transaction().execute((trx) => work(repositories(trx))),
+    accounts,
+    ...repositories(db, (phone) => accounts.changed(phone)),
+    async transaction(work) {
+      // Written accounts are forgotten at once, and again when the transaction has ended: a
+      // read made meanwhile sees the row as it was before the commit.
+      const written = new Set<string>();
+      try {
+        return await db.transaction().execute((trx) =>
+          work(
+            repositories(trx, (phone) => {
+              written.add(phone);
+              accounts.forget(phone);
+            }),
+          ),
+        );
+      } finally {
+        for (const phone of written) accounts.changed(phone);
+      }
+    },
     async close() {
       if (closed) return;
       closed = true;

@@ -31,8 +31,8 @@ describe('a database made before the trip tables', () => {
   it('takes their migration late, although its name sorts before the sign-in tables', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
     try {
-      // Made before the trip tables, so before the bookings that build on them too.
-      const { '0002_trips': _late, '0003_bookings': _later, ...earlier } = allMigrations('sqlite');
+      // Made before the trip tables, so before the bookings and bill days that build on them too.
+      const { '0002_trips': _late, '0003_bookings': _later, '0004_bill_days': _latest, ...earlier } = allMigrations('sqlite');
       const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
       const old = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) });
       const made = await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest();
@@ -42,6 +42,46 @@ describe('a database made before the trip tables', () => {
       const store = await openStore(testConfig(dataDir, 'sqlite'));
       try {
         expect((await store.documents.get('fares', 'Current'))?.data).toHaveProperty('baseFare', '50');
+      } finally {
+        await store.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database made before the bill days', () => {
+  it('fills the day, the counted figures and the totals of the bills stored before', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+    try {
+      const { '0004_bill_days': _late, ...earlier } = allMigrations('sqlite');
+      const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
+      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: file }) });
+      expect((await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest()).error).toBeUndefined();
+      const driver = '+919000000003';
+      await old.insertInto('users').values({ phone: driver, name: 'Ravi', role: 'Driver', created: '2026-01-01T00:00:00.000Z' }).execute();
+      const figures = {
+        driver_phone: driver, ride_type: 'Instance', start_time: 's', pickup: 'p', drop_location: 'd', initial_fare: '50.00',
+        distance_fare: '0', waiting_time: '0', waiting_fare: '0', duration: '1 minutes', created: '2026-12-16T20:00:00.000Z',
+      };
+      await old.insertInto('bills').values([
+        { ...figures, bill_key: 'a', end_time: 'December 16, 2026 at 11:59:59 PM', total_fare: '0.10', distance: '1.10' },
+        { ...figures, bill_key: 'b', end_time: 'unknown', total_fare: '0.20', distance: '2.20' },
+      ]).execute();
+      await old.destroy();
+
+      const store = await openStore(testConfig(dataDir, 'sqlite'));
+      try {
+        const rows = await store.db.selectFrom('bills').select(['bill_key', 'day', 'fare_paise', 'distance_m']).orderBy('id').execute();
+        expect(rows).toEqual([
+          { bill_key: 'a', day: '2026-12-16', fare_paise: 10, distance_m: 1100 },
+          { bill_key: 'b', day: null, fare_paise: 20, distance_m: 2200 },
+        ]);
+        expect(await store.bills.totalsOf(driver)).toEqual({ trips: 2, farePaise: 30, distanceMetres: 3300 });
+        // From here on the database keeps the totals itself.
+        await store.db.deleteFrom('bills').where('bill_key', '=', 'a').execute();
+        expect(await store.bills.totalsOf(driver)).toEqual({ trips: 1, farePaise: 20, distanceMetres: 2200 });
       } finally {
         await store.close();
       }

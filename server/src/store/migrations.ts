@@ -2,6 +2,7 @@
 
 import { sql, type Kysely, type Migration } from 'kysely';
 import { authMigrations } from '../auth/schema';
+import { derivedColumns } from './bills';
 import { latitudeBand } from './driverLocations';
 
 export type DialectKind = 'sqlite' | 'postgres';
@@ -202,7 +203,75 @@ const bookingMigrations: Record<string, Migration> = {
   },
 };
 
-/** Every migration of the server: accounts, trips, bookings, then the sign-in tables. */
+/** Bills read back in pages of this many while their derived columns are filled. */
+const BILL_PAGE = 1000;
+
+/** Triggers that keep `bill_totals` true on every insert, deletion and change of a bill. */
+async function billTotalTriggers(db: Kysely<any>, kind: DialectKind): Promise<void> {
+  const add = (phone: string, row: string) =>
+    `insert into bill_totals as t (driver_phone, trips, fare_paise, distance_m) values (${phone}, 1, ${row}.fare_paise, ${row}.distance_m)
+     on conflict (driver_phone) do update set trips = t.trips + 1, fare_paise = t.fare_paise + excluded.fare_paise, distance_m = t.distance_m + excluded.distance_m;`;
+  const remove = (row: string) =>
+    `update bill_totals set trips = trips - 1, fare_paise = fare_paise - ${row}.fare_paise, distance_m = distance_m - ${row}.distance_m
+     where driver_phone = ${row}.driver_phone;`;
+  if (kind === 'postgres') {
+    await sql.raw(`create function bill_totals_count() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('DELETE', 'UPDATE') then ${remove('old')} end if;
+        if tg_op in ('INSERT', 'UPDATE') then ${add('new.driver_phone', 'new')} end if;
+        return null;
+      end $$`).execute(db);
+    await sql.raw(`create trigger bills_count after insert or delete or update of driver_phone, fare_paise, distance_m on bills
+      for each row execute procedure bill_totals_count()`).execute(db);
+    return;
+  }
+  await sql.raw(`create trigger bills_count_in after insert on bills begin ${add('new.driver_phone', 'new')} end`).execute(db);
+  await sql.raw(`create trigger bills_count_out after delete on bills begin ${remove('old')} end`).execute(db);
+  await sql.raw(`create trigger bills_count_change after update of driver_phone, fare_paise, distance_m on bills
+    begin ${remove('old')} ${add('new.driver_phone', 'new')} end`).execute(db);
+}
+
+function billDayMigrations(kind: DialectKind): Record<string, Migration> {
+  return {
+    // The earnings of a day are read by the day each bill belongs to, and the totals of all
+    // days from one row per driver; fares and distances are counted as whole paise and metres.
+    // Bills stored before get their columns filled and their totals counted here.
+    '0004_bill_days': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('bills').addColumn('day', 'text').execute();
+        await db.schema.alterTable('bills').addColumn('fare_paise', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('bills').addColumn('distance_m', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        type Row = { id: number; end_time: string; total_fare: string; distance: string };
+        for (let last = 0; ; ) {
+          const rows: Row[] = await db
+            .selectFrom('bills')
+            .select(['id', 'end_time', 'total_fare', 'distance'])
+            .where('id', '>', last)
+            .orderBy('id')
+            .limit(BILL_PAGE)
+            .execute();
+          for (const row of rows) await db.updateTable('bills').set(derivedColumns(row)).where('id', '=', row.id).execute();
+          if (rows.length < BILL_PAGE) break;
+          last = rows[rows.length - 1].id;
+        }
+        await db.schema.createIndex('bills_driver_day').on('bills').columns(['driver_phone', 'day', 'created']).execute();
+
+        await db.schema
+          .createTable('bill_totals')
+          .addColumn('driver_phone', 'text', (c) => c.primaryKey())
+          .addColumn('trips', 'bigint', (c) => c.notNull())
+          .addColumn('fare_paise', 'bigint', (c) => c.notNull())
+          .addColumn('distance_m', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into bill_totals (driver_phone, trips, fare_paise, distance_m)
+          select driver_phone, count(*), sum(fare_paise), sum(distance_m) from bills group by driver_phone`.execute(db);
+        await billTotalTriggers(db, kind);
+      },
+    },
+  };
+}
+
+/** Every migration of the server: accounts, trips, bookings, bill days, then the sign-in tables. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
-  return { ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...authMigrations };
+  return { ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations };
 }

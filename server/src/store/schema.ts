@@ -127,7 +127,16 @@ export interface BillsTable {
   waiting_fare: string;
   total_fare: string;
   duration: string;
+  /** ISO-8601 instant the server stored the bill. */
   created: string;
+  /**
+   * The day the bill belongs to, "YYYY-MM-DD": the day written in its end time. Null when the end
+   * time cannot be read; such a bill belongs to the day of `created` in the city's time zone.
+   */
+  day: string | null;
+  /** "total_fare" in paise and "distance" in metres (0 when not a number), summed exactly. */
+  fare_paise: number;
+  distance_m: number;
 }
 
 /** Documents in named collections; the data is a JSON object kept as text. */
@@ -138,9 +147,21 @@ export interface DocumentsTable {
   updated: string;
 }
 
+/**
+ * Each driver's bill count and sums over all their stored bills, kept by the database's own
+ * triggers on every insert, deletion and change of a bill, whichever statement makes it.
+ */
+export interface BillTotalsTable {
+  driver_phone: string;
+  trips: number;
+  fare_paise: number;
+  distance_m: number;
+}
+
 export interface TripTables {
   driver_locations: DriverLocationsTable;
   bills: BillsTable;
+  bill_totals: BillTotalsTable;
   documents: DocumentsTable;
 }
 

@@ -9,7 +9,11 @@ export type UserChanges = Omit<Updateable<UsersTable>, 'phone'>;
 const STAFF_ROLES = ['Driver', 'Admin'] as const;
 
 export class UsersRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** `written` hears of every account this repository writes, once the statement is done. */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly written: (phone: string) => void = () => {},
+  ) {}
 
   find(phone: string): Promise<User | undefined> {
     return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -17,17 +21,20 @@ export class UsersRepo {
 
   async insert(user: NewUser): Promise<void> {
     await this.db.insertInto('users').values(user).execute();
+    this.written(user.phone);
   }
 
   /** Changes only the given columns; false when no such user. */
   async update(phone: string, changes: UserChanges): Promise<boolean> {
     if (Object.keys(changes).length === 0) return (await this.find(phone)) !== undefined;
     const result = await this.db.updateTable('users').set(changes).where('phone', '=', phone).executeTakeFirst();
+    this.written(phone);
     return result.numUpdatedRows > 0n;
   }
 
   async delete(phone: string): Promise<boolean> {
     const result = await this.db.deleteFrom('users').where('phone', '=', phone).executeTakeFirst();
+    this.written(phone);
     return result.numDeletedRows > 0n;
   }
 
