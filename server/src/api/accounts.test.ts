@@ -312,6 +312,14 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       expect((await post(APPLICANT, 'Driver/Register/', registration(APPLICANT))).statusCode).toBe(201);
     });
 
+    it("takes the customers' ratings of the driver with them", async () => {
+      await server.store.feedback.addRideFeedback({
+        customer_name: 'Priya', driver_phone: RAVI, ratings: 4, feedback: 'Kind', total_fare: 80, timestamp: '2026-12-20T10:00:00.000',
+      });
+      expect((await remove(ADMIN, RAVI)).statusCode).toBe(200);
+      expect(await server.store.feedback.rideFeedbackFor(RAVI)).toEqual([]);
+    });
+
     it.each([
       ['an unknown number', ADMIN, NEWCOMER, 404, 'Driver not found'],
       ['a customer', ADMIN, PRIYA, 404, 'Driver not found'],

@@ -330,6 +330,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       await store.transaction(async (repos) => {
         if (!isStaff(await repos.users.find(phone))) throw new ApiError(404, 'Driver not found');
         await repos.files.deleteOwnedBy(phone);
+        await repos.feedback.deleteRideFeedbackFor(phone);
         await repos.users.delete(phone);
       });
       return reply.send({ message: 'Driver deleted', phone });

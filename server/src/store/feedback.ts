@@ -18,6 +18,11 @@ export class FeedbackRepo {
     await this.db.insertInto('ride_feedback').values({ id: randomUUID(), ...entry }).execute();
   }
 
+  /** Customers' ratings of a driver go with the driver: a number registered again starts without them. */
+  async deleteRideFeedbackFor(driverPhone: string): Promise<void> {
+    await this.db.deleteFrom('ride_feedback').where('driver_phone', '=', driverPhone).execute();
+  }
+
   rideFeedbackFor(driverPhone: string): Promise<RideFeedback[]> {
     return this.db
       .selectFrom('ride_feedback')
