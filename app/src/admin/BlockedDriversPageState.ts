@@ -1,5 +1,5 @@
 import type { AppDeps } from '../core/deps';
-import { fetchUserName, getFcmToken } from '../core/global';
+import { fetchUserName, getFcmToken, postOffDuty } from '../core/global';
 import type { DocumentData } from '../platform/ports';
 import { State } from '../ui/State';
 
@@ -68,26 +68,11 @@ export class _BlockedDriversPageState extends State<Record<string, never>> {
   /** The last location report, marked "OffDuty". Never fails: every failure is only logged. */
   async offdutywhenblocked(): Promise<void> {
     const { deps } = this;
-    const g = deps.globals;
     try {
       await getFcmToken(deps);
       await fetchUserName(deps);
       const position = await deps.platform.location.currentPosition();
-      const phone = g.userPhoneNumber;
-      if (!phone) throw new Error('No signed-in phone number');
-      const response = await deps.api.driverLocationUpdate(
-        {
-          PhoneNumber: phone,
-          Lat: position.latitude,
-          Long: position.longitude,
-          DutyStatus: 'OffDuty',
-          DriverName: g.userName,
-          FCM: g.fcmToken,
-          AutoId: String(g.AutoId),
-          AutoNumber: g.AutoNumber,
-        },
-        { timeoutMs: 10_000 },
-      );
+      const response = await postOffDuty(deps, position);
       if (response.status === 200) deps.log('DRIVER LIVE LOCATION SENT TO SERVER (Stopped) After Delete By Admin');
       else deps.log('Error sharing location: ', `${response.status} - ${response.body}`);
     } catch (error) {

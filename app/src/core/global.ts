@@ -1,8 +1,8 @@
 // The small global operations every part of the app shares: the user record, the push token,
 // the common toast and the report that a booked trip ended.
 
-import type { PushMessaging } from '../platform/ports';
-import { readCheckuser } from './api';
+import type { Position, PushMessaging } from '../platform/ports';
+import { readCheckuser, type ApiResponse } from './api';
 import type { AppDeps } from './deps';
 import { repairName, toText } from './text';
 
@@ -106,4 +106,28 @@ export function resetGlobals(deps: Pick<AppDeps, 'globals'>): void {
   deps.globals.userPhoneNumber = '';
   deps.globals.AutoId = '';
   deps.globals.globalDetectUsers = '';
+}
+
+/**
+ * The "OffDuty" report a screen sends when it takes the driver off duty (registration, the
+ * meter at a booked start, the blocked screen): the position and the driver's globals, waiting
+ * at most 10 s. Callers log the outcome in their own words.
+ */
+export async function postOffDuty(deps: Pick<AppDeps, 'globals' | 'api'>, position: Position): Promise<ApiResponse> {
+  const g = deps.globals;
+  const phone = g.userPhoneNumber;
+  if (!phone) throw new Error('No signed-in phone number');
+  return deps.api.driverLocationUpdate(
+    {
+      PhoneNumber: phone,
+      Lat: position.latitude,
+      Long: position.longitude,
+      DutyStatus: 'OffDuty',
+      DriverName: g.userName,
+      FCM: g.fcmToken,
+      AutoId: String(g.AutoId),
+      AutoNumber: g.AutoNumber,
+    },
+    { timeoutMs: 10_000 },
+  );
 }

@@ -1,6 +1,6 @@
 import type { BillRecord } from '../core/api';
 import type { AppDeps } from '../core/deps';
-import { fetchUserName, getFcmToken } from '../core/global';
+import { fetchUserName, getFcmToken, postOffDuty } from '../core/global';
 import { NOT_STARTED } from '../core/messages';
 import type { MeterFigures } from '../core/meterServices';
 import { readNumber } from '../core/numbers';
@@ -241,22 +241,7 @@ export class StandardTripState extends State<StandardTripArgs> {
     void fetchUserName(deps);
     try {
       const position = await deps.platform.location.currentPosition();
-      const g = deps.globals;
-      const phone = g.userPhoneNumber;
-      if (!phone) throw new Error('No signed-in phone number');
-      const response = await deps.api.driverLocationUpdate(
-        {
-          PhoneNumber: phone,
-          Lat: position.latitude,
-          Long: position.longitude,
-          DutyStatus: 'OffDuty',
-          DriverName: g.userName,
-          FCM: g.fcmToken,
-          AutoId: String(g.AutoId),
-          AutoNumber: g.AutoNumber,
-        },
-        { timeoutMs: 10_000 },
-      );
+      const response = await postOffDuty(deps, position);
       if (response.status === 200) deps.log('DRIVER LIVE LOCATION SENT TO SERVER (Stopped)');
       else deps.log('Error sharing location: ', `${response.status} ${response.body}`);
     } catch (error) {

@@ -3,7 +3,7 @@
 import { DOCUMENT_MAX_BYTES, type REGISTRATION_PICTURE_KEYS } from '../../../contract';
 import { readCheckuser, type DriverRegisterBody } from '../core/api';
 import type { AppDeps } from '../core/deps';
-import { Colors, fetchUserName, getFcmToken, resetGlobals, showToast } from '../core/global';
+import { Colors, fetchUserName, getFcmToken, postOffDuty, resetGlobals, showToast } from '../core/global';
 import { fileExtension, toBase64 } from '../core/fileBytes';
 import { repairName, toText } from '../core/text';
 import type { PickedFile } from '../platform/ports';
@@ -25,7 +25,6 @@ export const DOCUMENTS: readonly { label: string; key: PictureKey }[] = [
 
 const ALLOWED_EXTENSIONS = new Set(['png', 'jpeg', 'jpg']);
 const REGISTER_TIMEOUT_MS = 30_000;
-const OFF_DUTY_TIMEOUT_MS = 10_000;
 
 // ---------------------------------------------------------------- the fields' rules
 
@@ -229,22 +228,7 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
         deps.log('Off-duty report not sent: the auto number is not known yet');
         return;
       }
-      const g = deps.globals;
-      const phone = g.userPhoneNumber;
-      if (!phone) throw new Error('No signed-in phone number');
-      const response = await deps.api.driverLocationUpdate(
-        {
-          PhoneNumber: phone,
-          Lat: position.latitude,
-          Long: position.longitude,
-          DutyStatus: 'OffDuty',
-          DriverName: g.userName,
-          FCM: g.fcmToken,
-          AutoId: String(g.AutoId),
-          AutoNumber: g.AutoNumber,
-        },
-        { timeoutMs: OFF_DUTY_TIMEOUT_MS },
-      );
+      const response = await postOffDuty(deps, position);
       deps.log('Off-duty report: ', `${response.status} ${response.body}`);
     } catch (error) {
       deps.log('Error sending off-duty report: ', error);
