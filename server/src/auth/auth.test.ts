@@ -230,7 +230,8 @@ describe.each(dialects)('phone sign-in on %s', (dialect) => {
     const otherPhone = Buffer.from(JSON.stringify({ ...decodeJwt(token), sub: '+910000000000', phone_number: '+910000000000' })).toString('base64url');
     for (const authorization of [
       `Bearer ${head}.${otherPhone}.${signature}`,
-      `Bearer ${head}.${payload}.${signature.slice(0, -2)}AA`,
+      // The first character carries six bits of the signature, so changing it always changes the signature.
+      `Bearer ${head}.${payload}.${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`,
       `Bearer ${foreignIssuer}`,
       `Bearer ${await issueTestToken((await harness(dialect)).app, PHONE)}`,
       `Basic ${token}`,
