@@ -78,3 +78,23 @@ export async function startTestServer(
     },
   };
 }
+
+/** A finished street trip's bill record as the meter posts it, without a "billKey". */
+export function sampleBill(phone: string, overrides: Record<string, unknown> = {}) {
+  return {
+    startTime: 'December 16, 2026 at 8:41:41 PM',
+    endTime: 'December 16, 2026 at 8:59:02 PM',
+    pickup: 'Anna Salai, Chennai, Tamil Nadu',
+    drop_location: 'T. Nagar, Chennai, Tamil Nadu',
+    phoneNumber: phone,
+    initialFare: '50.00',
+    distance: '3.40',
+    distanceFare: '34.20',
+    waitingTime: '0:02:05',
+    waitingFare: '3.13',
+    totalFare: '87.33',
+    duration: '17 minutes',
+    ridetype: 'Instance',
+    ...overrides,
+  };
+}

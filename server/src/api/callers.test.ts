@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { framedPng } from '../store/png';
-import { storeKinds, type TestServer } from '../testing';
+import { sampleBill, storeKinds, type TestServer } from '../testing';
 import { useTestServer } from '../useTestServer';
 
 const ADMIN = '+919000000001';
@@ -45,11 +45,7 @@ const registration = (phone: string) => ({
 const location = (phone: string, duty: 'OnDuty' | 'OffDuty') => ({
   PhoneNumber: phone, Lat: PICKUP.lat, Long: PICKUP.long, DutyStatus: duty, DriverName: 'x', FCM: `device-${phone}`, AutoId: 'x', AutoNumber: 'x',
 });
-const bill = (phone: string) => ({
-  startTime: 'December 16, 2026 at 8:41:41 PM', endTime: 'December 16, 2026 at 8:59:02 PM', pickup: 'Anna Salai',
-  drop_location: 'T. Nagar', phoneNumber: phone, initialFare: '50.00', distance: '3.40', distanceFare: '34.20',
-  waitingTime: '0:02:05', waitingFare: '3.13', totalFare: '87.33', duration: '17 minutes', ridetype: 'Instance', billKey: `k-${phone.slice(1)}`,
-});
+const bill = (phone: string) => sampleBill(phone, { billKey: `k-${phone.slice(1)}` });
 const booking = (customer: string, driver: string, tripId = `${customer}_${randomUUID()}`) => ({
   trip_id: tripId, customer_name: 'Someone', customer_phone_number: customer,
   customer_start_latitude: String(PICKUP.lat), customer_start_longitude: String(PICKUP.long),

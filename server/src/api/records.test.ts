@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backendRoutes } from '../../../contract';
 import { framedPng } from '../store/png';
 import type { NewBill } from '../store/bills';
-import { startTestServer, storeKinds, type TestServer } from '../testing';
+import { sampleBill, startTestServer, storeKinds, type TestServer } from '../testing';
 import { useTestServer } from '../useTestServer';
 
 const ADMIN = '+919000000001';
@@ -15,24 +15,7 @@ const STRANGER = '+919811111111'; // signed in, no account
 
 const BILL_RECORD_KEYS = Object.keys(backendRoutes.earnings.response[200].properties.per_day_earnings.items.properties);
 
-function bill(phone: string, overrides: Record<string, unknown> = {}) {
-  return {
-    startTime: 'December 16, 2026 at 8:41:41 PM',
-    endTime: 'December 16, 2026 at 8:59:02 PM',
-    pickup: 'Anna Salai, Chennai, Tamil Nadu',
-    drop_location: 'T. Nagar, Chennai, Tamil Nadu',
-    phoneNumber: phone,
-    initialFare: '50.00',
-    distance: '3.40',
-    distanceFare: '34.20',
-    waitingTime: '0:02:05',
-    waitingFare: '3.13',
-    totalFare: '87.33',
-    duration: '17 minutes',
-    ridetype: 'Instance',
-    ...overrides,
-  };
-}
+const bill = sampleBill;
 
 /** The same bill as the store takes it, for bills stored at a chosen moment. */
 function storedBill(phone: string, key: string, endTime: string): NewBill {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storeKinds } from '../testing';
+import { sampleBill, storeKinds } from '../testing';
 import { useTestServer } from '../useTestServer';
 
 const ADMIN = '+919000000001';
@@ -24,25 +24,8 @@ function location(phone: string, overrides: Record<string, unknown> = {}) {
   };
 }
 
-function bill(phone: string, overrides: Record<string, unknown> = {}) {
-  return {
-    startTime: 'December 16, 2026 at 8:41:41 PM',
-    endTime: 'December 16, 2026 at 8:59:02 PM',
-    pickup: 'Anna Salai, Chennai, Tamil Nadu',
-    drop_location: 'T. Nagar, Chennai, Tamil Nadu',
-    phoneNumber: phone,
-    initialFare: '50.00',
-    distance: '3.40',
-    distanceFare: '34.20',
-    waitingTime: '0:02:05',
-    waitingFare: '3.13',
-    totalFare: '87.33',
-    duration: '17 minutes',
-    ridetype: 'Instance',
-    billKey: '6f1c1a52-6d0e-4d8e-9a57-3f1d0b8c2e11',
-    ...overrides,
-  };
-}
+const bill = (phone: string, overrides: Record<string, unknown> = {}) =>
+  sampleBill(phone, { billKey: '6f1c1a52-6d0e-4d8e-9a57-3f1d0b8c2e11', ...overrides });
 
 describe.each(storeKinds)('trip endpoints on %s', (kind) => {
   const server = useTestServer(kind);
