@@ -29,7 +29,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    APP_DIR: path.resolve('dist/app'),
+    // A separate build can be tested beside the usual one (vite build --outDir ...).
+    APP_DIR: path.resolve(process.env.E2E_APP_DIR ?? 'dist/app'),
     VELMORA_DEMO: 'true',
     ...env,
   });
