@@ -107,3 +107,52 @@ describe.each(storeKinds)('texts holding a NUL, on %s', (kind) => {
     expect(await server.store.db.selectFrom('driver_locations').selectAll().execute()).toEqual(before);
   });
 });
+
+describe('behind a proxy', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { TRUST_PROXY: '127.0.0.1' });
+  });
+  afterAll(() => server.close());
+
+  const send = (i: number, forwardedFor: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/auth/phone/send',
+      payload: { phoneNumber: `+9197000${String(i).padStart(5, '0')}` },
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  it('caps sends by the address the proxy saw, whatever the client wrote before it', async () => {
+    const answers: number[] = [];
+    // The client writes a new address each time; the proxy appends the one it really saw.
+    for (let i = 0; i < 35; i++) answers.push((await send(i, `198.51.100.${i}, 203.0.113.7`)).statusCode);
+    expect(answers.filter((status) => status === 200)).toHaveLength(30);
+    expect(answers.slice(30)).toEqual([429, 429, 429, 429, 429]);
+    const other = await send(99, '203.0.113.8');
+    expect(other.statusCode, other.body).toBe(200);
+  });
+});
+
+describe('the demo outbox', () => {
+  const server = useTestServer('sqlite');
+  const read = (remoteAddress: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ url: '/dev/sms?phone=%2B919000000001', remoteAddress, headers });
+
+  it('answers only callers on this machine, never through a proxy', async () => {
+    await server.app.inject({ method: 'POST', url: '/auth/phone/send', payload: { phoneNumber: '+919000000001' } });
+    expect((await read('127.0.0.1')).statusCode).toBe(200);
+    expect((await read('::1')).statusCode).toBe(200);
+    for (const [address, headers] of [
+      ['192.168.1.20', {}],
+      ['::ffff:10.0.0.5', {}],
+      ['127.0.0.1', { 'x-forwarded-for': '198.51.100.1' }],
+      ['127.0.0.1', { forwarded: 'for=198.51.100.1' }],
+    ] as const) {
+      const res = await read(address, headers);
+      expect(res.statusCode, `${address} ${JSON.stringify(headers)}`).toBe(403);
+      expect(res.json().error.code).toBe('permission-denied');
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, demoExposureWarning, loadConfig } from './config';
 
 const secret = 'x'.repeat(32);
 const production = {
@@ -16,7 +16,7 @@ describe('loadConfig', () => {
   it('starts in demo mode with the documented defaults', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       trustProxy: false,
       dataDir: path.resolve('data'),
       databaseUrl: undefined,
@@ -37,14 +37,39 @@ describe('loadConfig', () => {
     const config = loadConfig({
       ...production, PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/srv/velmora', DATABASE_URL: 'postgres://db/velmora',
       APP_DIR: '/srv/app', PLACES_BASE_URL: 'https://places.example', PLACES_API_KEY: 'k1', PRIVACY_EMAIL: 'p@x.example',
-      TRUST_PROXY: 'true', CITY_TIME_ZONE: 'Asia/Colombo',
+      TRUST_PROXY: '10.0.0.2', CITY_TIME_ZONE: 'Asia/Colombo',
     });
     expect(config).toMatchObject({
       port: 9000, host: '127.0.0.1', dataDir: '/srv/velmora', databaseUrl: 'postgres://db/velmora', demo: false,
-      tokenSecret: secret, smsGatewayUrl: 'https://sms.example/send', appDir: '/srv/app', trustProxy: true,
+      tokenSecret: secret, smsGatewayUrl: 'https://sms.example/send', appDir: '/srv/app', trustProxy: ['10.0.0.2'],
       placesBaseUrl: 'https://places.example', placesApiKey: 'k1', privacyEmail: 'p@x.example',
       helpDeskNumbers: ['+914400000001', '+914400000002'], cityTimeZone: 'Asia/Colombo',
     });
+  });
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['loopback', ['loopback']],
+    ['10.0.0.1, 10.1.0.0/16, ::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ] as const)('reads TRUST_PROXY %s', (value, expected) => {
+    expect(loadConfig({ ...production, TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('listens on every address outside demo mode unless HOST says otherwise', () => {
+    expect(loadConfig(production).host).toBe('0.0.0.0');
+    expect(loadConfig({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+  });
+
+  it.each([
+    [{}, false],
+    [{ HOST: 'localhost' }, false],
+    [{ HOST: '::1' }, false],
+    [{ HOST: '0.0.0.0' }, true],
+    [{ HOST: '192.168.1.20' }, true],
+    [{ ...production, HOST: '0.0.0.0' }, false],
+  ])('warns about a reachable demo server: %j', (env, warns) => {
+    expect(demoExposureWarning(loadConfig(env)) !== null).toBe(warns);
   });
 
   it.each(['0', 'false', 'FALSE'])('turns demo mode off with %s', (value) => {
@@ -62,6 +87,9 @@ describe('loadConfig', () => {
     ['an unknown time zone', { CITY_TIME_ZONE: 'Asia/Madras City' }, /CITY_TIME_ZONE must be an IANA time zone/],
     ['a bad demo switch', { VELMORA_DEMO: 'off' }, /VELMORA_DEMO must be/],
     ['a database URL that is not PostgreSQL', { DATABASE_URL: 'mysql://db' }, /DATABASE_URL/],
+    ['a proxy setting that trusts every hop', { TRUST_PROXY: 'true' }, /TRUST_PROXY must list the reverse proxies' addresses/],
+    ['a bare hop count', { TRUST_PROXY: '1' }, /TRUST_PROXY must list/],
+    ['a proxy list with a name in it', { TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY must list/],
   ])('refuses to start without %s', (_what, overrides, message) => {
     const attempt = () => loadConfig({ ...production, ...overrides });
     expect(attempt).toThrow(ConfigError);

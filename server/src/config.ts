@@ -5,8 +5,11 @@ import path from 'node:path';
 export interface ServerConfig {
   port: number;
   host: string;
-  /** Behind a reverse proxy: take the client's address and scheme from its forwarding headers. */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: their addresses, so the client address is the one the nearest
+   * trusted proxy saw, never an entry the client wrote itself.
+   */
+  trustProxy: false | string[];
   /** Folder for the SQLite file and the keys generated in demo mode. */
   dataDir: string;
   /** PostgreSQL connection URL; when absent the embedded SQLite file is used. */
@@ -53,6 +56,41 @@ function isTimeZone(name: string): boolean {
   }
 }
 
+const ADDRESS = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * "0"/"false" or unset: no proxy. Otherwise a comma-separated list of the proxies' addresses
+ * (CIDR ranges, or "loopback", "linklocal", "uniquelocal"): the client address is then the one
+ * the nearest untrusted hop gave. Trusting every hop ("true") or a bare hop count is refused:
+ * either lets a client that reaches the server directly write its own address.
+ */
+function readTrustProxy(text: string | undefined, problems: string[]): false | string[] {
+  if (text === undefined || text === '0' || text.toLowerCase() === 'false') return false;
+  const addresses = text.split(',').map((part) => part.trim()).filter(Boolean);
+  const valid = (a: string) => NAMED_RANGES.has(a) || (ADDRESS.test(a) && /[.:]/.test(a));
+  if (addresses.length > 0 && addresses.every(valid)) return addresses;
+  problems.push(
+    `TRUST_PROXY must list the reverse proxies' addresses (such as "127.0.0.1" or "10.0.0.0/8"), not "${text}"`,
+  );
+  return false;
+}
+
+/** Whether a listening address can be reached only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** The start-up warning for a demo server that other machines can reach, or null. */
+export function demoExposureWarning(config: Pick<ServerConfig, 'demo' | 'host'>): string | null {
+  if (!config.demo || isLoopbackHost(config.host)) return null;
+  return (
+    `WARNING: demo mode is listening on ${config.host}, reachable from other machines. Demo mode ` +
+    'seeds known accounts and generates its own keys: never run it where strangers can reach it. ' +
+    'Set VELMORA_DEMO=false with real secrets to run for real (see "Running for real" in the README).'
+  );
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const problems: string[] = [];
 
@@ -70,11 +108,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT must be a port number from 0 to 65535, not "${portText}"`);
   }
 
-  const trustText = read(env, 'TRUST_PROXY')?.toLowerCase();
-  const trustProxy = trustText === '1' || trustText === 'true';
-  if (trustText !== undefined && !trustProxy && trustText !== '0' && trustText !== 'false') {
-    problems.push(`TRUST_PROXY must be "1", "true", "0" or "false", not "${env.TRUST_PROXY}"`);
-  }
+  const trustProxy = readTrustProxy(read(env, 'TRUST_PROXY'), problems);
 
   const cityTimeZone = read(env, 'CITY_TIME_ZONE') ?? 'Asia/Kolkata';
   if (!isTimeZone(cityTimeZone)) problems.push(`CITY_TIME_ZONE must be an IANA time zone such as "Asia/Kolkata", not "${cityTimeZone}"`);
@@ -111,7 +145,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   return {
     port,
-    host: read(env, 'HOST') ?? '0.0.0.0',
+    // The demo hands out sign-in codes to anyone who asks, so it stays on this machine unless told.
+    host: read(env, 'HOST') ?? (demo ? '127.0.0.1' : '0.0.0.0'),
     trustProxy,
     dataDir: path.resolve(read(env, 'DATA_DIR') ?? './data'),
     databaseUrl,

@@ -1,11 +1,13 @@
 // Start command: settings, server, listen.
 
 import { buildServer } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, demoExposureWarning, loadConfig } from './config';
 import { demoAccounts } from './store/seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const warning = demoExposureWarning(config);
+  if (warning) console.warn(warning);
   const app = await buildServer(config, { logger: true });
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

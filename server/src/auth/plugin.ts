@@ -114,6 +114,12 @@ async function auth(plain: FastifyInstance, options: AuthPluginOptions): Promise
     const demoOutbox = outbox;
     app.get(A.demoOutbox.path, { config: authRoute, schema: schemaOf(A.demoOutbox) }, async (request, reply) => {
       // An unescaped "+" in a query reads as a space.
+      // Anyone who can read this outbox can sign in as any number: it answers this machine only,
+      // and not through a proxy, whose forwarded callers would all look local.
+      const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+      if (forwarded || !isLoopbackAddress(request.socket.remoteAddress)) {
+        return reply.code(403).send({ error: { code: 'permission-denied', message: 'The demo outbox answers only this machine' } });
+      }
       const phone = String(request.query.phone ?? '').replace(/^ /, '+');
       if (!PHONE_NUMBER.test(phone)) return refuse(reply, BAD_PHONE);
       const code = demoOutbox.latestCode(phone);
@@ -129,6 +135,12 @@ async function auth(plain: FastifyInstance, options: AuthPluginOptions): Promise
  * Phone sign-in with SMS codes, bearer tokens, and `request.caller`. Registered without
  * encapsulation so the caller check covers every route of the app it is registered on.
  */
+function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d+\.\d+\.\d+$/.test(v4);
+}
+
 export const authPlugin: FastifyPluginAsync<AuthPluginOptions> = Object.assign(auth, {
   [Symbol.for('skip-override')]: true,
   [Symbol.for('fastify.display-name')]: 'velmora-auth',
