@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
@@ -50,7 +50,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -72,11 +72,42 @@ export function useServerAndBrowser(): { readonly server: TestServer; readonly b
     await env.browser?.close();
     await env.server?.close();
   });
+  // Every journey runs under the server's content security policy: a refusal fails the test.
+  afterEach(() => {
+    const seen = cspViolations.splice(0);
+    expect(seen, 'content security policy violations').toEqual([]);
+  });
   return env;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
+/** Content security policy violations seen in any page of the browsers launched here. */
+const cspViolations: string[] = [];
+
+function watchForCspViolations(context: BrowserContext): void {
+  // The browser reports each refusal on the console, pages and workers alike.
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(`${message.page()?.url() ?? 'worker'}: ${message.text()}`);
+  });
+  context.on('weberror', (error) => {
+    if (/Content Security Policy/i.test(String(error.error()))) cspViolations.push(String(error.error()));
+  });
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    watchForCspViolations(context);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (...args) => {
+    const page = await newPage(...args);
+    watchForCspViolations(page.context());
+    return page;
+  };
+  return browser;
 }
 
 /** A phone-sized context (about a 390 × 844 handset) in Chennai, with location and notifications allowed. */

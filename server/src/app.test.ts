@@ -156,3 +156,37 @@ describe('the demo outbox', () => {
     }
   });
 });
+
+describe('security headers', () => {
+  let plain: TestServer;
+  let proxied: TestServer;
+  beforeAll(async () => {
+    [plain, proxied] = await Promise.all([
+      startTestServer('sqlite'),
+      startTestServer('sqlite', { TRUST_PROXY: '127.0.0.1', PLACES_BASE_URL: 'https://places.example/v1' }),
+    ]);
+  });
+  afterAll(() => Promise.all([plain.close(), proxied.close()]));
+
+  it.each(['/config.json', '/api/noSuchEndpoint', '/api/openapi.json'])('are on %s', async (url) => {
+    const res = await plain.app.inject(url);
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('sends HSTS only to a caller that came over HTTPS, and lets the page reach an outside places service', async () => {
+    const overHttps = await proxied.app.inject({ url: '/config.json', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-proto': 'https' } });
+    expect(overHttps.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    expect(String(overHttps.headers['content-security-policy'])).toContain("connect-src 'self' https://places.example;");
+    // A client that reaches the server directly cannot claim HTTPS.
+    const direct = await proxied.app.inject({ url: '/config.json', remoteAddress: '198.51.100.4', headers: { 'x-forwarded-proto': 'https' } });
+    expect(direct.headers['strict-transport-security']).toBeUndefined();
+  });
+});

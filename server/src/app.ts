@@ -19,6 +19,7 @@ import { registerOpenApi, serveOpenApi } from './openapi';
 import { PUSH_STREAM_PATH, PushHub, pushRoutes } from './push';
 import { openStore, type Store } from './store';
 import { seedDemoData } from './store/seed';
+import { registerSecurityHeaders } from './security';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -57,6 +58,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (options.onRoute) app.addHook('onRoute', options.onRoute);
     app.addHook('onClose', () => store.close());
     installErrorHandler(app);
+    await registerSecurityHeaders(app, config);
     if (config.demo) await seedDemoData(store);
     const links = new FileLinks(await loadFileLinkKey(config));
     await registerOpenApi(app);
