@@ -36,7 +36,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     const given = error.statusCode ?? 500;
     const status = given >= 400 && given < 600 ? given : 500;
     let text: string;
-    if (status >= 500) {
+    if (status === 503 && error instanceof ApiError) {
+      // A deliberate refusal under load, not a fault: its text tells the caller what to do.
+      text = error.message;
+    } else if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       text = 'Internal Server Error';
     } else {

@@ -187,6 +187,14 @@ describe.each(storeKinds)('document store on %s', (kind) => {
       return stream;
     };
 
+    it('holds at most four live queries per account, with a clear refusal past them', async () => {
+      for (let i = 0; i < 4; i++) expect((await watch(MURUGAN, '/docs/fares/watch?field=baseFare&value=50')).status).toBe(200);
+      const fifth = await watch(MURUGAN, '/docs/fares/watch?field=baseFare&value=50');
+      expect(fifth.status).toBe(429);
+      // Another account is not held back by this one.
+      expect((await watch(RAVI, '/docs/fares/watch?field=baseFare&value=50')).status).toBe(200);
+    });
+
     it('sends the matching documents at once and again after a change', async () => {
       const stream = await watch(MURUGAN, '/docs/fares/watch?field=baseFare&value=50');
       expect(stream.status).toBe(200);

@@ -13,10 +13,13 @@ import type { StoredDocument } from '../store/documents';
 import { typed } from '../typed';
 import { collections, fieldEquals, type Collection, type Viewer } from './collections';
 import type { DocumentEvents } from './events';
+import { StreamQuota } from '../streams';
 
 export interface DocumentRoutesOptions {
   store: Store;
   events: DocumentEvents;
+  /** Bounds on open live queries; a fresh one per server unless given. */
+  quota?: StreamQuota;
 }
 
 /** How often an open live query sends a comment, so that proxies keep the idle connection. */
@@ -76,7 +79,7 @@ class LiveQuery {
   }
 }
 
-export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (plain, { store, events }) => {
+export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (plain, { store, events, quota = new StreamQuota() }) => {
   const app = typed(plain);
   const known = collections(store);
   const open = new Set<LiveQuery>();
@@ -121,8 +124,15 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       // The caller's account is read again each time: a block or a role change shows at once.
       const matching = async () =>
         (await collection.list(await viewerOf(request))).filter((doc) => fieldEquals(doc.data, field, value));
+      const release = quota.acquire(request.caller!.phone);
       // Read before the stream opens, so that a failure still answers as JSON.
-      const first = await matching();
+      let first: Awaited<ReturnType<typeof matching>>;
+      try {
+        first = await matching();
+      } catch (error) {
+        release();
+        throw error;
+      }
 
       reply.hijack();
       const out = reply.raw;
@@ -143,6 +153,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         unsubscribe();
         open.delete(live);
         live.close();
+        release();
       });
     },
   );

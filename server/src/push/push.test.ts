@@ -94,6 +94,26 @@ describe.each(storeKinds)('push streams on %s', (kind) => {
     expect((await open(MURUGAN, DEVICE)).status).toBe(403);
   });
 
+  it('holds at most four streams per account, and frees a place when one closes', async () => {
+    const readers: ReadableStreamDefaultReader<Uint8Array>[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await open(MURUGAN, DEVICE);
+      expect(res.status).toBe(200);
+      readers.push(res.body!.getReader());
+      await readUntil(readers[i], /: connected\n\n/);
+    }
+    const fifth = await open(MURUGAN, DEVICE);
+    expect(fifth.status).toBe(429);
+    expect((await fifth.json()).message).toMatch(/Too many open streams/);
+
+    await readers[0].cancel();
+    await expect.poll(async () => {
+      const res = await open(MURUGAN, DEVICE);
+      void res.body?.cancel();
+      return res.status;
+    }).toBe(200);
+  });
+
   it('refuses a stream without a signed-in caller', async () => {
     expect((await fetch(`${base}/push/stream?token=${DEVICE}`)).status).toBe(401);
   });

@@ -9,6 +9,7 @@ import { ApiError } from '../errors';
 import type { Store } from '../store';
 import { typed } from '../typed';
 import type { PushHub } from './hub';
+import { StreamQuota } from '../streams';
 
 export const PUSH_STREAM_PATH = /^\/push\/stream$/;
 
@@ -16,6 +17,8 @@ export interface PushRoutesOptions {
   store: Store;
   hub: PushHub;
   heartbeatMs?: number;
+  /** Bounds on open push streams; a fresh one per server unless given. */
+  quota?: StreamQuota;
 }
 
 /** The device token the number last reported: a driver's with its position, a customer's at registration. */
@@ -25,7 +28,7 @@ export async function lastReportedToken(store: Store, phone: string): Promise<st
   return (await store.users.find(phone))?.fcm ?? null;
 }
 
-export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, { store, hub, heartbeatMs }) => {
+export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, { store, hub, heartbeatMs, quota = new StreamQuota() }) => {
   const app = typed(plain);
   requireCallerLists(app);
   app.addHook('onRequest', requireSignedIn);
@@ -43,7 +46,9 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, {
       if ((await lastReportedToken(store, request.caller!.phone)) !== token) {
         throw new ApiError(403, 'This device token is not the one you last reported');
       }
+      const release = quota.acquire(request.caller!.phone);
       reply.hijack();
+      reply.raw.on('close', release);
       hub.open(token, reply.raw, heartbeatMs);
     },
   );
