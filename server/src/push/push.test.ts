@@ -104,7 +104,7 @@ describe.each(storeKinds)('push streams on %s', (kind) => {
     }
     const fifth = await open(MURUGAN, DEVICE);
     expect(fifth.status).toBe(429);
-    expect((await fifth.json()).message).toMatch(/Too many open streams/);
+    expect(((await fifth.json()) as { message: string }).message).toMatch(/Too many open streams/);
 
     await readers[0].cancel();
     await expect.poll(async () => {
