@@ -4,6 +4,9 @@ import { CHANNEL_DESCRIPTION } from './BackgroundServiceManager';
 import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, ServiceMessages } from './messages';
 
 export class LocationBackgroundService {
+  /** A start that has not finished yet; `resumeDutyService` waits for it instead of starting another. */
+  private starting: Promise<void> | null = null;
+
   constructor(
     private readonly runner: BackgroundRunner,
     private readonly notifications: LocalNotifications,
@@ -11,6 +14,36 @@ export class LocationBackgroundService {
 
   /** Starts the duty service, replacing the trip meter if that runs, and waits until it has started. */
   async InitializeDutyService(): Promise<void> {
+    const start = this.start();
+    this.starting = start;
+    try {
+      await start;
+    } finally {
+      if (this.starting === start) this.starting = null;
+    }
+  }
+
+  /**
+   * Starts the duty service only when no background service runs and no start is on its way.
+   * A page load begins with nothing running, so an on-duty driver's service is asked for again
+   * here; a trip meter that runs is never replaced by it. True when it started the service.
+   */
+  async resumeDutyService(): Promise<boolean> {
+    if (this.starting) {
+      await this.starting.catch(() => undefined);
+      return false;
+    }
+    if (this.runner.running() !== null) return false;
+    await this.InitializeDutyService();
+    return true;
+  }
+
+  /** Ends whichever service runs (the runner holds one); callers do not wait for it to end. */
+  stopService(): void {
+    this.runner.invoke(ServiceMessages.stopService);
+  }
+
+  private async start(): Promise<void> {
     await this.notifications.createChannel({
       id: DUTY_CHANNEL_ID,
       name: 'Duty SERVICE',
@@ -26,10 +59,5 @@ export class LocationBackgroundService {
       initialTitle: 'Velmora',
       initialText: 'on Duty',
     });
-  }
-
-  /** Ends whichever service runs (the runner holds one); callers do not wait for it to end. */
-  stopService(): void {
-    this.runner.invoke(ServiceMessages.stopService);
   }
 }

@@ -70,6 +70,39 @@ describe('the meter service controllers', () => {
     expect(got).toEqual(['30.00']);
   });
 
+  describe('resumeDutyService', () => {
+    // what runs before, whether it starts the duty service, what runs after
+    it.each([
+      ['nothing', null, true, 'duty'],
+      ['the duty service', 'duty', false, 'duty'],
+      ['the trip meter', 'trip', false, 'trip'],
+    ] as const)('with %s running', async (_name, before, started, after) => {
+      const { background, meter } = setup();
+      if (before === 'duty') await meter.locationsharingservice.InitializeDutyService();
+      if (before === 'trip') await meter.tripService.initializeService();
+      const configures = background.configured.length;
+      expect(await meter.locationsharingservice.resumeDutyService()).toBe(started);
+      expect(background.configured.length - configures).toBe(started ? 1 : 0);
+      expect(background.running()).toBe(after);
+    });
+
+    it('joins a start that is on its way instead of starting a second service', async () => {
+      const { background, meter } = setup();
+      const duty = meter.locationsharingservice;
+      const results = await Promise.all([duty.resumeDutyService(), duty.resumeDutyService(), duty.resumeDutyService()]);
+      expect(results).toEqual([true, false, false]);
+      expect(background.configured).toHaveLength(1);
+    });
+
+    it('a failed start lets the next resume try again', async () => {
+      const { background, meter } = setup();
+      background.configureFailure = new Error('no worker');
+      await expect(meter.locationsharingservice.resumeDutyService()).rejects.toThrow('no worker');
+      expect(await meter.locationsharingservice.resumeDutyService()).toBe(true);
+      expect(background.running()).toBe('duty');
+    });
+  });
+
   it('the duty controller is made on first read and is the same one after', () => {
     const { meter } = setup();
     expect(meter.locationsharingservice).toBe(meter.locationsharingservice);

@@ -30,7 +30,10 @@ export function readHasActiveTrip(body: string): boolean {
 }
 
 export class DutyService {
-  /** The driver has just switched duty on; the first check corrects this within 10 s. */
+  /**
+   * The driver has just switched duty on, or is on duty in a page that was loaded afresh; the
+   * first check corrects this within 10 s.
+   */
   dutyStatus: DutyStatus = 'OnDuty';
   private ended = false;
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../core/api.double';
-import { createTestDeps } from '../core/testDeps';
-import type { PermissionStatus } from '../platform/ports';
+import { createTestDeps, type TestDeps } from '../core/testDeps';
+import { onStartService } from '../meter/bgDutyService';
+import { FakeServiceContext } from '../meter/fakeServiceContext';
+import type { PermissionStatus, ServiceKind } from '../platform/ports';
 import { route } from '../ui/routes';
 import { _HomePageState } from './HomePageState';
 
@@ -17,12 +19,20 @@ interface Setup {
   signedIn?: boolean;
   permission?: PermissionStatus;
   receivedTripStatus?: string;
+  /** A trip stored as running (the meter resumes it). */
+  inTrip?: boolean;
+  /** The service already running in this page when the home opens; none after a page load. */
+  running?: ServiceKind;
 }
 
 async function open(setup: Setup = {}) {
   const t = createTestDeps({ signedInAs: setup.signedIn === false ? null : PHONE, initialRoute: route('HomePage') });
   const host = t.nav.top!;
+  if (setup.running === 'duty') await t.deps.meter.locationsharingservice.InitializeDutyService();
+  if (setup.running === 'trip') await t.deps.meter.tripService.initializeService();
+  const startsBefore = t.platform.background.configured.length;
   if (setup.onDuty) t.platform.preferences.bools.set('isOnDuty', true);
+  if (setup.inTrip) t.platform.preferences.bools.set('isTrip', true);
   if (setup.receivedTripStatus) t.platform.preferences.strings.set('receivedTripStatus', setup.receivedTripStatus);
   t.platform.push.permission = setup.permission ?? 'granted';
   t.platform.push.token = 'device-token';
@@ -31,7 +41,8 @@ async function open(setup: Setup = {}) {
   state.mount();
   await vi.advanceTimersByTimeAsync(0);
   const checks = () => t.api.callsOf('checkTripStatus').length;
-  const dutyStarts = () => t.platform.background.configured.filter((c) => c.kind === 'duty').length;
+  /** Duty service starts since the home opened. */
+  const dutyStarts = () => t.platform.background.configured.slice(startsBefore).filter((c) => c.kind === 'duty').length;
   return { ...t, state, host, checks, dutyStarts };
 }
 
@@ -75,7 +86,7 @@ describe('the trip check', () => {
     ['an answer without "tripData"', { status: 200, body: { hasActiveTrip: true } }],
     ['a network failure', new Error('offline')],
   ])('%s shows the meter, ends loading and restarts nothing', async (_name, answer) => {
-    const { state, logs, dutyStarts } = await open({ onDuty: true, answer, receivedTripStatus: 'No Response' });
+    const { state, logs, dutyStarts } = await open({ onDuty: true, answer, receivedTripStatus: 'No Response', running: 'duty' });
     expect(state.currentScreen).toEqual({ kind: 'meter' });
     expect(state.isLoading).toBe(false);
     expect(dutyStarts()).toBe(0);
@@ -90,8 +101,12 @@ describe('the trip check', () => {
     expect(state.currentScreen).toEqual({ kind: 'meter' });
   });
 
-  it('restarts the duty service once when an unanswered request vanished', async () => {
-    const { platform, dutyStarts } = await open({ onDuty: true, receivedTripStatus: 'No Response' });
+  it.each([
+    ['off duty', false],
+    // The home's start brings the service back; the vanished request does not start a second.
+    ['on duty after a page load', true],
+  ])('starts the duty service once when an unanswered request vanished (%s)', async (_name, onDuty) => {
+    const { platform, dutyStarts } = await open({ onDuty, receivedTripStatus: 'No Response' });
     expect(dutyStarts()).toBe(1);
     expect(platform.preferences.strings.has('receivedTripStatus')).toBe(false);
     await vi.advanceTimersByTimeAsync(4000);
@@ -116,6 +131,73 @@ describe('the trip check', () => {
   });
 });
 
+/**
+ * Runs the real duty service, on a service context of its own, whenever the runner is asked
+ * for it, as the page's worker would; a later configure ends it. Returns the runs so far.
+ */
+function runDutyServices(t: TestDeps): FakeServiceContext[] {
+  const runs: FakeServiceContext[] = [];
+  const background = t.platform.background;
+  const configure = background.configure.bind(background);
+  background.configure = async (config) => {
+    await configure(config);
+    runs.at(-1)?.stopSelf();
+    if (config.kind !== 'duty') return;
+    const ctx = new FakeServiceContext({
+      script: { phoneNumber: PHONE, pushToken: 'tok', locationEnabled: true, currentPosition: { latitude: 13.08, longitude: 80.27, accuracy: 5, speed: 0, timestamp: 0 } },
+    });
+    ctx.backend.respond('checkuser', { status: 200, body: { table: 'drivers', data: { Name: 'Kumar', AutoId: 'A7', AutoNumber: 'TN01' } } });
+    ctx.backend.respond('checkTripStatus', none);
+    ctx.backend.respond('driverLocationUpdate', { status: 200, body: {} });
+    runs.push(ctx);
+    await onStartService(ctx);
+  };
+  return runs;
+}
+
+describe('after a page load', () => {
+  it('an on-duty driver\'s home brings the duty service back, and it reports every 10 s', async () => {
+    // A fresh page: the stored switch is on and nothing runs in the background.
+    const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
+    const runs = runDutyServices(t);
+    t.platform.preferences.bools.set('isOnDuty', true);
+    t.api.respond('checkTripStatus', none);
+    new _HomePageState({ host: t.nav.top! }, t.deps).mount();
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    expect(runs).toHaveLength(1);
+    const reports = runs[0]!.backend.callsOf('driverLocationUpdate').map(([body]) => body);
+    expect(reports).toHaveLength(3);
+    expect(reports[0]).toMatchObject({ PhoneNumber: PHONE, DutyStatus: 'OnDuty', Lat: 13.08, Long: 80.27 });
+    expect(t.logs).toContain('Duty service resumed');
+  });
+
+  // stored duty switch, a stored running trip, what already runs, duty starts
+  it.each([
+    ['on duty, nothing running', true, false, undefined, 1],
+    ['off duty', false, false, undefined, 0],
+    ['on duty with a stored trip (the meter resumes it)', true, true, undefined, 0],
+    ['on duty with the duty service running', true, false, 'duty', 0],
+    ['on duty with the trip meter running', true, false, 'trip', 0],
+  ] as const)('%s', async (_name, onDuty, inTrip, running, starts) => {
+    const { dutyStarts, platform } = await open({ onDuty, inTrip, running });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(dutyStarts()).toBe(starts);
+    if (running) expect(platform.background.running()).toBe(running);
+  });
+
+  it('two homes opening in the same moment start one duty service between them', async () => {
+    const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
+    t.platform.preferences.bools.set('isOnDuty', true);
+    t.platform.preferences.strings.set('receivedTripStatus', 'No Response');
+    t.api.respond('checkTripStatus', none);
+    new _HomePageState({ host: t.nav.top! }, t.deps).mount();
+    new _HomePageState({ host: t.nav.top! }, t.deps).mount();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(t.platform.background.configured.map((c) => c.kind)).toEqual(['duty']);
+  });
+});
+
 describe('a home that is not on top', () => {
   it('neither polls nor switches while covered, and resumes once on top again', async () => {
     const pending: ((r: { status: number; body: string }) => void)[] = [];
@@ -123,8 +205,8 @@ describe('a home that is not on top', () => {
     deps.globals.globalTripId = 'kept';
     api.respond('checkTripStatus', () => new Promise((resolve) => pending.push(resolve)));
     await vi.advanceTimersByTimeAsync(2000);
-    // A newer home opens on top while that tick's answer is on its way.
-    nav.push(route('HomePage'));
+    // A drawer page opens on top while that tick's answer is on its way.
+    nav.push(route('EarningPage'));
     pending[0]!({ status: 200, body: JSON.stringify(active.body) });
     await vi.advanceTimersByTimeAsync(6000);
     expect(pending).toHaveLength(1);

@@ -54,6 +54,7 @@ export class _HomePageState extends State<HomePageArgs> {
 
   override initState(): void {
     this._initializeHomePage();
+    void this._resumeDutyService();
     void this._initializePushMessaging();
     void this.checkTripStatus();
     this._setupNotificationListeners();
@@ -67,8 +68,8 @@ export class _HomePageState extends State<HomePageArgs> {
   }
 
   /**
-   * Alive and on top. A newer home opened on top of this one (after a verified start code or a
-   * decline) does the polling; this one must neither poll nor switch its body while covered.
+   * Alive and on top. While another screen covers this home (a drawer page, the bill), this
+   * home must neither poll nor switch its body.
    */
   get isShown(): boolean {
     if (!this.mounted) return false;
@@ -79,6 +80,23 @@ export class _HomePageState extends State<HomePageArgs> {
 
   _initializeHomePage(): void {
     this.currentScreen = METER_SCREEN;
+  }
+
+  /**
+   * A page load starts with no background service, while the stored duty switch may still be
+   * on: the driver would show as on duty yet send no position. Such a driver gets the duty
+   * service back here (a running trip keeps its meter; a running service is left alone).
+   */
+  async _resumeDutyService(): Promise<void> {
+    const { deps } = this;
+    const p = deps.platform.preferences;
+    try {
+      const [onDuty, inTrip] = await Promise.all([prefs.getBool(p, PrefKeys.isOnDuty), prefs.getBool(p, PrefKeys.isTrip)]);
+      if (!onDuty || inTrip || !this.mounted) return;
+      if (await deps.meter.locationsharingservice.resumeDutyService()) deps.log('Duty service resumed');
+    } catch (error) {
+      deps.log('Error resuming the duty service: ', error);
+    }
   }
 
   /** Push permission and token, and foreground messages shown as local notifications. */
@@ -184,7 +202,10 @@ export class _HomePageState extends State<HomePageArgs> {
     }
   }
 
-  /** A request that vanished unanswered stopped the duty service's alert: start the service again. */
+  /**
+   * A request that vanished unanswered: the duty service must run again. One that runs already
+   * (or that this home has just resumed) is left as it is rather than started a second time.
+   */
   async _checkPreferencesForRide(): Promise<void> {
     // Overlapping answers must not restart the service twice for one vanished request.
     if (this.checkingPreferences) return;
@@ -194,7 +215,7 @@ export class _HomePageState extends State<HomePageArgs> {
     try {
       const status = await prefs.getString(p, PrefKeys.receivedTripStatus);
       await prefs.remove(p, PrefKeys.receivedTripStatus);
-      if (status === PrefValues.noResponse) await deps.meter.locationsharingservice.InitializeDutyService();
+      if (status === PrefValues.noResponse) await deps.meter.locationsharingservice.resumeDutyService();
     } catch (error) {
       deps.log('Error checking the last request: ', error);
     } finally {

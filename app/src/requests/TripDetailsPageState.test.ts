@@ -133,25 +133,29 @@ describe('answering the request', () => {
   });
 
   it('decline: posts "Declined", goes back on duty and opens a new home', async () => {
-    const { state, api, pref, dutyStarts, names, platform } = await open();
+    const { state, api, pref, dutyStarts, names, platform, nav, host } = await open();
     platform.preferences.strings.set('globalTripId', 'old');
     await state.declineTrip();
     expect(api.callsOf('bookingResponse')[0]![0]).toMatchObject({ TripStatus: 'Declined' });
     expect(pref('globalTripId')).toBeUndefined();
     expect(dutyStarts()).toBe(1);
     expect(pref('isOnDuty')).toBe(true);
-    expect(names()).toEqual(['HomePage', 'HomePage']);
+    // The new home takes the place of the one that hosted the request.
+    expect(names()).toEqual(['HomePage']);
+    expect(nav.top).not.toBe(host);
   });
 
   it('cancel after accepting: home at once, no more checks, and the decline does not open a second home', async () => {
-    const { state, names, checks, dutyStarts, pref } = await accepted();
+    const { state, names, checks, dutyStarts, pref, nav, host } = await accepted();
     state.cancel();
-    expect(names()).toEqual(['HomePage', 'HomePage']);
+    expect(names()).toEqual(['HomePage']);
+    const home = nav.top;
+    expect(home).not.toBe(host);
     await vi.advanceTimersByTimeAsync(6000);
     expect(checks()).toBe(0);
     expect(dutyStarts()).toBe(1);
     expect(pref('isOnDuty')).toBe(true);
-    expect(names()).toEqual(['HomePage', 'HomePage']);
+    expect(nav.top).toBe(home);
   });
 
   it('after the home took the request away during the answer, leaves duty alone', async () => {
@@ -183,7 +187,7 @@ describe('the start code', () => {
   });
 
   it('a verified code starts the trip for the meter and opens a new home', async () => {
-    const { state, api, nav, pref, stops, platform, names, checks } = await accepted();
+    const { state, api, nav, pref, stops, platform, names, checks, host } = await accepted();
     api.respond('bookingOtpVerify', ok);
     typeCode(state, '4821');
     await state.submitOtp();
@@ -193,7 +197,8 @@ describe('the start code', () => {
     expect(pref('pickupAddress')).toBe('Anna Salai, Chennai, Tamil Nadu');
     expect(stops()).toBe(2);
     expect(platform.tts.spoken).toEqual([TRIP_STARTED_SPEECH]);
-    expect(names()).toEqual(['HomePage', 'HomePage']);
+    expect(names()).toEqual(['HomePage']);
+    expect(nav.top).not.toBe(host);
     const before = checks();
     await vi.advanceTimersByTimeAsync(6000);
     expect(checks()).toBe(before);
@@ -206,7 +211,7 @@ describe('the start code', () => {
     typeCode(state, '4821');
     await state.submitOtp();
     expect(pref('pickupAddress')).toBe('Unknown location');
-    expect(names()).toEqual(['HomePage', 'HomePage']);
+    expect(names()).toEqual(['HomePage']);
   });
 
   it('a wrong code keeps the digits and the screen', async () => {

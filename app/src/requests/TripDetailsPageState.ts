@@ -148,7 +148,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     this.stopStatusCheck();
     this.leftByCancel = true;
     void this.declineTrip();
-    this.deps.nav.push(route('HomePage'));
+    this.goHome();
   }
 
   async postTripResponse(accepted: boolean): Promise<void> {
@@ -178,12 +178,21 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       await prefs.remove(p, PrefKeys.globalTripId);
       await deps.meter.locationsharingservice.InitializeDutyService();
       await prefs.setBool(p, PrefKeys.isOnDuty, true);
-      if (!this.leftByCancel && this.mounted) deps.nav.push(route('HomePage'));
+      if (!this.leftByCancel && this.mounted) this.goHome();
     } catch (error) {
       deps.log('Error sending trip response: ', error);
       deps.nav.showSnackBar('Network error: ' + errorText(error));
       this.setState(() => (this.isLoading = false));
     }
+  }
+
+  /**
+   * The new driver home that ends a request (answered, started or withdrawn) becomes the whole
+   * stack: the home that hosted this screen, and anything under it, goes. Pushed on top, every
+   * ride of a shift would leave a hidden home behind.
+   */
+  private goHome(): void {
+    this.deps.nav.replaceAll(route('HomePage'));
   }
 
   startStatusCheck(): void {
@@ -218,7 +227,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
         return;
       }
       this.stopStatusCheck();
-      deps.nav.replace(route('HomePage'));
+      this.goHome();
       if (tripData.DriverTripStatus !== 'Started') {
         await deps.meter.locationsharingservice.InitializeDutyService();
         await prefs.setBool(deps.platform.preferences, PrefKeys.isOnDuty, true);
@@ -257,7 +266,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       // Stopped before the trip is started, so that no check sees the started trip and goes home first.
       this.stopStatusCheck();
       await this._startTripAfterOTP();
-      if (this.mounted) deps.nav.push(route('HomePage'));
+      if (this.mounted) this.goHome();
     } catch (error) {
       deps.log('Error verifying OTP: ', error);
       this.setState(() => (this.isLoading = false));
