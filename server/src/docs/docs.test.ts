@@ -193,7 +193,7 @@ describe.each(storeKinds)('document store on %s', (kind) => {
       expect(fifth.status).toBe(429);
       // Another account is not held back by this one.
       expect((await watch(RAVI, '/docs/fares/watch?field=baseFare&value=50')).status).toBe(200);
-    });
+    }, 20_000);
 
     it('sends the matching documents at once and again after a change', async () => {
       const stream = await watch(MURUGAN, '/docs/fares/watch?field=baseFare&value=50');

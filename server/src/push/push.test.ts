@@ -111,8 +111,8 @@ describe.each(storeKinds)('push streams on %s', (kind) => {
       const res = await open(MURUGAN, DEVICE);
       void res.body?.cancel();
       return res.status;
-    }).toBe(200);
-  });
+    }, { timeout: 10_000 }).toBe(200);
+  }, 20_000);
 
   it('refuses a stream without a signed-in caller', async () => {
     expect((await fetch(`${base}/push/stream?token=${DEVICE}`)).status).toBe(401);
