@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -118,15 +120,20 @@ describe('the street trip', () => {
     expect(shownDistance).toBeGreaterThanOrEqual(1.9);
     expect(shownDistance).toBeLessThanOrEqual(2.1);
 
-    // The server is unreachable at STOP: the bill opens at once, without a number.
+    // The server is unreachable at STOP: the bill opens at once, without a number, and still
+    // names the driver this device knows.
     await page.route('**/api/Ride/Billing_details/**', (r) => r.abort());
+    await page.route('**/api/checkuser**', (r) => r.abort());
     await stopTrip(page);
     await page.getByText('Bill Number: Unknown').waitFor();
+    await page.getByText('Driver Name: Ravi Kumar').waitFor();
+    await page.getByText('Id No: A3').waitFor();
     await screenshot(page, 'bill');
     expect(await storedBills('+919000000003')).toHaveLength(0);
 
     // Back online: the outbox delivers the bill, once.
     await page.unroute('**/api/Ride/Billing_details/**');
+    await page.unroute('**/api/checkuser**');
     await context.setOffline(true);
     await context.setOffline(false);
     await expect.poll(async () => (await storedBills('+919000000003')).length, { timeout: 45_000 }).toBe(1);
@@ -139,10 +146,13 @@ describe('the street trip', () => {
     expect(Number(bill!.distance)).toBeCloseTo(shownDistance, 1);
     expect(['50.00', '75.00']).toContain(bill!.initialFare);
     expect(await page.getByText(`Total Fare: ₹ ${bill!.totalFare}`).count()).toBe(1);
+    // The open bill takes the number the outbox got for it.
+    const { id } = await env.server.store.db.selectFrom('bills').select('id').where('driver_phone', '=', '+919000000003').executeTakeFirstOrThrow();
+    await page.getByText(`Bill Number: ${id}`).waitFor();
 
     // The downloaded bill is a PNG of the card (its height is width ÷ 0.8 + 25 at the page's scale).
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
-    expect(download.suggestedFilename()).toBe('bill_Unknown.png');
+    expect(download.suggestedFilename()).toBe(`bill_${id}.png`);
     const png = readFileSync((await download.path())!);
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     const width = png.readUInt32BE(16);
@@ -185,5 +195,87 @@ describe('the fare table', () => {
     const [bill] = await storedBills('+919000000001');
     expect(['60.00', '90.00']).toContain(bill!.initialFare);
     await context.close();
+  });
+});
+
+/** A phone-sized browser on a profile folder of its own, which outlives the browser process. */
+function phoneOnProfile(profile: string, geolocation: { latitude: number; longitude: number }): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic'],
+    baseURL: env.server.baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+    geolocation,
+    permissions: ['geolocation', 'notifications'],
+    serviceWorkers: 'block',
+  });
+}
+
+/**
+ * Kills the browser running on `profile` and all its processes at once, as the system kills an
+ * app: no unload, no page hide, nothing written after. The profile's lock names the browser's
+ * process, which leads the process group of its helpers (storage included).
+ */
+function killBrowser(profile: string): void {
+  const pid = Number(/-(\d+)$/.exec(readlinkSync(path.join(profile, 'SingletonLock')))?.[1]);
+  if (!(pid > 0)) throw new Error('no browser process found for the profile');
+  process.kill(-pid, 'SIGKILL');
+}
+
+/** "1:02:05" as seconds. */
+function waitingSeconds(text: string): number {
+  const [h, m, s] = text.split(':').map(Number);
+  return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
+}
+
+describe('a killed browser', () => {
+  it('resumes the running trip with the figures of its last seconds, the fare never lower than shown', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'velmora-profile-'));
+    let first: BrowserContext | null = null;
+    try {
+      first = await phoneOnProfile(profile, START);
+      const page = await driverOnMeter(first, '9000000002');
+      await page.getByRole('button', { name: 'START' }).click();
+      await meterRunning(first, page);
+      const at = await drive(first, START, 5, 100);
+      // Standing at a light long enough for the waiting count to run for a while.
+      for (let i = 0; i < 25; i++) {
+        await first.setGeolocation({ latitude: at.latitude + (i % 2) * 0.3 * DEG_PER_M, longitude: at.longitude, accuracy: 5 });
+        await new Promise((r) => setTimeout(r, 1000));
+      }
+      const shownFare = Number(await figure(page, 'meter-fare'));
+      const shownWaiting = waitingSeconds(await figure(page, 'meter-waiting'));
+      expect(shownWaiting).toBeGreaterThanOrEqual(15);
+      // The figures only grow while the vehicle stands, so a kill a moment later may only find more.
+      await new Promise((r) => setTimeout(r, 300));
+      killBrowser(profile);
+      first = null;
+
+      const second = await phoneOnProfile(profile, at);
+      try {
+        const again = second.pages()[0] ?? (await second.newPage());
+        await again.goto('/');
+        await expectScreen(again, 'StandardTrip');
+        await again.getByRole('button', { name: 'STOP' }).waitFor();
+        await expect.poll(() => figure(again, 'meter-fare'), { timeout: 15_000 }).not.toBe('0.00');
+        const resumedFare = Number(await figure(again, 'meter-fare'));
+        const resumedWaiting = waitingSeconds(await figure(again, 'meter-waiting'));
+        const figures = `shown ${shownFare} after ${shownWaiting} s waiting, resumed ${resumedFare} after ${resumedWaiting} s`;
+        expect(resumedFare, figures).toBeGreaterThanOrEqual(shownFare);
+        expect(resumedWaiting, figures).toBeGreaterThanOrEqual(shownWaiting);
+        // Only the seconds since the restart may come on top, not a jump.
+        expect(resumedWaiting, figures).toBeLessThanOrEqual(shownWaiting + 10);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await first?.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BillRecord } from '../core/api';
 import { createTestDeps } from '../core/testDeps';
 import { route } from '../ui/routes';
+import type { ScriptedAnswer } from '../core/api.double';
 import { _parseDateTime, _parseDouble, BillScreenState, formatDateTime } from './BillScreenState';
+import { flushBillOutbox, postBill } from './billOutbox';
 
 const record: BillRecord = {
   startTime: 'Not started',
@@ -19,11 +21,15 @@ const record: BillRecord = {
   duration: '0 seconds',
 };
 
-async function open(billNumber = '1042') {
+function deps() {
   const t = createTestDeps({ signedInAs: '+919876543210', initialRoute: route('HomePage') });
   t.api.respond('checkuser', { status: 200, body: { table: 'drivers', data: { Name: 'Ravi', AutoId: 'A7', AutoNumber: 'TN01' } } });
+  return t;
+}
+
+async function open(billNumber = '1042', t = deps(), billKey?: string) {
   const onLeave = vi.fn();
-  const bill = route('BillScreen', { record, billNumber, onLeave });
+  const bill = route('BillScreen', { record, billNumber, billKey, onLeave });
   t.nav.push(bill);
   const state = new BillScreenState(bill.args, t.deps, bill);
   state.mount();
@@ -68,6 +74,50 @@ describe('BillScreen', () => {
     const { state, deps } = await open();
     expect(state.headline).toBe('Total Fare: ₹ 52.00');
     expect(deps.globals.userName).toBe('Ravi');
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['the server is unreachable', new Error('Failed to fetch')],
+    ['the server answers 502', { status: 502, body: 'Bad Gateway' }],
+  ])('keeps the driver lines this device knew when %s', async (_, answer) => {
+    const t = deps();
+    Object.assign(t.deps.globals, { userName: 'Ravi', AutoId: 'A7', AutoNumber: 'TN01' });
+    t.api.respond('checkuser', answer);
+    const { deps: d, api } = await open('Unknown', t);
+    expect(api.callsOf('checkuser')).toHaveLength(1);
+    expect([d.globals.userName, d.globals.AutoId, d.globals.AutoNumber]).toEqual(['Ravi', 'A7', 'TN01']);
+  });
+
+  it('shows the bill number once the outbox has stored the bill, also when it was stored before the screen opened', async () => {
+    for (const storedFirst of [false, true]) {
+      const t = deps();
+      t.api.respondOnce('billingDetails', new Error('Failed to fetch'), new Error('Failed to fetch'));
+      t.api.respond('billingDetails', { status: 200, body: { billNumber: 1043 } });
+      expect(await postBill(t.deps, record, 'key-1')).toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      if (storedFirst) await flushBillOutbox(t.deps);
+      const { state, platform } = await open('Unknown', t, 'key-1');
+      let redraws = 0;
+      state.subscribe(() => redraws++);
+      if (!storedFirst) {
+        expect(state.billNumber).toBe('Unknown');
+        await flushBillOutbox(t.deps);
+        expect(redraws).toBeGreaterThan(0);
+      }
+      expect(state.billNumber).toBe('1043');
+      platform.capture.bytes = new Uint8Array([1]);
+      platform.files.saveAnswer = 'saved';
+      await state._downloadImage();
+      expect(platform.files.saves.map((f) => f.name)).toEqual(['bill_1043.png']);
+    }
+  });
+
+  it('another bill stored meanwhile leaves this one\'s number alone', async () => {
+    const t = deps();
+    t.api.respond('billingDetails', { status: 200, body: { billNumber: 9 } });
+    const { state } = await open('Unknown', t, 'key-1');
+    expect(await postBill(t.deps, record, 'key-2')).toBe('9');
+    expect(state.billNumber).toBe('Unknown');
   });
 
   it('saves the captured card as "bill_" + number + ".png" and says how it went', async () => {

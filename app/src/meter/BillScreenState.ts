@@ -1,10 +1,12 @@
 import type { BillRecord } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { Colors, fetchUserName, showToast } from '../core/global';
+import type { Globals } from '../core/globals';
 import { readNumber } from '../core/numbers';
 import { State } from '../ui/State';
 import type { Route, ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
+import { onBillStored, storedBillNumber } from './billOutbox';
 
 const MONTHS = [
   'January', 'February', 'March', 'April', 'May', 'June',
@@ -50,7 +52,40 @@ export function _parseDouble(value: unknown): number {
   return typeof value === 'number' || typeof value === 'string' ? readNumber(value, 0) : 0;
 }
 
+/**
+ * Reads the driver's record into the globals (`fetchUserName`). Bills are often made where the
+ * network is poor, so only an answer from the backend replaces what this page already knew: an
+ * outage leaves the name, Auto ID and auto number as they were, not the defaults.
+ */
+export async function refreshDriverRecord(deps: Pick<AppDeps, 'globals' | 'api' | 'log'>): Promise<void> {
+  const { globals, api, log } = deps;
+  const scratch = {
+    userPhoneNumber: globals.userPhoneNumber,
+    userName: globals.userName,
+    AutoId: globals.AutoId,
+    AutoNumber: globals.AutoNumber,
+  };
+  let answered = false;
+  const watched: typeof api = Object.create(api, {
+    checkuser: {
+      value: async (...args: Parameters<typeof api.checkuser>) => {
+        const response = await api.checkuser(...args);
+        answered = response.status === 200;
+        return response;
+      },
+    },
+  });
+  await fetchUserName({ globals: scratch as Globals, api: watched, log });
+  if (!answered) return;
+  globals.userName = scratch.userName;
+  globals.AutoId = scratch.AutoId;
+  globals.AutoNumber = scratch.AutoNumber;
+}
+
 export type BillScreenArgs = ScreenArgs['BillScreen'];
+
+/** The bill number of a bill that could not be stored yet. */
+const UNKNOWN_BILL_NUMBER = 'Unknown';
 
 /** State of `BillScreen`: the finished trip's bill, saved or shared as a picture. */
 export class BillScreenState extends State<BillScreenArgs> {
@@ -58,6 +93,8 @@ export class BillScreenState extends State<BillScreenArgs> {
   isSaving = false;
   /** The card's element, registered by the view; what the capture draws. */
   private card: unknown = null;
+  /** The bill's number once the outbox stored a bill that opened without one. */
+  private storedNumber: string | null = null;
 
   constructor(
     widget: BillScreenArgs,
@@ -70,7 +107,16 @@ export class BillScreenState extends State<BillScreenArgs> {
 
   override initState(): void {
     // The driver lines are drawn from the globals; redraw once they are fresh.
-    void fetchUserName(this.deps).then(() => this.setState());
+    void refreshDriverRecord(this.deps).then(() => this.setState());
+    const key = this.widget.billKey;
+    if (key !== undefined && this.widget.billNumber === UNKNOWN_BILL_NUMBER) {
+      this.own(
+        onBillStored(this.deps, (stored, number) => {
+          if (stored === key) this.setState(() => (this.storedNumber = number));
+        }),
+      );
+      this.storedNumber = storedBillNumber(this.deps, key);
+    }
   }
 
   override dispose(): void {
@@ -83,8 +129,9 @@ export class BillScreenState extends State<BillScreenArgs> {
     return this.widget.record;
   }
 
+  /** The number the bill opened with, or the one the outbox got for it since. */
   get billNumber(): string {
-    return this.widget.billNumber;
+    return this.storedNumber ?? this.widget.billNumber;
   }
 
   /** "Total Fare: ₹ " and the fare with two decimals. */

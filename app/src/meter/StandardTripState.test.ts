@@ -73,6 +73,16 @@ describe('start-up', () => {
     expect(platform.background.running()).toBe('trip');
     expect(platform.wake.awake).toBe(true);
   });
+  it('learns the driver at start (a bill made offline after a reload names them); an outage later keeps them', async () => {
+    const { state, deps, api } = await open({ bools: { isOnDuty: true } });
+    const driver = () => [deps.globals.userName, deps.globals.AutoId, deps.globals.AutoNumber];
+    expect(driver()).toEqual(['Ravi', 'A7', 'TN01']);
+    api.respond('checkuser', new Error('Failed to fetch'));
+    await state._toggleDutyStatus(); // off duty: the off-duty report reads the driver again
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('checkuser')).toHaveLength(2);
+    expect(driver()).toEqual(['Ravi', 'A7', 'TN01']);
+  });
 });
 
 describe('"updateUI"', () => {
@@ -244,6 +254,56 @@ describe('_toggleTrip', () => {
     const bill = nav.top!;
     expect(bill.name).toBe('BillScreen');
     expect(bill.args).toMatchObject({ billNumber: '1042', record: { totalFare: '57.50' } });
+  });
+
+  it('STOP "Yes" with no fix for a minute: the meter stops at once and the bill is of that moment and the latest fix', async () => {
+    const { state, nav, platform, api } = await open({ bools: { isTrip: true, isTimer: true } });
+    api.respond('billingDetails', { status: 200, body: { billNumber: 7 } });
+    platform.location.lastKnown = FakeLocation.fix(13.0604, 80.2496, { timestamp: NOW.getTime() - 60_000 });
+    // A fresh one-shot fix would wait out its time-out.
+    platform.location.answerAfterMs = 15_500;
+    platform.background.emit('updateUI', updateUI());
+
+    const done = state._toggleTrip();
+    nav.overlays[0]!.close('Yes');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.background.delivered).toEqual(['stopTimer', 'stopService', 'resetTrip']);
+    // A meter still counting, then its reset: neither reaches the bill of the trip already ended.
+    platform.background.emit('updateUI', updateUI({ fare: '58.10', waiting: '0:02:20', waitingFare: '3.10' }));
+    platform.background.emit('updateUI', updateUI({ fare: '0.00', distance: '0.0', waiting: '0:00:00', waitingFare: '0.00' }));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(nav.top?.name).toBe('BillScreen');
+    await done;
+
+    expect(platform.location.positionRequests).toEqual([]);
+    expect(platform.geocoder.reverseQueries).toEqual([[13.0604, 80.2496]]);
+    expect(api.callsOf('billingDetails')[0]![0]).toMatchObject({
+      endTime: 'December 16, 2026 at 8:41:41 PM',
+      drop_location: 'Anna Salai, Chennai, Tamil Nadu',
+      waitingTime: '0:02:05',
+      waitingFare: '2.50',
+      totalFare: '57.50',
+      duration: '1 hours 5 minutes',
+    });
+    expect(platform.tts.spoken).toEqual([TRIP_ENDED_SPEECH + '57.5']);
+  });
+
+  it('STOP "Yes" before any fix on this page asks for one; the meter has stopped already', async () => {
+    const { state, nav, platform, api } = await open({ bools: { isTrip: true } });
+    api.respond('billingDetails', { status: 200, body: { billNumber: 7 } });
+    platform.location.answerAfterMs = 15_500;
+    platform.background.emit('updateUI', updateUI());
+    const done = state._toggleTrip();
+    nav.overlays[0]!.close('Yes');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.background.delivered).toEqual(['stopTimer', 'stopService', 'resetTrip']);
+    await vi.advanceTimersByTimeAsync(15_500);
+    await done;
+    expect(api.callsOf('billingDetails')[0]![0]).toMatchObject({
+      endTime: 'December 16, 2026 at 8:41:41 PM',
+      drop_location: 'Anna Salai, Chennai, Tamil Nadu',
+      totalFare: '57.50',
+    });
   });
 
   it('a trip that never waited bills "Not started" and 0 seconds; a failed post opens the bill as "Unknown"', async () => {

@@ -1,17 +1,17 @@
 import type { BillRecord } from '../core/api';
 import type { AppDeps } from '../core/deps';
-import { fetchUserName, getFcmToken, postOffDuty } from '../core/global';
+import { getFcmToken, postOffDuty } from '../core/global';
 import { NOT_STARTED } from '../core/messages';
 import type { MeterFigures } from '../core/meterServices';
 import { readNumber } from '../core/numbers';
 import { PrefKeys, prefs } from '../core/prefs';
 import { State } from '../ui/State';
 import { route, type Route } from '../ui/routes';
-import { formatDateTime } from './BillScreenState';
-import { postBill } from './billOutbox';
+import { formatDateTime, refreshDriverRecord } from './BillScreenState';
+import { postBill, randomUuid } from './billOutbox';
 import { stopTripDialog } from './stopTripDialog';
 import { TRIP_ENDED_SPEECH, TRIP_STARTED_SPEECH } from '../core/announcements';
-import { currentStreetAddress } from '../core/address';
+import { currentStreetAddress, streetAddressAt } from '../core/address';
 
 export { UNKNOWN_LOCATION } from '../core/address';
 /** Shown in the waiting row before the first figures of this page's life arrive. */
@@ -54,6 +54,12 @@ export function parseLocalIso(text: string): Date | null {
 export interface StandardTripArgs {
   /** The stack entry the meter is drawn in; its figures are taken only while that entry is on top. */
   host?: Route;
+}
+
+/** The moment a trip ended and the meter's figures then. */
+interface TripEnd {
+  at: Date;
+  figures: MeterFigures;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -130,6 +136,8 @@ export class StandardTripState extends State<StandardTripArgs> {
       await this.deps.meter.tripService.initializeService();
       void this.keepAwake(true);
     }
+    // The driver lines of a bill made offline come from here, also after a reload.
+    void refreshDriverRecord(this.deps);
     await getFcmToken(this.deps);
     this.process.isLoading = false;
     this.setState();
@@ -171,9 +179,17 @@ export class StandardTripState extends State<StandardTripArgs> {
 
   async _toggleTrip(): Promise<void> {
     const { deps } = this;
+    let end: TripEnd | null = null;
     if (this.isTrip) {
       const answer = await deps.nav.showDialog<'No' | 'Yes'>(stopTripDialog);
       if (answer !== 'Yes') return;
+      // The trip ends at "Yes": the meter stops before anything below may wait, and the bill
+      // takes this moment and these figures (the meter's reset is on its way).
+      end = { at: new Date(), figures: { ...this.process.figures } };
+      const trip = deps.meter.tripService;
+      trip.stopTimer();
+      trip.stopService();
+      trip.resetTrip();
     }
     const duty = deps.meter.locationsharingservice;
     if (this.process.isOnDuty) {
@@ -200,16 +216,13 @@ export class StandardTripState extends State<StandardTripArgs> {
       return;
     }
 
-    const drop = await this._getCurrentAddress();
+    const ended = end ?? { at: new Date(), figures: { ...this.process.figures } };
+    const drop = await this._getDropAddress();
     await prefs.setString(p, PrefKeys.dropAddress, drop);
     this.setState(() => (this.dropAddress = drop));
-    void this._speak(TRIP_ENDED_SPEECH + spokenNumber(this.process.figures.totalFare));
-    const trip = deps.meter.tripService;
-    trip.stopTimer();
-    trip.stopService();
-    trip.resetTrip();
+    void this._speak(TRIP_ENDED_SPEECH + spokenNumber(ended.figures.totalFare));
     void this.keepAwake(false);
-    await this._stopServiceAndNavigateToBill();
+    await this._stopServiceAndNavigateToBill(ended);
   }
 
   async _toggleTimer(): Promise<void> {
@@ -233,12 +246,21 @@ export class StandardTripState extends State<StandardTripArgs> {
     return currentStreetAddress(this.deps);
   }
 
+  /**
+   * Where the trip ended: the latest fix the device already has, so the bill never waits for a
+   * new one; only a page that has seen no fix at all asks for one.
+   */
+  private _getDropAddress(): Promise<string> {
+    const { location } = this.deps.platform;
+    return streetAddressAt(this.deps, async () => (await location.lastKnownPosition()) ?? location.currentPosition());
+  }
+
   /** One off-duty location report; its outcome is only logged. */
   async stopLocationUpdates(): Promise<void> {
     const { deps } = this;
     deps.log(':::::Called Stop Location Sharing:::::');
     void getFcmToken(deps);
-    void fetchUserName(deps);
+    void refreshDriverRecord(deps);
     try {
       const position = await deps.platform.location.currentPosition();
       const response = await postOffDuty(deps, position);
@@ -249,10 +271,10 @@ export class StandardTripState extends State<StandardTripArgs> {
     }
   }
 
-  /** Builds the bill record from the last figures, posts it and opens the bill. */
-  async _stopServiceAndNavigateToBill(): Promise<void> {
-    const now = new Date();
-    const f = this.process.figures;
+  /** Builds the bill record from the figures at the trip's end (by default now's), posts it and opens the bill. */
+  async _stopServiceAndNavigateToBill(end?: TripEnd): Promise<void> {
+    const now = end?.at ?? new Date();
+    const f = end?.figures ?? this.process.figures;
     const start = f.tripStartTime;
     const record: BillRecord = {
       startTime: start ? formatDateTime(start) : NOT_STARTED,
@@ -268,16 +290,17 @@ export class StandardTripState extends State<StandardTripArgs> {
       totalFare: f.totalFare.toFixed(2),
       duration: durationText(start ? now.getTime() - start.getTime() : 0),
     };
-    const billNumber = await this.postTripData(record);
+    const billKey = randomUuid();
+    const billNumber = await this.postTripData(record, billKey);
     void this._toggleDutyStatusAfterTrip();
     this.deps.nav.push(
-      route('BillScreen', { record, billNumber: billNumber ?? 'Unknown', onLeave: () => void this.clearAddresses() }),
+      route('BillScreen', { record, billNumber: billNumber ?? 'Unknown', billKey, onLeave: () => void this.clearAddresses() }),
     );
   }
 
   /** Posts the bill; its number, or null when it could not be stored now (it is then queued and sent again). */
-  postTripData(record: BillRecord): Promise<string | null> {
-    return postBill(this.deps, record);
+  postTripData(record: BillRecord, billKey?: string): Promise<string | null> {
+    return postBill(this.deps, record, billKey);
   }
 
   /** Back on duty once the bill post has finished, whatever the duty state was before the trip. */

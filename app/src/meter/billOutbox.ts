@@ -15,6 +15,8 @@ import type { Preferences } from '../platform/ports';
 export const BILL_OUTBOX_KEY = 'billOutbox';
 /** How often queued bills are tried again while the app is open. */
 export const BILL_RETRY_MS = 30_000;
+/** How many stored bills' numbers are kept for the bill screens. */
+const REMEMBERED_NUMBERS = 20;
 
 /** The app always sends its bills with a key; the backend takes keyless bills from other callers too. */
 export type KeyedBill = BillingDetailsBody & { billKey: string };
@@ -51,6 +53,9 @@ class BillOutbox {
   private again = false;
   /** Bills whose first post is under way; a flush leaves them to it. */
   private readonly inFlight = new Set<string>();
+  /** Numbers of the bills stored lately, by key, for a bill screen that opened before its bill was stored. */
+  private readonly numbers = new Map<string, string>();
+  private readonly storedListeners = new Set<(billKey: string, billNumber: string) => void>();
 
   constructor(private readonly deps: AppDeps) {}
 
@@ -113,6 +118,7 @@ class BillOutbox {
       deps.log('Trip data posted successfully: ', response.body);
       const billNumber = toText(readBillingDetails(response.body).billNumber);
       await this.remove(key);
+      this.stored(key, billNumber);
       if (entry.tripId !== null) {
         await TripCompleted(withTripId(deps, entry.tripId), entry.body.totalFare);
         // A newer booking may have been accepted meanwhile; its id is not this bill's to remove.
@@ -126,6 +132,26 @@ class BillOutbox {
     } finally {
       this.inFlight.delete(key);
     }
+  }
+
+  private stored(billKey: string, billNumber: string): void {
+    if (billNumber === '') return;
+    this.numbers.set(billKey, billNumber);
+    // Only the latest bills can still be on screen.
+    for (const old of this.numbers.keys()) {
+      if (this.numbers.size <= REMEMBERED_NUMBERS) break;
+      this.numbers.delete(old);
+    }
+    for (const listener of [...this.storedListeners]) listener(billKey, billNumber);
+  }
+
+  numberOf(billKey: string): string | null {
+    return this.numbers.get(billKey) ?? null;
+  }
+
+  onStored(listener: (billKey: string, billNumber: string) => void): () => void {
+    this.storedListeners.add(listener);
+    return () => this.storedListeners.delete(listener);
   }
 
   /** Tries every queued bill of the signed-in driver once; a request during a pass adds one more pass. */
@@ -178,15 +204,16 @@ function withTripId(deps: AppDeps, tripId: string): AppDeps {
 
 /**
  * Posts a finished trip's bill and answers its bill number, or null when it could not be stored
- * now (it is then queued and sent again). A booked trip's completion is reported once its bill is stored.
+ * now (it is then queued and sent again under `billKey`). A booked trip's completion is reported
+ * once its bill is stored.
  */
-export async function postBill(deps: AppDeps, record: BillRecord): Promise<string | null> {
+export async function postBill(deps: AppDeps, record: BillRecord, billKey: string = randomUuid()): Promise<string | null> {
   const outbox = outboxFor(deps);
   const storedTripId = await prefs.getString(deps.platform.preferences, PrefKeys.globalTripId);
   // A booking whose bill still waits in the queue is that bill's; a later trip is a street trip.
   const queued = await outbox.entries();
   const tripId = storedTripId !== null && !queued.some((e) => e.tripId === storedTripId) ? storedTripId : null;
-  const body: KeyedBill = { ...record, ridetype: tripId !== null ? 'Booked' : 'Instance', billKey: randomUuid() };
+  const body: KeyedBill = { ...record, ridetype: tripId !== null ? 'Booked' : 'Instance', billKey };
   deps.log('Trip Data to be posted:', body);
   const entry: QueuedBill = { body, tripId };
   // Queued before the post, so a page that dies during the post still has the bill.
@@ -199,6 +226,16 @@ export async function postBill(deps: AppDeps, record: BillRecord): Promise<strin
 /** Tries the queued bills again now (also used by tests). */
 export function flushBillOutbox(deps: AppDeps): Promise<void> {
   return outboxFor(deps).flush();
+}
+
+/** The number the backend gave the bill of this key, once it was stored by this page; else null. */
+export function storedBillNumber(deps: AppDeps, billKey: string): string | null {
+  return outboxFor(deps).numberOf(billKey);
+}
+
+/** Calls back with the key and number of every bill stored from now on; returns the function that stops it. */
+export function onBillStored(deps: AppDeps, listener: (billKey: string, billNumber: string) => void): () => void {
+  return outboxFor(deps).onStored(listener);
 }
 
 /** The bills still waiting to be stored. */

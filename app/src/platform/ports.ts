@@ -97,6 +97,8 @@ export interface Position {
 export interface Location {
   serviceEnabled(): Promise<boolean>;
   currentPosition(options?: { timeoutMs?: number }): Promise<Position>;
+  /** The latest fix the device already has, however old, answered without waiting for a new one; null when there is none. */
+  lastKnownPosition(): Promise<Position | null>;
   /** A continuous feed of fixes; returns the function that stops it. */
   watch(listener: (position: Position) => void, onError?: (error: Error) => void): () => void;
   /** Great-circle distance in metres. */

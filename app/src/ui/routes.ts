@@ -23,6 +23,8 @@ export interface ScreenArgs {
   BillScreen: {
     record: BillRecord;
     billNumber: string;
+    /** The bill's key in the outbox, so a bill stored later shows its number. */
+    billKey?: string;
     /** Called once the driver has left the bill. */
     onLeave?: () => void;
   };

@@ -17,6 +17,8 @@ export interface StartMessage extends WorkerCredentials {
   backendBaseUrl: string;
   /** Absolute URL of the server's document routes' origin (and any prefix). */
   docsBaseUrl: string;
+  /** Service kinds whose snapshots go before this service reads its own (a new trip, a replaced service). */
+  discard: ServiceKind[];
 }
 
 /** Page to worker. */
@@ -27,6 +29,8 @@ export type PageMessage =
   | { type: 'message'; name: string; args?: Record<string, unknown> }
   | { type: 'position'; position: Position }
   | { type: 'positionError'; message: string }
+  /** The page is being hidden and may be killed unseen: the service's snapshot goes to the disk now. */
+  | { type: 'persist' }
   | { type: 'reply'; id: number; ok: true; value: unknown }
   | { type: 'reply'; id: number; ok: false; error: string };
 
@@ -36,9 +40,8 @@ export type WorkerRequest =
   | { op: 'serviceEnabled' }
   | { op: 'pushToken' }
   | { op: 'playSound'; asset: string; volume: number }
-  | { op: 'snapshotLoad' }
-  | { op: 'snapshotSave'; value: unknown }
-  | { op: 'snapshotClear' };
+  /** The snapshot an earlier version of the app kept in the page's storage, handed over once. */
+  | { op: 'legacySnapshot' };
 
 /** Worker to page. */
 export type WorkerMessage =
@@ -52,7 +55,7 @@ export type WorkerMessage =
   | { type: 'log'; parts: unknown[] }
   | { type: 'stopSelf' };
 
-/** The localStorage key of one service kind's snapshot. */
+/** The key of one service kind's snapshot (in the snapshot database, and in the page's storage of earlier versions). */
 export function snapshotKey(kind: ServiceKind): string {
   return `velmora.service.${kind}.snapshot`;
 }

@@ -4,6 +4,8 @@ import { FakeLocalNotifications } from '../doubles/FakeLocalNotifications';
 import { FakeLocation } from '../doubles/FakeLocation';
 import { FakePhoneAuth } from '../doubles/FakePhoneAuth';
 import { FakePushMessaging } from '../doubles/FakePushMessaging';
+import { FakeLifecycle } from '../doubles/FakeLifecycle';
+import { MemorySnapshotDatabase } from '../doubles/MemorySnapshotDatabase';
 import { MemoryStorage } from '../doubles/MemoryStorage';
 import type { BackgroundEntry, DeviceContext, ServiceConfig, ServiceKind } from '../ports';
 import { snapshotKey, type PageMessage, type WorkerMessage } from './backgroundProtocol';
@@ -85,11 +87,14 @@ function setUp(entries?: Partial<Record<ServiceKind, BackgroundEntry>>) {
   const notifications = new FakeLocalNotifications();
   const audio = new FakeAudioPlayer();
   const storage = new MemoryStorage();
+  const lifecycle = new FakeLifecycle();
+  // One database for every worker of the page, as the browser's profile keeps it.
+  const database = new MemorySnapshotDatabase();
   const logs: unknown[][] = [];
   const runner = new BrowserBackgroundRunner({
     createWorker: () => {
       const worker = new MemoryWorker();
-      serveBackgroundWorker(worker.scope, { trip: entries?.trip ?? keep, duty: entries?.duty ?? keep }, fetchFn);
+      serveBackgroundWorker(worker.scope, { trip: entries?.trip ?? keep, duty: entries?.duty ?? keep }, fetchFn, () => database);
       workers.push(worker);
       return worker;
     },
@@ -101,9 +106,10 @@ function setUp(entries?: Partial<Record<ServiceKind, BackgroundEntry>>) {
     notifications,
     audio,
     storage,
+    lifecycle,
     log: (...parts) => logs.push(parts),
   });
-  return { runner, workers, contexts, fetchFn, fetched, auth, location, notifications, audio, storage, logs };
+  return { runner, workers, contexts, fetchFn, fetched, auth, location, notifications, audio, storage, lifecycle, database, logs };
 }
 
 async function started(kind: ServiceKind, page: ReturnType<typeof setUp>): Promise<DeviceContext> {
@@ -228,37 +234,73 @@ describe('BrowserBackgroundRunner with its worker bridge', () => {
     expect(page.logs).toContainEqual(['Error playing sound: ', 'Error: boom']);
   });
 
-  it('keeps each kind\'s snapshot in storage, so a new worker after a reload resumes from it', async () => {
+  it('keeps each kind\'s snapshot in the worker\'s own database, so a new worker after a reload resumes from it', async () => {
     const page = setUp();
     const first = await started('trip', page);
     await first.snapshot.save({ distance: 2.5, waiting: 65 });
-    expect(JSON.parse(page.storage.getItem(snapshotKey('trip'))!)).toEqual({ distance: 2.5, waiting: 65 });
+    await flush();
+    expect(page.database.peek(snapshotKey('trip'))).toEqual({ distance: 2.5, waiting: 65 });
 
     // A reload: the trip meter is configured again and resumes.
     const again = await started('trip', page);
     expect(await again.snapshot.load()).toEqual({ distance: 2.5, waiting: 65 });
     await again.snapshot.clear();
-    expect(page.storage.getItem(snapshotKey('trip'))).toBeNull();
-
-    // A torn write reads as no snapshot rather than keeping the service from starting.
-    page.storage.setItem(snapshotKey('trip'), '{"distance":2.');
-    expect(await again.snapshot.load()).toBeNull();
-    // A full storage is a failed save, not a silent one.
-    page.storage.failWrites = new Error('QuotaExceededError');
-    await expect(again.snapshot.save({ distance: 3 })).rejects.toThrow('QuotaExceededError');
-    page.storage.failWrites = null;
+    expect(page.database.peek(snapshotKey('trip'))).toBeUndefined();
 
     // A new trip (START) never resumes an old one.
-    page.storage.setItem(snapshotKey('trip'), JSON.stringify({ distance: 4 }));
+    await again.snapshot.save({ distance: 4 });
+    const fresh = page.contexts.length;
+    await page.runner.configure({ ...config('trip'), freshStart: true });
+    await flush();
+    expect(await page.contexts[fresh]!.snapshot.load()).toBeNull();
+
+    // Another service replacing the trip meter ends that trip: it cannot come back later.
+    await page.contexts[fresh]!.snapshot.save({ distance: 5 });
+    await flush();
+    const duty = await started('duty', page);
+    expect(await duty.snapshot.load()).toBeNull();
+    expect(page.database.peek(snapshotKey('trip'))).toBeUndefined();
+  });
+
+  it('takes over, once, a trip an earlier version kept in the page\'s storage; a torn one starts afresh', async () => {
+    const page = setUp();
+    page.storage.setItem(snapshotKey('trip'), JSON.stringify({ distance: 1.5 }));
+    const first = await started('trip', page);
+    expect(await first.snapshot.load()).toEqual({ distance: 1.5 });
+    expect(page.storage.getItem(snapshotKey('trip'))).toBeNull();
+    await flush();
+    expect(page.database.peek(snapshotKey('trip'))).toEqual({ distance: 1.5 });
+
+    await first.snapshot.clear();
+    page.storage.setItem(snapshotKey('trip'), '{"distance":2.');
+    const torn = await started('trip', page);
+    expect(await torn.snapshot.load()).toBeNull();
+    expect(page.storage.getItem(snapshotKey('trip'))).toBeNull();
+    expect(page.logs.map((l) => l[0])).toContain('Unreadable service snapshot dropped: ');
+
+    // A new trip leaves nothing of an old version's trip either.
+    page.storage.setItem(snapshotKey('trip'), JSON.stringify({ distance: 3 }));
     await page.runner.configure({ ...config('trip'), freshStart: true });
     await flush();
     expect(page.storage.getItem(snapshotKey('trip'))).toBeNull();
+    expect(await page.contexts.at(-1)!.snapshot.load()).toBeNull();
+  });
 
-    // Another service replacing the trip meter ends that trip: it cannot come back later.
-    page.storage.setItem(snapshotKey('trip'), JSON.stringify({ distance: 5 }));
-    const duty = await started('duty', page);
-    expect(await duty.snapshot.load()).toBeNull();
-    expect(page.storage.getItem(snapshotKey('trip'))).toBeNull();
+  it('writes the newest snapshot strictly when the page is hidden or left', async () => {
+    const page = setUp();
+    const ctx = await started('trip', page);
+    await ctx.snapshot.save({ distance: 1 });
+    await ctx.snapshot.save({ distance: 1.1 });
+    await flush();
+    page.lifecycle.set('hidden');
+    await flush();
+    await flush();
+    expect(page.database.puts.at(-1)).toEqual({ key: snapshotKey('trip'), value: { distance: 1.1 }, durability: 'strict' });
+    page.lifecycle.set('resumed');
+    page.lifecycle.set('paused');
+    await flush();
+    await flush();
+    expect(page.database.puts.filter((p) => p.durability === 'strict')).toHaveLength(2);
   });
 
   it('after stopSelf the runner holds nothing: messages are dropped and timers stop', async () => {

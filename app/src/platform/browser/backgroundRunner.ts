@@ -1,6 +1,7 @@
 import type {
   AudioPlayer,
   BackgroundRunner,
+  Lifecycle,
   LocalNotifications,
   Location,
   PhoneAuth,
@@ -28,7 +29,10 @@ export interface BrowserBackgroundRunnerOptions {
   push: Pick<PushMessaging, 'getToken'>;
   notifications: LocalNotifications;
   audio: AudioPlayer;
-  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** The page's storage, where earlier versions of the app kept the services' snapshots. */
+  storage: Pick<Storage, 'getItem' | 'removeItem'>;
+  /** The page's lifecycle: once hidden or left, the page may be killed without another word. */
+  lifecycle?: Pick<Lifecycle, 'onChange'>;
   log: (...parts: unknown[]) => void;
 }
 
@@ -55,8 +59,8 @@ function errorText(error: unknown): string {
 
 /**
  * Runs one background service at a time in a dedicated module Worker. The worker has no
- * position, notifications, sound or durable storage of its own, so the page serves those
- * over named messages; everything else (the backend, the document store) it reaches itself.
+ * position, notifications or sound of its own, so the page serves those over named messages;
+ * everything else (the backend, the document store, its snapshot) it reaches itself.
  */
 const SERVICE_KINDS: readonly ServiceKind[] = ['trip', 'duty'];
 
@@ -71,6 +75,11 @@ export class BrowserBackgroundRunner implements BackgroundRunner {
       if (run?.started) this.sendCredentials(run);
       else if (run) run.credentialsChanged = true;
     });
+    // A hidden page may be killed without another word: the service's snapshot goes to the disk now.
+    options.lifecycle?.onChange((state) => {
+      const run = this.current;
+      if ((state === 'hidden' || state === 'paused') && run?.started) run.worker.postMessage({ type: 'persist' });
+    });
   }
 
   private sendCredentials(run: Run): void {
@@ -83,10 +92,10 @@ export class BrowserBackgroundRunner implements BackgroundRunner {
     const replaced = this.current;
     if (replaced) this.end(replaced);
     // Only the service being started may resume saved state: a trip meter that was replaced
-    // without its stop must not come back at the next START.
-    for (const kind of SERVICE_KINDS) {
-      if (kind !== config.kind || config.freshStart) this.options.storage.removeItem(snapshotKey(kind));
-    }
+    // without its stop must not come back at the next START. The new worker drops the others'
+    // snapshots before it reads its own; the page drops those an earlier version left here.
+    const discard = SERVICE_KINDS.filter((kind) => kind !== config.kind || config.freshStart === true);
+    for (const kind of discard) this.options.storage.removeItem(snapshotKey(kind));
     const worker = this.options.createWorker();
     const run: Run = { worker, config, stopFeed: null, started: false, credentialsChanged: false };
     this.current = run;
@@ -116,6 +125,7 @@ export class BrowserBackgroundRunner implements BackgroundRunner {
       config,
       backendBaseUrl: absolute(this.options.backendBaseUrl()),
       docsBaseUrl: absolute(this.options.docsBaseUrl),
+      discard,
       ...credentials,
     });
     if (run.credentialsChanged) this.sendCredentials(run);
@@ -216,24 +226,19 @@ export class BrowserBackgroundRunner implements BackgroundRunner {
         return this.options.push.getToken();
       case 'playSound':
         return audio.play(request.asset, request.volume);
-      case 'snapshotLoad': {
+      case 'legacySnapshot': {
+        // Handed over once: the worker keeps it in its own store from now on.
         const text = storage.getItem(snapshotKey(kind));
         if (text === null) return null;
+        storage.removeItem(snapshotKey(kind));
         try {
           return JSON.parse(text) as unknown;
         } catch (error) {
           // A torn write must not keep the service from starting afresh.
           log('Unreadable service snapshot dropped: ', error);
-          storage.removeItem(snapshotKey(kind));
           return null;
         }
       }
-      case 'snapshotSave':
-        storage.setItem(snapshotKey(kind), JSON.stringify(request.value));
-        return null;
-      case 'snapshotClear':
-        storage.removeItem(snapshotKey(kind));
-        return null;
     }
   }
 }

@@ -42,6 +42,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const location = new BrowserLocation();
   const notifications = new BrowserLocalNotifications();
   const audio = new HtmlAudioPlayer();
+  const lifecycle = new BrowserLifecycle();
   return {
     preferences: new LocalStoragePreferences(),
     phoneAuth,
@@ -49,7 +50,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     permissions: new BrowserPermissions(),
     location,
     urlLauncher: new BrowserUrlLauncher(),
-    lifecycle: new BrowserLifecycle(),
+    lifecycle,
     orientation: new BrowserOrientation(),
     app: new BrowserAppControl(),
     background: new BrowserBackgroundRunner({
@@ -62,6 +63,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       notifications,
       audio,
       storage: window.localStorage,
+      lifecycle,
       log: options.log,
     }),
     notifications,

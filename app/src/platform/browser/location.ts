@@ -52,6 +52,19 @@ export class BrowserLocation implements Location {
     });
   }
 
+  lastKnownPosition(): Promise<Position | null> {
+    if (this.lastFix) return Promise.resolve(this.lastFix);
+    // Nothing seen on this page yet: the browser's own cached fix, if any, answers at once.
+    return new Promise((resolve) => {
+      if (!('geolocation' in navigator)) return resolve(null);
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve(this.remember(toPosition(p))),
+        () => resolve(null),
+        { maximumAge: Infinity, timeout: 0 },
+      );
+    });
+  }
+
   private remember(position: Position): Position {
     this.lastFix = position;
     return position;

@@ -2,8 +2,9 @@
 // device context a service's entry builds on, so no service code knows it lives in a worker.
 import { haversineMetres } from '../distance';
 import type { BackgroundEntry, DeviceContext, Position, ServiceKind } from '../ports';
-import type { PageMessage, StartMessage, WorkerMessage, WorkerRequest } from './backgroundProtocol';
+import { snapshotKey, type PageMessage, type StartMessage, type WorkerMessage, type WorkerRequest } from './backgroundProtocol';
 import { ServerDocumentStore } from './documentStore';
+import { DurableSnapshot, openIndexedDbSnapshots, type SnapshotDatabase } from './snapshotStore';
 
 /** The part of a dedicated worker's global scope the bridge uses. */
 export interface WorkerScope {
@@ -32,12 +33,14 @@ class WorkerBridge {
   private stopped = false;
   private token: string | null;
   private phoneNumber: string | null;
+  private readonly snapshot: DurableSnapshot;
   readonly context: DeviceContext;
 
   constructor(
     private readonly scope: WorkerScope,
     start: StartMessage,
     fetchFn: typeof fetch,
+    database: SnapshotDatabase,
   ) {
     this.token = start.token;
     this.phoneNumber = start.phoneNumber;
@@ -45,6 +48,12 @@ class WorkerBridge {
     const log = (...parts: unknown[]) => this.post({ type: 'log', parts: parts.map(cloneable) });
     const docs = new ServerDocumentStore({ baseUrl: start.docsBaseUrl, getToken, fetch: fetchFn });
     let foreground = true;
+    const snapshot = new DurableSnapshot(database, snapshotKey(start.kind), {
+      discard: start.discard.map(snapshotKey),
+      legacy: () => this.request({ op: 'legacySnapshot' }),
+      log,
+    });
+    this.snapshot = snapshot;
 
     this.context = {
       on: (name, handler) => {
@@ -70,13 +79,9 @@ class WorkerBridge {
       backend: { baseUrl: start.backendBaseUrl, getToken, fetch: fetchFn },
       pushToken: () => this.request({ op: 'pushToken' }) as Promise<string | null>,
       snapshot: {
-        load: () => this.request({ op: 'snapshotLoad' }),
-        save: async (value) => {
-          await this.request({ op: 'snapshotSave', value });
-        },
-        clear: async () => {
-          await this.request({ op: 'snapshotClear' });
-        },
+        load: () => snapshot.load(),
+        save: (value) => snapshot.save(value),
+        clear: () => snapshot.clear(),
       },
       now: Date.now,
       setInterval: (fn, ms) => {
@@ -107,6 +112,9 @@ class WorkerBridge {
         return;
       case 'positionError':
         for (const feed of [...this.feeds]) feed.onError(new Error(message.message));
+        return;
+      case 'persist':
+        this.snapshot.flush();
         return;
       case 'reply': {
         const waiting = this.pending.get(message.id);
@@ -166,6 +174,7 @@ export function serveBackgroundWorker(
   scope: WorkerScope,
   entries: Record<ServiceKind, BackgroundEntry>,
   fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+  openDatabase: () => SnapshotDatabase = () => openIndexedDbSnapshots(),
 ): void {
   let bridge: WorkerBridge | null = null;
   scope.addEventListener('message', (event) => {
@@ -173,7 +182,7 @@ export function serveBackgroundWorker(
     if (bridge) return bridge.receive(message);
     // Screens' messages sent before the service exists are not handled, as while it starts.
     if (message.type !== 'start') return;
-    const running = new WorkerBridge(scope, message, fetchFn);
+    const running = new WorkerBridge(scope, message, fetchFn, openDatabase());
     bridge = running;
     entries[message.kind](running.context).catch((error) => running.context.log('Background service failed: ', error));
   });

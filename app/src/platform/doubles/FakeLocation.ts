@@ -2,10 +2,16 @@ import { haversineMetres } from '../distance';
 import type { Location, Position } from '../ports';
 import { NotSetUpError } from './notSetUp';
 
-/** Location double: set `enabled` and `position` (or an Error); `emit` feeds every watcher. */
+/**
+ * Location double: set `enabled` and `position` (or an Error); `emit` feeds every watcher.
+ * Like the device, it remembers the latest fix it gave (`lastKnown`, settable).
+ */
 export class FakeLocation implements Location {
   enabled: boolean | undefined;
   position: Position | Error | undefined;
+  /** How long a one-shot request takes to answer (a device waiting out its time-out); 0 answers at once. */
+  answerAfterMs = 0;
+  lastKnown: Position | null = null;
   readonly positionRequests: ({ timeoutMs?: number } | undefined)[] = [];
   private readonly watchers = new Set<{ listener: (p: Position) => void; onError?: (e: Error) => void }>();
 
@@ -32,8 +38,14 @@ export class FakeLocation implements Location {
     this.positionRequests.push(options);
     const p = this.position;
     if (p === undefined) throw new NotSetUpError('FakeLocation.currentPosition');
+    if (this.answerAfterMs > 0) await new Promise((resolve) => setTimeout(resolve, this.answerAfterMs));
     if (p instanceof Error) throw p;
+    this.lastKnown = p;
     return p;
+  }
+
+  async lastKnownPosition(): Promise<Position | null> {
+    return this.lastKnown;
   }
 
   watch(listener: (position: Position) => void, onError?: (error: Error) => void): () => void {
@@ -43,6 +55,7 @@ export class FakeLocation implements Location {
   }
 
   emit(position: Position): void {
+    this.lastKnown = position;
     for (const w of [...this.watchers]) w.listener(position);
   }
 
