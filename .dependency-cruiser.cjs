@@ -16,6 +16,7 @@ const DOUBLES = [
   '\\.double\\.ts$',
   '^app/src/core/testDeps\\.ts$',
   '^app/src/meter/fakeServiceContext\\.ts$',
+  '^app/src/meter/trackReplay\\.ts$',
 ];
 /**
  * Where a program is put together, so the only places that may pick the browser adapters:

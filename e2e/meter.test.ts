@@ -115,7 +115,8 @@ describe('the street trip', () => {
       await context.setGeolocation({ latitude: at.latitude + (i % 2) * 0.3 * DEG_PER_M, longitude: at.longitude, accuracy: 5 });
       await new Promise((r) => setTimeout(r, 1000));
     }
-    await expect.poll(() => figure(page, 'meter-waiting'), { timeout: 10_000 }).not.toBe('0:00:00');
+    // Fixes without speed: a stand is read from the track, and its seconds are shown some seconds late.
+    await expect.poll(() => figure(page, 'meter-waiting'), { timeout: 20_000 }).not.toBe('0:00:00');
     const shownDistance = Number(await figure(page, 'meter-distance'));
     expect(shownDistance).toBeGreaterThanOrEqual(1.9);
     expect(shownDistance).toBeLessThanOrEqual(2.1);

@@ -50,6 +50,25 @@ async function exactDistance(ctx: FakeServiceContext): Promise<number> {
   return (ctx.snapshots.value as TripSnapshot).distance;
 }
 
+/** A snapshot as the meter writes it at the start of a trip. */
+function validSnapshot(): TripSnapshot {
+  return {
+    version: 1,
+    distance: 0,
+    waitingSeconds: 0,
+    totalFare: 30,
+    waitingFare: 0,
+    initialFare: 30,
+    extraDistanceFare: 0,
+    speed: 0,
+    automaticWaiting: false,
+    tickerRunning: false,
+    tripStartTime: null,
+    lastCounted: null,
+    fare: { baseFare: 30, nightBaseFare: 45, waitingFareSec: 1 / 30, fareIncrement: 0.018, nightFareIncrement: 0.027, extraDistanceFare: 0, isNight: false },
+  };
+}
+
 /** Seconds pass: the clock moves and every timer due fires. */
 const seconds = (n: number) => vi.advanceTimersByTime(n * 1000);
 
@@ -221,12 +240,29 @@ describe('trip meter service: distance and waiting', () => {
     expect(ctx.stopped).toBe(true);
   });
 
-  it('a fix without speed takes it from the previous fix', async () => {
+  // Once this read the speed off the raw previous fix, so scatter around a standing vehicle
+  // looked like driving; the track replays hold the standing side of it.
+  it('a fix without speed shows the speed along the track', async () => {
     const ctx = await startTrip();
     fixAt(ctx, 0, null);
     seconds(10);
     fixAt(ctx, 100, null);
     expect(ctx.lastUpdate()?.speed).toBeCloseTo(36, 0);
+  });
+
+  it('without speed, a stand is charged a few seconds late, and all of it by STOP', async () => {
+    const ctx = await startTrip();
+    for (let i = 0; i < 30; i++) {
+      fixAt(ctx, 0, null);
+      seconds(1);
+    }
+    // Held back while a pull-away could still show in the track...
+    const shown = Number(String(ctx.lastUpdate()?.waiting).split(':')[2]);
+    expect(shown).toBeGreaterThanOrEqual(20);
+    // ...and the driver's STOP charges the rest.
+    ctx.send('stopTimer');
+    ctx.send('stopService');
+    expect(ctx.lastUpdate()).toMatchObject({ waiting: '0:00:30', speed: 0 });
   });
 });
 
@@ -297,9 +333,35 @@ describe('trip meter service: surviving a reload', () => {
     expect(second.unscripted).toEqual([]);
   });
 
+  it('a version-1 snapshot (no track in it) resumes too', async () => {
+    const snapshots = new MemorySnapshotStore();
+    snapshots.value = {
+      version: 1,
+      distance: 2,
+      waitingSeconds: 65,
+      totalFare: 41.17,
+      waitingFare: 2.17,
+      initialFare: 30,
+      extraDistanceFare: 9,
+      speed: 0,
+      automaticWaiting: true,
+      tickerRunning: true,
+      tripStartTime: new Date(2024, 4, 10, 13, 50, 0).getTime(),
+      lastCounted: { ...offsetBy(HOME.lat, HOME.lon, 0, 2000), accuracy: 5 },
+      fare: { baseFare: 30, nightBaseFare: 45, waitingFareSec: 1 / 30, fareIncrement: 0.018, nightFareIncrement: 0.027, extraDistanceFare: 9, isNight: false },
+    };
+    const ctx = await startTrip({ snapshots });
+    expect(ctx.lastUpdate()).toMatchObject({ distance: '2.0', waiting: '0:01:05', fare: '41.17' });
+    seconds(5);
+    expect(ctx.lastUpdate()?.waiting).toBe('0:01:10');
+    fixAt(ctx, 2500, 40);
+    expect(ctx.lastUpdate()).toMatchObject({ distance: '2.5', waiting: '0:01:10' });
+  });
+
   it.each([
     ['garbage', { version: 1, distance: 'far' }],
     ['another version', { version: 9 }],
+    ['version 2 with a broken track', { ...validSnapshot(), version: 2, track: { smoothed: null, history: [{ latitude: 'x' }], stand: null, movingSince: 0, speedFromTrack: true }, heldWaitingSeconds: 0 }],
   ])('a snapshot that is %s is ignored and the trip starts at zero', async (_, stored) => {
     const snapshots = new MemorySnapshotStore();
     snapshots.value = stored;

@@ -31,6 +31,8 @@ export interface FakeServiceOptions {
   snapshots?: MemorySnapshotStore;
   /** Wall clock; Date.now (faked by vi.useFakeTimers) unless given. */
   now?: () => number;
+  /** Periodic timers on a clock of the caller's (a replay's); the global timers unless given. */
+  setInterval?: (fn: () => void, ms: number) => () => void;
 }
 
 /** Metres east and north of a point, as a latitude and longitude (small offsets). */
@@ -51,7 +53,8 @@ export class FakeServiceContext implements ServiceContext {
     },
   });
 
-  readonly events: { name: string; args: Record<string, unknown> }[] = [];
+  /** Every event sent, with the clock's time. */
+  readonly events: { name: string; args: Record<string, unknown>; at: number }[] = [];
   /** Every notification shown, in order. */
   readonly notifications: NotificationSpec[] = [];
   /** Notifications on screen now, by id. */
@@ -67,11 +70,18 @@ export class FakeServiceContext implements ServiceContext {
   private feed: { listener: (p: Position) => void; onError: (e: Error) => void } | null = null;
   private readonly intervals = new Set<{ fn: () => void; ms: number; cancel: () => void }>();
   private readonly clock: () => number;
+  private readonly startTimer: (fn: () => void, ms: number) => () => void;
 
   constructor(options: FakeServiceOptions = {}) {
     this.script = options.script ?? {};
     this.snapshots = options.snapshots ?? new MemorySnapshotStore();
     this.clock = options.now ?? (() => Date.now());
+    this.startTimer =
+      options.setInterval ??
+      ((fn, ms) => {
+        const id = setInterval(fn, ms);
+        return () => clearInterval(id);
+      });
   }
 
   // ------------------------------------------------------------ test side
@@ -124,7 +134,7 @@ export class FakeServiceContext implements ServiceContext {
   }
 
   invoke(event: string, args: Record<string, unknown>): void {
-    this.events.push({ name: event, args });
+    this.events.push({ name: event, args, at: this.clock() });
   }
 
   setForegroundMode(on: boolean): void {
@@ -198,8 +208,7 @@ export class FakeServiceContext implements ServiceContext {
   }
 
   setInterval(fn: () => void, ms: number): () => void {
-    const id = setInterval(fn, ms);
-    const entry = { fn, ms, cancel: () => clearInterval(id) };
+    const entry = { fn, ms, cancel: this.startTimer(fn, ms) };
     this.intervals.add(entry);
     return () => {
       entry.cancel();
