@@ -56,6 +56,7 @@ async function main(): Promise<void> {
       await server.store.driverLocations.freeDriversNear({
         latitude, longitude, radiusKm: SEARCH_RADIUS_KM, reportedSince: new Date(Date.now() - FRESH_POSITION_MS),
         limit: MAX_DRIVERS_LISTED, exclude: CUSTOMER, declinedSince: new Date(Date.now() - 15 * 60_000),
+        offeredSince: new Date(Date.now() - 30_000),
       });
       searchTimes.push(performance.now() - started);
     }

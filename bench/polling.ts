@@ -71,7 +71,7 @@ async function main(): Promise<void> {
       const authorization = `Bearer ${await server.tokenFor(phone)}`;
       const check = JSON.stringify({ phone });
       for (let i = 0; i < 10; i++) requests.push(['POST', '/api/checkTripStatus', check, authorization]);
-      const position = { PhoneNumber: phone, Lat: 13.05, Long: 80.22, DutyStatus: 'OnDuty', DriverName: 'x', FCM: `device-${phone}`, AutoId: 'x', AutoNumber: 'x' };
+      const position = { PhoneNumber: phone, Lat: 13.05, Long: 80.22, DutyStatus: 'OnDuty', DriverName: 'x', FCM: await server.pushTokenFor(phone), AutoId: 'x', AutoNumber: 'x' };
       requests.push(['POST', '/api/Driver/LocationUpdate/', JSON.stringify(position), authorization]);
     }
     await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -6,7 +6,7 @@
 import { Type, type Static } from './typebox';
 import { apiRoute } from './route';
 import {
-  DegreesText, DeviceToken, FareText, Message, Name, NullableText, Phone, ShortText, Strict, Text, TripIdText,
+  CustomerName, DegreesText, DeviceToken, FareText, Message, Name, NullableText, Phone, ShortText, Strict, Text, TripIdText,
 } from './schemas';
 
 export const API_PREFIX = '/api';
@@ -64,7 +64,7 @@ export const REGISTRATION_PICTURE_KEYS = [
   'ProfilePicture', 'InsuranceUrl', 'RcBookUrl', 'LicenceUrl', 'PhotoUrl', 'FcCertificateUrl',
 ] as const;
 
-export const CustomerRegisterBody = Strict({ Name, Phone, Fcm: Type.Optional(DeviceToken) });
+export const CustomerRegisterBody = Strict({ Name: CustomerName, Phone, Fcm: Type.Optional(DeviceToken) });
 
 export const ApprovalUpdate = Strict({ Phone_Number: Phone, autoId: ShortText(1), requestStatus: Type.Literal('Approved') });
 export const BlockingUpdate = Strict({ Phone_Number: Phone, blockStatus: Type.Union([Type.Literal('Yes'), Type.Literal('No')]) });

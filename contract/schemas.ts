@@ -14,6 +14,28 @@ export const Text = (maxLength: number, minLength = 0) => Type.String({ minLengt
 /** A person's name: some visible text, no control characters. */
 export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^(?=.*\\S)[^\\u0000-\\u001f\\u007f]+$' });
 
+/** Longest customer name, in characters (code points, as the schema counts them). */
+export const CUSTOMER_NAME_MAX_LENGTH = 100;
+
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+/**
+ * A customer's name as the registration screen sends it: not trimmed, so blanks alone pass,
+ * at most `CUSTOMER_NAME_MAX_LENGTH` characters, no control characters.
+ */
+export const CustomerName = Type.String({ minLength: 1, maxLength: CUSTOMER_NAME_MAX_LENGTH, pattern: NO_CONTROLS });
+
+/**
+ * Why `CustomerName` refuses a name, or null when it takes it. The registration screen asks
+ * this before sending, so that it says under the field what the server would refuse.
+ */
+export function customerNameFault(name: string): 'empty' | 'tooLong' | 'control' | null {
+  if (name === '') return 'empty';
+  if (CONTROL_CHARACTER.test(name)) return 'control';
+  if ([...name].length > CUSTOMER_NAME_MAX_LENGTH) return 'tooLong';
+  return null;
+}
+
 /** Auto numbers and Auto IDs: short printable texts. */
 export const ShortText = (minLength: number) => Text(32, minLength);
 

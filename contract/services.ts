@@ -100,10 +100,19 @@ export const docsRoutes = {
 // ------------------------------------------------------------------ push, pictures
 
 export const pushRoutes = {
+  token: route({
+    method: 'POST',
+    path: '/push/token',
+    summary: "A device token bound to the caller's number: the one sent back while it is still theirs, else a new one",
+    body: Strict({
+      token: Type.Optional(Type.String({ maxLength: 4096, description: 'The token this device keeps, if any' })),
+    }),
+    response: { 200: Type.Object({ token: Type.String() }), '4xx': ApiErrorBody, '5xx': ApiErrorBody },
+  }),
   stream: route({
     method: 'GET',
     path: '/push/stream',
-    summary: "This device's push messages; only for the device token the caller last reported",
+    summary: "This device's push messages; only for a device token issued to the caller",
     querystring: Type.Object({
       token: Type.String({ minLength: 1, maxLength: 4096 }),
       access_token: Type.Optional(Type.String({ description: 'The bearer token, for event streams that cannot send headers' })),

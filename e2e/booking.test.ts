@@ -141,6 +141,44 @@ describe('a booked ride across two phones', () => {
     await Promise.all([first.context.close(), second.context.close(), customerContext.close()]);
   });
 
+  it('finds the driver who accepted while the customer was offline for 20 s of the search', async () => {
+    // The earlier journeys' drivers have gone; their last reports would still count as fresh.
+    await env.server.store.db.updateTable('driver_locations').set({ duty_status: 'OffDuty' }).execute();
+    const driver = await driverOnDuty('9000000003', NEAR(0.001));
+    const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: PICKUP });
+    const customer = await signIn(customerContext, 'CUSTOMER', '9000000010', 'offline customer');
+    await customerBooks(customer, 'Egmore');
+    await customer.getByRole('button', { name: 'Confirm location' }).click();
+    await customer.getByRole('progressbar', { name: 'Looking for a driver' }).waitFor();
+    await customerContext.setOffline(true);
+    const offlineAt = Date.now();
+
+    await expectScreen(driver.page, 'TripDetailsPage');
+    await new Promise((r) => setTimeout(r, Math.max(0, offlineAt + 3_000 - Date.now())));
+    await driver.page.getByRole('button', { name: 'Accept' }).click();
+    await driver.page.getByRole('group', { name: 'OTP' }).waitFor();
+    const booking = () =>
+      env.server.store.db.selectFrom('bookings').selectAll().where('customer_phone', '=', '+919000000010').orderBy('created', 'desc').executeTakeFirstOrThrow();
+    expect((await booking()).status).toBe('Accepted');
+
+    // Offline, the search says so and keeps waiting instead of running out its time-outs.
+    await customer.getByText('Reconnecting…').waitFor({ timeout: 10_000 });
+    await screenshot(customer, 'driver-search-reconnecting');
+    await new Promise((r) => setTimeout(r, Math.max(0, offlineAt + 20_000 - Date.now())));
+    expect(await customer.getByRole('heading', { name: 'No Drivers Available' }).count()).toBe(0);
+    await customerContext.setOffline(false);
+
+    await expectScreen(customer, 'ViewOtpScreen');
+    expect(await customer.getByText('Reconnecting…').count()).toBe(0);
+    await customer.getByRole('button', { name: 'VIEW OTP' }).click();
+    const otp = (await customer.locator('[data-screen="ViewOtpScreen"]').getByText(/^\d{4}$/).textContent())!.trim();
+    for (let i = 0; i < 4; i++) await driver.page.getByLabel(`OTP digit ${i + 1}`).fill(otp[i]!);
+    await driver.page.getByRole('button', { name: 'Continue' }).click();
+    await driver.page.getByText('OTP verified successfully!').waitFor();
+    expect((await booking()).status).toBe('Started');
+    await Promise.all([driver.context.close(), customerContext.close()]);
+  });
+
   it('tells a customer far from every driver that none is available', async () => {
     const tambaram = { latitude: 12.9249, longitude: 80.1 };
     const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: tambaram });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { expectScreen, phoneContext, screenshot, smsCode, useServerAndBrowser } from './harness';
 import { CustomerRegistration, PermissionGate, RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -21,9 +21,17 @@ describe('sign-in journeys', () => {
     await screenshot(page, 'phone-sign-in');
     const code = await signIn.signInWith('9876543210');
     await screenshot(page, 'code-entry');
+    // A wrong code first: its "Invalid OTP" must not follow the customer onto registration.
+    const right = await smsCode(env.server.baseURL, code.phone);
+    await code.typeCode(right.replace(/^./, (d) => String((Number(d) + 1) % 10)));
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Invalid OTP').waitFor();
+    const boxes = page.locator('[data-screen="OTPPage"]:visible input');
+    for (let i = (await boxes.count()) - 1; i >= 0; i--) await boxes.nth(i).fill('');
     await code.login(env.server.baseURL);
 
     await expectScreen(page, 'Customerprofile');
+    expect(await page.getByText('Invalid OTP').count()).toBe(0);
     await screenshot(page, 'customer-registration');
     await new CustomerRegistration(page).save('Kavya');
     await expectScreen(page, 'AutocompleteSearchWidget');

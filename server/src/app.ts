@@ -4,19 +4,21 @@
 
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 import { configRoutes, schemaOf } from '../../contract';
 import { backendApi } from './api';
 import { authPlugin } from './auth';
+import { loadTokenKey } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { DocumentEvents, WATCH_PATH, documentRoutes, tokenFromQuery } from './docs';
-import { errorBody, installErrorHandler } from './errors';
+import { ApiError, errorBody, installErrorHandler } from './errors';
 import { FileLinks, loadFileLinkKey } from './files/links';
 import { fileRoutes } from './files/routes';
 import { Gazetteer, placesRoutes } from './places';
 import { refuseNulText } from './nulText';
 import { registerOpenApi, serveOpenApi } from './openapi';
-import { PUSH_STREAM_PATH, PushHub, pushRoutes } from './push';
+import { DeviceTokens, PUSH_STREAM_PATH, PushHub, pushRoutes } from './push';
 import { openStore, type Store } from './store';
 import { seedDemoData } from './store/seed';
 import { registerSecurityHeaders } from './security';
@@ -31,9 +33,9 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-/** Request lines in the log without the signatures of picture links or tokens of event streams. */
+/** Request lines in the log without the signatures of picture links, nor the sign-in or device tokens of event streams. */
 function requestForLog(request: FastifyRequest) {
-  return { method: request.method, url: request.url.replace(/([?&](?:sig|access_token)=)[^&]*/g, '$1…'), remoteAddress: request.ip };
+  return { method: request.method, url: request.url.replace(/([?&](?:sig|access_token|token)=)[^&]*/g, '$1…'), remoteAddress: request.ip };
 }
 
 /** Browser navigations to a screen's path get the app, so that a reload of any screen works. */
@@ -67,10 +69,19 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     app.addHook('onRequest', tokenFromQuery([WATCH_PATH, PUSH_STREAM_PATH]));
     app.addHook('preValidation', refuseNulText);
     await app.register(authPlugin, { db: store.db, config });
+    // Per-route limits, counted per client address after the caller is known (a route may let
+    // signed-in callers through); the refusal goes through the error handler in the route's shape.
+    await app.register(rateLimit, {
+      global: false,
+      hook: 'preHandler',
+      errorResponseBuilder: (_request, context) =>
+        new ApiError(429, `Too many requests; please try again in ${context.after}`),
+    });
     const documentEvents = new DocumentEvents();
     const push = new PushHub();
-    await app.register(backendApi, { prefix: '/api', store, links, documentEvents, push, cityTimeZone: config.cityTimeZone });
-    await app.register(pushRoutes, { store, hub: push });
+    const deviceTokens = new DeviceTokens(await loadTokenKey(config));
+    await app.register(backendApi, { prefix: '/api', store, links, documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone });
+    await app.register(pushRoutes, { store, hub: push, tokens: deviceTokens });
     await app.register(fileRoutes, { store, links });
     await app.register(documentRoutes, { store, events: documentEvents });
     await app.register(placesRoutes, { gazetteer: Gazetteer.load(), apiKey: config.placesApiKey });

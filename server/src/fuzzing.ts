@@ -267,12 +267,17 @@ async function prepareWorld(server: TestServer): Promise<World> {
     return res;
   };
 
+  // Device tokens are the server's to make, each bound to its number: the drivers report theirs.
+  const deviceTokens: Record<string, string> = {};
   for (const [i, driver] of [PHONES.driver, PHONES.otherDriver].entries()) {
-    extras.push(`device-${driver}`);
+    deviceTokens[driver] = (await call(driver, 'POST /push/token', { body: {} })).json().token;
+    // The device asks again with the token it keeps, and keeps it.
+    await call(driver, 'POST /push/token', { body: { token: deviceTokens[driver] } });
+    extras.push(deviceTokens[driver]);
     await call(driver, 'POST /api/Driver/LocationUpdate/', {
       body: {
         PhoneNumber: driver, Lat: PICKUP.lat + i / 500, Long: PICKUP.long, DutyStatus: 'OnDuty',
-        DriverName: 'x', FCM: `device-${driver}`, AutoId: 'x', AutoNumber: 'x',
+        DriverName: 'x', FCM: deviceTokens[driver], AutoId: 'x', AutoNumber: 'x',
       },
     });
   }
@@ -335,7 +340,7 @@ async function prepareWorld(server: TestServer): Promise<World> {
     { caller: PHONES.admin, params: { collection: 'DriverInfo' }, query: { field: 'Name', value: 'Ravi Kumar' } },
     { caller: PHONES.customer, params: { collection: 'fares' }, query: { field: 'baseFare', value: String(fares.data?.baseFare ?? '') } },
   ];
-  examples['GET /push/stream'] = [{ caller: PHONES.driver, query: { token: `device-${PHONES.driver}` } }];
+  examples['GET /push/stream'] = [{ caller: PHONES.driver, query: { token: deviceTokens[PHONES.driver] } }];
 
   await call(PHONES.customer, 'GET /geo/forward', { query: { address: 'Chennai Central' } });
   await call(PHONES.customer, 'GET /geo/reverse', { query: { lat: String(PICKUP.lat), lon: String(PICKUP.long) } });

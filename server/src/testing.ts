@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { pushRoutes } from '../../contract';
 import { buildServer, type BuildOptions } from './app';
 import { issueTestToken } from './auth';
 import { loadConfig, type ServerConfig } from './config';
@@ -18,6 +19,8 @@ export interface TestServer {
   config: ServerConfig;
   /** A bearer token for the number. */
   tokenFor(phone: string): Promise<string>;
+  /** A new device token issued to the number, as the app asks for one. */
+  pushTokenFor(phone: string): Promise<string>;
   /** Calls a route as the given number, or anonymously when it is null. */
   as(phone: string | null, request: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
@@ -62,16 +65,22 @@ export async function startTestServer(
     tokens.set(phone, token);
     return token;
   };
+  const as = async (phone: string | null, request: InjectOptions) => {
+    const headers = { ...(request.headers ?? {}) };
+    if (phone !== null) headers.authorization = `Bearer ${await tokenFor(phone)}`;
+    return app.inject({ ...request, headers });
+  };
   return {
     app,
     store,
     config,
     tokenFor,
-    async as(phone, request) {
-      const headers = { ...(request.headers ?? {}) };
-      if (phone !== null) headers.authorization = `Bearer ${await tokenFor(phone)}`;
-      return app.inject({ ...request, headers });
+    async pushTokenFor(phone) {
+      const res = await as(phone, { method: 'POST', url: pushRoutes.token.path, payload: {} });
+      if (res.statusCode !== 200) throw new Error(`No device token for ${phone}: ${res.statusCode} ${res.body}`);
+      return (res.json() as { token: string }).token;
     },
+    as,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -33,6 +33,7 @@ export function useTestServer(kind: DialectKind, env: Record<string, string> = {
       return now().config;
     },
     tokenFor: (phone) => now().tokenFor(phone),
+    pushTokenFor: (phone) => now().pushTokenFor(phone),
     as: (phone, request) => now().as(phone, request),
     close: () => now().close(),
   };

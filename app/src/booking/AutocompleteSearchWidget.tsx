@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { PlacePrediction } from '../platform/ports';
 import { useDeps } from '../ui/DepsContext';
 import { useRoute } from '../ui/NavigatorHost';
-import { IconButton } from '../ui/controls';
+import { BusySquares, IconButton } from '../ui/controls';
 import { CloseIcon, LocationPinIcon, MenuIcon, MyLocationIcon } from '../ui/icons';
 import { LoadingScreen } from '../ui/SquareLoadingIndicator';
 import type { ScreenProps } from '../ui/routes';
@@ -96,6 +96,9 @@ export function AutocompleteSearchWidget(_props: ScreenProps<'AutocompleteSearch
             <button
               type="button"
               disabled={state.isChecking}
+              aria-busy={state.isChecking || undefined}
+              // The label fades out while busy; the button keeps its name.
+              aria-label="Book"
               onClick={() => state._onBookPressed()}
               style={{
                 width: '100%',
@@ -107,10 +110,16 @@ export function AutocompleteSearchWidget(_props: ScreenProps<'AutocompleteSearch
                 font: 'inherit',
                 fontSize: 18 - step,
                 fontWeight: 700,
-                cursor: state.isChecking ? 'default' : 'pointer',
+                cursor: state.isChecking ? 'progress' : 'pointer',
+                position: 'relative',
               }}
             >
               <span style={{ opacity: state.isChecking ? 0 : 1, transition: 'opacity 200ms' }}>Book</span>
+              {state.isChecking && (
+                <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <BusySquares size={10} />
+                </span>
+              )}
             </button>
           </main>
         </>

@@ -192,6 +192,34 @@ describe('_AutocompleteSearchWidgetState "Book"', () => {
     expect(state.isChecking).toBe(false);
   });
 
+  it('stays busy through a slow check and the booking post, takes no press meanwhile, and drops the last message at once', async () => {
+    const { state, api, nav, platform } = await readyToBook();
+    const later = (ms: number, answer: ApiResponse) => () => new Promise<ApiResponse>((resolve) => setTimeout(() => resolve(answer), ms));
+    const places = platform.geocoder.placemarks;
+    platform.geocoder.placemarks = new Error('geocoder down');
+    state._onBookPressed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.isChecking, nav.snackBar?.message]).toEqual([false, 'Error fetching city name']);
+    platform.geocoder.placemarks = places;
+    api.respond('bookingAvailable', later(4200, ok({ drivers: [{ name: 'Ravi', phone_number: '+919000000001', latitude: 13.08, longitude: 80.27 }] })));
+    api.respond('bookingCreate', later(3000, ok({ trip_status: 'Pending' })));
+
+    state._onBookPressed();
+    expect([state.isChecking, nav.snackBar]).toEqual([true, null]);
+    await vi.advanceTimersByTimeAsync(4199);
+    state._onBookPressed();
+    expect(state.isChecking).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    sheets(nav)[0]!.close('confirm');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(state.isChecking).toBe(true);
+    state._onBookPressed();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.isChecking).toBe(false);
+    expect([api.callsOf('bookingAvailable').length, api.callsOf('bookingCreate').length]).toEqual([1, 1]);
+    expect(state.loadingSheet).not.toBeNull();
+  });
+
   it.each([
     ['an empty driver list: the no-driver dialog', ok({ drivers: [] }), 1],
     ['no "drivers" at all: the no-driver dialog', ok({}), 1],
@@ -297,6 +325,18 @@ describe('_AutocompleteSearchWidgetState driver search sheet', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(api.callsOf('cancelTrip')).toHaveLength(1);
     expect(dialogs(nav)).toHaveLength(1);
+  });
+
+  it.each([
+    ['sends one that got no answer again once the connection is back', [new TypeError('Failed to fetch'), new TypeError('Failed to fetch')], 3],
+    ['does not repeat one the server refused', [{ status: 409, body: 'no' }], 1],
+  ])('a withdrawal: %s', async (_what, first, sent) => {
+    const { search, api, nav } = await searching();
+    api.respondOnce('cancelTrip', ...first);
+    await search.cancelRide();
+    expect(dialogs(nav)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.callsOf('cancelTrip')).toHaveLength(sent);
   });
 
   it('closing the booking screen ends the search', async () => {

@@ -14,6 +14,8 @@ import { _LoadingCarAnimationState, type LoadingCarAnimationArgs } from './Loadi
 import { noDriverDialog } from './NoDriverDialog';
 
 export const SUGGESTION_DEBOUNCE_MS = 500;
+/** How often a withdrawal that got no answer is sent again. */
+export const CANCEL_RETRY_MS = 2000;
 const UNSET = 'null';
 
 /**
@@ -312,6 +314,8 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     this.setState(() => (this.isChecking = true));
     const { api, globals, log, nav } = this.deps;
     const { geocoder } = this.deps.platform;
+    // The last attempt's message says nothing about this one.
+    nav.hideSnackBar();
     try {
       if (this.startLatitude === null || this.startLongitude === null) {
         nav.showSnackBar('Please select your current location');
@@ -376,6 +380,8 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
 
   async bookRide(driverName: string, driverPhone: string, driverLatitude: string, driverLongitude: string): Promise<void> {
     const { api, globals, log, nav } = this.deps;
+    // "Book" stays busy while the booking is posted, so a second press cannot book twice.
+    this.setState(() => (this.isChecking = true));
     try {
       const phone = globals.userPhoneNumber;
       if (phone === null) {
@@ -466,15 +472,24 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
 
   /** The driver search's cancel: closes it, withdraws the booking, and says no driver is available. */
   async cancelRide(tripId: string): Promise<void> {
-    const { api, log } = this.deps;
     this.closeLoadingSheet?.();
+    await this._postCancel(tripId);
+    this.showNoDriverAlert();
+  }
+
+  /**
+   * Posts the withdrawal. One that gets no answer at all (no connection) is sent again until it
+   * does, so that a driver who accepted meanwhile is not left waiting for a customer who is gone.
+   */
+  private async _postCancel(tripId: string): Promise<void> {
+    const { api, log } = this.deps;
     try {
       const response = await api.cancelTrip(tripId);
       if (response.status === 200) log('Cancellation response: ', decoded(response.body));
     } catch (e) {
       log('Error cancelling ride: ', e);
+      this.startTimer(CANCEL_RETRY_MS, () => void this._postCancel(tripId));
     }
-    this.showNoDriverAlert();
   }
 
   showNoDriverAlert(): void {

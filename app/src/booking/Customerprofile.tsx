@@ -25,6 +25,7 @@ export function Customerprofile() {
           screenWidth={width}
           screenHeight={height}
           isValid={state.isNameValid}
+          errorText={state.nameError}
         />
         <CustomTextField
           label="Phone Number"
@@ -36,10 +37,15 @@ export function Customerprofile() {
           isValid={state.isPhoneValid}
           inputMode="tel"
         />
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: height * 0.06 }}>
-          <Button onClick={() => void state.save()} style={{ minWidth: width * 0.5 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, marginTop: height * 0.06 }}>
+          <Button busy={state.isSaving} onClick={() => void state.save()} style={{ minWidth: width * 0.5 }}>
             Save Details
           </Button>
+          {state.saveError !== '' && (
+            <div role="alert" style={{ color: colors.red, fontWeight: 600, textAlign: 'center', overflowWrap: 'anywhere' }}>
+              {state.saveError}
+            </div>
+          )}
         </div>
       </div>
     </div>

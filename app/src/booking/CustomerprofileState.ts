@@ -1,4 +1,5 @@
 // State of the Customerprofile screen (customer registration), named _CustomerDocumentPageState as the system names it.
+import { CUSTOMER_NAME_MAX_LENGTH, customerNameFault } from '../../../contract';
 import type { AppDeps } from '../core/deps';
 import { getFcmToken } from '../core/global';
 import { State } from '../ui/State';
@@ -17,14 +18,25 @@ export function prefillPhone(userPhoneNumber: string | null): string {
   return userPhoneNumber;
 }
 
+/** What the name field says about a name the server would refuse. */
+const NAME_FAULTS: Record<NonNullable<ReturnType<typeof customerNameFault>>, string> = {
+  empty: 'This field is required',
+  tooLong: `Name cannot exceed ${CUSTOMER_NAME_MAX_LENGTH} characters`,
+  control: 'Name cannot contain tabs or other control characters',
+};
+
 /** State of `Customerprofile`, the new customer's registration. */
 export class _CustomerDocumentPageState extends State<Record<string, never>> {
   name = '';
   phone = '';
   isNameValid = true;
+  /** Shown under the name field while `isNameValid` is false. */
+  nameError = '';
   isPhoneValid = true;
   /** A save in flight: a second press would register the customer twice. */
   isSaving = false;
+  /** Why the last save did not go through; cleared by the next press. */
+  saveError = '';
 
   constructor(
     widget: Record<string, never>,
@@ -48,19 +60,26 @@ export class _CustomerDocumentPageState extends State<Record<string, never>> {
 
   /** "Save Details". */
   async save(): Promise<void> {
-    if (this.isSaving || !this._validateFields()) return;
-    this.isSaving = true;
+    if (this.isSaving) return;
+    this.setState(() => (this.saveError = ''));
+    if (!this._validateFields()) return;
+    this.setState(() => (this.isSaving = true));
     try {
       await this._saveCustomerDetails();
     } finally {
-      this.isSaving = false;
+      this.setState(() => (this.isSaving = false));
     }
   }
 
-  /** Texts are not trimmed and have no format test: a name of blanks passes. */
+  /**
+   * Texts are not trimmed and the phone has no format test: a name of blanks passes. The name
+   * is held to the server's rule, so that a refusal is said under the field before sending.
+   */
   _validateFields(): boolean {
     this.setState(() => {
-      this.isNameValid = this.name !== '';
+      const fault = customerNameFault(this.name);
+      this.isNameValid = fault === null;
+      this.nameError = fault === null ? '' : NAME_FAULTS[fault];
       this.isPhoneValid = this.phone !== '';
     });
     return this.isNameValid && this.isPhoneValid;
@@ -72,17 +91,36 @@ export class _CustomerDocumentPageState extends State<Record<string, never>> {
       await getFcmToken(this.deps);
       const res = await api.customerRegister({ Name: this.name, Phone: this.phone, Fcm: globals.fcmToken });
       if (res.status !== 200 && res.status !== 201) {
-        throw new Error('Failed to register customer. Status code: ' + res.status);
+        throw new RegistrationRefused(res.status, refusalText(res.body));
       }
       log('Customer details saved successfully!');
       log('Server response: ', decoded(res.body));
       if (!this.mounted) return;
       nav.replaceAll(route('AutocompleteSearchWidget'));
     } catch (e) {
-      // The page stays with both fields as typed; another press tries again.
+      // The page stays with both fields as typed and says why; another press tries again.
       log('Error saving customer details: ', e);
+      const why = e instanceof RegistrationRefused ? e.reason : e instanceof Error ? e.message : String(e);
+      this.setState(() => (this.saveError = 'Could not save your details: ' + why));
     }
   }
+}
+
+class RegistrationRefused extends Error {
+  /** The server's own words when it gave some, else the status. */
+  readonly reason: string;
+
+  constructor(status: number, serverText: string | undefined) {
+    super('Failed to register customer. Status code: ' + status);
+    this.reason = serverText ?? this.message;
+  }
+}
+
+/** The "message" of a refusal in the Backend API's error shape, when the body is one. */
+function refusalText(body: string): string | undefined {
+  const answer = decoded(body);
+  const message = (answer as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
 /** The answer is only logged: a body that is not JSON must not turn a done registration into a failure. */

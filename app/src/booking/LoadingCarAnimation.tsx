@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import type { _LoadingCarAnimationState } from './LoadingCarAnimationState';
@@ -6,12 +7,14 @@ export const LOADING_SHEET_HEIGHT = 250;
 const RING_SIZE = 80;
 const RING_STROKE = 4;
 const RING_CYCLE = '2s';
+export const RECONNECTING_TEXT = 'Reconnecting…';
 
 /**
  * The driver-search sheet's content. The booking screen owns the search (it starts with the
  * sheet and ends when the sheet closes); this view only draws it, and the ring turns on its own.
  */
 export function LoadingCarAnimation({ state }: { state: _LoadingCarAnimationState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
   const r = (RING_SIZE - RING_STROKE) / 2;
   const length = 2 * Math.PI * r;
   return (
@@ -38,6 +41,10 @@ export function LoadingCarAnimation({ state }: { state: _LoadingCarAnimationStat
         </svg>
         <img src="/assets/autoloader.svg" alt="" width={70} height={70} style={{ position: 'absolute', left: 5, top: 5, borderRadius: '50%' }} />
       </div>
+      {/* Kept in the layout either way, so the button does not jump when the link comes and goes. */}
+      <p role="status" style={{ margin: 0, minHeight: 20, fontSize: 15, color: colors.darkGrey, visibility: state.reconnecting ? 'visible' : 'hidden' }}>
+        {state.reconnecting ? RECONNECTING_TEXT : ''}
+      </p>
       <button
         type="button"
         onClick={() => void state.cancelRide()}

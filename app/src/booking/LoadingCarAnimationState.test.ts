@@ -11,24 +11,45 @@ const driver = (phone: string) => ({ name: `Driver ${phone.slice(-2)}`, phone_nu
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+type Link = 'up' | 'down' | 'hanging';
+
 /**
  * A search for driver "…01", with a backend that tells `delivered` drivers hold the booking,
- * answers the confirmation poll with `answer()`, and lists `available()` as free drivers.
+ * answers the confirmation poll with `answer()`, and lists `available()` as free drivers. While
+ * `link` says "down" every call fails as a browser's fetch does offline; while it says "hanging"
+ * calls are never answered.
  */
-function search(setup: { delivered?: (phone: string, nowMs: number) => boolean; answer?: () => ApiResponse | Promise<ApiResponse>; available?: () => ApiResponse | Error } = {}) {
+function search(
+  setup: {
+    delivered?: (phone: string, nowMs: number) => boolean;
+    answer?: (nowMs: number) => ApiResponse | Promise<ApiResponse>;
+    available?: () => ApiResponse | Error;
+    link?: (nowMs: number) => Link;
+  } = {},
+) {
   const t = createTestDeps({ signedInAs: '+919876543210', initialRoute: route('AutocompleteSearchWidget') });
   const started = Date.now();
   const { api } = t;
-  api.respond('checkTripStatus', (phone) =>
-    ok({ hasActiveTrip: setup.delivered?.(phone as string, Date.now() - started) ?? false, tripData: {} }),
+  const over = (answer: (...args: unknown[]) => ApiResponse | Promise<ApiResponse>) => (...args: unknown[]) => {
+    const link = setup.link?.(Date.now() - started) ?? 'up';
+    if (link === 'down') return Promise.reject(new TypeError('Failed to fetch'));
+    if (link === 'hanging') return new Promise<ApiResponse>(() => {});
+    return answer(...args);
+  };
+  api.respond(
+    'checkTripStatus',
+    over((phone) => ok({ hasActiveTrip: setup.delivered?.(phone as string, Date.now() - started) ?? false, tripData: {} })),
   );
-  api.respond('bookingConfirmation', () => setup.answer?.() ?? ok({ driver_status: 'Pending' }));
-  api.respond('bookingAvailable', () => {
-    const a = setup.available?.() ?? ok({ drivers: [] });
-    if (a instanceof Error) throw a;
-    return a;
-  });
-  api.respond('bookingCreate', ok({ trip_status: 'Pending' }));
+  api.respond('bookingConfirmation', over(() => setup.answer?.(Date.now() - started) ?? ok({ driver_status: 'Pending' })));
+  api.respond(
+    'bookingAvailable',
+    over(() => {
+      const a = setup.available?.() ?? ok({ drivers: [] });
+      if (a instanceof Error) throw a;
+      return a;
+    }),
+  );
+  api.respond('bookingCreate', over(() => ok({ trip_status: 'Pending' })));
   const cancelled: string[] = [];
   let state!: _LoadingCarAnimationState;
   const args: LoadingCarAnimationArgs = {
@@ -171,7 +192,7 @@ describe('_LoadingCarAnimationState driver search', () => {
   it.each([
     ['"Declined"', () => ok({ drivers: [driver('+919000000002')] }), { switched: true, cancelled: false }],
     ['"Declined", then nobody free', () => ok({ drivers: [] }), { switched: false, cancelled: true }],
-    ['"Declined", then the availability query fails', () => new Error('offline'), { switched: false, cancelled: true }],
+    ['"Declined", then an availability answer that is not JSON', () => ({ status: 200, body: '<html>' }), { switched: false, cancelled: true }],
   ])('%s', async (_name, available, expected) => {
     const { drivers, cancelled } = search({ delivered: () => true, answer: () => ok({ driver_status: 'Declined' }), available });
     await vi.advanceTimersByTimeAsync(4100);
@@ -218,6 +239,66 @@ describe('_LoadingCarAnimationState driver search', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(api.callsOf('bookingAvailable')).toHaveLength(1);
     expect(state.attempt).toBe(1);
+    expect(state.currentDriverPhone).toBe('+919000000002');
+  });
+});
+
+describe('_LoadingCarAnimationState on a link that drops', () => {
+  const TRACKING = ok({ driver_status: 'Accepted', driver_name: 'Ravi', OTP: '4821' });
+
+  it.each([
+    ['fail', 'down'],
+    ['go unanswered', 'hanging'],
+  ] as const)(
+    'calls that %s for 20 s spend no time-out: the driver who accepted meanwhile is found once the link is back',
+    async (_what, broken) => {
+      const { state, api, nav, cancelled } = search({
+        delivered: () => true,
+        // The driver accepts 3 s into the search.
+        answer: (ms) => (ms >= 3_000 ? TRACKING : ok({ driver_status: 'Pending' })),
+        link: (ms) => (ms >= 1_000 && ms < 21_000 ? broken : 'up'),
+      });
+      await vi.advanceTimersByTimeAsync(20_900);
+      expect(state.reconnecting).toBe(true);
+      expect(api.callsOf('bookingAvailable')).toEqual([]);
+      expect(cancelled).toEqual([]);
+      expect(state.attempt).toBe(0);
+      await vi.advanceTimersByTimeAsync(3_300);
+      expect(nav.top?.name).toBe('ViewOtpScreen');
+      expect(state.reconnecting).toBe(false);
+      expect(cancelled).toEqual([]);
+    },
+  );
+
+  it('counts only the time the link worked toward a driver\'s 15 s', async () => {
+    // Down from 5 s to 10 s: the polls at 6.1 s and 8.1 s fail, the one at 10.1 s is answered.
+    const { api } = search({
+      available: () => ok({ drivers: [driver('+919000000002')] }),
+      link: (ms) => (ms >= 5_000 && ms < 10_000 ? 'down' : 'up'),
+    });
+    await vi.advanceTimersByTimeAsync(18_900);
+    expect(api.callsOf('bookingAvailable')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(api.callsOf('bookingAvailable')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the free-driver query', 'bookingAvailable'],
+    ['the re-dispatch', 'bookingCreate'],
+  ] as const)('retries %s while it gets no answer, without using up a driver', async (_what, method) => {
+    const { api, state, drivers, cancelled } = search({ available: () => ok({ drivers: [driver('+919000000002')] }) });
+    await vi.advanceTimersByTimeAsync(15_000);
+    // Cut off just as the first driver's time runs out, for three tries.
+    const offline = new TypeError('Failed to fetch');
+    api.respondOnce(method, offline, offline, offline);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state.reconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(api.callsOf(method)).toHaveLength(4);
+    expect(state.reconnecting).toBe(false);
+    expect(state.attempt).toBe(1);
+    expect(cancelled).toEqual([]);
+    expect(new Set(drivers())).toEqual(new Set(['+919000000002']));
     expect(state.currentDriverPhone).toBe('+919000000002');
   });
 });

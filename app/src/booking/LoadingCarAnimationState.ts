@@ -1,4 +1,4 @@
-import { ApiFormatError, isJsonObject, readBookingAvailable, readBookingConfirmation, type JsonObject } from '../core/api';
+import { ApiFormatError, isJsonObject, readBookingAvailable, readBookingConfirmation, type ApiResponse, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { PrefKeys, PrefValues, prefs } from '../core/prefs';
 import { toText } from '../core/text';
@@ -13,6 +13,23 @@ export const DRIVER_TIMEOUT_MS = 15_000;
 export const REDISPATCH_PAUSE_MS = 500;
 export const REDISPATCH_RETRY_MS = 1000;
 export const MAX_ATTEMPTS = 5;
+/** How often a step that found no connection (the driver query, a re-dispatch) is tried again. */
+export const RECONNECT_RETRY_MS = 2000;
+/** Without any answer for this long, the link counts as down even though no call has failed yet. */
+export const LINK_SILENCE_MS = 6000;
+/**
+ * What is left of a driver's time-out once the link is back, at least: time for the polls to
+ * see an answer the driver gave while the customer was cut off.
+ */
+export const RECONNECT_GRACE_MS = 4000;
+
+/** A call of the search that got no answer at all: no connection, or none in time. */
+export class LinkFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super(`No answer: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'LinkFailure';
+  }
+}
 
 /**
  * Lifecycle states that withdraw the booking: the page was hidden (tab switch, app switch,
@@ -51,6 +68,11 @@ export interface LoadingCarAnimationArgs {
  * Polls overlap when an answer is slow, so every answer is tied to the round it was asked in
  * (one round per driver and phase; `stopAllTimers` starts a new one). An answer from an earlier
  * round, such as a late "Declined" after a time-out has already switched drivers, is dropped.
+ *
+ * A call that gets no answer says nothing about the driver, only about the link. While the link
+ * is down the search says it is reconnecting and waits: the driver's 15 s count only while calls
+ * are answered, and steps that need the backend (the next driver, a re-dispatch) are tried again
+ * instead of being given up on, so a driver who accepts meanwhile is found once the link is back.
  */
 export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
   driverStatusTimer: Cancelable | null = null;
@@ -67,6 +89,17 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
   private session = 0;
   /** The search is ending (withdrawn or accepted); nothing may end it a second time. */
   private ending = false;
+  /** Calls have stopped getting answers; shown on the sheet. */
+  reconnecting = false;
+  /** What is left of the current driver's time-out, counted from `timeoutStartedAt` while it runs. */
+  private timeoutLeftMs = DRIVER_TIMEOUT_MS;
+  private timeoutStartedAt = 0;
+  /** The driver's time-out is held while the link is down. */
+  private timeoutHeld = false;
+  private lastAnswerAt = 0;
+  /** Calls are numbered; only the newest one that has ended tells the state of the link. */
+  private callsMade = 0;
+  private newestEnded = 0;
 
   constructor(
     widget: LoadingCarAnimationArgs,
@@ -79,6 +112,9 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
   override initState(): void {
     this.isActive = true;
     this.ending = false;
+    this.reconnecting = false;
+    // The booking screen's offer was answered just now.
+    this.lastAnswerAt = Date.now();
     const session = ++this.session;
     this.own(this.deps.platform.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
     this.currentDriverPhone = this.widget.driverPhone;
@@ -156,15 +192,82 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
 
   startCheckingDriverStatus(): void {
     // Started once per driver and kept when the booking reaches the driver: it bounds the whole wait.
-    this.driverTimeoutTimer = this.startTimer(DRIVER_TIMEOUT_MS, () => {
-      this.driverTimeoutTimer = null;
-      if (!this.live) return;
-      this.deps.log('Driver search timeout, moving to next driver');
-      void this.handleDriverTimeout();
-    });
+    this.timeoutHeld = false;
+    this._runDriverTimeout(DRIVER_TIMEOUT_MS);
+    if (this.reconnecting) this._holdDriverTimeout();
     this.driverStatusTimer = this.startPeriodic(DELIVERY_POLL_MS, () => {
       if (this.live && this.isCheckingDriver) void this.checkDriverStatus();
     });
+  }
+
+  private _runDriverTimeout(ms: number): void {
+    this.timeoutLeftMs = ms;
+    this.timeoutStartedAt = Date.now();
+    this.driverTimeoutTimer = this.startTimer(ms, () => {
+      this.driverTimeoutTimer = null;
+      if (!this.live) return;
+      if (Date.now() - this.lastAnswerAt > LINK_SILENCE_MS) {
+        // Calls are outstanding but none has been answered lately: the link is down, not the driver silent.
+        this.timeoutLeftMs = 0;
+        this.timeoutHeld = true;
+        this._setReconnecting(true);
+        return;
+      }
+      this.deps.log('Driver search timeout, moving to next driver');
+      void this.handleDriverTimeout();
+    });
+  }
+
+  private _holdDriverTimeout(): void {
+    if (!this.driverTimeoutTimer) return;
+    this.driverTimeoutTimer.cancel();
+    this.driverTimeoutTimer = null;
+    this.timeoutLeftMs = Math.max(0, this.timeoutLeftMs - (Date.now() - this.timeoutStartedAt));
+    this.timeoutHeld = true;
+  }
+
+  private _releaseDriverTimeout(): void {
+    if (!this.timeoutHeld) return;
+    this.timeoutHeld = false;
+    this._runDriverTimeout(Math.max(this.timeoutLeftMs, RECONNECT_GRACE_MS));
+  }
+
+  private _setReconnecting(on: boolean): void {
+    if (this.reconnecting === on) return;
+    this.deps.log(on ? 'No connection, waiting for it to return' : 'Connection is back');
+    this.setState(() => (this.reconnecting = on));
+  }
+
+  /**
+   * Makes one call for the search. Whether it is answered, with any status, is what tells the
+   * state of the link; a call that gets no answer fails with `LinkFailure`.
+   */
+  private async ask(call: () => Promise<ApiResponse>): Promise<ApiResponse> {
+    const n = ++this.callsMade;
+    const session = this.session;
+    let answered: boolean;
+    let response: ApiResponse | undefined;
+    let failure: unknown;
+    try {
+      response = await call();
+      answered = true;
+    } catch (e) {
+      answered = false;
+      failure = e;
+    }
+    if (n > this.newestEnded && session === this.session && this.live) {
+      this.newestEnded = n;
+      if (answered) {
+        this.lastAnswerAt = Date.now();
+        this._setReconnecting(false);
+        this._releaseDriverTimeout();
+      } else {
+        this._setReconnecting(true);
+        this._holdDriverTimeout();
+      }
+    }
+    if (!answered) throw new LinkFailure(failure);
+    return response!;
   }
 
   async handleDriverTimeout(): Promise<void> {
@@ -177,7 +280,7 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
     if (!this.live) return;
     const round = this.round;
     try {
-      const response = await this.deps.api.checkTripStatus(this.currentDriverPhone);
+      const response = await this.ask(() => this.deps.api.checkTripStatus(this.currentDriverPhone));
       if (response.status !== 200 || !this.isCurrent(round)) return;
       const answer: unknown = JSON.parse(response.body);
       if (!isJsonObject(answer) || typeof answer.hasActiveTrip !== 'boolean') {
@@ -205,7 +308,7 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
     if (!this.live) return;
     const round = this.round;
     try {
-      const response = await this.deps.api.bookingConfirmation(this.widget.tripId);
+      const response = await this.ask(() => this.deps.api.bookingConfirmation(this.widget.tripId));
       if (response.status !== 200 || !this.isCurrent(round)) return;
       const answer = readBookingConfirmation(response.body);
       const status = answer.driver_status;
@@ -240,12 +343,14 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
     const w = this.widget;
     let drivers: JsonObject[];
     try {
-      const response = await this.deps.api.bookingAvailable({
-        customer_lat: w.startLatitude,
-        customer_long: w.startLongitude,
-        current_city: w.currentCity,
-        customer_phone: w.customerPhoneNumber,
-      });
+      const response = await this.ask(() =>
+        this.deps.api.bookingAvailable({
+          customer_lat: w.startLatitude,
+          customer_long: w.startLongitude,
+          current_city: w.currentCity,
+          customer_phone: w.customerPhoneNumber,
+        }),
+      );
       if (!this.isCurrent(round)) return;
       if (response.status !== 200) {
         // Stalled: no timer runs; the customer can still cancel.
@@ -259,7 +364,16 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
       }
     } catch (e) {
       this.deps.log('ERROR: Failed to fetch available driver: ', e);
-      if (this.isCurrent(round)) await this._withdraw();
+      if (!this.isCurrent(round)) return;
+      if (e instanceof LinkFailure) {
+        // No answer is no news of free drivers: ask again, without using up an attempt.
+        this.pauseTimer = this.startTimer(RECONNECT_RETRY_MS, () => {
+          this.pauseTimer = null;
+          void this.fetchAvailableDriver();
+        });
+        return;
+      }
+      await this._withdraw();
       return;
     }
     const first = drivers[0];
@@ -276,11 +390,24 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
       return;
     }
     this.currentDriverPhone = phone;
+    await this._offerTo(first.name as string, phone, toText(first.latitude), toText(first.longitude));
+  }
+
+  private async _offerTo(name: string, phone: string, latitude: string, longitude: string): Promise<void> {
+    const round = this.round;
     try {
-      await this.bookRideWithCurrentDriver(first.name as string, phone, toText(first.latitude), toText(first.longitude));
+      await this.bookRideWithCurrentDriver(name, phone, latitude, longitude);
     } catch (e) {
       this.deps.log('ERROR: Failed to book ride with driver: ', e);
       if (!this.isCurrent(round)) return;
+      if (e instanceof LinkFailure) {
+        // The offer may have arrived or not; the backend takes the same offer twice as one.
+        this.pauseTimer = this.startTimer(RECONNECT_RETRY_MS, () => {
+          this.pauseTimer = null;
+          void this._offerTo(name, phone, latitude, longitude);
+        });
+        return;
+      }
       this.pauseTimer = this.startTimer(REDISPATCH_RETRY_MS, () => {
         this.pauseTimer = null;
         void this.tryNextDriver();
@@ -295,7 +422,7 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
   /** Offers the same booking (same trip id) to the next driver. */
   async bookRideWithCurrentDriver(name: string, phone: string, latitude: string, longitude: string): Promise<void> {
     const w = this.widget;
-    const response = await this.deps.api.bookingCreate({
+    const response = await this.ask(() => this.deps.api.bookingCreate({
       trip_id: w.tripId,
       customer_name: w.customerName,
       customer_phone_number: w.customerPhoneNumber,
@@ -311,7 +438,7 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
       driver_phone_number: phone,
       driver_latitude: latitude,
       driver_longitude: longitude,
-    });
+    }));
     if (response.status === 200) {
       await new Promise<void>((resolve) => this.startTimer(REDISPATCH_PAUSE_MS, resolve));
       return;
@@ -352,6 +479,7 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
     this.tripStatusTimer = null;
     this.driverTimeoutTimer = null;
     this.pauseTimer = null;
+    this.timeoutHeld = false;
     this.isCheckingDriver = false;
     this.round++;
   }

@@ -1,3 +1,4 @@
+import { BusySquares } from '../ui/controls';
 import { CustomAppBar } from '../ui/CustomAppBar';
 import { useDeps } from '../ui/DepsContext';
 import { CheckIcon, EditIcon } from '../ui/icons';
@@ -89,6 +90,8 @@ export function PricingDetails(_props: ScreenProps<'PricingDetails'>) {
         <button
           type="button"
           aria-label={state.isEditing ? 'Save' : 'Edit'}
+          disabled={state.isSaving}
+          aria-busy={state.isSaving || undefined}
           onClick={() => state.toggleEditing()}
           style={{
             position: 'absolute',
@@ -105,10 +108,10 @@ export function PricingDetails(_props: ScreenProps<'PricingDetails'>) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            cursor: 'pointer',
+            cursor: state.isSaving ? 'progress' : 'pointer',
           }}
         >
-          {state.isEditing ? <CheckIcon size={28} /> : <EditIcon size={28} />}
+          {state.isSaving ? <BusySquares size={6} /> : state.isEditing ? <CheckIcon size={28} /> : <EditIcon size={28} />}
         </button>
       )}
     </div>

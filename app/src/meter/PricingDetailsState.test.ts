@@ -75,7 +75,17 @@ describe('saving', () => {
     ]);
   });
 
-  it('text that is no number is stored as typed and derives 0; a failed save says so and keeps the edits on screen', async () => {
+  it('text that is no number is stored as typed and derives 0', async () => {
+    const { state, platform } = await open();
+    state.toggleEditing();
+    state._updateRate('NIGHT_PER KILOMETER', 'abc');
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.docs.peek('fares', 'Current')).toMatchObject({ NightKmfare: 'abc', nightFareIncrement: '0' });
+    expect([state.valueOf('NightKmfare'), state.valueOf('nightFareIncrement')]).toEqual(['abc', '0']);
+  });
+
+  it('a refused save says so, shows the stored table again and keeps the typed texts for another try', async () => {
     const { state, platform, nav } = await open();
     state.toggleEditing();
     state._updateRate('NIGHT_PER KILOMETER', 'abc');
@@ -84,8 +94,36 @@ describe('saving', () => {
     state.toggleEditing();
     await vi.advanceTimersByTimeAsync(0);
     expect(nav.toasts.map((t) => [t.message, t.options.gravity])).toEqual([['Failed to save pricing data', 'bottom']]);
-    expect(state.valueOf('NightKmfare')).toBe('abc');
-    expect(state.valueOf('nightFareIncrement')).toBe('0');
-    expect(state.valueOf('baseFare')).toBe('35');
+    const shown = RATE_CARDS.flatMap((c) => c.rows.map((r) => state.valueOf(r.field)));
+    expect(shown).toEqual(['30', '15', '1', '45', '20', '1']);
+    expect(platform.docs.peek('fares', 'Current')).toEqual(TABLE);
+
+    platform.docs.failure = null;
+    state.toggleEditing();
+    expect([state.controllers['NIGHT_PER KILOMETER'], state.valueOf('baseFare')]).toEqual(['abc', '35']);
+    state._updateRate('NIGHT_PER KILOMETER', '22');
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.docs.peek('fares', 'Current')).toMatchObject({ baseFare: '35', NightKmfare: '22', nightFareIncrement: '0.022' });
+    expect([state.valueOf('baseFare'), state.valueOf('NightKmfare')]).toEqual(['35', '22']);
+  });
+
+  it('is busy while the save is on its way and takes no press until it answers', async () => {
+    const { state, platform, nav } = await open();
+    const write = platform.docs.setDocument.bind(platform.docs);
+    vi.spyOn(platform.docs, 'setDocument').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      return write(...args);
+    });
+    state.toggleEditing();
+    state._updateRate('DAY_PER KILOMETER', '18');
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(2499);
+    expect([state.isSaving, state.isEditing, state.valueOf('MorningKmfare')]).toEqual([true, false, '18']);
+    state.toggleEditing();
+    expect(state.isEditing).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.isSaving, nav.toasts.map((t) => t.message)]).toEqual([false, ['Pricing data saved successfully']]);
+    expect(platform.docs.writes).toHaveLength(1);
   });
 });

@@ -75,6 +75,10 @@ function asText(value: unknown): string {
 export class _PricingDetailsState extends State<Record<string, never>> {
   /** The working copy of the document. */
   pricingData: DocumentData = Object.fromEntries(FARE_FIELDS.map((f) => [f, '0.0']));
+  /** The table as last read from or written to the store: what the cards show in view mode. */
+  storedData: DocumentData = this.pricingData;
+  /** A save is on its way: the action button is busy and takes no press. */
+  isSaving = false;
   /** One text per edit field; both waiting rows share one. */
   controllers: Record<EditKey, string> = Object.fromEntries(EDIT_KEYS.map((k) => [k, ''])) as Record<EditKey, string>;
   isAdmin = false;
@@ -92,9 +96,13 @@ export class _PricingDetailsState extends State<Record<string, never>> {
     void this._checkAdminStatus();
   }
 
-  /** What a row shows in view mode (without the " /-"). */
+  /**
+   * What a row shows (without the " /-"): the edits while they are typed and saved, else the
+   * stored table, so that a refused save never shows as saved.
+   */
   valueOf(field: string): string {
-    return asText(this.pricingData[field]);
+    const shown = this.isEditing || this.isSaving ? this.pricingData : this.storedData;
+    return asText(shown[field]);
   }
 
   async _loadPricingData(): Promise<void> {
@@ -103,6 +111,7 @@ export class _PricingDetailsState extends State<Record<string, never>> {
       if (!doc) return;
       this.setState(() => {
         this.pricingData = { ...doc };
+        this.storedData = { ...doc };
         for (const key of EDIT_KEYS) this.controllers[key] = asText(doc[fieldFor(key)]);
       });
       this.deps.log(':::::::::::DATA LOADED FROM THE DOCUMENT STORE:::::::::::::::::');
@@ -141,7 +150,7 @@ export class _PricingDetailsState extends State<Record<string, never>> {
 
   /** The action button: saves and leaves edit mode, or enters it. */
   toggleEditing(): void {
-    if (!this.isAdmin) return;
+    if (!this.isAdmin || this.isSaving) return;
     if (this.isEditing) void this._savePricingData();
     this.setState(() => (this.isEditing = !this.isEditing));
   }
@@ -156,9 +165,13 @@ export class _PricingDetailsState extends State<Record<string, never>> {
       nightFareIncrement: String(rate('NightKmfare') / 1000),
       waitingFareSec: String(rate('waitingFare') / 60),
     };
-    this.pricingData = data;
+    this.setState(() => {
+      this.pricingData = data;
+      this.isSaving = true;
+    });
     try {
       await deps.platform.docs.setDocument(FARES_COLLECTION, FARES_DOCUMENT, data);
+      this.setState(() => (this.storedData = data));
       deps.nav.showToast('Pricing data saved successfully', {
         background: colors.yellow,
         textColor: colors.black,
@@ -167,6 +180,7 @@ export class _PricingDetailsState extends State<Record<string, never>> {
         gravity: 'center',
       });
     } catch (error) {
+      // The cards go back to the stored table; the edit fields keep what was typed for another try.
       deps.log('Error saving pricing data: ', error);
       deps.nav.showToast('Failed to save pricing data', {
         background: colors.red,
@@ -175,6 +189,8 @@ export class _PricingDetailsState extends State<Record<string, never>> {
         length: 'short',
         gravity: 'bottom',
       });
+    } finally {
+      this.setState(() => (this.isSaving = false));
     }
   }
 }

@@ -195,12 +195,13 @@ export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
           block
           // The indicator's black squares need a light button to show on.
           variant={state.isSubmitting ? 'white' : 'primary'}
-          disabled={locked}
+          // Refuses a second press while the request is on its way, without dimming the indicator.
+          disabled={locked || state.isSubmitting}
           aria-busy={state.isSubmitting}
           // The indicator replaces the text; the button keeps its name.
           aria-label={state.isSubmitting ? 'Get Approve' : undefined}
           onClick={() => void state._postDriverRegistration()}
-          style={{ marginTop: 8, minHeight: 52, border: `2px solid ${colors.black}` }}
+          style={{ marginTop: 8, minHeight: 52, border: `2px solid ${colors.black}`, ...(state.isSubmitting && { opacity: 1, cursor: 'progress' }) }}
         >
           {state.isSubmitting ? <SquareLoadingIndicator /> : locked ? 'Waiting For Approval' : 'Get Approve'}
         </Button>

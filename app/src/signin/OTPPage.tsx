@@ -50,7 +50,7 @@ export function OTPPage({ args }: ScreenProps<'OTPPage'>) {
       <img src="/assets/otp.svg" alt="" style={{ height: height * 0.3, width: 'auto', maxWidth: '100%' }} />
       <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>Enter Your OTP</h1>
       <div style={{ display: 'flex', gap: 6, justifyContent: 'center' }}>{Array.from({ length: OTP_LENGTH }, (_, i) => _buildOtpBox(i))}</div>
-      <Button block onClick={() => void state.login()}>
+      <Button block busy={state.isVerifying} onClick={() => void state.login()}>
         Login
       </Button>
       <TextButton disabled={!state.canResend} color={state.canResend ? colors.black : colors.grey} onClick={() => void state._resendOtp()}>

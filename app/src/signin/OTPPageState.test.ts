@@ -54,6 +54,31 @@ describe('login', () => {
   });
 });
 
+describe('login on a slow link', () => {
+  it('is busy until the sign-in answers, takes no second press, and drops the last "Invalid OTP" at once', async () => {
+    const { state, platform, nav } = open();
+    platform.phoneAuth.scriptSignIn(new AuthError('invalid-verification-code', 'bad code'), { phoneNumber: '+919876543210' });
+    const signIn = platform.phoneAuth.signInWithCode.bind(platform.phoneAuth);
+    vi.spyOn(platform.phoneAuth, 'signInWithCode').mockImplementation(async (id, code) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      return signIn(id, code);
+    });
+    '123456'.split('').forEach((d, i) => state.onBoxChanged(i, d));
+    void state.login();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([state.isVerifying, nav.snackBar?.message]).toEqual([false, 'Invalid OTP']);
+
+    state.onBoxChanged(5, '7');
+    void state.login();
+    expect([state.isVerifying, nav.snackBar]).toEqual([true, null]);
+    void state.login();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(platform.phoneAuth.signInCalls.map((c) => c.code)).toEqual(['123456', '123457']);
+    expect(nav.stack).toEqual([route('MyApp')]);
+    expect(nav.snackBar).toBeNull();
+  });
+});
+
 describe('resend', () => {
   it('counts down from 60 and allows a resend once the count has passed 0', async () => {
     const { state } = open();

@@ -16,6 +16,8 @@ export class _OTPPageState extends State<ScreenArgs['OTPPage']> {
   otp: string[] = Array(OTP_LENGTH).fill('');
   canResend = false;
   resendCountdown = 60;
+  /** A sign-in with the typed code is on its way: "Login" is busy and takes no second press. */
+  isVerifying = false;
   /**
    * The id the sign-in uses. A resend's code-sent answer carries a newer one, and we keep it:
    * the code the user then receives belongs to the newer request.
@@ -52,8 +54,16 @@ export class _OTPPageState extends State<ScreenArgs['OTPPage']> {
   }
 
   /** "Login": the six boxes joined, sent as they are (the sign-in service refuses a short code). */
-  login(): Promise<void> {
-    return this._verifyOtp(this.otp.join(''));
+  async login(): Promise<void> {
+    if (this.isVerifying) return;
+    // The last attempt's "Invalid OTP" says nothing about this one.
+    this.deps.nav.hideSnackBar();
+    this.setState(() => (this.isVerifying = true));
+    try {
+      await this._verifyOtp(this.otp.join(''));
+    } finally {
+      this.setState(() => (this.isVerifying = false));
+    }
   }
 
   async _verifyOtp(code: string): Promise<void> {

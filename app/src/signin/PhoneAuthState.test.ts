@@ -127,6 +127,31 @@ describe('_PhoneAuthState', () => {
     );
   });
 
+  it('is busy from "GET OTP" to the code, takes no second press, and drops the last error at once', async () => {
+    const { state, api, platform, nav } = ready('customer');
+    api.respondOnce(
+      'checkuser',
+      { status: 500, body: 'oops' },
+      () => new Promise((resolve) => setTimeout(() => resolve({ status: 404, body: '{}' }), 3600)),
+    );
+    platform.phoneAuth.scriptVerify({ codeSent: 'vid-1' });
+    state.getOtp();
+    await flush();
+    expect([state.isSending, state.showError]).toEqual([false, true]);
+
+    state.getOtp();
+    await flush();
+    expect([state.isSending, state.showError, state.errorMessage]).toEqual([true, false, '']);
+    state.getOtp();
+    await vi.advanceTimersByTimeAsync(3599);
+    expect(state.isSending).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(api.callsOf('checkuser')).toHaveLength(2);
+    expect(nav.top?.name).toBe('OTPPage');
+    expect(state.isSending).toBe(false);
+  });
+
   it('sends with the chosen country code, and India\'s when a country has none', async () => {
     const { state, api, platform, nav } = ready('customer');
     const picked = state.pickCountry();
@@ -153,10 +178,13 @@ describe('_PhoneAuthState', () => {
     for (const [delay, calls] of [[2, 2], [4, 3], [8, 4], [16, 5], [32, 6]] as const) {
       await vi.advanceTimersByTimeAsync(delay * 1000 - 1);
       expect(platform.phoneAuth.verifyCalls).toHaveLength(calls - 1);
+      // Waiting for a retry is still the same request: the button stays busy.
+      expect(state.isSending).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       await flush();
       expect(platform.phoneAuth.verifyCalls).toHaveLength(calls);
     }
+    expect(state.isSending).toBe(false);
     // Each retry is the whole sign-in request again, the backend check included.
     expect(api.callsOf('checkuser')).toHaveLength(6);
     await vi.advanceTimersByTimeAsync(10 * 60_000);

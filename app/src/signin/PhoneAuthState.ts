@@ -43,6 +43,11 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
   showError = false;
   /** Automatic retries after a rate-limit refusal; never reset while the screen lives. */
   retryCount = 0;
+  /**
+   * A code request is under way, a scheduled retry included: "GET OTP" is busy and takes no
+   * second press, which would ask for a second code.
+   */
+  isSending = false;
 
   constructor(
     widget: ScreenArgs['phoneauth'],
@@ -99,7 +104,7 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
 
   /** "GET OTP". */
   getOtp(): void {
-    if (!this.canGetOtp) return;
+    if (!this.canGetOtp || this.isSending) return;
     if (this.phoneNumber.length === 10) {
       void this._sendOtp();
     } else {
@@ -109,6 +114,13 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
 
   async _sendOtp(): Promise<void> {
     const { api, globals, nav, platform } = this.deps;
+    let retrying = false;
+    // The last attempt's error says nothing about this one.
+    this.setState(() => {
+      this.isSending = true;
+      this.showError = false;
+      this.errorMessage = '';
+    });
     try {
       const fullNumber = this.countryCode + this.phoneNumber;
       const res = await api.checkuser(fullNumber);
@@ -134,22 +146,25 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
           nav.push(route('OTPPage', { verificationId, phoneNumber: this.phoneNumber }));
         },
         verificationFailed: (error: AuthError) => {
-          if (error.code === 'too-many-requests') this._handleTooManyRequests();
+          if (error.code === 'too-many-requests') retrying = this._handleTooManyRequests();
           else this._showError('Verification failed: ' + error.message);
         },
       });
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
       this._showError('Error: ' + text + '. Please try again or contact support if the issue persists.');
+    } finally {
+      if (!retrying) this.setState(() => (this.isSending = false));
     }
   }
 
-  /** Automatic retry with a doubling delay: 2, 4, 8, 16, 32 s, then no more. */
-  _handleTooManyRequests(): void {
-    if (this.retryCount >= 5) return;
+  /** Automatic retry with a doubling delay: 2, 4, 8, 16, 32 s, then no more. True when one is scheduled. */
+  _handleTooManyRequests(): boolean {
+    if (this.retryCount >= 5) return false;
     this.retryCount++;
     // Through the base's timer, so a retry still waiting when the screen closes is dropped.
     this.startTimer(2 ** this.retryCount * 1000, () => void this._sendOtp());
+    return true;
   }
 
   private _showError(message: string): void {

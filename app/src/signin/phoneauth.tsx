@@ -101,7 +101,7 @@ function PhoneAuthView({ args }: ScreenProps<'phoneauth'>) {
           }
         />
       </div>
-      <Button block disabled={!state.canGetOtp} onClick={() => state.getOtp()}>
+      <Button block disabled={!state.canGetOtp} busy={state.isSending} onClick={() => state.getOtp()}>
         GET OTP
       </Button>
     </div>

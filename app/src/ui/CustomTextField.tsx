@@ -9,14 +9,18 @@ export interface CustomTextFieldProps {
   onChange: (value: string) => void;
   screenWidth: number;
   screenHeight: number;
-  /** Set by the using screen; false shows the red border and "This field is required". */
+  /** Set by the using screen; false shows the red border and `errorText` under the box. */
   isValid: boolean;
+  /** What is wrong, when the using screen knows more than that the field is empty. */
+  errorText?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   maxLength?: number;
 }
 
 /** A labelled single-line input in a light yellow box. It checks nothing itself. */
-export function CustomTextField({ label, icon, value, onChange, screenWidth, screenHeight, isValid, inputMode, maxLength }: CustomTextFieldProps) {
+export function CustomTextField({
+  label, icon, value, onChange, screenWidth, screenHeight, isValid, errorText = 'This field is required', inputMode, maxLength,
+}: CustomTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const id = useId();
   const errorId = `${id}-error`;
@@ -56,7 +60,7 @@ export function CustomTextField({ label, icon, value, onChange, screenWidth, scr
       </div>
       {!isValid && (
         <div id={errorId} style={{ color: colors.red, fontSize: 12 }}>
-          This field is required
+          {errorText}
         </div>
       )}
     </div>

@@ -146,6 +146,36 @@ describe('NavigatorCore messages', () => {
   });
 
   it.each([
+    ['push', (nav: NavigatorCore) => nav.push(route('PricingDetails'))],
+    ['replace', (nav: NavigatorCore) => nav.replace(route('Customerprofile'))],
+    ['replaceAll', (nav: NavigatorCore) => nav.replaceAll(route('MyApp'))],
+    ['pop', (nav: NavigatorCore) => nav.pop()],
+    ['the back action', (nav: NavigatorCore) => nav.back()],
+  ])('takes the snack bar down on %s, and keeps one shown for the new screen', (_name, navigate) => {
+    const nav = new NavigatorCore(route('MyApp'));
+    nav.push(route('OTPPage', { verificationId: 'v', phoneNumber: '9876543210' }));
+    nav.showSnackBar('Invalid OTP');
+    navigate(nav);
+    expect(nav.getSnapshot().snackBar).toBeNull();
+    nav.showSnackBar('for the new screen');
+    vi.advanceTimersByTime(3999);
+    expect(nav.getSnapshot().snackBar?.message).toBe('for the new screen');
+  });
+
+  it('keeps the snack bar while a dialog opens and closes over the same screen, and on a refused back', async () => {
+    const nav = new NavigatorCore(route('MyApp'));
+    const pricing = route('PricingDetails');
+    nav.push(pricing);
+    nav.setBackGuard(pricing, () => false);
+    nav.showSnackBar('Error loading drivers');
+    const p = nav.showDialog(() => null);
+    nav.getSnapshot().overlays[0]!.close(undefined);
+    await p;
+    expect(nav.back()).toBe(false);
+    expect(nav.getSnapshot().snackBar?.message).toBe('Error loading drivers');
+  });
+
+  it.each([
     ['short', 2000],
     ['long', 3500],
   ] as const)('keeps a %s toast %i ms', (length, ms) => {

@@ -173,9 +173,7 @@ export class NavigatorCore implements Navigator {
 
   hideSnackBar(key?: number): void {
     if (!this.snackBar || (key !== undefined && this.snackBar.key !== key)) return;
-    if (this.snackTimer) clearTimeout(this.snackTimer);
-    this.snackTimer = null;
-    this.snackBar = null;
+    this.dropSnackBar();
     this.publish();
   }
 
@@ -292,9 +290,20 @@ export class NavigatorCore implements Navigator {
     }
   }
 
+  /**
+   * The stack changed. A snack bar speaks of the screen it was shown on, so it goes too; one
+   * meant for the next screen is shown after the navigation call and stays.
+   */
   private changed(): void {
+    this.dropSnackBar();
     this.publish();
     this.syncHistory();
+  }
+
+  private dropSnackBar(): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    this.snackBar = null;
   }
 
   private publish(): void {

@@ -13,20 +13,37 @@ const VARIANTS: Record<ButtonVariant, CSSProperties> = {
   white: { background: colors.white, color: colors.black, border: 'none' },
 };
 
+/**
+ * The app's four blinking squares, small and in the text colour, for a button at work: each
+ * square 0.2 of a cycle behind its left neighbour, as on the loading indicator.
+ */
+export function BusySquares({ size = 8 }: { size?: number }) {
+  return (
+    <span aria-hidden className="vm-busy-squares" style={{ display: 'inline-flex', gap: size / 2, flex: 'none' }}>
+      {[0, 1, 2, 3].map((k) => (
+        <span key={k} style={{ width: size, height: size, background: 'currentColor', animationDelay: `${k * 200 - 1000}ms` }} />
+      ))}
+    </span>
+  );
+}
+
 export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'style'> {
   variant?: ButtonVariant;
   /** Stretches across its container. */
   block?: boolean;
   icon?: ReactNode;
+  /** Work started by the button is under way: the busy squares show before the label, and presses are refused. */
+  busy?: boolean;
   style?: CSSProperties;
 }
 
 /** A rounded-end button; `primary` (black, bold yellow text) unless told otherwise. */
-export function Button({ variant = 'primary', block, icon, style, children, type = 'button', disabled, ...rest }: ButtonProps) {
+export function Button({ variant = 'primary', block, icon, busy = false, style, children, type = 'button', disabled, ...rest }: ButtonProps) {
   return (
     <button
       type={type}
-      disabled={disabled}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
       {...rest}
       style={{
         ...VARIANTS[variant],
@@ -40,12 +57,13 @@ export function Button({ variant = 'primary', block, icon, style, children, type
         borderRadius: 999,
         fontWeight: 700,
         fontSize: 16,
-        cursor: disabled ? 'default' : 'pointer',
-        opacity: disabled ? 0.5 : 1,
+        cursor: busy ? 'progress' : disabled ? 'default' : 'pointer',
+        // A busy button is at work, not unavailable: it keeps its full colour.
+        opacity: disabled && !busy ? 0.5 : 1,
         ...style,
       }}
     >
-      {icon}
+      {busy ? <BusySquares /> : icon}
       {children}
     </button>
   );

@@ -6,6 +6,8 @@ export class FakeNavigator implements Navigator {
   stack: Route[] = [];
   readonly toasts: { message: string; options: ToastOptions }[] = [];
   readonly snackBars: { message: string; options?: SnackBarOptions }[] = [];
+  /** The snack bar up now: taken down by `hideSnackBar` and, as by the real navigator, by a screen change. */
+  snackBar: { message: string; options?: SnackBarOptions } | null = null;
   /** Open dialogs and sheets; a test answers one with `close(result)`. */
   readonly overlays: {
     kind: 'dialog' | 'sheet';
@@ -25,16 +27,21 @@ export class FakeNavigator implements Navigator {
 
   push(route: Route): void {
     this.stack.push(route);
+    this.snackBar = null;
   }
   replace(route: Route): void {
     this.stack.pop();
     this.stack.push(route);
+    this.snackBar = null;
   }
   replaceAll(route: Route): void {
     this.stack = [route];
+    this.snackBar = null;
   }
   pop(): void {
-    if (this.stack.length > 1) this.stack.pop();
+    if (this.stack.length < 2) return;
+    this.stack.pop();
+    this.snackBar = null;
   }
   /** The browser's back action as the real navigator handles it. */
   back(): boolean {
@@ -42,7 +49,7 @@ export class FakeNavigator implements Navigator {
     if (!top || this.stack.length < 2) return false;
     const guard = this.guards.get(top);
     if (guard && !guard()) return false;
-    this.stack.pop();
+    this.pop();
     return true;
   }
   setBackGuard(route: Route, guard: (() => boolean) | null): void {
@@ -71,7 +78,11 @@ export class FakeNavigator implements Navigator {
     return this.open('sheet', build, options);
   }
   showSnackBar(message: string, options?: SnackBarOptions): void {
-    this.snackBars.push({ message, options });
+    this.snackBar = { message, options };
+    this.snackBars.push(this.snackBar);
+  }
+  hideSnackBar(): void {
+    this.snackBar = null;
   }
   showToast(message: string, options: ToastOptions): void {
     this.toasts.push({ message, options });

@@ -47,5 +47,7 @@ export interface Navigator {
   showDialog<T>(build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined>;
   showBottomSheet<T>(build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined>;
   showSnackBar(message: string, options?: SnackBarOptions): void;
+  /** Takes down the snack bar showing, if any (a screen change does so by itself). */
+  hideSnackBar(): void;
   showToast(message: string, options: ToastOptions): void;
 }

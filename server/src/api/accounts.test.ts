@@ -1,11 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOCUMENT_MAX_BYTES, REGISTRATION_PICTURE_KEYS } from '../../../contract';
+import { CUSTOMER_NAME_MAX_LENGTH, DOCUMENT_MAX_BYTES, REGISTRATION_PICTURE_KEYS, customerNameFault } from '../../../contract';
 import { framedPng } from '../store/png';
 import { storeKinds } from '../testing';
 import { useTestServer } from '../useTestServer';
-import { REGISTRATION_BODY_LIMIT, REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING, RegistrationIntake } from './accounts';
+import { ANONYMOUS_CHECKS_PER_MINUTE, REGISTRATION_BODY_LIMIT, REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING, RegistrationIntake } from './accounts';
 
 const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002'; // approved driver, Tamil name
@@ -81,6 +81,21 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
         expect((await checkuser(caller, MURUGAN)).json()).toEqual({ table: 'drivers', data: { Role: 'Driver' } });
       }
       expect((await checkuser(RAVI, PRIYA)).json()).toEqual({ table: 'customers', data: { Role: 'Customer' } });
+      // Which numbers are administrators is nobody else's business: they read as staff.
+      for (const caller of [null, RAVI, PRIYA]) {
+        expect((await checkuser(caller, ADMIN)).json()).toEqual({ table: 'drivers', data: { Role: 'Driver' } });
+      }
+    });
+
+    it('bounds anonymous checks per client address, and never a signed-in caller', async () => {
+      const ask = (remoteAddress: string, caller: string | null = null) =>
+        server.as(caller, { method: 'POST', url: '/api/checkuser', payload: { phone: PRIYA }, remoteAddress });
+      for (let i = 0; i < ANONYMOUS_CHECKS_PER_MINUTE; i++) expect((await ask('198.51.100.7')).statusCode).toBe(200);
+      const refused = await ask('198.51.100.7');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ statusCode: 429, message: expect.stringMatching(/Too many requests/) });
+      expect((await ask('198.51.100.8')).statusCode).toBe(200);
+      expect((await ask('198.51.100.7', RAVI)).statusCode).toBe(200);
     });
 
     it('treats a forged token as no token', async () => {
@@ -155,14 +170,34 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       const created = await post(NEWCOMER, 'Customer/Register/', { Name: 'Meena', Phone: NEWCOMER, Fcm: null });
       expect(created.statusCode).toBe(201);
       expect(created.json().message).toBeTypeOf('string');
-      const updated = await post(NEWCOMER, 'Customer/Register/', { Name: 'Meena R', Phone: NEWCOMER, Fcm: 'device-1' });
+      const updated = await post(NEWCOMER, 'Customer/Register/', { Name: 'Meena R', Phone: NEWCOMER, Fcm: await server.pushTokenFor(NEWCOMER) });
       expect(updated.statusCode).toBe(200);
       expect((await checkuser(NEWCOMER, NEWCOMER)).json()).toEqual({
         table: 'customers', data: { Name: 'Meena R', Phone_Number: NEWCOMER, Role: 'Customer' },
       });
-      const driver = await post(RAVI, 'Customer/Register/', { Name: 'Ravi', Phone: RAVI, Fcm: 'x' });
+      const driver = await post(RAVI, 'Customer/Register/', { Name: 'Ravi', Phone: RAVI, Fcm: null });
       expect(driver.statusCode).toBe(409);
       expect((await checkuser(RAVI, RAVI)).json().data.Role).toBe('Driver');
+    });
+
+    // The registration screen refuses under the field what the server would refuse, by the
+    // same rule; the server must take every name the screen lets through.
+    const longest = CUSTOMER_NAME_MAX_LENGTH;
+    it.each([
+      ['blanks alone', null, '   '],
+      ['the longest', null, 'a'.repeat(longest)],
+      ['the longest, in Tamil', null, 'க'.repeat(longest)],
+      ['the longest, in characters outside the BMP', null, '😀'.repeat(longest)],
+      ['one character too many', 'tooLong', 'a'.repeat(longest + 1)],
+      ['one emoji too many', 'tooLong', '😀'.repeat(longest + 1)],
+      ['a tab', 'control', 'Meena\tR'],
+      ['nothing', 'empty', ''],
+    ])('a name of %s: the screen says %j and the server agrees', async (_case, fault, name) => {
+      expect(customerNameFault(name)).toBe(fault);
+      const res = await post(NEWCOMER, 'Customer/Register/', { Name: name, Phone: NEWCOMER, Fcm: null });
+      expect(res.statusCode).toBe(fault === null ? 201 : 400);
+      const stored = await server.store.users.find(NEWCOMER);
+      expect(stored?.name).toBe(fault === null ? name.trim() : undefined);
     });
   });
 

@@ -7,6 +7,7 @@ import {
 } from '../../../contract';
 import { ApiError, errorBody } from '../errors';
 import type { FileLinks } from '../files/links';
+import type { DeviceTokens } from '../push';
 import type { Store } from '../store';
 import { DOCUMENT_KINDS, type DocumentKind } from '../store/schema';
 import type { User, UserChanges } from '../store/users';
@@ -17,6 +18,7 @@ import { typed } from '../typed';
 export interface AccountRoutesOptions {
   store: Store;
   links: FileLinks;
+  deviceTokens: DeviceTokens;
 }
 
 /** The registration body's picture keys and the documents they become. */
@@ -106,6 +108,9 @@ export class RegistrationIntake {
   }
 }
 
+/** Anonymous `checkuser` calls one client address may make in a minute (sign-in makes one per code asked for). */
+export const ANONYMOUS_CHECKS_PER_MINUTE = 60;
+
 function tableOf(user: User): string {
   if (user.role === 'Driver') return 'drivers';
   if (user.role === 'Admin') return 'admin';
@@ -117,7 +122,7 @@ function present(value: string | null): string | undefined {
   return value === null || value === '' ? undefined : value;
 }
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (plain, { store, links }) => {
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (plain, { store, links, deviceTokens }) => {
   const app = typed(plain);
   const intake = new RegistrationIntake(REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING, REGISTRATION_WAIT_MS);
   const linkTo = (request: FastifyRequest, fileId: string | null | undefined) =>
@@ -143,14 +148,24 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
   // else's, only what a caller without a token learns.
   app.post(
     R.checkuser.path,
-    { config: { anonymous: true, callers: CALLERS.everyone }, schema: schemaOf(R.checkuser) },
+    {
+      config: {
+        anonymous: true,
+        callers: CALLERS.everyone,
+        // Without a token it answers any number: a bound per address keeps the directory from being walked.
+        rateLimit: { max: ANONYMOUS_CHECKS_PER_MINUTE, timeWindow: 60_000, allowList: (request) => request.caller !== null },
+      },
+      schema: schemaOf(R.checkuser),
+    },
     async (request, reply) => {
       const user = await store.users.find(request.body.phone);
       if (!user) throw new ApiError(404, 'No account for this phone number');
       const caller = request.caller?.phone;
       const mayRead = caller !== undefined && (caller === user.phone || standing(request) === 'admin');
-      const data = mayRead ? accountFields(request, user) : { Role: isStaff(user) ? user.role : 'Customer' };
-      return reply.send({ table: tableOf(user), data });
+      if (mayRead) return reply.send({ table: tableOf(user), data: accountFields(request, user) });
+      // Anyone else learns only what sign-in's role check needs: staff or customer, not which staff.
+      const staff = isStaff(user);
+      return reply.send({ table: staff ? 'drivers' : 'customers', data: { Role: staff ? 'Driver' : 'Customer' } });
     },
   );
 
@@ -222,8 +237,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
     { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.customerRegister) },
     async (request, reply) => {
       const phone = requireSelf(request, request.body.Phone);
+      // The registration screen lets a name of blanks alone through; it is kept as an empty name.
       const name = request.body.Name.trim();
-      const fcm = request.body.Fcm ?? null;
+      const fcm = deviceTokens.reported(phone, 'Fcm', request.body.Fcm);
       const created = await store.transaction(async (repos) => {
         const existing = await repos.users.find(phone);
         if (isStaff(existing)) throw new ApiError(409, 'This number is already registered as a Driver');

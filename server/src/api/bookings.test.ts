@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storeKinds } from '../testing';
 import { useTestServer } from '../useTestServer';
 
@@ -21,7 +21,7 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
   const get = (caller: string | null, url: string) => server.as(caller, { method: 'GET', url: `/api/${url}` });
 
   /** The driver reports an on-duty position, `km` kilometres north of the pickup. */
-  const onDuty = (driver: string, km = 0.5, fcm: string | null = `device-${driver}`) =>
+  const onDuty = (driver: string, km = 0.5, fcm: string | null = null) =>
     post(driver, 'Driver/LocationUpdate/', {
       PhoneNumber: driver, Lat: PICKUP.lat + km / 111.2, Long: PICKUP.long, DutyStatus: 'OnDuty',
       DriverName: 'x', FCM: fcm, AutoId: 'x', AutoNumber: 'x',
@@ -130,6 +130,9 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
     expect((await respond(MURUGAN, tripId, 'Declined')).statusCode).toBe(200);
     expect(await driverStatus(tripId)).toBe('Declined');
     expect((await tripStatus(MURUGAN, MURUGAN)).hasActiveTrip).toBe(false);
+    // The customer's search asks whether the booking reached him: it did, so it goes on to read
+    // his answer, however early the refusal came.
+    expect(await tripStatus(PRIYA, MURUGAN)).toEqual({ hasActiveTrip: true, tripData: {} });
     // The driver who just said no is not offered to the same customer again; others still see him.
     const phones = async (caller: string) => (await available(caller)).json().drivers.map((d: { phone_number: string }) => d.phone_number);
     expect(await phones(PRIYA)).toEqual([RAVI]);
@@ -138,10 +141,79 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
     expect((await book(PRIYA, RAVI, tripId, { customer_name: 'Customer Name' })).statusCode).toBe(200);
     const moved = (await confirmation(PRIYA, tripId)).json();
     expect(moved).toMatchObject({ driver_status: 'Pending', driver_phone: RAVI, driver_name: 'Ravi Kumar', OTP });
+    expect(await tripStatus(PRIYA, MURUGAN)).toEqual({ hasActiveTrip: false, tripData: {} });
     expect((await tripStatus(RAVI, RAVI)).tripData).toMatchObject({ tripId, customerName: 'Priya' });
     // Murugan's late change of mind is refused; Ravi's answer counts.
     expect((await respond(MURUGAN, tripId, 'Accepted')).statusCode).toBe(409);
     expect((await respond(RAVI, tripId, 'Accepted')).statusCode).toBe(200);
+  });
+
+  it('keeps a refusal per trip and per customer after the trip has moved on to other drivers', async () => {
+    await onDuty(MURUGAN, 0.2);
+    await onDuty(RAVI, 1);
+    const tripId = newTripId(PRIYA);
+    await book(PRIYA, MURUGAN, tripId);
+    await respond(MURUGAN, tripId, 'Declined');
+    // Ravi is offered the trip and lets it go unanswered: the customer's search moves on again.
+    await book(PRIYA, RAVI, tripId);
+    await post(ADMIN, 'Driver/LocationUpdate/', {
+      PhoneNumber: ADMIN, Lat: PICKUP.lat + 2 / 111.2, Long: PICKUP.long, DutyStatus: 'OnDuty', DriverName: 'x', FCM: null, AutoId: 'x', AutoNumber: 'x',
+    });
+    await book(PRIYA, ADMIN, tripId);
+    const phones = async (caller: string) => (await available(caller)).json().drivers.map((d: { phone_number: string }) => d.phone_number);
+    expect(await phones(PRIYA)).toEqual([RAVI]);
+    expect(await phones(ANAND)).toEqual([MURUGAN, RAVI]);
+    // Offered straight back all the same: refused, and the trip stays where it is.
+    expect((await book(PRIYA, MURUGAN, tripId)).statusCode).toBe(409);
+    expect((await confirmation(PRIYA, tripId)).json()).toMatchObject({ driver_status: 'Pending', driver_phone: ADMIN });
+    // The customer's next trip is not offered to them either.
+    await post(PRIYA, 'cancel_trip/', { trip_id: tripId });
+    expect(await phones(PRIYA)).toEqual([RAVI, ADMIN]);
+  });
+
+  describe('an offer nobody answers', () => {
+    afterEach(() => vi.useRealTimers());
+    const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+    it('expires 30 s after it was made: its driver is free for others and can no longer take it', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      await onDuty(MURUGAN);
+      const tripId = newTripId(PRIYA);
+      await book(PRIYA, MURUGAN, tripId);
+      later(29_000);
+      expect((await tripStatus(MURUGAN, MURUGAN)).hasActiveTrip).toBe(true);
+      expect((await book(ANAND, MURUGAN, newTripId(ANAND))).statusCode).toBe(409);
+
+      later(2_000);
+      await onDuty(MURUGAN);
+      expect(await tripStatus(MURUGAN, MURUGAN)).toEqual({ hasActiveTrip: false, tripData: {} });
+      expect(await tripStatus(PRIYA, MURUGAN)).toEqual({ hasActiveTrip: false, tripData: {} });
+      expect((await respond(MURUGAN, tripId, 'Accepted')).statusCode).toBe(409);
+      expect((await available(ANAND)).json().drivers.map((d: { phone_number: string }) => d.phone_number)).toEqual([MURUGAN]);
+      const other = newTripId(ANAND);
+      expect((await book(ANAND, MURUGAN, other, { customer_name: 'Anand' })).statusCode).toBe(200);
+      expect((await tripStatus(MURUGAN, MURUGAN)).tripData.tripId).toBe(other);
+      // The first customer's trip can still be withdrawn.
+      expect((await post(PRIYA, 'cancel_trip/', { trip_id: tripId })).statusCode).toBe(200);
+      expect(await driverStatus(tripId)).toBe('Cancelled');
+    });
+
+    it('can be offered to the next driver, who gets a fresh 30 s', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      await onDuty(MURUGAN);
+      await onDuty(RAVI, 1);
+      const tripId = newTripId(PRIYA);
+      await book(PRIYA, MURUGAN, tripId);
+      later(40_000);
+      await onDuty(RAVI, 1);
+      expect((await book(PRIYA, RAVI, tripId)).statusCode).toBe(200);
+      later(20_000);
+      expect((await tripStatus(RAVI, RAVI)).tripData).toMatchObject({ tripId, DriverTripStatus: 'Pending' });
+      expect((await respond(RAVI, tripId, 'Accepted')).statusCode).toBe(200);
+      // An accepted trip waits for its start code without a limit.
+      later(10 * 60_000);
+      expect((await tripStatus(RAVI, RAVI)).tripData).toMatchObject({ tripId, DriverTripStatus: 'Accepted' });
+    });
   });
 
   it('ends the first driver\'s acceptance when the customer has moved on to another driver', async () => {

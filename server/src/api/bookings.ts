@@ -1,15 +1,17 @@
 // The booking endpoints of the Backend API: the search for free drivers, the offer of a trip
 // to one driver at a time, the driver's answer, the start code, completion, rating and
 // cancellation. One row per trip: a re-offer under the same trip id moves it to the new driver.
+// An offer left unanswered expires after `OFFER_EXPIRY_MS`, judged on every read from the time
+// it was made, so no timer has to survive a restart for its driver to be free again.
 
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { backendRoutes as R, schemaOf, type TripCompletedBody } from '../../../contract';
 import { ApiError } from '../errors';
-import type { PushHub } from '../push';
+import type { DeviceTokens, PushHub } from '../push';
 import type { Repositories, Store } from '../store';
-import { isUniqueViolation, type Booking } from '../store/bookings';
-import type { BookingStatus } from '../store/schema';
+import { isUniqueViolation, statusAt, type Booking } from '../store/bookings';
+import { OFFER_EXPIRY_MS, type BookingStatus } from '../store/schema';
 import { typed } from '../typed';
 import { CALLERS, callerPhone, mayDrive, requireSelf, requireStanding } from './access';
 import { readLiteralQuery } from './query';
@@ -17,6 +19,7 @@ import { readLiteralQuery } from './query';
 export interface BookingRoutesOptions {
   store: Store;
   push: PushHub;
+  deviceTokens: DeviceTokens;
 }
 
 /** Positions older than this are not trusted to show where a driver is, or that they are there at all. */
@@ -28,8 +31,10 @@ export const MAX_WRONG_CODES = 10;
 
 /** How long a driver's refusal keeps them out of the same customer's driver search. */
 const DECLINE_MEMORY_MS = 15 * 60_000;
-/** The statuses from which the customer may offer the trip to another driver. */
-const REOFFERABLE: BookingStatus[] = ['Pending', 'Accepted', 'Declined'];
+/** The statuses from which the customer may offer the trip to another driver, or withdraw it. */
+const REOFFERABLE: BookingStatus[] = ['Pending', 'Accepted', 'Declined', 'Expired'];
+/** The statuses in which a booking has reached its driver, as the customer's search asks. */
+const REACHED: BookingStatus[] = ['Pending', 'Accepted', 'Declined'];
 const NO_BOOKING = 'No booking with this trip id';
 const NOT_YOURS_NOW = 'This trip is no longer offered to you';
 
@@ -91,7 +96,7 @@ function offeredBooking(booking: Booking | undefined, caller: string): Booking {
   return booking;
 }
 
-export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (plain, { store, push }) => {
+export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (plain, { store, push, deviceTokens }) => {
   const app = typed(plain);
   // "customer_phone" and "current_city" are not used: the caller is named by the token, and the
   // service covers one city.
@@ -110,6 +115,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
         limit: MAX_DRIVERS_LISTED,
         exclude: callerPhone(request),
         declinedSince: new Date(now - DECLINE_MEMORY_MS),
+        offeredSince: new Date(now - OFFER_EXPIRY_MS),
       });
       return {
         drivers: drivers.map((d) => ({ name: d.name, phone_number: d.phone, latitude: d.latitude, longitude: d.longitude })),
@@ -134,7 +140,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
         end_latitude: degrees('customer_end_latitude', body.customer_end_latitude, 90),
         end_longitude: degrees('customer_end_longitude', body.customer_end_longitude, 180),
       };
-      const fcm = body.customer_fcm_token && body.customer_fcm_token !== 'null' ? body.customer_fcm_token : null;
+      const fcm = deviceTokens.reported(customer, 'customer_fcm_token', body.customer_fcm_token);
       const now = new Date();
       const at = now.toISOString();
 
@@ -145,13 +151,16 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
           const existing = await repos.bookings.findForUpdate(body.trip_id);
           if (existing) {
             ownBooking(existing, customer);
-            if (!REOFFERABLE.includes(existing.status)) {
-              throw new ApiError(409, `This trip is ${existing.status.toLowerCase()}; book a new ride`);
+            const status = statusAt(existing, now);
+            if (!REOFFERABLE.includes(status)) {
+              throw new ApiError(409, `This trip is ${status.toLowerCase()}; book a new ride`);
             }
-            // The same offer posted again stands as it is.
-            if (existing.driver_phone === driverPhone && existing.status !== 'Declined') return null;
+            // The same offer posted again (its answer lost on the way) stands as it is.
+            if (existing.driver_phone === driverPhone && (status === 'Pending' || status === 'Accepted')) return null;
+            if (await repos.bookingDeclines.has(existing.trip_id, driverPhone)) throw new ApiError(409, 'This driver has declined this trip');
           }
-          const held = await repos.bookings.heldBy(driverPhone);
+          await repos.bookings.releaseExpired(driverPhone, now);
+          const held = await repos.bookings.heldBy(driverPhone, now);
           if (held) throw new ApiError(409, 'This driver has just been offered another trip');
           if (existing) {
             // The trip moves: the previous driver's offer or acceptance ends here.
@@ -197,11 +206,13 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
     },
   );
 
-  // A driver asks about themself: the trip offered to them or accepted by them; once started,
-  // "hasActiveTrip" is false with "DriverTripStatus" "Started". A customer asks about the
-  // candidate driver of their own booking: only whether that driver holds it now. Anyone else,
-  // or about anyone else, learns nothing of anyone's trip; nor does a number that is no longer
-  // an approved driver (deleted, say) about the trips it held.
+  // A driver asks about themself: the trip offered to them (until the offer expires) or accepted
+  // by them; once started, "hasActiveTrip" is false with "DriverTripStatus" "Started". A customer
+  // asks about the candidate driver of their own booking: only whether the booking has reached
+  // that driver, who holds it now or has refused it (the search then reads the refusal from
+  // `Booking/Confirmation`, however early it came). Anyone else, or about anyone else, learns
+  // nothing of anyone's trip; nor does a number that is no longer an approved driver (deleted,
+  // say) about the trips it held.
   app.post(
     R.checkTripStatus.path,
     { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.checkTripStatus) },
@@ -209,8 +220,8 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
       const caller = callerPhone(request);
       const phone = request.body.phone;
       if (phone !== caller) {
-        const held = await store.bookings.heldBy(phone);
-        return reply.send({ hasActiveTrip: held?.customer_phone === caller, tripData: {} });
+        const offer = await store.bookings.lastOffer(caller, phone);
+        return reply.send({ hasActiveTrip: offer !== undefined && REACHED.includes(statusAt(offer, new Date())), tripData: {} });
       }
       if (!mayDrive(request.account)) return reply.send({ hasActiveTrip: false, tripData: {} });
       const current = await store.bookings.currentFor(phone);
@@ -226,7 +237,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
       const booking = ownBooking(await store.bookings.find(request.query.trip_id), callerPhone(request));
       const driver = await store.users.find(booking.driver_phone);
       return {
-        driver_status: booking.status,
+        driver_status: statusAt(booking, new Date()),
         driver_name: driver?.name ?? '',
         driver_phone: booking.driver_phone,
         OTP: booking.otp,
@@ -248,9 +259,17 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
         const booking = offeredBooking(await repos.bookings.findForUpdate(TripId), driver);
         // An answer given twice stands; anything else is an answer to an offer that has ended.
         if (booking.status === TripStatus) return;
-        const from: BookingStatus[] = TripStatus === 'Accepted' ? ['Pending'] : ['Pending', 'Accepted'];
-        if (!from.includes(booking.status)) throw new ApiError(409, NOT_YOURS_NOW);
-        await repos.bookings.update(TripId, { status: TripStatus, updated: new Date().toISOString() });
+        const now = new Date();
+        const status = statusAt(booking, now);
+        // An offer that has run out can still be refused, not taken.
+        if (TripStatus === 'Accepted' && status === 'Expired') throw new ApiError(409, 'This offer has expired');
+        const from: BookingStatus[] = TripStatus === 'Accepted' ? ['Pending'] : ['Pending', 'Accepted', 'Expired'];
+        if (!from.includes(status)) throw new ApiError(409, NOT_YOURS_NOW);
+        const at = now.toISOString();
+        await repos.bookings.update(TripId, { status: TripStatus, updated: at });
+        if (TripStatus === 'Declined') {
+          await repos.bookingDeclines.add({ trip_id: TripId, customer_phone: booking.customer_phone, driver_phone: driver, declined: at });
+        }
       });
       return reply.send({ message: `Trip ${TripStatus.toLowerCase()}` });
     },
@@ -331,7 +350,8 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
       await store.transaction(async (repos) => {
         const booking = ownBooking(await repos.bookings.findForUpdate(request.body.trip_id), caller);
         if (booking.status === 'Cancelled') return;
-        if (!REOFFERABLE.includes(booking.status)) throw new ApiError(409, `This trip is ${booking.status.toLowerCase()} and cannot be cancelled`);
+        const status = statusAt(booking, new Date());
+        if (!REOFFERABLE.includes(status)) throw new ApiError(409, `This trip is ${status.toLowerCase()} and cannot be cancelled`);
         // The driver is free again: only offered and accepted trips hold one.
         await repos.bookings.update(booking.trip_id, { status: 'Cancelled', updated: new Date().toISOString() });
       });

@@ -43,7 +43,7 @@ const registration = (phone: string) => ({
   RcBookUrl: png, LicenceUrl: png, PhotoUrl: png, FcCertificateUrl: png,
 });
 const location = (phone: string, duty: 'OnDuty' | 'OffDuty') => ({
-  PhoneNumber: phone, Lat: PICKUP.lat, Long: PICKUP.long, DutyStatus: duty, DriverName: 'x', FCM: `device-${phone}`, AutoId: 'x', AutoNumber: 'x',
+  PhoneNumber: phone, Lat: PICKUP.lat, Long: PICKUP.long, DutyStatus: duty, DriverName: 'x', FCM: null, AutoId: 'x', AutoNumber: 'x',
 });
 const bill = (phone: string) => sampleBill(phone, { billKey: `k-${phone.slice(1)}` });
 const booking = (customer: string, driver: string, tripId = `${customer}_${randomUUID()}`) => ({

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DocumentEvents } from '../docs';
 import type { FileLinks } from '../files/links';
-import type { PushHub } from '../push';
+import type { DeviceTokens, PushHub } from '../push';
 import type { Store } from '../store';
 import { accountRoutes } from './accounts';
 import { bookingRoutes } from './bookings';
@@ -28,6 +28,8 @@ export interface BackendApiOptions {
   documentEvents: DocumentEvents;
   /** Tells a driver's device of a new offer. */
   push: PushHub;
+  /** Whose device tokens the reported ones are: a token not issued to its reporter is refused. */
+  deviceTokens: DeviceTokens;
   /** The city's IANA time zone, for the days of stored bills. */
   cityTimeZone: string;
 }
@@ -43,8 +45,8 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
   const stop = options.store.accounts.onChange(() => options.documentEvents.changed('DriverInfo'));
   app.addHook('onClose', async () => stop());
 
-  await app.register(accountRoutes, { store: options.store, links: options.links });
-  await app.register(tripRoutes, { store: options.store });
-  await app.register(bookingRoutes, { store: options.store, push: options.push });
+  await app.register(accountRoutes, { store: options.store, links: options.links, deviceTokens: options.deviceTokens });
+  await app.register(tripRoutes, { store: options.store, deviceTokens: options.deviceTokens });
+  await app.register(bookingRoutes, { store: options.store, push: options.push, deviceTokens: options.deviceTokens });
   await app.register(recordRoutes, { store: options.store, cityTimeZone: options.cityTimeZone });
 };

@@ -17,7 +17,7 @@ function location(phone: string, overrides: Record<string, unknown> = {}) {
     Long: 80.2757,
     DutyStatus: 'OnDuty',
     DriverName: 'Someone Else',
-    FCM: 'token-1',
+    FCM: null,
     AutoId: 'A99',
     AutoNumber: 'TN 00 XX 0000',
     ...overrides,
@@ -52,12 +52,13 @@ describe.each(storeKinds)('trip endpoints on %s', (kind) => {
       ['a number without an account', STRANGER, STRANGER, 'OffDuty', 403],
       ['nobody signed in', null, MURUGAN, 'OnDuty', 401],
     ])('answers %s with %i', async (_what, caller, phone, duty, status) => {
-      const res = await post(caller, 'Driver/LocationUpdate/', location(phone, { DutyStatus: duty }));
+      const token = await server.pushTokenFor(phone);
+      const res = await post(caller, 'Driver/LocationUpdate/', location(phone, { DutyStatus: duty, FCM: token }));
       expect(res.statusCode).toBe(status);
       const row = await server.store.driverLocations.find(phone);
       if (status === 200) {
         expect(res.json()).toHaveProperty('message');
-        expect(row).toMatchObject({ latitude: 13.0827, longitude: 80.2757, duty_status: duty, fcm: 'token-1' });
+        expect(row).toMatchObject({ latitude: 13.0827, longitude: 80.2757, duty_status: duty, fcm: token });
       } else {
         expect(res.json().error).toBeTypeOf('string');
         expect(row).toBeUndefined();
@@ -65,18 +66,19 @@ describe.each(storeKinds)('trip endpoints on %s', (kind) => {
     });
 
     it('keeps one row per driver with the latest report, and the last known push token', async () => {
-      await post(MURUGAN, 'Driver/LocationUpdate/', location(MURUGAN));
+      const [firstToken, secondToken] = [await server.pushTokenFor(MURUGAN), await server.pushTokenFor(MURUGAN)];
+      await post(MURUGAN, 'Driver/LocationUpdate/', location(MURUGAN, { FCM: firstToken }));
       const first = await server.store.driverLocations.find(MURUGAN);
       await new Promise((resolve) => setTimeout(resolve, 5));
       const res = await post(MURUGAN, 'Driver/LocationUpdate/', location(MURUGAN, { Lat: 12.9916, Long: 80.2337, DutyStatus: 'OffDuty', FCM: null }));
       expect(res.statusCode).toBe(200);
       const rows = await server.store.db.selectFrom('driver_locations').selectAll().where('phone', '=', MURUGAN).execute();
       expect(rows).toHaveLength(1);
-      expect(rows[0]).toMatchObject({ latitude: 12.9916, longitude: 80.2337, duty_status: 'OffDuty', fcm: 'token-1' });
+      expect(rows[0]).toMatchObject({ latitude: 12.9916, longitude: 80.2337, duty_status: 'OffDuty', fcm: firstToken });
       expect(rows[0].reported > first!.reported).toBe(true);
 
-      await post(MURUGAN, 'Driver/LocationUpdate/', location(MURUGAN, { FCM: 'token-2' }));
-      expect((await server.store.driverLocations.find(MURUGAN))?.fcm).toBe('token-2');
+      await post(MURUGAN, 'Driver/LocationUpdate/', location(MURUGAN, { FCM: secondToken }));
+      expect((await server.store.driverLocations.find(MURUGAN))?.fcm).toBe(secondToken);
     });
 
     it('takes nothing from the identity fields of the body', async () => {

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { backendRoutes as R, schemaOf, type BillRecord } from '../../../contract';
 import { ApiError } from '../errors';
+import type { DeviceTokens } from '../push';
 import type { Store } from '../store';
 import { sameFigures, type NewBill } from '../store/bills';
 import { typed } from '../typed';
@@ -12,6 +13,7 @@ import { CALLERS, requireSelf, requireStanding } from './access';
 
 export interface TripRoutesOptions {
   store: Store;
+  deviceTokens: DeviceTokens;
 }
 
 /** The bill record's keys and the columns they are kept in. */
@@ -36,7 +38,7 @@ type BillKey = keyof typeof BILL_KEYS;
  */
 const unkeyed = () => `unkeyed/${randomUUID()}`;
 
-export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (plain, { store }) => {
+export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (plain, { store, deviceTokens }) => {
   const app = typed(plain);
   // "DriverName", "AutoId" and "AutoNumber" come from the device's copy of the account; the
   // account record is the truth, so they are checked for shape and dropped. Applicants and
@@ -49,12 +51,13 @@ export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (plain, {
       const body = request.body;
       const phone = requireSelf(request, body.PhoneNumber);
       if (body.DutyStatus === 'OnDuty') requireStanding(request, CALLERS.drivers);
+      const fcm = deviceTokens.reported(phone, 'FCM', body.FCM);
       await store.driverLocations.report({
         phone,
         latitude: body.Lat,
         longitude: body.Long,
         dutyStatus: body.DutyStatus,
-        fcm: body.FCM ? body.FCM : null,
+        fcm,
       });
       return reply.send({ message: 'Location updated' });
     },

@@ -1,4 +1,4 @@
-// Push messages to devices, named by the device token each one made for itself. A device
+// Push messages to devices, named by the device token the server issued to each. A device
 // with the app open keeps an event stream; a message for a token goes to its open streams.
 // One process is enough while the server runs as one instance; several instances would pass
 // messages to each other (PostgreSQL LISTEN/NOTIFY) so that a stream on one hears a send on another.

@@ -1,2 +1,3 @@
 export { HEARTBEAT_MS, PushHub, type PushMessage } from './hub';
-export { PUSH_STREAM_PATH, lastReportedToken, pushRoutes, type PushRoutesOptions } from './routes';
+export { PUSH_STREAM_PATH, pushRoutes, type PushRoutesOptions } from './routes';
+export { DeviceTokens } from './tokens';

@@ -1,14 +1,17 @@
-// GET /push/stream: a device's event stream of push messages. EventSource cannot send headers,
-// so the caller's token may come as the query key "access_token" (see `tokenFromQuery`).
+// POST /push/token gives a signed-in caller a device token bound to their number; GET
+// /push/stream is a device's event stream of push messages, for a token of the caller's own.
+// EventSource cannot send headers, so the caller's sign-in token may come as the query key
+// "access_token" (see `tokenFromQuery`).
 
 import type { FastifyPluginAsync } from 'fastify';
 import { pushRoutes as P, schemaOf } from '../../../contract';
 import { requireSignedIn } from '../auth';
-import { checkStanding, requireCallerLists } from '../auth/standing';
+import { CALLERS, checkStanding, requireCallerLists } from '../auth/standing';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
 import { typed } from '../typed';
 import type { PushHub } from './hub';
+import type { DeviceTokens } from './tokens';
 import { StreamQuota } from '../streams';
 
 export const PUSH_STREAM_PATH = /^\/push\/stream$/;
@@ -16,24 +19,28 @@ export const PUSH_STREAM_PATH = /^\/push\/stream$/;
 export interface PushRoutesOptions {
   store: Store;
   hub: PushHub;
+  tokens: DeviceTokens;
   heartbeatMs?: number;
   /** Bounds on open push streams; a fresh one per server unless given. */
   quota?: StreamQuota;
 }
 
-/** The device token the number last reported: a driver's with its position, a customer's at registration. */
-export async function lastReportedToken(store: Store, phone: string): Promise<string | null> {
-  const location = await store.driverLocations.find(phone);
-  if (location?.fcm) return location.fcm;
-  return (await store.users.find(phone))?.fcm ?? null;
-}
-
-export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, { store, hub, heartbeatMs, quota = new StreamQuota() }) => {
+export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, { store, hub, tokens, heartbeatMs, quota = new StreamQuota() }) => {
   const app = typed(plain);
   requireCallerLists(app);
   app.addHook('onRequest', requireSignedIn);
   app.addHook('onRequest', checkStanding(store.accounts));
   app.addHook('preClose', async () => hub.closeAll());
+
+  // Anyone signed in reports a token somewhere (registration, the blocked screen's off-duty
+  // report), so anyone signed in may have one; the stream decides who hears anything. A device
+  // sends the token it keeps and gets it back while it is still the caller's, so that its
+  // screens, its background service and its stream all go on using one token.
+  app.post(P.token.path, { config: { callers: CALLERS.everyone }, schema: schemaOf(P.token) }, async (request) => {
+    const phone = request.caller!.phone;
+    const kept = request.body.token;
+    return { token: kept !== undefined && tokens.isOwnedBy(kept, phone) ? kept : tokens.issue(phone) };
+  });
 
   app.get(
     P.stream.path,
@@ -42,9 +49,8 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, {
     { config: { callers: ['customer', 'driver', 'admin'] }, schema: schemaOf(P.stream) },
     async (request, reply) => {
       const { token } = request.query;
-      // Anyone may make up a token; only the one the caller reported is theirs to listen to.
-      if ((await lastReportedToken(store, request.caller!.phone)) !== token) {
-        throw new ApiError(403, 'This device token is not the one you last reported');
+      if (!tokens.isOwnedBy(token, request.caller!.phone)) {
+        throw new ApiError(403, 'This device token was not issued to you');
       }
       const release = quota.acquire(request.caller!.phone);
       reply.hijack();

@@ -1,5 +1,5 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import { HOLDING_STATUSES, type BookingsTable, type Database } from './schema';
+import type { ExpressionBuilder, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { HOLDING_STATUSES, OFFER_EXPIRY_MS, type BookingStatus, type BookingsTable, type Database } from './schema';
 
 export type Booking = Selectable<BookingsTable>;
 export type NewBooking = Insertable<BookingsTable>;
@@ -9,6 +9,22 @@ export type BookingChanges = Omit<Updateable<BookingsTable>, 'trip_id'>;
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** Offers made before this instant have expired. */
+export function offersSince(now: Date): string {
+  return new Date(now.getTime() - OFFER_EXPIRY_MS).toISOString();
+}
+
+/** The booking's status as of `now`: an unanswered offer past its time reads "Expired". */
+export function statusAt(booking: Pick<Booking, 'status' | 'offered'>, now: Date): BookingStatus {
+  return booking.status === 'Pending' && booking.offered < offersSince(now) ? 'Expired' : booking.status;
+}
+
+/** Bookings that hold their driver at `now`: accepted ones, and offers still waiting for an answer. */
+function holding(now: Date) {
+  return (eb: ExpressionBuilder<Database, 'bookings'>) =>
+    eb.or([eb('status', '=', 'Accepted'), eb.and([eb('status', '=', 'Pending'), eb('offered', '>=', offersSince(now))])]);
 }
 
 export class BookingsRepo {
@@ -33,21 +49,16 @@ export class BookingsRepo {
     return claimed.numUpdatedRows > 0n ? this.find(tripId) : undefined;
   }
 
-  /** The trip the driver has been offered or has accepted, if any. */
-  heldBy(driverPhone: string): Promise<Booking | undefined> {
-    return this.db
-      .selectFrom('bookings')
-      .selectAll()
-      .where('driver_phone', '=', driverPhone)
-      .where('status', 'in', HOLDING_STATUSES)
-      .executeTakeFirst();
+  /** The trip the driver has been offered and may still answer, or has accepted, if any. */
+  heldBy(driverPhone: string, now: Date = new Date()): Promise<Booking | undefined> {
+    return this.db.selectFrom('bookings').selectAll().where('driver_phone', '=', driverPhone).where(holding(now)).executeTakeFirst();
   }
 
   /**
    * What the driver's trip check shows, in one read (it runs every 2 s on every device on duty):
    * the held trip if there is one, else the most recently started one.
    */
-  async currentFor(driverPhone: string): Promise<Booking | undefined> {
+  async currentFor(driverPhone: string, now: Date = new Date()): Promise<Booking | undefined> {
     const rows = await this.db
       .selectFrom('bookings')
       .selectAll()
@@ -55,7 +66,35 @@ export class BookingsRepo {
       .where('status', 'in', [...HOLDING_STATUSES, 'Started'])
       .orderBy('updated', 'desc')
       .execute();
-    return rows.find((row) => row.status !== 'Started') ?? rows[0];
+    const live = rows.filter((row) => statusAt(row, now) !== 'Expired');
+    return live.find((row) => row.status !== 'Started') ?? live[0];
+  }
+
+  /** The customer's latest booking that went to this driver, whatever became of it. */
+  lastOffer(customerPhone: string, driverPhone: string): Promise<Booking | undefined> {
+    return this.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('driver_phone', '=', driverPhone)
+      .where('customer_phone', '=', customerPhone)
+      .orderBy('offered', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Writes down as "Expired" the driver's offers that have run out, so that they no longer
+   * stand in the unique index of held trips when the driver is offered another. Run it in the
+   * transaction that makes the new offer.
+   */
+  async releaseExpired(driverPhone: string, now: Date): Promise<void> {
+    await this.db
+      .updateTable('bookings')
+      .set({ status: 'Expired', updated: now.toISOString() })
+      .where('driver_phone', '=', driverPhone)
+      .where('status', '=', 'Pending')
+      .where('offered', '<', offersSince(now))
+      .execute();
   }
 
   async insert(booking: NewBooking): Promise<void> {
@@ -64,5 +103,25 @@ export class BookingsRepo {
 
   async update(tripId: string, changes: BookingChanges): Promise<void> {
     await this.db.updateTable('bookings').set(changes).where('trip_id', '=', tripId).execute();
+  }
+}
+
+/** Drivers' refusals, one per trip and driver. */
+export class BookingDeclinesRepo {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Keeps the first refusal of a trip by a driver; a repeated one changes nothing. */
+  async add(decline: { trip_id: string; customer_phone: string; driver_phone: string; declined: string }): Promise<void> {
+    await this.db.insertInto('booking_declines').values(decline).onConflict((oc) => oc.columns(['trip_id', 'driver_phone']).doNothing()).execute();
+  }
+
+  async has(tripId: string, driverPhone: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('booking_declines')
+      .select('trip_id')
+      .where('trip_id', '=', tripId)
+      .where('driver_phone', '=', driverPhone)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import { HOLDING_STATUSES, type Database, type DriverLocationsTable, type DutyStatus } from './schema';
+import type { Database, DriverLocationsTable, DutyStatus } from './schema';
 
 export type DriverLocation = Selectable<DriverLocationsTable>;
 
@@ -39,10 +39,12 @@ export interface NearbySearch {
   /** A number never listed: the asker's own. */
   exclude: string;
   /**
-   * A driver who declined this caller's booking since then is not listed again: the search
+   * A driver who declined a booking of this caller's since then is not listed again: the search
    * would otherwise offer the trip straight back to the nearest driver who just said no.
    */
   declinedSince: Date;
+  /** Offers made before this instant have expired and hold their driver no longer. */
+  offeredSince: Date;
 }
 
 export interface FreeDriver {
@@ -95,7 +97,7 @@ export class DriverLocationsRepo {
 
   /**
    * On-duty drivers with a fresh position within the radius, approved, not blocked and holding
-   * no offered or accepted booking; nearest first.
+   * no accepted booking nor an offer still waiting for an answer; nearest first.
    */
   async freeDriversNear(search: NearbySearch): Promise<FreeDriver[]> {
     let radiusKm = Math.min(FIRST_RADIUS_KM, search.radiusKm);
@@ -134,12 +136,13 @@ export class DriverLocationsRepo {
         and coalesce(u.block_status, 'No') = 'No'
         and not exists (
           select 1 from bookings as b
-          where b.driver_phone = l.phone and b.status in (${sql.join(HOLDING_STATUSES.map((s) => sql.lit(s)))})
+          where b.driver_phone = l.phone
+            and (b.status = 'Accepted' or (b.status = 'Pending' and b.offered >= ${search.offeredSince.toISOString()}))
         )
         and not exists (
-          select 1 from bookings as d
-          where d.driver_phone = l.phone and d.customer_phone = ${search.exclude}
-            and d.status = 'Declined' and d.updated >= ${search.declinedSince.toISOString()}
+          select 1 from booking_declines as d
+          where d.customer_phone = ${search.exclude} and d.driver_phone = l.phone
+            and d.declined >= ${search.declinedSince.toISOString()}
         )`.execute(this.db);
     return rows.map((row) => ({
       ...row,

@@ -9,7 +9,7 @@ import pg from 'pg';
 import type { ServerConfig } from '../config';
 import { AccountCache } from './accounts';
 import { BillsRepo } from './bills';
-import { BookingsRepo } from './bookings';
+import { BookingDeclinesRepo, BookingsRepo } from './bookings';
 import { DeletionRequestsRepo } from './deletions';
 import { DocumentsRepo } from './documents';
 import { DriverLocationsRepo } from './driverLocations';
@@ -34,6 +34,7 @@ export interface Repositories {
   bills: BillsRepo;
   documents: DocumentsRepo;
   bookings: BookingsRepo;
+  bookingDeclines: BookingDeclinesRepo;
 }
 
 export interface Store extends Repositories {
@@ -68,6 +69,7 @@ function repositories(db: Kysely<Database>, accountWritten: (phone: string) => v
     bills: new BillsRepo(db),
     documents: new DocumentsRepo(db),
     bookings: new BookingsRepo(db),
+    bookingDeclines: new BookingDeclinesRepo(db),
   };
 }
 

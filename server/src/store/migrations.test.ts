@@ -32,7 +32,8 @@ describe('a database made before the trip tables', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
     try {
       // Made before the trip tables, so before the bookings and bill days that build on them too.
-      const { '0002_trips': _late, '0003_bookings': _later, '0004_bill_days': _latest, ...earlier } = allMigrations('sqlite');
+      const { '0002_trips': _late, '0003_bookings': _later, '0004_bill_days': _latest, '0005_booking_declines': _last, ...earlier } =
+        allMigrations('sqlite');
       const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
       const old = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) });
       const made = await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest();
@@ -82,6 +83,36 @@ describe('a database made before the bill days', () => {
         // From here on the database keeps the totals itself.
         await store.db.deleteFrom('bills').where('bill_key', '=', 'a').execute();
         expect(await store.bills.totalsOf(driver)).toEqual({ trips: 1, farePaise: 20, distanceMetres: 2200 });
+      } finally {
+        await store.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database made before the refusals were kept apart', () => {
+  it('keeps the refusals its bookings show', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+    try {
+      const { '0005_booking_declines': _late, ...earlier } = allMigrations('sqlite');
+      const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
+      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: file }) });
+      expect((await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest()).error).toBeUndefined();
+      const row = (trip: string, status: string) => ({
+        trip_id: trip, customer_phone: '+919000000010', customer_name: 'Priya', start_latitude: 13, start_longitude: 80,
+        end_latitude: 13, end_longitude: 80, start_address: 'a', end_address: 'b', driver_phone: '+919000000002', status,
+        otp: '1234', created: '2026-01-01T00:00:00.000Z', offered: '2026-01-01T00:00:00.000Z', updated: '2026-01-01T00:00:05.000Z',
+      });
+      await old.insertInto('bookings').values([row('+919000000010_a', 'Declined'), row('+919000000010_b', 'Cancelled')]).execute();
+      await old.destroy();
+
+      const store = await openStore(testConfig(dataDir, 'sqlite'));
+      try {
+        expect(await store.db.selectFrom('booking_declines').selectAll().execute()).toEqual([
+          { trip_id: '+919000000010_a', customer_phone: '+919000000010', driver_phone: '+919000000002', declined: '2026-01-01T00:00:05.000Z' },
+        ]);
       } finally {
         await store.close();
       }

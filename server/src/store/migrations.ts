@@ -201,6 +201,28 @@ const bookingMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A refusal used to be known only from the booking's row, and was lost when the row moved on
+  // to the next driver. The refusals the rows still show are carried over.
+  '0005_booking_declines': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('booking_declines')
+        .addColumn('trip_id', 'text', (c) => c.notNull())
+        .addColumn('customer_phone', 'text', (c) => c.notNull())
+        .addColumn('driver_phone', 'text', (c) => c.notNull())
+        .addColumn('declined', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('booking_declines_pk', ['trip_id', 'driver_phone'])
+        .execute();
+      // The free-driver search asks, for each candidate, whether they refused this customer lately.
+      await db.schema
+        .createIndex('booking_declines_customer')
+        .on('booking_declines')
+        .columns(['customer_phone', 'driver_phone', 'declined'])
+        .execute();
+      await sql`insert into booking_declines (trip_id, customer_phone, driver_phone, declined)
+        select trip_id, customer_phone, driver_phone, updated from bookings where status = 'Declined'`.execute(db);
+    },
+  },
 };
 
 /** Bills read back in pages of this many while their derived columns are filled. */
@@ -271,7 +293,7 @@ function billDayMigrations(kind: DialectKind): Record<string, Migration> {
   };
 }
 
-/** Every migration of the server: accounts, trips, bookings, bill days, then the sign-in tables. */
+/** Every migration of the server: accounts, trips, bookings, bill days, refusals, then the sign-in tables. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
   return { ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations };
 }

@@ -165,11 +165,22 @@ export interface TripTables {
   documents: DocumentsTable;
 }
 
-/** "Pending": offered to `driver_phone` and not answered yet. */
-export type BookingStatus = 'Pending' | 'Accepted' | 'Declined' | 'Started' | 'Completed' | 'Cancelled';
+/**
+ * "Pending": offered to `driver_phone` and not answered yet. "Expired": a "Pending" offer older
+ * than `OFFER_EXPIRY_MS`; every reader counts such an offer as expired whether or not its row
+ * has been rewritten yet, and it is rewritten only when its driver is offered another trip.
+ */
+export type BookingStatus = 'Pending' | 'Accepted' | 'Declined' | 'Expired' | 'Started' | 'Completed' | 'Cancelled';
 
 /** The statuses in which a booking holds its driver: that driver gets no other offer. */
 export const HOLDING_STATUSES = ['Pending', 'Accepted'] as const satisfies readonly BookingStatus[];
+
+/**
+ * How long an offer waits for its driver's answer: a while past the customer's own 15 s, so an
+ * answer given just in time still counts, yet a driver whose customer's app went away is soon
+ * free for others.
+ */
+export const OFFER_EXPIRY_MS = 30_000;
 
 /**
  * One row per booked trip, offered to one driver at a time: a re-offer under the same trip id
@@ -204,8 +215,21 @@ export interface BookingsTable {
   updated: string;
 }
 
+/**
+ * A driver's refusal of a trip. It outlives the trip's move to the next driver, so the trip is
+ * not offered back to them and the customer's searches leave them out for a while.
+ */
+export interface BookingDeclinesTable {
+  trip_id: string;
+  customer_phone: string;
+  driver_phone: string;
+  /** ISO-8601 instant. */
+  declined: string;
+}
+
 export interface BookingTables {
   bookings: BookingsTable;
+  booking_declines: BookingDeclinesTable;
 }
 
 export type Database = AccountTables & AuthTables & TripTables & BookingTables;

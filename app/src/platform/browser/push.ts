@@ -3,13 +3,14 @@ import type { AuthUser, PermissionStatus, PhoneAuth, PushMessage, PushMessaging 
 import type { EventSourceLike } from './documentStore';
 import { notificationStatus } from './permissions';
 
-const DEVICE_TOKEN_KEY = 'velmora.push.deviceToken';
+/** The device token the server gave, with the number it was given to: {"phone", "token"}. */
+const DEVICE_TOKEN_KEY = 'velmora.push.issuedToken';
 const CLOSED = 2;
 const RETRY_MS = 5000;
 
-function randomToken(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(24));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+interface Issued {
+  phone: string;
+  token: string;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -48,19 +49,23 @@ export interface PushStreamOptions {
   /** Origin (and any prefix) of the server's push routes; "" for the page's own origin. */
   baseUrl: string;
   /** Who is signed in, and the bearer token that names them to the server. */
-  auth: Pick<PhoneAuth, 'onAuthStateChanged' | 'getIdToken'>;
+  auth: Pick<PhoneAuth, 'currentUser' | 'onAuthStateChanged' | 'getIdToken'>;
   eventSource?: (url: string) => EventSourceLike;
+  fetch?: typeof fetch;
   log?: (...parts: unknown[]) => void;
   /** How long to wait before asking again when the server refused the stream. */
   retryMs?: number;
 }
 
 /**
- * This device's push identity (a random token made once and kept in localStorage) and the
- * messages the server addresses to it, over Server-Sent Events while the app is open. The
- * stream is open only while someone listens and a user is signed in; a dropped connection is
- * resumed by the EventSource itself, and a refused one (an expired sign-in, say) is asked for
- * again with a fresh token.
+ * This device's push identity and the messages the server addresses to it, over Server-Sent
+ * Events while the app is open. The token is the server's, bound to the signed-in number, and
+ * kept in localStorage; the first use in a page shows it to the server, which answers it back
+ * while it is still the number's (a new one otherwise: another number signed in, the server's
+ * key changed). The stream is open only while someone listens and a user is signed in; a
+ * dropped connection is resumed by the EventSource itself, and a refused one (an expired
+ * sign-in, a token no longer taken) is asked for again with a fresh sign-in token and the
+ * device token confirmed anew.
  */
 export class BrowserPushMessaging implements PushMessaging {
   private readonly listeners = new Set<(message: PushMessage) => void>();
@@ -70,10 +75,14 @@ export class BrowserPushMessaging implements PushMessaging {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped whenever the stream is closed, so an opening that was overtaken goes no further. */
   private generation = 0;
+  /** The token the server answered in this page, until the stream is refused. */
+  private confirmed: Issued | null = null;
+  /** The question on its way, shared: screens, the background service and the stream ask at once. */
+  private asking: { phone: string; answer: Promise<string | null> } | null = null;
 
   constructor(
-    private readonly storage: Storage = window.localStorage,
-    private readonly stream?: PushStreamOptions,
+    private readonly storage: Storage,
+    private readonly stream: PushStreamOptions,
   ) {}
 
   async requestPermission(): Promise<PermissionStatus> {
@@ -83,11 +92,51 @@ export class BrowserPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    let token = this.storage.getItem(DEVICE_TOKEN_KEY);
-    if (!token) {
-      token = randomToken();
-      this.storage.setItem(DEVICE_TOKEN_KEY, token);
+    const phone = this.stream.auth.currentUser()?.phoneNumber;
+    if (!phone) return null;
+    if (this.confirmed?.phone === phone) return this.confirmed.token;
+    if (this.asking?.phone !== phone) {
+      const answer = this.askServer(phone).finally(() => {
+        if (this.asking?.answer === answer) this.asking = null;
+      });
+      this.asking = { phone, answer };
     }
+    return this.asking.answer;
+  }
+
+  /** The kept token if it was given to this number, else nothing: a token is only its number's. */
+  private kept(phone: string): string | undefined {
+    try {
+      const value: unknown = JSON.parse(this.storage.getItem(DEVICE_TOKEN_KEY) ?? 'null');
+      if (isObject(value) && value.phone === phone && typeof value.token === 'string' && value.token) return value.token;
+    } catch {
+      // Unreadable: as if nothing were kept.
+    }
+    return undefined;
+  }
+
+  private async askServer(phone: string): Promise<string | null> {
+    const idToken = await this.stream.auth.getIdToken();
+    if (!idToken) return null;
+    const fetchFn = this.stream.fetch ?? globalThis.fetch.bind(globalThis);
+    const response = await fetchFn(this.stream.baseUrl.replace(/\/+$/, '') + pushRoutes.token.path, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: this.kept(phone) }),
+    });
+    if (response.status !== 200) throw new Error(`Asking for a device token failed with status ${response.status}`);
+    const answer: unknown = await response.json();
+    const token = isObject(answer) ? answer.token : undefined;
+    if (typeof token !== 'string' || !token) throw new Error('The device token answer carries no token');
+    // The token is bound to the number the sign-in token named; someone else may be signed in by now.
+    if (this.stream.auth.currentUser()?.phoneNumber !== phone) return null;
+    try {
+      this.storage.setItem(DEVICE_TOKEN_KEY, JSON.stringify({ phone, token } satisfies Issued));
+    } catch (error) {
+      // A full or blocked storage: the token serves this page, and the next one asks anew.
+      this.stream.log?.('The device token could not be kept: ', error);
+    }
+    this.confirmed = { phone, token };
     return token;
   }
 
@@ -101,7 +150,7 @@ export class BrowserPushMessaging implements PushMessaging {
   }
 
   private startFollowing(): void {
-    if (!this.stream || this.stopFollowingAuth) return;
+    if (this.stopFollowingAuth) return;
     this.stopFollowingAuth = this.stream.auth.onAuthStateChanged((user) => this.userChanged(user));
   }
 
@@ -129,11 +178,12 @@ export class BrowserPushMessaging implements PushMessaging {
   }
 
   private async open(): Promise<void> {
-    const stream = this.stream!;
+    const stream = this.stream;
     const generation = this.generation;
     let url: string;
+    let deviceToken: string | null;
     try {
-      const deviceToken = await this.getToken();
+      deviceToken = await this.getToken();
       const idToken = await stream.auth.getIdToken();
       if (generation !== this.generation || !deviceToken || !idToken) return;
       // An EventSource cannot send headers, so the sign-in token rides in the query.
@@ -167,6 +217,8 @@ export class BrowserPushMessaging implements PushMessaging {
       stream.log?.('The push stream was refused; asking again later');
       source.close();
       this.source = null;
+      // The refusal may be the token's: the next opening shows it to the server again.
+      if (this.confirmed?.token === deviceToken) this.confirmed = null;
       this.retryLater(generation);
     });
   }
@@ -177,6 +229,6 @@ export class BrowserPushMessaging implements PushMessaging {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       if (generation === this.generation && this.streamUser) void this.open();
-    }, this.stream?.retryMs ?? RETRY_MS);
+    }, this.stream.retryMs ?? RETRY_MS);
   }
 }
