@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storeKinds } from '../testing';
 import { useTestServer } from '../useTestServer';
+import { OFFERS_PER_WINDOW } from './bookings';
 
 const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002';
@@ -169,6 +170,76 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
     // The customer's next trip is not offered to them either.
     await post(PRIYA, 'cancel_trip/', { trip_id: tripId });
     expect(await phones(PRIYA)).toEqual([RAVI, ADMIN]);
+  });
+
+  describe('one customer, one live booking', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('lets a new trip supersede the customer\'s live one, so two drivers are never held', async () => {
+      await onDuty(MURUGAN, 0.2);
+      await onDuty(RAVI, 1);
+      const first = newTripId(PRIYA);
+      expect((await book(PRIYA, MURUGAN, first)).statusCode).toBe(200);
+      expect((await respond(MURUGAN, first, 'Accepted')).statusCode).toBe(200);
+      const second = newTripId(PRIYA);
+      expect((await book(PRIYA, RAVI, second)).statusCode).toBe(200);
+      expect(await driverStatus(first)).toBe('Cancelled');
+      expect(await tripStatus(MURUGAN, MURUGAN)).toEqual({ hasActiveTrip: false, tripData: {} });
+      // Murugan is back on the market for everyone else.
+      expect((await available(ANAND)).json().drivers.map((d: { phone_number: string }) => d.phone_number)).toEqual([MURUGAN]);
+      // The live trip itself may still be offered again, to the next driver.
+      expect((await respond(RAVI, second, 'Declined')).statusCode).toBe(200);
+      expect((await book(PRIYA, MURUGAN, second)).statusCode).toBe(200);
+      const live = await server.store.db
+        .selectFrom('bookings')
+        .select('trip_id')
+        .where('customer_phone', '=', PRIYA)
+        .where('status', 'in', ['Pending', 'Accepted'])
+        .execute();
+      expect(live).toEqual([{ trip_id: second }]);
+    });
+
+    it('refuses, in the database, a second live booking of one customer', async () => {
+      await onDuty(MURUGAN);
+      await book(PRIYA, MURUGAN, newTripId(PRIYA));
+      const row = await server.store.db.selectFrom('bookings').selectAll().where('customer_phone', '=', PRIYA).executeTakeFirstOrThrow();
+      await expect(
+        server.store.db.insertInto('bookings').values({ ...row, trip_id: newTripId(PRIYA), driver_phone: RAVI }).execute(),
+      ).rejects.toThrow();
+    });
+
+    it('refuses a driver who declined this customer in the last 15 minutes', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      await onDuty(MURUGAN);
+      const first = newTripId(PRIYA);
+      await book(PRIYA, MURUGAN, first);
+      await respond(MURUGAN, first, 'Declined');
+      await post(PRIYA, 'cancel_trip/', { trip_id: first });
+      const refused = await book(PRIYA, MURUGAN, newTripId(PRIYA));
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().message).toMatch(/declined your booking/);
+      expect((await book(ANAND, MURUGAN, newTripId(ANAND))).statusCode).toBe(200);
+      await post(ANAND, 'cancel_trip/', { trip_id: (await tripStatus(MURUGAN, MURUGAN)).tripData.tripId });
+      vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+      await onDuty(MURUGAN);
+      expect((await book(PRIYA, MURUGAN, newTripId(PRIYA))).statusCode).toBe(200);
+    });
+
+    it('limits how many offers one customer makes in five minutes, past what a search needs', async () => {
+      await onDuty(MURUGAN);
+      const answers: number[] = [];
+      // A create-and-cancel loop against one driver.
+      for (let i = 0; i <= OFFERS_PER_WINDOW; i++) {
+        const tripId = newTripId(PRIYA);
+        const res = await book(PRIYA, MURUGAN, tripId);
+        answers.push(res.statusCode);
+        if (res.statusCode === 200) await post(PRIYA, 'cancel_trip/', { trip_id: tripId });
+      }
+      expect(answers.slice(0, OFFERS_PER_WINDOW).every((status) => status === 200)).toBe(true);
+      expect(answers.at(-1)).toBe(429);
+      // Another customer is not held back by this one.
+      expect((await book(ANAND, MURUGAN, newTripId(ANAND))).statusCode).toBe(200);
+    });
   });
 
   describe('an offer nobody answers', () => {

@@ -31,6 +31,9 @@ export const MAX_WRONG_CODES = 10;
 
 /** How long a driver's refusal keeps them out of the same customer's driver search. */
 const DECLINE_MEMORY_MS = 15 * 60_000;
+/** Offers one customer may make in OFFER_WINDOW_MS: a few searches' worth. */
+export const OFFERS_PER_WINDOW = 20;
+const OFFER_WINDOW_MS = 5 * 60_000;
 /** The statuses from which the customer may offer the trip to another driver, or withdraw it. */
 const REOFFERABLE: BookingStatus[] = ['Pending', 'Accepted', 'Declined', 'Expired'];
 /** The statuses in which a booking has reached its driver, as the customer's search asks. */
@@ -127,7 +130,18 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
   // server's own records are used instead.
   app.post(
     R.bookingCreate.path,
-    { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.bookingCreate) },
+    {
+      config: {
+        callers: CALLERS.unblocked,
+        // The driver search makes about five offers in 75 s; a loop of offers to one driver is not a search.
+        rateLimit: {
+          max: OFFERS_PER_WINDOW,
+          timeWindow: OFFER_WINDOW_MS,
+          keyGenerator: (request) => `customer:${request.caller?.phone ?? request.ip}`,
+        },
+      },
+      schema: schemaOf(R.bookingCreate),
+    },
     async (request, reply) => {
       const body = request.body;
       const customer = requireSelf(request, body.customer_phone_number);
@@ -159,7 +173,11 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
             if (existing.driver_phone === driverPhone && (status === 'Pending' || status === 'Accepted')) return null;
             if (await repos.bookingDeclines.has(existing.trip_id, driverPhone)) throw new ApiError(409, 'This driver has declined this trip');
           }
+          if (await repos.bookingDeclines.declinedLately(customer, driverPhone, new Date(now.getTime() - DECLINE_MEMORY_MS))) {
+            throw new ApiError(409, 'This driver has just declined your booking');
+          }
           await repos.bookings.releaseExpired(driverPhone, now);
+          await repos.bookings.supersedeForCustomer(customer, body.trip_id, now);
           const held = await repos.bookings.heldBy(driverPhone, now);
           if (held) throw new ApiError(409, 'This driver has just been offered another trip');
           if (existing) {
@@ -192,8 +210,8 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
           return { token, booking };
         });
       } catch (error) {
-        // Two offers racing for one driver: the second to commit meets the unique index.
-        if (isUniqueViolation(error)) throw new ApiError(409, 'This driver has just been offered another trip');
+        // Two offers racing for one driver, or two new trips of one customer: the second to commit meets a unique index.
+        if (isUniqueViolation(error)) throw new ApiError(409, 'This driver has just been offered another trip, or you have just booked another ride');
         throw error;
       }
       if (offer?.token) {

@@ -97,6 +97,31 @@ export class BookingsRepo {
       .execute();
   }
 
+  /**
+   * Ends the customer's other live bookings (offered or accepted, not yet started) as
+   * "Cancelled": a new booking supersedes them, so one customer never holds two drivers. Offers
+   * that have expired are written down as "Expired". Run it in the transaction that makes the
+   * new booking, before its insert.
+   */
+  async supersedeForCustomer(customerPhone: string, keepTripId: string, now: Date): Promise<void> {
+    const at = now.toISOString();
+    await this.db
+      .updateTable('bookings')
+      .set({ status: 'Expired', updated: at })
+      .where('customer_phone', '=', customerPhone)
+      .where('trip_id', '!=', keepTripId)
+      .where('status', '=', 'Pending')
+      .where('offered', '<', offersSince(now))
+      .execute();
+    await this.db
+      .updateTable('bookings')
+      .set({ status: 'Cancelled', updated: at })
+      .where('customer_phone', '=', customerPhone)
+      .where('trip_id', '!=', keepTripId)
+      .where('status', 'in', HOLDING_STATUSES)
+      .execute();
+  }
+
   async insert(booking: NewBooking): Promise<void> {
     await this.db.insertInto('bookings').values(booking).execute();
   }
@@ -113,6 +138,18 @@ export class BookingDeclinesRepo {
   /** Keeps the first refusal of a trip by a driver; a repeated one changes nothing. */
   async add(decline: { trip_id: string; customer_phone: string; driver_phone: string; declined: string }): Promise<void> {
     await this.db.insertInto('booking_declines').values(decline).onConflict((oc) => oc.columns(['trip_id', 'driver_phone']).doNothing()).execute();
+  }
+
+  /** Whether the driver refused any trip of this customer at or after `since`. */
+  async declinedLately(customerPhone: string, driverPhone: string, since: Date): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('booking_declines')
+      .select('trip_id')
+      .where('customer_phone', '=', customerPhone)
+      .where('driver_phone', '=', driverPhone)
+      .where('declined', '>=', since.toISOString())
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async has(tripId: string, driverPhone: string): Promise<boolean> {

@@ -32,7 +32,7 @@ describe('a database made before the trip tables', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
     try {
       // Made before the trip tables, so before the bookings and bill days that build on them too.
-      const { '0002_trips': _late, '0003_bookings': _later, '0004_bill_days': _latest, '0005_booking_declines': _last, ...earlier } =
+      const { '0002_trips': _late, '0003_bookings': _later, '0004_bill_days': _latest, '0005_booking_declines': _last, '0006_bookings_customer_holding': _final, ...earlier } =
         allMigrations('sqlite');
       const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
       const old = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) });
@@ -112,6 +112,46 @@ describe('a database made before the refusals were kept apart', () => {
       try {
         expect(await store.db.selectFrom('booking_declines').selectAll().execute()).toEqual([
           { trip_id: '+919000000010_a', customer_phone: '+919000000010', driver_phone: '+919000000002', declined: '2026-01-01T00:00:05.000Z' },
+        ]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database made before a customer was held to one live booking', () => {
+  it('keeps the newest of a customer\'s live bookings and ends the others', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+    try {
+      const { '0006_bookings_customer_holding': _late, ...earlier } = allMigrations('sqlite');
+      const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
+      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: file }) });
+      expect((await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest()).error).toBeUndefined();
+      const row = (trip: string, driver: string, status: string, created: string) => ({
+        trip_id: trip, customer_phone: '+919000000010', customer_name: 'Priya', start_latitude: 13, start_longitude: 80,
+        end_latitude: 13, end_longitude: 80, start_address: 'a', end_address: 'b', driver_phone: driver, status,
+        otp: '1234', created, offered: created, updated: created,
+      });
+      await old
+        .insertInto('bookings')
+        .values([
+          row('+919000000010_a', '+919000000002', 'Accepted', '2026-01-01T00:00:00.000Z'),
+          row('+919000000010_b', '+919000000003', 'Pending', '2026-01-01T00:01:00.000Z'),
+          row('+919000000010_c', '+919000000001', 'Completed', '2026-01-01T00:02:00.000Z'),
+        ])
+        .execute();
+      await old.destroy();
+
+      const store = await openStore(testConfig(dataDir, 'sqlite'));
+      try {
+        const rows = await store.db.selectFrom('bookings').select(['trip_id', 'status']).orderBy('trip_id').execute();
+        expect(rows).toEqual([
+          { trip_id: '+919000000010_a', status: 'Cancelled' },
+          { trip_id: '+919000000010_b', status: 'Pending' },
+          { trip_id: '+919000000010_c', status: 'Completed' },
         ]);
       } finally {
         await store.close();

@@ -223,6 +223,25 @@ const bookingMigrations: Record<string, Migration> = {
         select trip_id, customer_phone, driver_phone, updated from bookings where status = 'Declined'`.execute(db);
     },
   },
+  // A customer holds at most one offered or accepted booking, as a driver does: two new trips
+  // at once would take two drivers off the market. Older duplicates left from before end as
+  // cancelled, the customer's newest booking standing.
+  '0006_bookings_customer_holding': {
+    async up(db: Kysely<any>) {
+      await sql`update bookings set status = 'Cancelled'
+        where status in ('Pending', 'Accepted') and exists (
+          select 1 from bookings newer
+          where newer.customer_phone = bookings.customer_phone and newer.status in ('Pending', 'Accepted')
+            and (newer.created > bookings.created or (newer.created = bookings.created and newer.trip_id > bookings.trip_id)))`.execute(db);
+      await db.schema
+        .createIndex('bookings_customer_holding')
+        .on('bookings')
+        .column('customer_phone')
+        .unique()
+        .where(sql<boolean>`status in ('Pending', 'Accepted')`)
+        .execute();
+    },
+  },
 };
 
 /** Bills read back in pages of this many while their derived columns are filled. */
