@@ -37,10 +37,19 @@ async function streetTrip(context: BrowserContext, page: Page, hops: number): Pr
   const before = (await bills(MURUGAN)).length;
   await page.getByRole('button', { name: 'START' }).click();
   await page.getByRole('button', { name: 'STOP' }).waitFor();
+  // A browser reports a position only when it changes: a few centimetres each second make sure
+  // the new trip's meter hears one before the drive begins (the screen still shows the last
+  // trip's fare until then, so the fare alone does not tell).
+  let nudge = 0;
+  const nudged = () => ({ latitude: START.latitude + (nudge++ % 2) * 0.3 * DEG_PER_M, longitude: START.longitude, accuracy: 5 });
+  for (let i = 0; i < 3; i++) {
+    await context.setGeolocation(nudged());
+    await new Promise((r) => setTimeout(r, 1000));
+  }
   await expect
     .poll(
       async () => {
-        await context.setGeolocation({ ...START, accuracy: 5 });
+        await context.setGeolocation(nudged());
         return figure(page, 'meter-fare');
       },
       { timeout: 15_000, interval: 1000 },
