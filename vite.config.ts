@@ -1,15 +1,88 @@
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const yellow = '#FFD600';
 const pale = '#FFFDE7';
+
+/**
+ * Brotli and gzip copies of every text file of the build, written beside it once, so the
+ * server sends the smaller one without compressing on each request. Files under a kilobyte
+ * gain less than the headers cost.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const text = /\.(?:js|mjs|css|html|svg|json|webmanifest)$/;
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = join(dir, name);
+      return statSync(file).isDirectory() ? files(file) : [file];
+    });
+  return {
+    name: 'velmora:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After the service worker is written, so that it is compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of files(outDir)) {
+          if (!text.test(file)) continue;
+          const content = readFileSync(file);
+          if (content.length < 1024) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(content, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+          }));
+          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+/**
+ * Preloads the shipped font files the first screen draws with (the body font's Latin letters,
+ * regular and bold), so text does not wait for the style sheet to name them. The Tamil letters,
+ * the wider Latin set and the meter's seven-segment digits load when a screen uses them.
+ */
+function preloadFirstFonts(): Plugin {
+  const first = /\/noto-sans-tamil-latin-(?:400|700)-normal-[A-Za-z0-9_-]{8}\.woff2$/;
+  let base = '/';
+  return {
+    name: 'velmora:preload-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.keys(ctx.bundle ?? {})
+          .map((fileName) => base + fileName)
+          .filter((href) => first.test(href))
+          .sort()
+          .map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   plugins: [
     react(),
+    preloadFirstFonts(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
@@ -44,10 +117,13 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
+    // Names each chunk's static imports, so the first screen's download can be measured.
+    manifest: true,
   },
   worker: { format: 'es' },
 });

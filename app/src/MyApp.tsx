@@ -1,9 +1,9 @@
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { _AuthRouterState } from './signin/AuthRouterState';
 import { PermissionHandler } from './signin/PermissionHandler';
 import { useDeps } from './ui/DepsContext';
 import { useScreens } from './ui/NavigatorHost';
-import { SquareLoadingIndicator } from './ui/SquareLoadingIndicator';
+import { ScreenCodeLoading, SquareLoadingIndicator } from './ui/SquareLoadingIndicator';
 import type { RouteName, ScreenProps } from './ui/routes';
 import { colors } from './ui/theme';
 import { useScreenState } from './ui/useScreenState';
@@ -35,8 +35,13 @@ function AuthRouter() {
   }
   if (view.kind === 'error') return <div style={centred}>Error occurred!</div>;
   const Screen = screens[view.route.name] as ComponentType<ScreenProps<RouteName>>;
-  // Keyed by the route, so a new sign-in state opens the first screen afresh.
-  return <Screen key={state.screenKey} args={view.route.args} route={view.route} />;
+  // Keyed by the route, so a new sign-in state opens the first screen afresh. While the role's
+  // screens load, the indicator of the routing check stays up.
+  return (
+    <Suspense fallback={<ScreenCodeLoading delayed={false} />}>
+      <Screen key={state.screenKey} args={view.route.args} route={view.route} />
+    </Suspense>
+  );
 }
 
 /** The root application object: the permission gate with the auth router as its child. */

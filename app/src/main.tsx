@@ -13,7 +13,7 @@ import type { AppDeps } from './core/deps';
 import { Globals } from './core/globals';
 import { createMeterServices } from './core/meterServices';
 import { PrefKeys } from './core/prefs';
-import { DEFAULT_SETTINGS, loadSettings } from './core/settings';
+import { DEFAULT_SETTINGS, startSettings } from './core/settings';
 import { startBillOutbox } from './meter/billOutbox';
 import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
@@ -37,11 +37,17 @@ async function main(): Promise<void> {
   });
   await platform.orientation.lockPortrait();
 
-  const settings = await loadSettings(fetch.bind(globalThis));
+  // A returning visitor starts from the settings kept last time, refreshed behind the first
+  // screen; only a first visit waits for the server's configuration. The object is updated in
+  // place, so everything below reads the fresh values once they are in.
+  const { settings, refreshed } = await startSettings(fetch.bind(globalThis));
   backendBaseUrl = settings.backendBaseUrl;
   placesSettings = settings;
+  void refreshed.then(() => {
+    backendBaseUrl = settings.backendBaseUrl;
+  });
   const api = createBackendClient({
-    baseUrl: settings.backendBaseUrl,
+    baseUrl: () => settings.backendBaseUrl,
     getToken: () => platform.phoneAuth.getIdToken(),
     log,
   });

@@ -14,11 +14,13 @@ import type { ServerConfig } from './config';
 import { DocumentEvents, WATCH_PATH, documentRoutes, tokenFromQuery } from './docs';
 import { ApiError, errorBody, installErrorHandler } from './errors';
 import { FileLinks, loadFileLinkKey } from './files/links';
+import { SHEDDING_BOUNDS, shedLoad, type SheddingBounds } from './loadShedding';
 import { fileRoutes } from './files/routes';
 import { Gazetteer, placesRoutes } from './places';
 import { refuseNulText } from './nulText';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { DeviceTokens, PUSH_STREAM_PATH, PushHub, pushRoutes } from './push';
+import { quietPolls } from './pollLogs';
 import { openStore, type Store } from './store';
 import { seedDemoData } from './store/seed';
 import { registerSecurityHeaders } from './security';
@@ -31,6 +33,8 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Where the log lines go instead of standard output; the log is on whenever this is given (tests that read it). */
   logStream?: { write(line: string): void };
+  /** When new requests are refused as the server falls behind; false: never (tests, whose own work shares the loop). */
+  shedding?: SheddingBounds | false;
 }
 
 /** Request lines in the log without the signatures of picture links, nor the sign-in or device tokens of event streams. */
@@ -60,11 +64,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (options.onRoute) app.addHook('onRoute', options.onRoute);
     app.addHook('onClose', () => store.close());
     installErrorHandler(app);
+    quietPolls(app);
     await registerSecurityHeaders(app, config);
     if (config.demo) await seedDemoData(store);
     const links = new FileLinks(await loadFileLinkKey(config));
     await registerOpenApi(app);
 
+    // First of the request hooks, so that a refusal under load costs next to nothing.
+    if (options.shedding !== false) await shedLoad(app, options.shedding ?? SHEDDING_BOUNDS, [WATCH_PATH, PUSH_STREAM_PATH]);
     // Before the token check: event streams over EventSource carry their token in the query.
     app.addHook('onRequest', tokenFromQuery([WATCH_PATH, PUSH_STREAM_PATH]));
     app.addHook('preValidation', refuseNulText);
@@ -104,10 +111,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       await app.register(fastifyStatic, {
         root: config.appDir,
         cacheControl: false,
+        // The build writes a brotli and a gzip copy beside each text file; the one the browser
+        // accepts is sent (with Vary: Accept-Encoding), else the plain file. The same holds for
+        // the page sent to app navigations below.
+        preCompressed: true,
         // Vite's hashed bundles never change; everything else (the pictures in assets/ keep their
-        // names across builds) is checked on every load.
+        // names across builds) is checked on every load. The file named here may be the
+        // compressed copy, so its extra extension is not part of the name.
         setHeaders: (res, file) => {
-          const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(file.slice(config.appDir.length));
+          const served = file.slice(config.appDir.length).replace(/\.(?:br|gz)$/, '');
+          const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(served);
           res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });

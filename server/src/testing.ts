@@ -58,7 +58,8 @@ export async function startTestServer(
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
   const config = testConfig(dataDir, kind, env);
   const store = await openStore(config, { throwawaySchema: true });
-  const app = await buildServer(config, { ...build, store });
+  // The test's own work runs on the server's loop: no load shedding unless a test asks for it.
+  const app = await buildServer(config, { shedding: false, ...build, store });
   const tokens = new Map<string, string>();
   const tokenFor = async (phone: string) => {
     const token = tokens.get(phone) ?? (await issueTestToken(app, phone));

@@ -55,6 +55,18 @@ describe('createBackendClient', () => {
     expect(sent.every((s) => s.init.method === 'GET' && s.init.body === undefined)).toBe(true);
   });
 
+  it('asks a base address given as a function on every call, so refreshed settings take effect at once', async () => {
+    let base = 'https://old.example/api/';
+    const { api, sent } = client(undefined, { baseUrl: () => base });
+    await api.checkuser('+911');
+    base = 'https://new.example/v2';
+    await api.checkuser('+911');
+    expect(sent.map((s) => new URL(s.url).origin + new URL(s.url).pathname)).toEqual([
+      'https://old.example/api/checkuser',
+      'https://new.example/v2/checkuser',
+    ]);
+  });
+
   it('sends the bearer token on every call, and no header when signed out', async () => {
     const { api, sent } = client();
     await api.driverDetails();

@@ -145,8 +145,11 @@ export class TimeoutError extends Error {
 }
 
 export interface BackendClientOptions {
-  /** Scheme, host and any prefix, for example "https://host/api" or "/api". */
-  baseUrl: string;
+  /**
+   * Scheme, host and any prefix, for example "https://host/api" or "/api"; a function is asked
+   * on every call (the runtime settings may be refreshed after start).
+   */
+  baseUrl: string | (() => string);
   /** The signed-in user's bearer token, or null when there is none. */
   getToken: () => Promise<string | null>;
   fetch?: typeof fetch;
@@ -201,8 +204,8 @@ function resolveUrl(text: string): string {
 
 export function createBackendClient(options: BackendClientOptions): BackendClient {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-  const base = options.baseUrl.replace(/\/+$/, '');
-  const { log } = options;
+  const { baseUrl, log } = options;
+  const baseOf = typeof baseUrl === 'function' ? baseUrl : () => baseUrl;
 
   async function call(
     name: BackendMethod,
@@ -211,6 +214,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     callOptions?: CallOptions,
   ): Promise<ApiResponse> {
     const { path, method } = backendRoutes[name];
+    const base = baseOf().replace(/\/+$/, '');
     const headers: Record<string, string> = {};
     const token = await options.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../platform/doubles/MemoryStorage';
-import { DEFAULT_SETTINGS, loadSettings } from './settings';
+import { DEFAULT_SETTINGS, loadSettings, startSettings, type Settings } from './settings';
 
 const served = {
   backendBaseUrl: 'https://ride.example/api',
@@ -36,5 +36,72 @@ describe('loadSettings', () => {
     expect(await loadSettings(offline, storage)).toEqual(DEFAULT_SETTINGS);
     storage.failWrites = new Error('QuotaExceededError');
     expect(await loadSettings(answering(() => Response.json(served)), storage)).toEqual(served);
+  });
+});
+
+describe('startSettings', () => {
+  const kept: Settings = { ...served, helpDeskNumbers: ['+919000000200', '+919000000201'], placesApiKey: 'old' };
+
+  /** A configuration request that stays open until the test answers it. */
+  function pending() {
+    let answer!: (response: Response) => void;
+    let fail!: (error: Error) => void;
+    const asked: string[] = [];
+    const fetchFn = ((url: string) => {
+      asked.push(url);
+      return new Promise<Response>((resolve, reject) => {
+        answer = resolve;
+        fail = reject;
+      });
+    }) as unknown as typeof fetch;
+    return { fetchFn, asked, answer: (r: Response) => answer(r), fail: (e: Error) => fail(e) };
+  }
+
+  const settledYet = async (promise: Promise<unknown>) => {
+    let settled = false;
+    void promise.then(() => (settled = true));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    return settled;
+  };
+
+  it('starts at once from the kept copy, then takes the served values into the same object and keeps them', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('velmora.settings', JSON.stringify(kept));
+    const request = pending();
+    const { settings, refreshed } = await startSettings(request.fetchFn, storage);
+    expect(settings).toEqual(kept);
+    expect(request.asked).toEqual(['/config.json']);
+    expect(await settledYet(refreshed)).toBe(false);
+
+    request.answer(Response.json(served));
+    expect(await refreshed).toBe(settings);
+    expect(settings).toEqual(served);
+    expect(JSON.parse(storage.getItem('velmora.settings')!)).toEqual(served);
+  });
+
+  it('keeps the kept copy when the refresh fails', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('velmora.settings', JSON.stringify(kept));
+    const request = pending();
+    const { settings, refreshed } = await startSettings(request.fetchFn, storage);
+    request.fail(new TypeError('fetch failed'));
+    await refreshed;
+    expect(settings).toEqual(kept);
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['a kept copy that cannot be read', '{not json'],
+  ])('waits for the served configuration with %s', async (_name, stored) => {
+    const storage = new MemoryStorage();
+    if (stored !== undefined) storage.setItem('velmora.settings', stored);
+    const request = pending();
+    const started = startSettings(request.fetchFn, storage);
+    expect(await settledYet(started)).toBe(false);
+
+    request.answer(Response.json(served));
+    const { settings, refreshed } = await started;
+    expect(settings).toEqual(served);
+    expect(await refreshed).toBe(settings);
   });
 });

@@ -1,5 +1,6 @@
-// Deployment settings, read at start from the runtime configuration the server serves,
-// so that one build of the app serves any deployment.
+// Deployment settings, read from the runtime configuration the server serves, so that one
+// build of the app serves any deployment. A copy is kept so that a later start need not wait
+// for it.
 
 import { configRoutes } from '../../../contract';
 
@@ -80,4 +81,30 @@ export async function loadSettings(
   } catch {
     return readKept(storage) ?? { ...DEFAULT_SETTINGS };
   }
+}
+
+export interface StartedSettings {
+  /** The settings to start with; refreshed in place when the server's configuration arrives. */
+  settings: Settings;
+  /** Settles once the server's configuration is read (or could not be), with the same object. */
+  refreshed: Promise<Settings>;
+}
+
+/**
+ * The settings to start the app with. With a copy kept from an earlier visit the app starts
+ * at once from it, and the configuration is read behind it: its values replace the kept ones in
+ * the same object, so whoever reads them afterwards sees the new ones. On a first visit there is
+ * nothing to start from, so this waits for the configuration as loadSettings does. Never throws.
+ */
+export async function startSettings(
+  fetchFn: typeof fetch,
+  storage: KeyValueStorage | undefined = globalThis.localStorage,
+): Promise<StartedSettings> {
+  const kept = readKept(storage);
+  if (!kept) {
+    const settings = await loadSettings(fetchFn, storage);
+    return { settings, refreshed: Promise.resolve(settings) };
+  }
+  const refreshed = loadSettings(fetchFn, storage).then((fresh) => Object.assign(kept, fresh));
+  return { settings: kept, refreshed };
 }

@@ -83,6 +83,7 @@ describe('the trip check', () => {
 
   it.each([
     ['a status of 500', { status: 500, body: 'down' }],
+    ['the refusal of a busy server', { status: 503, body: { statusCode: 503, error: 'busy', message: 'busy' } }],
     ['an answer without "tripData"', { status: 200, body: { hasActiveTrip: true } }],
     ['a network failure', new Error('offline')],
   ])('%s shows the meter, ends loading and restarts nothing', async (_name, answer) => {

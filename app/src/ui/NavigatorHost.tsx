@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, createContext, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { NavigatorCore, OverlayEntry, StackEntry } from './NavigatorCore';
 import type { Route, RouteName, ScreenProps } from './routes';
+import { ScreenCodeLoading } from './SquareLoadingIndicator';
 
 export type ScreenTable = { [N in RouteName]: ComponentType<ScreenProps<N>> };
 
@@ -95,7 +96,10 @@ function ScreenFrame({ entry, isTop, screens, overlays }: { entry: StackEntry; i
   return (
     <RouteContext.Provider value={entry.route}>
       <div className="vm-screen" data-route={entry.route.name} data-top={String(isTop)} aria-hidden={!isTop} inert={!isTop}>
-        <View args={entry.route.args} route={entry.route} />
+        {/* A screen whose code is not loaded yet shows the loading screen in its place. */}
+        <Suspense fallback={<ScreenCodeLoading />}>
+          <View args={entry.route.args} route={entry.route} />
+        </Suspense>
         {overlays.map((o, i) => (
           <Overlay key={o.key} overlay={o} inert={i < overlays.length - 1} />
         ))}

@@ -56,6 +56,18 @@ export function LoadingScreen() {
   );
 }
 
+/**
+ * What a screen shows while its code is still loading: the loading screen, which appears only
+ * when the wait is long enough to see, so a quick load does not blink the indicator.
+ */
+export function ScreenCodeLoading({ delayed = true }: { delayed?: boolean }) {
+  return (
+    <div className={delayed ? 'vm-appear-late' : undefined} style={{ flex: 1, minHeight: '100%', display: 'flex' }}>
+      <LoadingScreen />
+    </div>
+  );
+}
+
 /** The indicator over a dark veil, for screens that keep their content under it while busy. */
 export function LoadingVeil() {
   return (

@@ -233,7 +233,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
   // say) about the trips it held.
   app.post(
     R.checkTripStatus.path,
-    { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.checkTripStatus) },
+    { config: { callers: CALLERS.unblocked, poll: true }, schema: schemaOf(R.checkTripStatus) },
     async (request, reply) => {
       const caller = callerPhone(request);
       const phone = request.body.phone;
@@ -250,7 +250,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
 
   app.get(
     R.bookingConfirmation.path,
-    { preValidation: readLiteralQuery, config: { callers: CALLERS.unblocked }, schema: schemaOf(R.bookingConfirmation) },
+    { preValidation: readLiteralQuery, config: { callers: CALLERS.unblocked, poll: true }, schema: schemaOf(R.bookingConfirmation) },
     async (request) => {
       const booking = ownBooking(await store.bookings.find(request.query.trip_id), callerPhone(request));
       const driver = await store.users.find(booking.driver_phone);

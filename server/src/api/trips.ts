@@ -46,7 +46,7 @@ export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (plain, {
   // a report says, the driver search lists approved, unblocked drivers only.
   app.post(
     R.driverLocationUpdate.path,
-    { config: { callers: ['pending', 'driver', 'admin', 'blocked'] }, schema: schemaOf(R.driverLocationUpdate) },
+    { config: { callers: ['pending', 'driver', 'admin', 'blocked'], poll: true }, schema: schemaOf(R.driverLocationUpdate) },
     async (request, reply) => {
       const body = request.body;
       const phone = requireSelf(request, body.PhoneNumber);

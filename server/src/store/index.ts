@@ -16,6 +16,7 @@ import { DriverLocationsRepo } from './driverLocations';
 import { FeedbackRepo } from './feedback';
 import { FilesRepo } from './files';
 import { MetaRepo } from './meta';
+import { CachedStatements } from './sqliteStatements';
 import { allMigrations, type DialectKind } from './migrations';
 import type { Database } from './schema';
 import { UsersRepo } from './users';
@@ -119,7 +120,7 @@ function openSqlite(dataDir: string) {
   // The default page cache (2 MiB) is smaller than the drivers' position index in a busy city:
   // the free-driver search would read pages from the file on every request.
   file.pragma('cache_size = -65536');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(file) }) });
   return { db, dispose: () => db.destroy(), schema: undefined, guard: <T>(work: () => Promise<T>) => work() };
 }
 

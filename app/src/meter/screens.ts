@@ -1,0 +1,3 @@
+// The bill and the pricing editor, loaded when one of them opens.
+export { BillScreen } from './BillScreen';
+export { PricingDetails } from './PricingDetails';

@@ -1,0 +1,48 @@
+// Past its capacity a server that queues every request answers all of them late, and the devices,
+// which poll again on a timer, only add to the queue. Once the event loop runs late, new requests
+// are refused at once with 503 and Retry-After, before any token check or body parsing, and the
+// requests already taken in finish in time. The devices treat a refusal as a failed poll.
+
+import underPressure from '@fastify/under-pressure';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from './errors';
+
+export interface SheddingBounds {
+  /** Refuse while the event loop's mean delay over a sample exceeds this (ms). */
+  maxEventLoopDelay: number;
+  /** How often the delay is sampled (ms). */
+  sampleInterval: number;
+  /** Seconds a refused caller is asked to wait. */
+  retryAfter: number;
+}
+
+// A mean delay of 200 ms is far past a healthy loop's few ms: every request already waits that
+// long before it is read.
+export const SHEDDING_BOUNDS: SheddingBounds = { maxEventLoopDelay: 200, sampleInterval: 1000, retryAfter: 5 };
+
+export const BUSY_TEXT = 'The server is busy; please try again shortly';
+
+/**
+ * `openStreams`: paths of event streams. A browser's EventSource gives up for good on a refusal,
+ * and an open stream costs next to nothing, so their requests are never refused.
+ */
+export async function shedLoad(app: FastifyInstance, bounds: SheddingBounds, openStreams: RegExp[]): Promise<void> {
+  // The start itself (migrations, demo data, loading the gazetteer) holds the loop for a while;
+  // the delay it leaves in the first samples says nothing about the load.
+  let judgedFrom = Infinity;
+  app.addHook('onReady', async () => {
+    judgedFrom = performance.now() + 2 * bounds.sampleInterval;
+  });
+  await app.register(underPressure, {
+    maxEventLoopDelay: bounds.maxEventLoopDelay,
+    sampleInterval: bounds.sampleInterval,
+    // Through the error handler, so that each route family gets its own refusal shape.
+    pressureHandler: async (request, reply) => {
+      if (performance.now() < judgedFrom) return;
+      const path = request.url.split('?', 1)[0];
+      if (openStreams.some((p) => p.test(path))) return;
+      reply.header('Retry-After', String(bounds.retryAfter));
+      throw new ApiError(503, BUSY_TEXT);
+    },
+  });
+}
