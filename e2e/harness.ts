@@ -50,7 +50,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
 }
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -80,6 +80,8 @@ export function useServerAndBrowser(): { readonly server: TestServer; readonly b
   return env;
 }
 
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic'];
+
 /** Content security policy violations seen in any page of the browsers launched here. */
 const cspViolations: string[] = [];
 
@@ -94,7 +96,7 @@ function watchForCspViolations(context: BrowserContext): void {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (...args) => {
     const context = await newContext(...args);
@@ -110,13 +112,12 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
-/** A phone-sized context (about a 390 × 844 handset) in Chennai, with location and notifications allowed. */
-export function phoneContext(
-  browser: Browser,
+/** The settings of a phone-sized context (about a 390 × 844 handset) in Chennai, with location and notifications allowed. */
+export function phoneOptions(
   baseURL: string,
   options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number } } = {},
-): Promise<BrowserContext> {
-  return browser.newContext({
+) {
+  return {
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -126,8 +127,35 @@ export function phoneContext(
     timezoneId: 'Asia/Kolkata',
     geolocation: options.geolocation ?? { latitude: 13.0827, longitude: 80.2707 },
     permissions: options.permissions ?? ['geolocation', 'notifications'],
-    serviceWorkers: 'block',
+    serviceWorkers: 'block' as const,
+  };
+}
+
+/** A phone-sized context in a browser launched here. */
+export function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<BrowserContext> {
+  return browser.newContext(phoneOptions(baseURL, options));
+}
+
+/**
+ * A phone-sized browser on a profile folder of its own, which outlives the browser process;
+ * its pages are held to the content security policy like the others.
+ */
+export async function phoneOnProfile(
+  profile: string,
+  baseURL: string,
+  geolocation: { latitude: number; longitude: number },
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+    ...phoneOptions(baseURL, { geolocation }),
   });
+  watchForCspViolations(context);
+  return context;
 }
 
 /** The sign-in code the demo server sent to a number. */

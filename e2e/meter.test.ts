@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expectScreen, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -199,24 +199,6 @@ describe('the fare table', () => {
   });
 });
 
-/** A phone-sized browser on a profile folder of its own, which outlives the browser process. */
-function phoneOnProfile(profile: string, geolocation: { latitude: number; longitude: number }): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic'],
-    baseURL: env.server.baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
-    geolocation,
-    permissions: ['geolocation', 'notifications'],
-    serviceWorkers: 'block',
-  });
-}
-
 /**
  * Kills the browser running on `profile` and all its processes at once, as the system kills an
  * app: no unload, no page hide, nothing written after. The profile's lock names the browser's
@@ -239,7 +221,7 @@ describe('a killed browser', () => {
     const profile = mkdtempSync(path.join(tmpdir(), 'velmora-profile-'));
     let first: BrowserContext | null = null;
     try {
-      first = await phoneOnProfile(profile, START);
+      first = await phoneOnProfile(profile, env.server.baseURL, START);
       const page = await driverOnMeter(first, '9000000002');
       await page.getByRole('button', { name: 'START' }).click();
       await meterRunning(first, page);
@@ -257,7 +239,7 @@ describe('a killed browser', () => {
       killBrowser(profile);
       first = null;
 
-      const second = await phoneOnProfile(profile, at);
+      const second = await phoneOnProfile(profile, env.server.baseURL, at);
       try {
         const again = second.pages()[0] ?? (await second.newPage());
         await again.goto('/');

@@ -1,27 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onStartService, readTripSnapshot, type TripSnapshot } from './bgTripService';
 import { FakeServiceContext, MemorySnapshotStore, offsetBy } from './fakeServiceContext';
+import { REPLAY_FARES, seededRandom } from './trackReplay';
 
-// 30 base, 18 per km (0.018 per metre), 2 per minute of waiting; night 45 and 27 per km.
-const FARES = {
-  baseFare: '30',
-  nightBaseFare: '45',
-  fareIncrement: '0.018',
-  nightFareIncrement: '0.027',
-  waitingFareSec: '0.03333333333333333',
-};
 const HOME = { lat: 13.0827, lon: 80.2707 };
 const kmh = (v: number) => v / 3.6;
-
-/** Deterministic noise, so a failing seed can be replayed. */
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A point within `radius` metres of (east, north), uniformly over the disc. */
 function scatter(rnd: () => number, east: number, north: number, radius: number) {
@@ -33,7 +16,7 @@ function scatter(rnd: () => number, east: number, north: number, radius: number)
 async function startTrip(options: { snapshots?: MemorySnapshotStore; fares?: unknown } = {}) {
   const ctx = new FakeServiceContext({
     snapshots: options.snapshots,
-    script: { documents: { fares: ('fares' in options ? options.fares : FARES) as Record<string, unknown> | null } },
+    script: { documents: { fares: ('fares' in options ? options.fares : REPLAY_FARES) as Record<string, unknown> | null } },
   });
   await onStartService(ctx);
   return ctx;
@@ -269,7 +252,7 @@ describe('trip meter service: distance and waiting', () => {
 describe('trip meter service: noisy fixes', () => {
   it.each([1, 2, 3, 4, 5])('ten minutes standing with fixes scattered 8 m (accuracy 10 m) add at most 1 m a minute (seed %i)', async (seed) => {
     const ctx = await startTrip();
-    const rnd = random(seed);
+    const rnd = seededRandom(seed);
     for (let i = 0; i < 600; i++) {
       ctx.fix({ ...scatter(rnd, 0, 0, 8), accuracy: 10, speed: 0 });
       seconds(1);
@@ -280,7 +263,7 @@ describe('trip meter service: noisy fixes', () => {
 
   it.each([1, 2, 3, 4, 5])('a 1 km drive at 30 km/h with 5 m of scatter measures within 2 per cent (seed %i)', async (seed) => {
     const ctx = await startTrip();
-    const rnd = random(seed);
+    const rnd = seededRandom(seed);
     const step = 30 / 3.6;
     for (let north = 0; north <= 1000; north += step) {
       ctx.fix({ ...scatter(rnd, 0, north, 5), accuracy: 5, speed: kmh(30) });
