@@ -71,7 +71,8 @@ async function main(): Promise<void> {
 }
 
 // The app shell, fonts and pictures are served from the cache, so a reload without a network
-// still opens the app; a new build takes over on the next start.
-registerSW({ immediate: true });
+// still opens the app; a new build takes over on the next start. Registered once the page has
+// loaded, so that filling the cache does not compete with the first screen for a slow link.
+registerSW({ immediate: false });
 
 void main();

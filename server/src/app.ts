@@ -75,7 +75,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // Before the token check: event streams over EventSource carry their token in the query.
     app.addHook('onRequest', tokenFromQuery([WATCH_PATH, PUSH_STREAM_PATH]));
     app.addHook('preValidation', refuseNulText);
-    await app.register(authPlugin, { db: store.db, config });
+    await app.register(authPlugin, {
+      db: store.db,
+      config,
+      demoCodeLink: {
+        tell: (phone, code) => store.bus.publish('demoCode', { phone, code }),
+        hear: (listener) =>
+          store.bus.subscribe('demoCode', (data) => {
+            const { phone, code } = (data ?? {}) as { phone?: unknown; code?: unknown };
+            if (typeof phone === 'string' && typeof code === 'string') listener(phone, code);
+          }),
+      },
+    });
     // Per-route limits, counted per client address after the caller is known (a route may let
     // signed-in callers through); the refusal goes through the error handler in the route's shape.
     await app.register(rateLimit, {
@@ -84,8 +95,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       errorResponseBuilder: (_request, context) =>
         new ApiError(429, `Too many requests; please try again in ${context.after}`),
     });
-    const documentEvents = new DocumentEvents();
-    const push = new PushHub();
+    const documentEvents = new DocumentEvents(store.bus);
+    app.addHook('onClose', async () => documentEvents.close());
+    const push = new PushHub(store.bus);
     const deviceTokens = new DeviceTokens(await loadTokenKey(config));
     await app.register(backendApi, { prefix: '/api', store, links, documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone });
     await app.register(pushRoutes, { store, hub: push, tokens: deviceTokens });

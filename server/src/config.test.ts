@@ -16,6 +16,7 @@ describe('loadConfig', () => {
   it('starts in demo mode with the documented defaults', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
+      processes: 1,
       host: '127.0.0.1',
       trustProxy: false,
       dataDir: path.resolve('data'),
@@ -37,10 +38,10 @@ describe('loadConfig', () => {
     const config = loadConfig({
       ...production, PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/srv/velmora', DATABASE_URL: 'postgres://db/velmora',
       APP_DIR: '/srv/app', PLACES_BASE_URL: 'https://places.example', PLACES_API_KEY: 'k1', PRIVACY_EMAIL: 'p@x.example',
-      TRUST_PROXY: '10.0.0.2', CITY_TIME_ZONE: 'Asia/Colombo',
+      TRUST_PROXY: '10.0.0.2', CITY_TIME_ZONE: 'Asia/Colombo', PROCESSES: '4',
     });
     expect(config).toMatchObject({
-      port: 9000, host: '127.0.0.1', dataDir: '/srv/velmora', databaseUrl: 'postgres://db/velmora', demo: false,
+      port: 9000, processes: 4, host: '127.0.0.1', dataDir: '/srv/velmora', databaseUrl: 'postgres://db/velmora', demo: false,
       tokenSecret: secret, smsGatewayUrl: 'https://sms.example/send', appDir: '/srv/app', trustProxy: ['10.0.0.2'],
       placesBaseUrl: 'https://places.example', placesApiKey: 'k1', privacyEmail: 'p@x.example',
       helpDeskNumbers: ['+914400000001', '+914400000002'], cityTimeZone: 'Asia/Colombo',
@@ -89,6 +90,8 @@ describe('loadConfig', () => {
     ['a database URL that is not PostgreSQL', { DATABASE_URL: 'mysql://db' }, /DATABASE_URL/],
     ['a proxy setting that trusts every hop', { TRUST_PROXY: 'true' }, /TRUST_PROXY must list the reverse proxies' addresses/],
     ['a bare hop count', { TRUST_PROXY: '1' }, /TRUST_PROXY must list/],
+    ['PostgreSQL for several processes', { PROCESSES: '2' }, /PROCESSES above 1 needs PostgreSQL/],
+    ['a bad number of processes', { PROCESSES: '0', DATABASE_URL: 'postgres://db/velmora' }, /PROCESSES must be/],
     ['a proxy list with a name in it', { TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY must list/],
   ])('refuses to start without %s', (_what, overrides, message) => {
     const attempt = () => loadConfig({ ...production, ...overrides });

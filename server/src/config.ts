@@ -5,6 +5,8 @@ import path from 'node:path';
 export interface ServerConfig {
   port: number;
   host: string;
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  processes: number;
   /**
    * Behind reverse proxies: their addresses, so the client address is the one the nearest
    * trusted proxy saw, never an entry the client wrote itself.
@@ -108,6 +110,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT must be a port number from 0 to 65535, not "${portText}"`);
   }
 
+  const processesText = read(env, 'PROCESSES');
+  let processes = 1;
+  if (processesText !== undefined) {
+    processes = Number(processesText);
+    if (!/^\d+$/.test(processesText) || processes < 1 || processes > 256) {
+      problems.push(`PROCESSES must be a number of processes from 1 to 256, not "${processesText}"`);
+    }
+  }
+
   const trustProxy = readTrustProxy(read(env, 'TRUST_PROXY'), problems);
 
   const cityTimeZone = read(env, 'CITY_TIME_ZONE') ?? 'Asia/Kolkata';
@@ -117,6 +128,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a PostgreSQL URL (postgres://...)');
   }
+  // The SQLite file, its writes and its change notices belong to one process.
+  if (processes > 1 && databaseUrl === undefined) problems.push('PROCESSES above 1 needs PostgreSQL: set DATABASE_URL');
 
   // Secrets and outside services have no demo stand-in outside demo mode.
   const required = (key: string, demoDefault?: string): string | undefined => {
@@ -145,6 +158,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   return {
     port,
+    processes,
     // The demo hands out sign-in codes to anyone who asks, so it stays on this machine unless told.
     host: read(env, 'HOST') ?? (demo ? '127.0.0.1' : '0.0.0.0'),
     trustProxy,

@@ -108,3 +108,16 @@ export function sampleBill(phone: string, overrides: Record<string, unknown> = {
     ...overrides,
   };
 }
+
+/** Reads an event stream's text until it matches (streams read over real HTTP). */
+export async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, wanted: RegExp): Promise<RegExpMatchArray> {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const found = text.match(wanted);
+    if (found) return found;
+    const { value, done } = await reader.read();
+    if (done) throw new Error(`stream ended before ${wanted}: ${text}`);
+    text += decoder.decode(value, { stream: true });
+  }
+}

@@ -241,9 +241,13 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
         const offer = await store.bookings.lastOffer(caller, phone);
         return reply.send({ hasActiveTrip: offer !== undefined && REACHED.includes(statusAt(offer, new Date())), tripData: {} });
       }
-      if (!mayDrive(request.account)) return reply.send({ hasActiveTrip: false, tripData: {} });
+      if (!mayDrive(request.account) || store.idleDrivers.has(phone)) return reply.send({ hasActiveTrip: false, tripData: {} });
+      const mark = store.idleDrivers.mark();
       const current = await store.bookings.currentFor(phone);
-      if (!current) return reply.send({ hasActiveTrip: false, tripData: {} });
+      if (!current) {
+        store.idleDrivers.keep(phone, mark);
+        return reply.send({ hasActiveTrip: false, tripData: {} });
+      }
       return reply.send({ hasActiveTrip: current.status !== 'Started', tripData: tripDataOf(current) });
     },
   );

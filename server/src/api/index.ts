@@ -42,7 +42,8 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
 
   // "DriverInfo" is read from the accounts, so its live queries hear of every committed account
   // change, whichever route (or none) made it, and whether or not its caller stayed for the answer.
-  const stop = options.store.accounts.onChange(() => options.documentEvents.changed('DriverInfo'));
+  // Every process hears of account changes, so each tells only its own watchers.
+  const stop = options.store.accounts.onChange(() => options.documentEvents.changedHere('DriverInfo'));
   app.addHook('onClose', async () => stop());
 
   await app.register(accountRoutes, { store: options.store, links: options.links, deviceTokens: options.deviceTokens });

@@ -4,7 +4,7 @@ import { authRoutes as A, schemaOf } from '../../../contract';
 import { typed } from '../typed';
 import { PhoneCodes, type AuthFailure } from './codes';
 import type { AuthTables } from './schema';
-import { DemoSmsGateway, HttpSmsGateway, type SmsGateway } from './sms';
+import { DemoSmsGateway, HttpSmsGateway, type DemoCodeLink, type SmsGateway } from './sms';
 import { TOKEN_LIFETIME_SECONDS, TokenService, loadTokenKey, type Caller } from './tokens';
 
 declare module 'fastify' {
@@ -19,6 +19,8 @@ export interface AuthPluginOptions {
   config: { demo: boolean; dataDir: string; tokenSecret?: string; smsGatewayUrl?: string };
   /** Replaces the gateway the config would choose (tests, other carriers). */
   smsGateway?: SmsGateway;
+  /** Demo mode: the other processes' outboxes. */
+  demoCodeLink?: DemoCodeLink;
   now?: () => number;
 }
 
@@ -64,7 +66,7 @@ async function auth(plain: FastifyInstance, options: AuthPluginOptions): Promise
   let outbox: DemoSmsGateway | undefined;
   if (!sms) {
     if (config.demo) {
-      sms = outbox = new DemoSmsGateway(app.log);
+      sms = outbox = new DemoSmsGateway(app.log, options.demoCodeLink);
     } else {
       if (!config.smsGatewayUrl) throw new Error('The SMS gateway URL setting is required outside demo mode');
       sms = new HttpSmsGateway(config.smsGatewayUrl);

@@ -14,14 +14,27 @@ export function signInMessage(code: string): string {
   return `Your Velmora sign-in code is ${code}. It expires in 10 minutes.`;
 }
 
+/** How the demo outboxes of several server processes share their codes. */
+export interface DemoCodeLink {
+  tell(phoneNumber: string, code: string): void;
+  hear(listener: (phoneNumber: string, code: string) => void): () => void;
+}
+
 /** Demo mode: nothing leaves the machine; the code goes to the log and the outbox. */
 export class DemoSmsGateway implements SmsGateway, SmsOutbox {
   private readonly latest = new Map<string, string>();
 
-  constructor(private readonly log: FastifyBaseLogger) {}
+  /** `link`: the outboxes of the other processes, so that /dev/sms answers whichever process asks. */
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    private readonly link?: DemoCodeLink,
+  ) {
+    link?.hear((phoneNumber, code) => this.latest.set(phoneNumber, code));
+  }
 
   async sendCode(phoneNumber: string, code: string): Promise<void> {
     this.latest.set(phoneNumber, code);
+    this.link?.tell(phoneNumber, code);
     this.log.info(`Sign-in code for ${phoneNumber}: ${code}`);
   }
 

@@ -1,9 +1,9 @@
 // Push messages to devices, named by the device token the server issued to each. A device
-// with the app open keeps an event stream; a message for a token goes to its open streams.
-// One process is enough while the server runs as one instance; several instances would pass
-// messages to each other (PostgreSQL LISTEN/NOTIFY) so that a stream on one hears a send on another.
+// with the app open keeps an event stream; a message for a token goes to its open streams, in
+// whichever process on the database they are open (the store's change bus carries it).
 
 import type { ServerResponse } from 'node:http';
+import type { ChangeBus } from '../store';
 
 export interface PushMessage {
   notification: { title: string; body: string };
@@ -16,6 +16,14 @@ export const HEARTBEAT_MS = 25_000;
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly beats = new Map<ServerResponse, NodeJS.Timeout>();
+  private readonly stop: () => void;
+
+  constructor(private readonly bus: ChangeBus) {
+    this.stop = bus.subscribe('push', (data) => {
+      const { token, message } = (data ?? {}) as { token?: unknown; message?: PushMessage };
+      if (typeof token === 'string' && message) this.deliver(token, message);
+    });
+  }
 
   /** Opens the response as an event stream for the token; it leaves the hub when it closes. */
   open(token: string, out: ServerResponse, heartbeatMs = HEARTBEAT_MS): void {
@@ -38,13 +46,18 @@ export class PushHub {
     out.on('close', () => this.forget(token, out));
   }
 
-  /** Delivers the message to the token's open streams; answers how many took it. */
+  /** Delivers the message to the token's open streams everywhere; answers how many in this process took it. */
   sendPush(token: string, message: PushMessage): number {
+    const here = this.openCount(token);
+    this.bus.publish('push', { token, message });
+    return here;
+  }
+
+  private deliver(token: string, message: PushMessage): void {
     const open = this.streams.get(token);
-    if (!open) return 0;
+    if (!open) return;
     const frame = `event: message\ndata: ${JSON.stringify(message)}\n\n`;
     for (const out of open) out.write(frame);
-    return open.size;
   }
 
   /** Open streams for the token (for tests and the server's own checks). */
@@ -54,6 +67,7 @@ export class PushHub {
 
   /** Ends every stream: open streams would hold the server's close until their clients go away. */
   closeAll(): void {
+    this.stop();
     for (const [token, set] of this.streams) {
       for (const out of set) {
         this.forget(token, out);

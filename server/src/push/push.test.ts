@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../errors';
-import { startTestServer, storeKinds, type TestServer } from '../testing';
+import { readUntil, startTestServer, storeKinds, type TestServer } from '../testing';
 import { useTestServer } from '../useTestServer';
 import { DeviceTokens } from './tokens';
 
@@ -12,19 +12,6 @@ const APPLICANT = '+919000000004';
 const BLOCKED = '+919000000005';
 const ADMIN = '+919000000001';
 const PRIYA = '+919000000010';
-
-/** Reads an event stream's text until it matches. */
-async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, wanted: RegExp): Promise<RegExpMatchArray> {
-  const decoder = new TextDecoder();
-  let text = '';
-  for (;;) {
-    const found = text.match(wanted);
-    if (found) return found;
-    const { value, done } = await reader.read();
-    if (done) throw new Error(`stream ended before ${wanted}: ${text}`);
-    text += decoder.decode(value, { stream: true });
-  }
-}
 
 const position = (phone: string, FCM: string | null, DutyStatus = 'OnDuty') => ({
   PhoneNumber: phone, Lat: 13.0827, Long: 80.2707, DutyStatus, DriverName: 'x', FCM, AutoId: 'x', AutoNumber: 'x',

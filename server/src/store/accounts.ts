@@ -4,9 +4,8 @@
 // repository drops its copy (a transaction's writes drop it again once they are committed or
 // rolled back), so a block, an approval or a deletion counts from the next call on.
 //
-// One process is enough while the server runs as one instance; several instances would pass
-// these notices to each other (PostgreSQL LISTEN/NOTIFY). Until then a copy lives at most
-// ACCOUNT_COPY_MS, so that a change made on another instance shows within that time.
+// Several processes on one database tell each other of these writes (the store's change bus);
+// a copy still lives at most ACCOUNT_COPY_MS, so that a notice lost on the way costs little.
 
 import type { User } from './users';
 
@@ -80,6 +79,13 @@ export class AccountCache {
   changed(phone: string): void {
     this.forget(phone);
     for (const listener of [...this.listeners]) listener(phone);
+  }
+
+  /** Notices may have been missed: every copy goes. */
+  clear(): void {
+    this.generation++;
+    this.copies.clear();
+    this.loading.clear();
   }
 
   /** Told of every committed change to an account. */

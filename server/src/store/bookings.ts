@@ -28,7 +28,11 @@ function holding(now: Date) {
 }
 
 export class BookingsRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** `driverOffered`: told of every write that may give a driver a trip, so that copies saying they hold none go. */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly driverOffered: (phone: string) => void = () => {},
+  ) {}
 
   find(tripId: string): Promise<Booking | undefined> {
     return this.db.selectFrom('bookings').selectAll().where('trip_id', '=', tripId).executeTakeFirst();
@@ -124,10 +128,16 @@ export class BookingsRepo {
 
   async insert(booking: NewBooking): Promise<void> {
     await this.db.insertInto('bookings').values(booking).execute();
+    this.driverOffered(booking.driver_phone);
   }
 
+  /**
+   * A trip reaches a driver only by being offered to them: statuses move on from there with the
+   * same driver, and every other change ends what the driver holds.
+   */
   async update(tripId: string, changes: BookingChanges): Promise<void> {
     await this.db.updateTable('bookings').set(changes).where('trip_id', '=', tripId).execute();
+    if (changes.driver_phone !== undefined) this.driverOffered(changes.driver_phone);
   }
 }
 

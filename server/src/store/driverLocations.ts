@@ -61,34 +61,124 @@ export interface FreeDriver {
  */
 const FIRST_RADIUS_KM = 0.5;
 
+type LocationRow = {
+  phone: string;
+  latitude: number;
+  longitude: number;
+  lat_band: number;
+  duty_status: DutyStatus;
+  fcm: string | null;
+  reported: string;
+};
+
+function rowOf(report: LocationReport, at: Date): LocationRow {
+  return {
+    phone: report.phone,
+    latitude: report.latitude,
+    longitude: report.longitude,
+    lat_band: latitudeBand(report.latitude),
+    duty_status: report.dutyStatus,
+    fcm: report.fcm,
+    reported: at.toISOString(),
+  };
+}
+
+const KEEP_LATEST = sql`
+  on conflict (phone) do update set
+    latitude = excluded.latitude,
+    longitude = excluded.longitude,
+    lat_band = excluded.lat_band,
+    duty_status = excluded.duty_status,
+    fcm = coalesce(excluded.fcm, driver_locations.fcm),
+    reported = excluded.reported`;
+
+/**
+ * Reports that arrive together are written together: one statement (one commit, one flush to
+ * disk) for every report that came in while the previous write was under way. Each report is
+ * answered once its write has committed, so an answered report is never lost; a report is only
+ * ever replaced by a later one of the same driver.
+ */
+export class LocationWrites {
+  private waiting = new Map<string, { row: LocationRow; done: Array<{ resolve(): void; reject(error: unknown): void }> }>();
+  private running = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly kind: 'sqlite' | 'postgres',
+  ) {}
+
+  write(row: LocationRow): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const earlier = this.waiting.get(row.phone);
+      // The later report of a driver is the one that stands; both are answered by its write.
+      this.waiting.set(row.phone, { row, done: [...(earlier?.done ?? []), { resolve, reject }] });
+      if (!this.running) {
+        this.running = true;
+        // Reports parsed in the same turn of the loop join the first one's write.
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.waiting.size > 0) {
+      const batch = [...this.waiting.values()];
+      this.waiting = new Map();
+      try {
+        await this.insert(batch.map((entry) => entry.row));
+        for (const entry of batch) for (const done of entry.done) done.resolve();
+      } catch {
+        // One bad report (a driver deleted meanwhile, say) must not fail the others: each is tried alone.
+        for (const entry of batch) {
+          try {
+            await this.insert([entry.row]);
+            for (const done of entry.done) done.resolve();
+          } catch (error) {
+            for (const done of entry.done) done.reject(error);
+          }
+        }
+      }
+    }
+    this.running = false;
+  }
+
+  /** One statement of one text whatever the number of rows, so that it is prepared once. */
+  private async insert(rows: LocationRow[]): Promise<void> {
+    const json = JSON.stringify(rows);
+    if (this.kind === 'postgres') {
+      await sql`
+        insert into driver_locations (phone, latitude, longitude, lat_band, duty_status, fcm, reported)
+        select phone, latitude, longitude, lat_band, duty_status, fcm, reported
+        from json_to_recordset(${json}::json) as r(phone text, latitude double precision, longitude double precision,
+          lat_band integer, duty_status text, fcm text, reported text)
+        ${KEEP_LATEST}`.execute(this.db);
+      return;
+    }
+    // "where true" tells SQLite's parser that the "on conflict" belongs to the insert.
+    await sql`
+      insert into driver_locations (phone, latitude, longitude, lat_band, duty_status, fcm, reported)
+      select value ->> 'phone', value ->> 'latitude', value ->> 'longitude', value ->> 'lat_band',
+        value ->> 'duty_status', value ->> 'fcm', value ->> 'reported'
+      from json_each(${json}) where true
+      ${KEEP_LATEST}`.execute(this.db);
+  }
+}
+
 export class DriverLocationsRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** `writes`: the store's grouped writer; without it (inside a transaction) each report is its own statement. */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly writes?: LocationWrites,
+  ) {}
 
   /** Keeps the driver's latest report, one row per driver. */
   async report(report: LocationReport, at: Date = new Date()): Promise<void> {
-    const row = {
-      phone: report.phone,
-      latitude: report.latitude,
-      longitude: report.longitude,
-      lat_band: latitudeBand(report.latitude),
-      duty_status: report.dutyStatus,
-      fcm: report.fcm,
-      reported: at.toISOString(),
-    };
-    await this.db
-      .insertInto('driver_locations')
-      .values(row)
-      .onConflict((oc) =>
-        oc.column('phone').doUpdateSet({
-          latitude: row.latitude,
-          longitude: row.longitude,
-          lat_band: row.lat_band,
-          duty_status: row.duty_status,
-          fcm: sql<string | null>`coalesce(excluded.fcm, driver_locations.fcm)`,
-          reported: row.reported,
-        }),
-      )
-      .execute();
+    const row = rowOf(report, at);
+    if (this.writes) return this.writes.write(row);
+    await sql`
+      insert into driver_locations (phone, latitude, longitude, lat_band, duty_status, fcm, reported)
+      values (${row.phone}, ${row.latitude}, ${row.longitude}, ${row.lat_band}, ${row.duty_status}, ${row.fcm}, ${row.reported})
+      ${KEEP_LATEST}`.execute(this.db);
   }
 
   find(phone: string): Promise<DriverLocation | undefined> {

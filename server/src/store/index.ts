@@ -10,9 +10,11 @@ import type { ServerConfig } from '../config';
 import { AccountCache } from './accounts';
 import { BillsRepo } from './bills';
 import { BookingDeclinesRepo, BookingsRepo } from './bookings';
+import { LocalBus, PostgresBus, quoteIdent, type ChangeBus } from './bus';
+import { IdleDrivers } from './idleDrivers';
 import { DeletionRequestsRepo } from './deletions';
 import { DocumentsRepo } from './documents';
-import { DriverLocationsRepo } from './driverLocations';
+import { DriverLocationsRepo, LocationWrites } from './driverLocations';
 import { FeedbackRepo } from './feedback';
 import { FilesRepo } from './files';
 import { MetaRepo } from './meta';
@@ -24,6 +26,7 @@ import { UsersRepo } from './users';
 export type { Database } from './schema';
 export type { DialectKind } from './migrations';
 export type { AccountState } from './accounts';
+export type { ChangeBus } from './bus';
 
 export interface Repositories {
   users: UsersRepo;
@@ -46,6 +49,10 @@ export interface Store extends Repositories {
    * every call. Accounts are written through `users`, which keeps these copies true.
    */
   readonly accounts: AccountCache;
+  /** Change notices between the processes on this database (and within this one). */
+  readonly bus: ChangeBus;
+  /** The drivers known to hold no trip, so that their trip check needs no read. */
+  readonly idleDrivers: IdleDrivers;
   /** Runs writes that belong together; all or nothing. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -59,23 +66,25 @@ export interface OpenStoreOptions {
   throwawaySchema?: boolean;
 }
 
-function repositories(db: Kysely<Database>, accountWritten: (phone: string) => void): Repositories {
+/** Told of writes that other copies depend on: to an account, or a trip offered to a driver. */
+interface WriteNotices {
+  account(phone: string): void;
+  driverOffered(phone: string): void;
+}
+
+function repositories(db: Kysely<Database>, notices: WriteNotices, locationWrites?: LocationWrites): Repositories {
   return {
-    users: new UsersRepo(db, accountWritten),
+    users: new UsersRepo(db, notices.account),
     files: new FilesRepo(db),
     feedback: new FeedbackRepo(db),
     deletions: new DeletionRequestsRepo(db),
     meta: new MetaRepo(db),
-    driverLocations: new DriverLocationsRepo(db),
+    driverLocations: new DriverLocationsRepo(db, locationWrites),
     bills: new BillsRepo(db),
     documents: new DocumentsRepo(db),
-    bookings: new BookingsRepo(db),
+    bookings: new BookingsRepo(db, notices.driverOffered),
     bookingDeclines: new BookingDeclinesRepo(db),
   };
-}
-
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }
 
 async function openPostgres(url: string, options: OpenStoreOptions) {
@@ -93,7 +102,8 @@ async function openPostgres(url: string, options: OpenStoreOptions) {
     // Given at connect time, the search path holds on every pooled connection from its first query.
     poolConfig = { ...poolConfig, options: `-c search_path=${schema}` };
   }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool(poolConfig) }) });
+  const pool = new pg.Pool(poolConfig);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const dispose = async () => {
     await db.destroy();
     if (schema === undefined) return;
@@ -108,7 +118,12 @@ async function openPostgres(url: string, options: OpenStoreOptions) {
     });
   };
   const guard = <T>(work: () => Promise<T>) => (schema === undefined ? work() : withSchemaLock(url, 'shared', work));
-  return { db, dispose, schema, guard };
+  // One channel per schema: stores in other schemas of the same server (tests side by side) hear nothing of ours.
+  const bus = async () => {
+    const name = schema ?? (await pool.query<{ name: string }>('select current_schema() as name')).rows[0].name;
+    return PostgresBus.start(poolConfig, (text, values) => pool.query(text, values), `velmora_${name}`.slice(0, 63));
+  };
+  return { db, dispose, schema, guard, bus };
 }
 
 function openSqlite(dataDir: string) {
@@ -121,7 +136,14 @@ function openSqlite(dataDir: string) {
   // the free-driver search would read pages from the file on every request.
   file.pragma('cache_size = -65536');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(file) }) });
-  return { db, dispose: () => db.destroy(), schema: undefined, guard: <T>(work: () => Promise<T>) => work() };
+  return {
+    db,
+    dispose: () => db.destroy(),
+    schema: undefined,
+    guard: <T>(work: () => Promise<T>) => work(),
+    // The file belongs to this process alone: its notices need go nowhere else.
+    bus: async (): Promise<ChangeBus> => new LocalBus(),
+  };
 }
 
 /**
@@ -174,11 +196,13 @@ export async function openStore(
   options: OpenStoreOptions = {},
 ): Promise<Store> {
   const kind: DialectKind = config.databaseUrl ? 'postgres' : 'sqlite';
-  const { db, dispose, schema, guard } = config.databaseUrl
+  const { db, dispose, schema, guard, bus: openBus } = config.databaseUrl
     ? await openPostgres(config.databaseUrl, options)
     : openSqlite(config.dataDir);
+  let bus: ChangeBus;
   try {
     await guard(() => migrate(db, kind, schema));
+    bus = await openBus();
   } catch (error) {
     await dispose();
     throw error;
@@ -187,31 +211,56 @@ export async function openStore(
   const accounts = new AccountCache((phone) =>
     db.selectFrom('users').select(['phone', 'role', 'request_status', 'block_status']).where('phone', '=', phone).executeTakeFirst(),
   );
+  const idleDrivers = new IdleDrivers(bus);
+  const unsubscribe = [
+    bus.subscribe('account', (phone) => typeof phone === 'string' && accounts.changed(phone)),
+    bus.subscribe('trip', (phone) => typeof phone === 'string' && idleDrivers.forget(phone)),
+    bus.onMissed(() => {
+      accounts.clear();
+      idleDrivers.clear();
+    }),
+  ];
+  const committed: WriteNotices = {
+    account: (phone) => bus.publish('account', phone),
+    driverOffered: (phone) => bus.publish('trip', phone),
+  };
   return {
     kind,
     db,
     accounts,
-    ...repositories(db, (phone) => accounts.changed(phone)),
+    bus,
+    idleDrivers,
+    ...repositories(db, committed, new LocationWrites(db, kind)),
     async transaction(work) {
-      // Written accounts are forgotten at once, and again when the transaction has ended: a
+      // Written copies are forgotten at once, and everywhere when the transaction has ended: a
       // read made meanwhile sees the row as it was before the commit.
-      const written = new Set<string>();
+      const accountsWritten = new Set<string>();
+      const driversOffered = new Set<string>();
       try {
         return await db.transaction().execute((trx) =>
           work(
-            repositories(trx, (phone) => {
-              written.add(phone);
-              accounts.forget(phone);
+            repositories(trx, {
+              account(phone) {
+                accountsWritten.add(phone);
+                accounts.forget(phone);
+              },
+              driverOffered(phone) {
+                driversOffered.add(phone);
+                idleDrivers.forget(phone);
+              },
             }),
           ),
         );
       } finally {
-        for (const phone of written) accounts.changed(phone);
+        for (const phone of accountsWritten) committed.account(phone);
+        for (const phone of driversOffered) committed.driverOffered(phone);
       }
     },
     async close() {
       if (closed) return;
       closed = true;
+      for (const stop of unsubscribe) stop();
+      await bus.close();
       await dispose();
     },
   };
