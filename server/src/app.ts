@@ -87,7 +87,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     const documentEvents = new DocumentEvents();
     const push = new PushHub();
     const deviceTokens = new DeviceTokens(await loadTokenKey(config));
-    await app.register(backendApi, { prefix: '/api', store, links, documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone });
+    await app.register(backendApi, {
+      prefix: '/api', store, links, documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone, fareDetourFactor: config.fareDetourFactor,
+    });
     await app.register(pushRoutes, { store, hub: push, tokens: deviceTokens });
     await app.register(fileRoutes, { store, links });
     await app.register(documentRoutes, { store, events: documentEvents });
