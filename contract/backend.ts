@@ -170,6 +170,12 @@ export const BookingCreateBody = Strict({
   driver_longitude: Type.Optional(DegreesText),
 });
 
+/**
+ * How long the customer's driver search waits for one driver's answer before it moves on to the
+ * next; the driver's request screen counts it down from the offer's age.
+ */
+export const DRIVER_ANSWER_WAIT_MS = 15_000;
+
 /** The pickup and the destination of a fare estimate, as the booking will send them. */
 export const FareEstimateQuery = Type.Object({
   customer_start_latitude: DegreesText,
@@ -290,7 +296,8 @@ const TripData = Type.Object({
   offerAgeMs: Type.Optional(
     Type.Integer({
       minimum: 0,
-      description: "Milliseconds since the trip was offered to this driver, when answered; the device's own clock need not agree with the server's",
+      description:
+        "Milliseconds since the trip was offered to this driver, on the server's clock, while it waits for an answer; the driver's device counts the customer's wait down from it",
     }),
   ),
 });
