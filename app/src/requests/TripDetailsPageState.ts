@@ -24,12 +24,12 @@ const POSITION_TIMEOUT_MS = 10_000;
 export const MOVED_ON_TEXT = 'This request has moved on';
 
 /** "2.4 km to pickup". */
-export function distanceText(metres: number): string {
+function distanceText(metres: number): string {
   return `${(metres / 1000).toFixed(1)} km to pickup`;
 }
 
 /** "Answer within 12 s", then, at 0, that the customer's search has gone on without this driver. */
-export function answerText(secondsLeft: number): string {
+function answerText(secondsLeft: number): string {
   return secondsLeft > 0 ? `Answer within ${secondsLeft} s` : MOVED_ON_TEXT;
 }
 
