@@ -170,6 +170,20 @@ export const BookingCreateBody = Strict({
   driver_longitude: Type.Optional(DegreesText),
 });
 
+/**
+ * How long the customer's driver search waits for one driver's answer before it moves on to the
+ * next; the driver's request screen counts it down from the offer's age.
+ */
+export const DRIVER_ANSWER_WAIT_MS = 15_000;
+
+/** The pickup and the destination of a fare estimate, as the booking will send them. */
+export const FareEstimateQuery = Type.Object({
+  customer_start_latitude: DegreesText,
+  customer_start_longitude: DegreesText,
+  customer_end_latitude: DegreesText,
+  customer_end_longitude: DegreesText,
+});
+
 export const TripStatusAnswer = Type.Union([Type.Literal('Accepted'), Type.Literal('Declined')]);
 
 export const BookingResponseBody = Strict({
@@ -277,6 +291,15 @@ const TripData = Type.Object({
   dropoff: Type.Optional(Type.String()),
   customerName: Type.Optional(Type.String()),
   customerPhone: Type.Optional(Type.String()),
+  pickupLatitude: Type.Optional(Type.Number({ description: 'The pickup point, decimal degrees' })),
+  pickupLongitude: Type.Optional(Type.Number({ description: 'The pickup point, decimal degrees' })),
+  offerAgeMs: Type.Optional(
+    Type.Integer({
+      minimum: 0,
+      description:
+        "Milliseconds since the trip was offered to this driver, on the server's clock, while it waits for an answer; the driver's device counts the customer's wait down from it",
+    }),
+  ),
 });
 
 // ------------------------------------------------------------------ the routes
@@ -380,6 +403,20 @@ export const backendRoutes = {
       }),
     },
   }),
+  bookingFareEstimate: apiRoute({
+    method: 'GET',
+    path: '/Booking/FareEstimate/',
+    summary: "The fare a ride between two points is expected to cost by the meter's fare rules and the current fare table; the meter's fare is the one charged",
+    querystring: FareEstimateQuery,
+    response: {
+      200: Type.Object({
+        fare_low: Type.Integer({ description: 'Whole rupees, rounded down' }),
+        fare_high: Type.Integer({ description: 'Whole rupees, rounded up' }),
+        distance_km: Type.Number({ description: 'The estimated road distance: the straight line times the city\'s detour factor' }),
+        night_fare: Type.Boolean({ description: 'Whether the night rates apply at the time of asking' }),
+      }),
+    },
+  }),
   bookingCreate: apiRoute({
     method: 'POST',
     path: '/Booking/Create/',
@@ -474,6 +511,7 @@ export type DriverFeedbackBody = Static<typeof DriverFeedbackBody>;
 export type DutyStatus = Static<typeof DutyStatus>;
 export type LocationUpdateBody = Static<typeof LocationUpdateBody>;
 export type BookingAvailableQuery = Static<typeof BookingAvailableQuery>;
+export type FareEstimateQuery = Static<typeof FareEstimateQuery>;
 export type BookingCreateBody = Static<typeof BookingCreateBody>;
 export type BookingResponseBody = Static<typeof BookingResponseBody>;
 export type OtpVerifyBody = Static<typeof OtpVerifyBody>;

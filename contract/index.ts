@@ -3,6 +3,8 @@
 // clients take their paths and body types from here.
 
 export * from './backend';
+export * from './fare';
+export * from './numbers';
 export * from './route';
 export * from './schemas';
 export * from './services';

@@ -51,14 +51,30 @@ describe('a booked ride across two phones', () => {
     const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: PICKUP });
     const customer = await signIn(customerContext, 'CUSTOMER', '9000000010', 'customer');
 
+    // The confirmation sheet shows the server's estimate for the chosen points.
+    const estimated = customer.waitForResponse((r) => r.url().includes('/api/Booking/FareEstimate/'));
     await customerBooks(customer, 'Egmore');
+    const estimate = (await (await estimated).json()) as { fare_low: number; fare_high: number };
+    expect(estimate.fare_low).toBeGreaterThanOrEqual(50);
+    expect(estimate.fare_high).toBeGreaterThan(estimate.fare_low);
+    const sheet = customer.locator('[data-sheet="ConfirmationSheet"]');
+    await sheet.getByText(`Estimated fare ₹ ${estimate.fare_low} – ${estimate.fare_high} · the meter's fare is charged`, { exact: true }).waitFor();
+    await screenshot(customer, 'confirmation-estimate');
     await customer.getByRole('button', { name: 'Confirm location' }).click();
     await customer.getByRole('progressbar', { name: 'Looking for a driver' }).waitFor();
     await screenshot(customer, 'driver-search');
 
-    // The request reaches the driver's home within its 2 s check.
+    // The request reaches the driver's home within its 2 s check, with the pickup 220 m away and
+    // the seconds left of the customer's 15 s counting down.
     await expectScreen(driver.page, 'TripDetailsPage');
     await driver.page.getByText('New Trip Request').waitFor();
+    await driver.page.getByText('0.2 km to pickup', { exact: true }).waitFor();
+    const timer = driver.page.getByRole('timer');
+    const secondsLeft = async () => Number(/^Answer within (\d+) s$/.exec((await timer.textContent()) ?? '')?.[1]);
+    const first = await secondsLeft();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(15);
+    await expect.poll(secondsLeft, { timeout: 3_000 }).toBeLessThan(first);
     await screenshot(driver.page, 'trip-request');
     await driver.page.getByRole('button', { name: 'Accept' }).click();
     await driver.page.getByRole('group', { name: 'OTP' }).waitFor();
@@ -153,8 +169,11 @@ describe('a booked ride across two phones', () => {
     await customerContext.setOffline(true);
     const offlineAt = Date.now();
 
+    // The driver's countdown runs out while the customer's search is held by the lost link: the
+    // request says it has moved on, yet stays answerable while the server still offers it.
     await expectScreen(driver.page, 'TripDetailsPage');
-    await new Promise((r) => setTimeout(r, Math.max(0, offlineAt + 3_000 - Date.now())));
+    await driver.page.getByText('This request has moved on', { exact: true }).waitFor({ timeout: 20_000 });
+    await screenshot(driver.page, 'trip-request-moved-on');
     await driver.page.getByRole('button', { name: 'Accept' }).click();
     await driver.page.getByRole('group', { name: 'OTP' }).waitFor();
     const booking = () =>

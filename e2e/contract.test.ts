@@ -33,6 +33,8 @@ const everyCall: Record<keyof BackendClient, (api: BackendClient) => Promise<unk
     }),
   checkTripStatus: (api) => api.checkTripStatus('+919000000001'),
   bookingAvailable: (api) => api.bookingAvailable({ customer_lat: '13.08', customer_long: '80.27', current_city: 'Chennai', customer_phone: '+919000000001' }),
+  bookingFareEstimate: (api) =>
+    api.bookingFareEstimate({ customer_start_latitude: '13.08', customer_start_longitude: '80.27', customer_end_latitude: '13.04', customer_end_longitude: '80.23' }),
   bookingCreate: (api) =>
     api.bookingCreate({
       trip_id: '+919000000001_6f1c1a52-6d0e-4d8e-9a57-3f1d0b8c2e11', customer_name: 'A', customer_phone_number: '+919000000001',

@@ -99,7 +99,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     app.addHook('onClose', async () => documentEvents.close());
     const push = new PushHub(store.bus);
     const deviceTokens = new DeviceTokens(await loadTokenKey(config));
-    await app.register(backendApi, { prefix: '/api', store, links, documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone });
+    await app.register(backendApi, {
+      prefix: '/api', store, links, documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone, fareDetourFactor: config.fareDetourFactor,
+    });
     await app.register(pushRoutes, { store, hub: push, tokens: deviceTokens });
     await app.register(fileRoutes, { store, links });
     await app.register(documentRoutes, { store, events: documentEvents });

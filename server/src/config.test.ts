@@ -31,6 +31,7 @@ describe('loadConfig', () => {
       helpDeskNumbers: ['+919000000100', '+919000000101'],
       privacyEmail: 'privacy@velmora.example',
       cityTimeZone: 'Asia/Kolkata',
+      fareDetourFactor: 1.3,
     });
   });
 
@@ -38,13 +39,13 @@ describe('loadConfig', () => {
     const config = loadConfig({
       ...production, PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/srv/velmora', DATABASE_URL: 'postgres://db/velmora',
       APP_DIR: '/srv/app', PLACES_BASE_URL: 'https://places.example', PLACES_API_KEY: 'k1', PRIVACY_EMAIL: 'p@x.example',
-      TRUST_PROXY: '10.0.0.2', CITY_TIME_ZONE: 'Asia/Colombo', PROCESSES: '4',
+      TRUST_PROXY: '10.0.0.2', CITY_TIME_ZONE: 'Asia/Colombo', PROCESSES: '4', FARE_DETOUR_FACTOR: '1.45',
     });
     expect(config).toMatchObject({
       port: 9000, processes: 4, host: '127.0.0.1', dataDir: '/srv/velmora', databaseUrl: 'postgres://db/velmora', demo: false,
       tokenSecret: secret, smsGatewayUrl: 'https://sms.example/send', appDir: '/srv/app', trustProxy: ['10.0.0.2'],
       placesBaseUrl: 'https://places.example', placesApiKey: 'k1', privacyEmail: 'p@x.example',
-      helpDeskNumbers: ['+914400000001', '+914400000002'], cityTimeZone: 'Asia/Colombo',
+      helpDeskNumbers: ['+914400000001', '+914400000002'], cityTimeZone: 'Asia/Colombo', fareDetourFactor: 1.45,
     });
   });
 
@@ -93,6 +94,9 @@ describe('loadConfig', () => {
     ['PostgreSQL for several processes', { PROCESSES: '2' }, /PROCESSES above 1 needs PostgreSQL/],
     ['a bad number of processes', { PROCESSES: '0', DATABASE_URL: 'postgres://db/velmora' }, /PROCESSES must be/],
     ['a proxy list with a name in it', { TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY must list/],
+    ['a detour factor below 1', { FARE_DETOUR_FACTOR: '0.9' }, /FARE_DETOUR_FACTOR must be a decimal number from 1 to 3 .*not "0.9"/],
+    ['a detour factor past 3', { FARE_DETOUR_FACTOR: '3.5' }, /FARE_DETOUR_FACTOR must be a decimal number from 1 to 3/],
+    ['a detour factor that is not a number', { FARE_DETOUR_FACTOR: '1,3' }, /FARE_DETOUR_FACTOR must be/],
   ])('refuses to start without %s', (_what, overrides, message) => {
     const attempt = () => loadConfig({ ...production, ...overrides });
     expect(attempt).toThrow(ConfigError);

@@ -26,8 +26,10 @@ export interface ServerConfig {
   fileLinkSecret?: string;
   /** The built app, served at "/" when the folder exists. */
   appDir: string;
-  /** The city's IANA time zone: the day a bill belongs to when its end time cannot be read. */
+  /** The city's IANA time zone: the day a bill belongs to when its end time cannot be read, and day or night for fare estimates. */
   cityTimeZone: string;
+  /** Road distance over straight-line distance in the city, for fare estimates before booking. */
+  fareDetourFactor: number;
   // the app's runtime settings, served as /config.json
   placesBaseUrl: string;
   placesApiKey: string;
@@ -48,6 +50,11 @@ function read(env: Env, key: string): string | undefined {
 }
 
 const SECRET_MIN_LENGTH = 32;
+
+/** Chennai's roads run about a third longer than the straight line between two points. */
+const DEFAULT_DETOUR_FACTOR = 1.3;
+/** A road is never shorter than the straight line, and one thrice as long says the setting is wrong. */
+const MAX_DETOUR_FACTOR = 3;
 
 function isTimeZone(name: string): boolean {
   try {
@@ -124,6 +131,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const cityTimeZone = read(env, 'CITY_TIME_ZONE') ?? 'Asia/Kolkata';
   if (!isTimeZone(cityTimeZone)) problems.push(`CITY_TIME_ZONE must be an IANA time zone such as "Asia/Kolkata", not "${cityTimeZone}"`);
 
+  const detourText = read(env, 'FARE_DETOUR_FACTOR');
+  let fareDetourFactor = DEFAULT_DETOUR_FACTOR;
+  if (detourText !== undefined) {
+    fareDetourFactor = Number(detourText);
+    if (!/^\d+(\.\d+)?$/.test(detourText) || fareDetourFactor < 1 || fareDetourFactor > MAX_DETOUR_FACTOR) {
+      problems.push(
+        `FARE_DETOUR_FACTOR must be a decimal number from 1 to ${MAX_DETOUR_FACTOR} (the road distance over the straight line, such as "1.3"), not "${detourText}"`,
+      );
+    }
+  }
+
   const databaseUrl = read(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a PostgreSQL URL (postgres://...)');
@@ -170,6 +188,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     fileLinkSecret,
     appDir: path.resolve(read(env, 'APP_DIR') ?? './dist/app'),
     cityTimeZone,
+    fareDetourFactor,
     placesBaseUrl: env.PLACES_BASE_URL?.trim() ?? '',
     placesApiKey: read(env, 'PLACES_API_KEY') ?? 'demo',
     helpDeskNumbers: [helpDesk1 ?? '', helpDesk2 ?? ''],

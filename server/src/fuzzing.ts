@@ -312,6 +312,12 @@ async function prepareWorld(server: TestServer): Promise<World> {
   await call(PHONES.customer, 'GET /api/Booking/Available/', {
     query: { customer_lat: String(PICKUP.lat), customer_long: String(PICKUP.long), current_city: 'Chennai', customer_phone: PHONES.customer },
   });
+  await call(PHONES.customer, 'GET /api/Booking/FareEstimate/', {
+    query: {
+      customer_start_latitude: String(PICKUP.lat), customer_start_longitude: String(PICKUP.long),
+      customer_end_latitude: '13.0418', customer_end_longitude: '80.2341',
+    },
+  });
 
   // A driver with stored pictures, and a signed link to one of them.
   const picture = (seed: number) => framedPng(8, 6, [seed, 40, 200]).toString('base64');

@@ -363,7 +363,13 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
   }
 
   async _showConfirmationBottomSheet(): Promise<void> {
-    const choice = await this.deps.nav.showBottomSheet<ConfirmationChoice>(confirmationSheet, { dismissible: false });
+    const points = {
+      startLatitude: this.startLatitude ?? UNSET,
+      startLongitude: this.startLongitude ?? UNSET,
+      endLatitude: this.endLatitude ?? UNSET,
+      endLongitude: this.endLongitude ?? UNSET,
+    };
+    const choice = await this.deps.nav.showBottomSheet<ConfirmationChoice>(confirmationSheet(points), { dismissible: false });
     if (!this.mounted) return;
     if (choice === 'confirm') {
       await this.bookRide(this.driverName, this.driverPhone, this.driverLatitude, this.driverLongitude);

@@ -1,4 +1,5 @@
 import { ApiFormatError, isJsonObject, readBookingAvailable, readBookingConfirmation, type ApiResponse, type JsonObject } from '../core/api';
+import { DRIVER_ANSWER_WAIT_MS } from '../../../contract';
 import type { AppDeps } from '../core/deps';
 import { PrefKeys, PrefValues, prefs } from '../core/prefs';
 import { toText } from '../core/text';
@@ -9,7 +10,8 @@ import { route } from '../ui/routes';
 export const START_DELAY_MS = 100;
 export const DELIVERY_POLL_MS = 2000;
 export const ANSWER_POLL_MS = 2000;
-export const DRIVER_TIMEOUT_MS = 15_000;
+/** The contract's, since the driver's request screen counts the same wait down. */
+export const DRIVER_TIMEOUT_MS = DRIVER_ANSWER_WAIT_MS;
 export const REDISPATCH_PAUSE_MS = 500;
 export const REDISPATCH_RETRY_MS = 1000;
 export const MAX_ATTEMPTS = 5;

@@ -16,6 +16,7 @@ import {
   DriverRegisterBody as DriverRegisterSchema,
   DriverTripCompletedBody as DriverTripCompletedSchema,
   EarningsQuery as EarningsSchema,
+  FareEstimateQuery as FareEstimateSchema,
   LocationUpdateBody as LocationUpdateSchema,
   OtpVerifyBody as OtpVerifySchema,
   PictureUpdate as PictureUpdateSchema,
@@ -32,12 +33,14 @@ import {
   type DriverFeedbackBody,
   type DriverRegisterBody,
   type EarningsQuery,
+  type FareEstimateQuery,
   type LocationUpdateBody,
   type OtpVerifyBody,
   type TripCompletedBody,
   type TripDeleteBody,
   type UpdateDriversBody,
 } from '../../../contract';
+import { readNumber } from './numbers';
 
 /** A finished call: the status and the body decoded with its character set (Latin-1 when none). */
 export interface ApiResponse {
@@ -56,7 +59,7 @@ export interface CallOptions {
 export type {
   ApprovalUpdate, BillRecord, BillingDetailsBody, BlockingUpdate, BookingAvailableQuery, BookingCreateBody,
   BookingResponseBody, CustomerRegisterBody, CustomerTripCompletedBody, DriverFeedbackBody, DriverRegisterBody,
-  DriverTripCompletedBody, DutyStatus, EarningsQuery, LocationUpdateBody, OtpVerifyBody, PictureUpdate, ProfileUpdate,
+  DriverTripCompletedBody, DutyStatus, EarningsQuery, FareEstimateQuery, LocationUpdateBody, OtpVerifyBody, PictureUpdate, ProfileUpdate,
   RideType, TripCompletedBody, TripDeleteBody, UpdateDriversBody,
 } from '../../../contract';
 
@@ -78,6 +81,7 @@ export interface BackendClient {
   driverLocationUpdate(body: LocationUpdateBody, options?: CallOptions): Promise<ApiResponse>;
   checkTripStatus(phone: string, options?: CallOptions): Promise<ApiResponse>;
   bookingAvailable(query: BookingAvailableQuery, options?: CallOptions): Promise<ApiResponse>;
+  bookingFareEstimate(query: FareEstimateQuery, options?: CallOptions): Promise<ApiResponse>;
   bookingCreate(body: BookingCreateBody, options?: CallOptions): Promise<ApiResponse>;
   bookingConfirmation(trip_id: string, options?: CallOptions): Promise<ApiResponse>;
   bookingResponse(body: BookingResponseBody, options?: CallOptions): Promise<ApiResponse>;
@@ -111,6 +115,7 @@ const KEY_ORDER = {
   driverFeedback: keysOf(DriverFeedbackSchema),
   driverLocationUpdate: keysOf(LocationUpdateSchema),
   bookingAvailable: keysOf(BookingAvailableSchema),
+  bookingFareEstimate: keysOf(FareEstimateSchema),
   bookingCreate: keysOf(BookingCreateSchema),
   bookingResponse: keysOf(BookingResponseSchema),
   bookingOtpVerify: keysOf(OtpVerifySchema),
@@ -264,6 +269,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     driverLocationUpdate: (b, o) => post('driverLocationUpdate', ordered(b, KEY_ORDER.driverLocationUpdate), o),
     checkTripStatus: (phone, o) => post('checkTripStatus', { phone }, o),
     bookingAvailable: (q, o) => get('bookingAvailable', buildQuery({ ...q }, KEY_ORDER.bookingAvailable), o),
+    bookingFareEstimate: (q, o) => get('bookingFareEstimate', buildQuery({ ...q }, KEY_ORDER.bookingFareEstimate), o),
     bookingCreate: (b, o) => post('bookingCreate', ordered(b, KEY_ORDER.bookingCreate), o),
     bookingConfirmation: (trip_id, o) => get('bookingConfirmation', buildQuery({ trip_id }, ['trip_id']), o),
     bookingResponse: (b, o) => post('bookingResponse', ordered(b, KEY_ORDER.bookingResponse), o),
@@ -338,6 +344,18 @@ export function readCheckTripStatus(body: string): { hasActiveTrip: boolean; tri
 export function readBookingAvailable(body: string): { drivers: JsonObject[] } {
   const o = parseObject(body);
   return { drivers: Array.isArray(o.drivers) ? o.drivers.filter(isJsonObject) : [] };
+}
+
+/**
+ * `Booking/FareEstimate`: the range in whole rupees, or null when the answer holds no sound one
+ * (the sheet then shows no estimate).
+ */
+export function readFareEstimate(body: string): { low: number; high: number } | null {
+  const o = parseObject(body);
+  const low = readNumber(o.fare_low, Number.NaN);
+  const high = readNumber(o.fare_high, Number.NaN);
+  if (!Number.isInteger(low) || !Number.isInteger(high) || low < 0 || high < low) return null;
+  return { low, high };
 }
 
 /** `Booking/Create`: "trip_status" ("Pending" when the offer was made). */

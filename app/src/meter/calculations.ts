@@ -1,19 +1,11 @@
-// The fare rules: a base fare covering the first 1.5 km, a rate per metre beyond it and a rate
-// per waiting second, with day and night rate sets read from the fare table.
-import { readNumber } from '../core/numbers';
+// The meter's fare calculator: one trip's rates and fare type. The fare rules themselves (a base
+// fare covering the first 1.5 km, a rate per metre beyond it and a rate per waiting second, with
+// day and night rate sets read from the fare table) are the contract's, which the server's fare
+// estimate charges by too.
+import { FARE_RATE_FIELDS as RATE_FIELDS, fareFor, fareRatesOf, isNightHour, type FareResult } from '../../../contract/fare';
 import type { DocumentData } from '../platform/ports';
 
 export const FARES_COLLECTION = 'fares';
-
-/** Metres covered by the base fare. */
-const BASE_DISTANCE_M = 1500;
-
-export interface FareResult {
-  totalFare: number;
-  waitingFare: number;
-  initialFare: number;
-  extraDistanceFare: number;
-}
 
 /** The rates and fare type one trip runs on; kept in the trip's snapshot so a resumed trip keeps its rates. */
 export interface FareState {
@@ -24,13 +16,6 @@ export interface FareState {
   nightFareIncrement: number;
   extraDistanceFare: number;
   isNight: boolean;
-}
-
-const RATE_FIELDS = ['baseFare', 'nightBaseFare', 'waitingFareSec', 'fareIncrement', 'nightFareIncrement'] as const;
-
-/** Night rates run from 22:00:00 to 05:59:59 local time. */
-export function isNightHour(hour: number): boolean {
-  return hour < 6 || hour >= 22;
 }
 
 export class FareCalculator {
@@ -53,7 +38,7 @@ export class FareCalculator {
   async fetchFareDetails(readFirst: (collection: string) => Promise<DocumentData | null>): Promise<void> {
     const doc = await readFirst(FARES_COLLECTION);
     if (doc === null) return;
-    for (const field of RATE_FIELDS) this[field] = readNumber(doc[field], 0);
+    Object.assign(this, fareRatesOf(doc));
   }
 
   /** Decides day or night from the local hour of `now`; called at each waiting start. */
@@ -62,19 +47,8 @@ export class FareCalculator {
   }
 
   calculateFare(waitingSeconds: number, distanceKm: number): FareResult {
-    const metres = distanceKm * 1000;
-    const initialFare = this.isNight ? this.nightBaseFare : this.baseFare;
-    const rate = this.isNight ? this.nightFareIncrement : this.fareIncrement;
-    const extraDistanceFare = metres > BASE_DISTANCE_M ? (metres - BASE_DISTANCE_M) * rate : 0;
-    const waitingFare = waitingSeconds * this.waitingFareSec;
-    const totalFare = initialFare + extraDistanceFare + waitingFare;
-    const result = { totalFare, waitingFare, initialFare, extraDistanceFare };
-    // A figure that is not a number (bad input) must not reach the bill: charge nothing instead.
-    if (!Object.values(result).every(Number.isFinite)) {
-      this.extraDistanceFare = 0;
-      return { totalFare: 0, waitingFare: 0, initialFare: 0, extraDistanceFare: 0 };
-    }
-    this.extraDistanceFare = extraDistanceFare;
+    const result = fareFor(this, this.isNight, waitingSeconds, distanceKm);
+    this.extraDistanceFare = result.extraDistanceFare;
     return result;
   }
 

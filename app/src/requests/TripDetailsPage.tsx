@@ -75,6 +75,35 @@ function DetailCard({ icon, label, value, action }: { icon: ReactNode; label: st
   );
 }
 
+/** How far the pickup is and how long the customer still waits for an answer, in the app's yellow on black. */
+function RequestFacts({ state }: { state: _TripDetailsPageState }) {
+  const distance = state.distanceLine;
+  const answer = state.answerLine;
+  if (distance === null && answer === null) return null;
+  const movedOn = state.answerSecondsLeft === 0;
+  return (
+    <section
+      aria-label="Request"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        gap: '4px 16px',
+        padding: '12px 16px',
+        borderRadius: 12,
+        background: colors.black,
+        color: colors.yellow,
+        fontWeight: 700,
+        fontSize: 17,
+      }}
+    >
+      {distance !== null && <span>{distance}</span>}
+      {/* A timer is not read out at every second; the end of the wait is. */}
+      {answer !== null && <span role={movedOn ? 'status' : 'timer'}>{answer}</span>}
+    </section>
+  );
+}
+
 function CodeBoxes({ state }: { state: _TripDetailsPageState }) {
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   return (
@@ -158,6 +187,7 @@ export function TripDetails({ tripData, host, standalone }: { tripData: JsonObje
     <div data-screen="TripDetailsPage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
       <AppBar title={state.header} centerTitle />
       <main style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
+        <RequestFacts state={state} />
         <DetailCard
           icon={<LocationPinIcon />}
           label="Pickup Location"

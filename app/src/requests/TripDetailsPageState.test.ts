@@ -5,7 +5,7 @@ import { createTestDeps } from '../core/testDeps';
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
 import { FakeGeocoder, FakeLocation } from '../platform/doubles';
 import { route } from '../ui/routes';
-import { directionsLink, _TripDetailsPageState } from './TripDetailsPageState';
+import { DISTANCE_REFRESH_MS, MOVED_ON_TEXT, directionsLink, _TripDetailsPageState } from './TripDetailsPageState';
 
 const PHONE = '+919876543210';
 const TRIP: JsonObject = {
@@ -168,6 +168,110 @@ describe('answering the request', () => {
     await pending;
     expect(stops()).toBe(0);
     expect(pref('isOnDuty')).toBeUndefined();
+  });
+});
+
+describe('the answer countdown', () => {
+  /** A request whose offer the server says is `ageMs` old. */
+  const offered = (ageMs: unknown, extra: JsonObject = {}) => open({ trip: { ...TRIP, offerAgeMs: ageMs, ...extra } });
+
+  it("counts the customer's 15 s down from the offer's age, then says the request has moved on, and stops", async () => {
+    const { state } = await offered(3000);
+    expect(state.answerLine).toBe('Answer within 12 s');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.answerLine).toBe('Answer within 11 s');
+    await vi.advanceTimersByTimeAsync(10_999);
+    expect(state.answerLine).toBe('Answer within 1 s');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.answerSecondsLeft, state.answerLine]).toEqual([0, MOVED_ON_TEXT]);
+    expect(vi.getTimerCount()).toBe(0);
+    // The request stays answerable as before: the server decides whether it still stands.
+    expect(state.isAcceptedForm).toBe(false);
+  });
+
+  it('shows a started second whole and steps when the figure changes', async () => {
+    const { state } = await offered(2500);
+    expect(state.answerLine).toBe('Answer within 13 s');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(state.answerLine).toBe('Answer within 13 s');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.answerLine).toBe('Answer within 12 s');
+  });
+
+  it('shows the seconds that really remain after its timers were held back', async () => {
+    const { state } = await offered(0);
+    expect(state.answerLine).toBe('Answer within 15 s');
+    // A hidden page: the clock runs on, the timer fires late.
+    vi.setSystemTime(Date.now() + 6000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.answerLine).toBe('Answer within 8 s');
+  });
+
+  it('has moved on at once for an offer older than the wait', async () => {
+    const { state } = await offered(16_000);
+    expect(state.answerLine).toBe(MOVED_ON_TEXT);
+  });
+
+  it('is gone once the driver accepts', async () => {
+    const { state } = await offered(1000);
+    await state.acceptTrip();
+    expect(state.answerLine).toBeNull();
+  });
+
+  it.each([
+    ['no offer age', undefined, {}],
+    ['an offer age that is no number', 'soon', {}],
+    ['a trip already accepted', 1000, { DriverTripStatus: 'Accepted' }],
+  ])('is not shown for %s', async (_what, age, extra) => {
+    const { state } = await offered(age, extra);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.answerSecondsLeft, state.answerLine]).toEqual([null, null]);
+  });
+});
+
+describe('the distance to the pickup', () => {
+  const PICKUP = { pickupLatitude: 13.0827, pickupLongitude: 80.2707 };
+  /** Metres north of the pickup, as a fix. */
+  const north = (metres: number) => FakeLocation.fix(13.0827 + metres / 111_319.49, 80.2707);
+
+  it("is measured from the driver's latest known position, and again as the driver moves", async () => {
+    const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
+    t.platform.location.lastKnown = north(2400);
+    const state = new _TripDetailsPageState({ tripData: { ...TRIP, ...PICKUP }, host: t.nav.top }, t.deps);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.distanceLine).toBe('2.4 km to pickup');
+    expect(t.platform.location.positionRequests).toEqual([]);
+    t.platform.location.emit(north(850));
+    await vi.advanceTimersByTimeAsync(DISTANCE_REFRESH_MS);
+    expect(state.distanceLine).toBe('0.9 km to pickup');
+  });
+
+  it('asks for a fix when the device knows no position yet', async () => {
+    const { state, platform } = await open({ trip: { ...TRIP, pickupLatitude: '13.1', pickupLongitude: '80.2707' } });
+    expect(platform.location.positionRequests).toEqual([{ timeoutMs: 10_000 }]);
+    expect(state.distanceLine).toBe('1.9 km to pickup');
+  });
+
+  it.each([
+    ['no pickup point', {}],
+    ['a pickup point off the globe', { pickupLatitude: 95, pickupLongitude: 80 }],
+    ['a pickup point the app never had', { pickupLatitude: 'null', pickupLongitude: 'null' }],
+  ])('is not shown for a request with %s, and no position is asked for', async (_what, point) => {
+    const { state, platform } = await open({ trip: { ...TRIP, ...point } });
+    await vi.advanceTimersByTimeAsync(DISTANCE_REFRESH_MS);
+    expect(state.distanceLine).toBeNull();
+    expect(platform.location.positionRequests).toEqual([]);
+  });
+
+  it('is not shown without a position', async () => {
+    const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
+    t.platform.location.position = new Error('Location permission denied');
+    const state = new _TripDetailsPageState({ tripData: { ...TRIP, ...PICKUP }, host: t.nav.top }, t.deps);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.distanceLine).toBeNull();
+    expect(t.logs).toContain('Error measuring the distance to the pickup: Error: Location permission denied');
   });
 });
 

@@ -1,5 +1,7 @@
+import { DRIVER_ANSWER_WAIT_MS } from '../../../contract';
 import { readCheckTripStatus, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
+import { readNumber } from '../core/numbers';
 import { PrefKeys, PrefValues, prefs } from '../core/prefs';
 import { toText } from '../core/text';
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
@@ -16,6 +18,20 @@ const STATUS_CHECK_TIMEOUT_MS = 30_000;
 const OTP_TIMEOUT_MS = 20_000;
 export const OTP_LENGTH = 4;
 const UNKNOWN = 'Unknown';
+/** As often as the duty service reports the driver's position. */
+export const DISTANCE_REFRESH_MS = 10_000;
+const POSITION_TIMEOUT_MS = 10_000;
+export const MOVED_ON_TEXT = 'This request has moved on';
+
+/** "2.4 km to pickup". */
+function distanceText(metres: number): string {
+  return `${(metres / 1000).toFixed(1)} km to pickup`;
+}
+
+/** "Answer within 12 s", then, at 0, that the customer's search has gone on without this driver. */
+function answerText(secondsLeft: number): string {
+  return secondsLeft > 0 ? `Answer within ${secondsLeft} s` : MOVED_ON_TEXT;
+}
 
 /**
  * The public cross-platform directions link: a phone hands it to its map application, a
@@ -53,6 +69,12 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   readonly tripId: string | null;
   /** Cancel has already opened a new driver home; a later decline must not open another. */
   private leftByCancel = false;
+  /** Metres from the driver's latest known position to the pickup; null until known. */
+  distanceToPickup: number | null = null;
+  /** Whole seconds left of the customer's wait for this driver's answer; null when the request does not say. */
+  answerSecondsLeft: number | null = null;
+  /** When the customer's wait ends, on this device's clock. */
+  private answerDeadline: number | null = null;
 
   constructor(
     widget: TripDetailsArgs,
@@ -102,10 +124,67 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     return !host || stack[stack.length - 1] === host;
   }
 
+  /** The distance line, once the distance is known. */
+  get distanceLine(): string | null {
+    return this.distanceToPickup === null ? null : distanceText(this.distanceToPickup);
+  }
+
+  /** The countdown line, while the request waits for its answer. */
+  get answerLine(): string | null {
+    return this.answerSecondsLeft === null || this.isAcceptedForm ? null : answerText(this.answerSecondsLeft);
+  }
+
   override initState(): void {
     // A screen on its own has no driver home to notice the offer vanishing, so it checks from the start.
     if (this.isAcceptedByServer || this.widget.standalone) this.startStatusCheck();
     void this.saveTripStatus();
+    this.startAnswerCountdown();
+    if (this.pickupPoint) {
+      void this.measureDistanceToPickup();
+      this.startPeriodic(DISTANCE_REFRESH_MS, () => void this.measureDistanceToPickup());
+    }
+  }
+
+  /** The pickup's coordinates, when the request carries sound ones. */
+  private get pickupPoint(): { latitude: number; longitude: number } | null {
+    const latitude = readNumber(this.tripData.pickupLatitude, Number.NaN);
+    const longitude = readNumber(this.tripData.pickupLongitude, Number.NaN);
+    if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return null;
+    return { latitude, longitude };
+  }
+
+  /** From the driver's latest known position (a new fix only when the device has none yet). */
+  async measureDistanceToPickup(): Promise<void> {
+    const pickup = this.pickupPoint;
+    if (!pickup) return;
+    const { location } = this.deps.platform;
+    try {
+      const position = (await location.lastKnownPosition()) ?? (await location.currentPosition({ timeoutMs: POSITION_TIMEOUT_MS }));
+      const metres = location.distanceBetween(position.latitude, position.longitude, pickup.latitude, pickup.longitude);
+      this.setState(() => (this.distanceToPickup = metres));
+    } catch (error) {
+      this.deps.log('Error measuring the distance to the pickup: ', error);
+    }
+  }
+
+  /**
+   * Counts the customer's wait down from the offer's age as the server gave it, so this device's
+   * clock need not agree with the server's. Each step reads the clock, so a page whose timers were
+   * held back (hidden) still shows the seconds that really remain.
+   */
+  private startAnswerCountdown(): void {
+    const age = readNumber(this.tripData.offerAgeMs, Number.NaN);
+    if (this.tripData.DriverTripStatus !== 'Pending' || !(age >= 0)) return;
+    this.answerDeadline = Date.now() + DRIVER_ANSWER_WAIT_MS - age;
+    this.tickAnswerCountdown();
+  }
+
+  private tickAnswerCountdown(): void {
+    if (this.answerDeadline === null || this.isAcceptedForm) return;
+    const left = this.answerDeadline - Date.now();
+    this.setState(() => (this.answerSecondsLeft = Math.max(0, Math.ceil(left / 1000))));
+    // The next step falls when the shown figure changes.
+    if (left > 0) this.startTimer(left % 1000 || 1000, () => this.tickAnswerCountdown());
   }
 
   override dispose(): void {

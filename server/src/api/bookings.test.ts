@@ -95,8 +95,12 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
     });
     const tripData = {
       tripId, pickup: 'Chennai Central', dropoff: 'T. Nagar', customerName: 'Priya', customerPhone: PRIYA,
+      pickupLatitude: PICKUP.lat, pickupLongitude: PICKUP.long,
     };
-    expect(await tripStatus(MURUGAN, MURUGAN)).toEqual({ hasActiveTrip: true, tripData: { ...tripData, DriverTripStatus: 'Pending' } });
+    // Only an offer still waiting for its answer says how old it is.
+    expect(await tripStatus(MURUGAN, MURUGAN)).toEqual({
+      hasActiveTrip: true, tripData: { ...tripData, DriverTripStatus: 'Pending', offerAgeMs: expect.any(Number) },
+    });
 
     expect((await respond(MURUGAN, tripId, 'Accepted')).statusCode).toBe(200);
     expect(await driverStatus(tripId)).toBe('Accepted');
@@ -269,6 +273,15 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
       expect(await driverStatus(tripId)).toBe('Cancelled');
     });
 
+    it("tells its driver how old it is, on the server's clock", async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      await onDuty(MURUGAN);
+      await book(PRIYA, MURUGAN, newTripId(PRIYA));
+      expect((await tripStatus(MURUGAN, MURUGAN)).tripData.offerAgeMs).toBe(0);
+      later(12_345);
+      expect((await tripStatus(MURUGAN, MURUGAN)).tripData.offerAgeMs).toBe(12_345);
+    });
+
     it('can be offered to the next driver, who gets a fresh 30 s', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       await onDuty(MURUGAN);
@@ -279,7 +292,7 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
       await onDuty(RAVI, 1);
       expect((await book(PRIYA, RAVI, tripId)).statusCode).toBe(200);
       later(20_000);
-      expect((await tripStatus(RAVI, RAVI)).tripData).toMatchObject({ tripId, DriverTripStatus: 'Pending' });
+      expect((await tripStatus(RAVI, RAVI)).tripData).toMatchObject({ tripId, DriverTripStatus: 'Pending', offerAgeMs: 20_000 });
       expect((await respond(RAVI, tripId, 'Accepted')).statusCode).toBe(200);
       // An accepted trip waits for its start code without a limit.
       later(10 * 60_000);

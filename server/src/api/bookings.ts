@@ -14,7 +14,7 @@ import { isUniqueViolation, statusAt, type Booking } from '../store/bookings';
 import { OFFER_EXPIRY_MS, type BookingStatus } from '../store/schema';
 import { typed } from '../typed';
 import { CALLERS, callerPhone, mayDrive, requireSelf, requireStanding } from './access';
-import { readLiteralQuery } from './query';
+import { degrees, readLiteralQuery } from './query';
 
 export interface BookingRoutesOptions {
   store: Store;
@@ -41,13 +41,6 @@ const REACHED: BookingStatus[] = ['Pending', 'Accepted', 'Declined'];
 const NO_BOOKING = 'No booking with this trip id';
 const NOT_YOURS_NOW = 'This trip is no longer offered to you';
 
-/** Decimal degrees from text; the app sends "null" for a point it never had. */
-function degrees(key: string, value: string, limit: number): number {
-  const n = value.trim() === '' ? Number.NaN : Number(value);
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError(400, `"${key}" must be decimal degrees, not "${value}"`);
-  return n;
-}
-
 function startCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
 }
@@ -63,8 +56,11 @@ function cityTimestamp(at: Date): string {
   return new Date(at.getTime() + 330 * 60_000).toISOString().slice(0, 23);
 }
 
-/** The trip as the driver's device sees it in `checkTripStatus`. */
-function tripDataOf(booking: Booking) {
+/**
+ * The trip as the driver's device sees it in `checkTripStatus`. An offer not yet answered says
+ * how old it is, so the request screen can count down the customer's wait on its own clock.
+ */
+function tripDataOf(booking: Booking, now: Date) {
   return {
     tripId: booking.trip_id,
     DriverTripStatus: booking.status,
@@ -72,6 +68,9 @@ function tripDataOf(booking: Booking) {
     dropoff: booking.end_address,
     customerName: booking.customer_name,
     customerPhone: booking.customer_phone,
+    pickupLatitude: booking.start_latitude,
+    pickupLongitude: booking.start_longitude,
+    offerAgeMs: booking.status === 'Pending' ? Math.max(0, now.getTime() - Date.parse(booking.offered)) : undefined,
   };
 }
 
@@ -243,12 +242,13 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
       }
       if (!mayDrive(request.account) || store.idleDrivers.has(phone)) return reply.send({ hasActiveTrip: false, tripData: {} });
       const mark = store.idleDrivers.mark();
-      const current = await store.bookings.currentFor(phone);
+      const now = new Date();
+      const current = await store.bookings.currentFor(phone, now);
       if (!current) {
         store.idleDrivers.keep(phone, mark);
         return reply.send({ hasActiveTrip: false, tripData: {} });
       }
-      return reply.send({ hasActiveTrip: current.status !== 'Started', tripData: tripDataOf(current) });
+      return reply.send({ hasActiveTrip: current.status !== 'Started', tripData: tripDataOf(current, now) });
     },
   );
 

@@ -129,6 +129,12 @@ const rows: Row[] = [
     expected: statuses(401, 200, 200, 200, 200, 403, 200, 200),
   },
   {
+    name: 'Booking/FareEstimate',
+    request: () =>
+      get(`/api/Booking/FareEstimate/?customer_start_latitude=${PICKUP.lat}&customer_start_longitude=${PICKUP.long}&customer_end_latitude=13.0418&customer_end_longitude=80.2341`),
+    expected: statuses(401, 200, 200, 200, 200, 403, 200, 200),
+  },
+  {
     name: 'Booking/Create, as a customer',
     prepare: async (server) => {
       for (const driver of [MURUGAN, ADMIN]) await server.as(driver, post('Driver/LocationUpdate/', location(driver, 'OnDuty')));

@@ -11,6 +11,7 @@ import { accountRoutes } from './accounts';
 import { bookingRoutes } from './bookings';
 import { requireSignedIn } from '../auth';
 import { checkStanding, requireCallerLists } from '../auth/standing';
+import { estimateRoutes } from './estimates';
 import { recordRoutes } from './records';
 import { tripRoutes } from './trips';
 
@@ -30,8 +31,10 @@ export interface BackendApiOptions {
   push: PushHub;
   /** Whose device tokens the reported ones are: a token not issued to its reporter is refused. */
   deviceTokens: DeviceTokens;
-  /** The city's IANA time zone, for the days of stored bills. */
+  /** The city's IANA time zone, for the days of stored bills and the fare type of estimates. */
   cityTimeZone: string;
+  /** Road distance over straight-line distance in the city, for fare estimates. */
+  fareDetourFactor: number;
 }
 
 export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, options) => {
@@ -50,4 +53,5 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
   await app.register(tripRoutes, { store: options.store, deviceTokens: options.deviceTokens });
   await app.register(bookingRoutes, { store: options.store, push: options.push, deviceTokens: options.deviceTokens });
   await app.register(recordRoutes, { store: options.store, cityTimeZone: options.cityTimeZone });
+  await app.register(estimateRoutes, { store: options.store, detourFactor: options.fareDetourFactor, cityTimeZone: options.cityTimeZone });
 };

@@ -1,7 +1,10 @@
 // Query strings as the app sends them: it puts values in without escaping them, and a phone
-// number or trip id begins with "+", which the usual form decoding turns into a blank.
+// number or trip id begins with "+", which the usual form decoding turns into a blank. Also the
+// points it sends as texts, in queries and bodies alike.
 
 import type { FastifyRequest } from 'fastify';
+import { readNumber } from '../../../contract';
+import { ApiError } from '../errors';
 
 /** The query as sent: "+" stays "+", escapes are decoded, the first of a repeated key counts. */
 export function literalQuery(url: string): Record<string, string> {
@@ -28,3 +31,13 @@ export function literalQuery(url: string): Record<string, string> {
 export const readLiteralQuery = async (request: FastifyRequest) => {
   request.query = literalQuery(request.url);
 };
+
+/**
+ * Decimal degrees from text; the app sends "null" for a point it never had. Only decimal
+ * notation counts: Number() alone would read "0x0D" as 13.
+ */
+export function degrees(key: string, value: string, limit: number): number {
+  const n = readNumber(value, Number.NaN);
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError(400, `"${key}" must be decimal degrees, not "${value}"`);
+  return n;
+}

@@ -64,6 +64,11 @@ function wallClock(ms: number, timeZone: string): number {
   return wall.getTime();
 }
 
+/** The hour (0 to 23) of an instant's wall-clock time in the zone. */
+export function hourIn(instant: Date, timeZone: string): number {
+  return new Date(wallClock(instant.getTime(), timeZone)).getUTCHours();
+}
+
 /** The day an instant falls on in the zone. */
 export function dayIn(instant: Date, timeZone: string): string {
   return new Date(wallClock(instant.getTime(), timeZone)).toISOString().slice(0, 10);
