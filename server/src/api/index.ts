@@ -12,6 +12,7 @@ import { bookingRoutes } from './bookings';
 import { requireSignedIn } from '../auth';
 import { checkStanding, requireCallerLists } from '../auth/standing';
 import { recordRoutes } from './records';
+import { trackingRoutes } from './tracking';
 import { tripRoutes } from './trips';
 
 declare module 'fastify' {
@@ -49,4 +50,5 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
   await app.register(tripRoutes, { store: options.store, deviceTokens: options.deviceTokens });
   await app.register(bookingRoutes, { store: options.store, push: options.push, deviceTokens: options.deviceTokens });
   await app.register(recordRoutes, { store: options.store, cityTimeZone: options.cityTimeZone });
+  await app.register(trackingRoutes, { store: options.store });
 };

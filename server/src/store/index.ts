@@ -19,6 +19,7 @@ import { MetaRepo } from './meta';
 import { CachedStatements } from './sqliteStatements';
 import { allMigrations, type DialectKind } from './migrations';
 import type { Database } from './schema';
+import { TripProgressRepo, TripSharesRepo } from './tracking';
 import { UsersRepo } from './users';
 
 export type { Database } from './schema';
@@ -36,6 +37,8 @@ export interface Repositories {
   documents: DocumentsRepo;
   bookings: BookingsRepo;
   bookingDeclines: BookingDeclinesRepo;
+  tripProgress: TripProgressRepo;
+  tripShares: TripSharesRepo;
 }
 
 export interface Store extends Repositories {
@@ -71,6 +74,8 @@ function repositories(db: Kysely<Database>, accountWritten: (phone: string) => v
     documents: new DocumentsRepo(db),
     bookings: new BookingsRepo(db),
     bookingDeclines: new BookingDeclinesRepo(db),
+    tripProgress: new TripProgressRepo(db),
+    tripShares: new TripSharesRepo(db),
   };
 }
 
