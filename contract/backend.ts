@@ -302,6 +302,48 @@ const TripData = Type.Object({
   ),
 });
 
+// ------------------------------------------------------------------ following a ride
+
+/** The meter's report during a started booked trip: its running fare (informative; the bill is the charged fare) and position. */
+export const TripProgressBody = Strict({
+  TripId: TripIdText,
+  Fare: FareText,
+  Lat: Type.Number({ minimum: -90, maximum: 90 }),
+  Long: Type.Number({ minimum: -180, maximum: 180 }),
+});
+
+/** A trip link's capability: base64url text, as the server made it. */
+export const ShareCapability = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+
+/** The statuses in which a ride can be followed. */
+export const FollowedStatus = Type.Union([Type.Literal('Accepted'), Type.Literal('Started')]);
+
+const StraightKm = (to: string) =>
+  Type.Optional(Type.Number({ description: `Straight-line kilometres from the driver's last fresh position to ${to}` }));
+
+/** Where the booking's driver is, for the booking's customer. Figures without a fresh position are left out. */
+const TrackingAnswer = Type.Object({
+  driver_status: FollowedStatus,
+  driver_latitude: Type.Optional(Type.Number()),
+  driver_longitude: Type.Optional(Type.Number()),
+  /** ISO-8601 instant of the position. */
+  reported: Type.Optional(Type.String()),
+  distance_km: StraightKm('the pickup while accepted, the drop while started'),
+  running_fare: Type.Optional(Type.String({ description: "The meter's last reported fare while started, rupees as text" })),
+});
+
+/** What a trip link shows: the driver's name and vehicle, the two addresses, the status and the distance; nobody's number. */
+const SharedTripAnswer = Type.Object({
+  status: FollowedStatus,
+  driver_name: Type.String(),
+  auto_number: Type.Optional(Type.String()),
+  auto_id: Type.Optional(Type.String()),
+  pickup: Type.String(),
+  drop: Type.String(),
+  distance_km: StraightKm('the pickup while accepted, the drop while started'),
+  running_fare: Type.Optional(Type.String()),
+});
+
 // ------------------------------------------------------------------ the routes
 
 /** Every route of the Backend API, named as the app's client names its calls. */
@@ -496,6 +538,35 @@ export const backendRoutes = {
     body: TripDeleteBody,
     response: { 200: Message },
   }),
+  // following a ride
+  bookingTracking: apiRoute({
+    method: 'GET',
+    path: '/Booking/Tracking/',
+    summary: "Where the booking's driver is, for its customer while the ride is accepted or started",
+    querystring: Type.Object({ trip_id: TripIdText }),
+    response: { 200: TrackingAnswer },
+  }),
+  bookingTripProgress: apiRoute({
+    method: 'POST',
+    path: '/Booking/TripProgress/',
+    summary: "The meter's running fare and position, from the booking's driver while the trip is started",
+    body: TripProgressBody,
+    response: { 200: Message },
+  }),
+  bookingShare: apiRoute({
+    method: 'POST',
+    path: '/Booking/Share/',
+    summary: "The capability of a link that follows the ride without signing in, for the booking's customer; one per trip",
+    body: Strict({ trip_id: TripIdText }),
+    response: { 200: Type.Object({ share: ShareCapability }) },
+  }),
+  sharedTrip: apiRoute({
+    method: 'POST',
+    path: '/SharedTrip/',
+    summary: 'The ride a trip link follows, for anyone holding the link while the ride lasts',
+    body: Strict({ share: ShareCapability }),
+    response: { 200: SharedTripAnswer },
+  }),
 } as const;
 
 export type BackendRouteName = keyof typeof backendRoutes;
@@ -523,6 +594,7 @@ export type RideType = Static<typeof RideType>;
 export type BillingDetailsBody = Static<typeof BillingDetailsBody>;
 export type EarningsQuery = Static<typeof EarningsQuery>;
 export type TripDeleteBody = Static<typeof TripDeleteBody>;
+export type TripProgressBody = Static<typeof TripProgressBody>;
 
 /** The keys of an object schema, in their listed order: the order the app sends them in. */
 export function keysOf(schema: { properties: Record<string, unknown> }): readonly string[] {

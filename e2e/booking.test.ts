@@ -1,49 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
-import { RoleSelection } from './pages';
+import { NEAR, PICKUP, customerBooks, driverOnDuty as onDuty, signIn as signInAs } from './journeys';
 
 const env = useServerAndBrowser();
 
-// Chennai Central, and two drivers waiting a few hundred metres away.
-const PICKUP = { latitude: 13.0827, longitude: 80.2707 };
-const NEAR = (dLat: number) => ({ latitude: PICKUP.latitude + dLat, longitude: PICKUP.longitude });
-
-async function signIn(context: BrowserContext, role: 'CUSTOMER' | 'DRIVER', number: string, label: string): Promise<Page> {
-  const page = await context.newPage();
-  if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log(`[${label}]`, m.text().slice(0, 300)));
-  await page.goto('/');
-  const phone = await (await new RoleSelection(page).open()).choose(role);
-  const code = await phone.signInWith(number);
-  await code.login(env.server.baseURL);
-  return page;
-}
-
-async function driverOnDuty(number: string, at: { latitude: number; longitude: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(env.browser, env.server.baseURL, { geolocation: at });
-  const page = await signIn(context, 'DRIVER', number, number.slice(-1));
-  await expectScreen(page, 'StandardTrip');
-  await page.getByRole('switch', { name: 'Duty' }).click();
-  // The duty service's first report arrives within its 10 s period.
-  await expect
-    .poll(
-      async () =>
-        (await env.server.store.db.selectFrom('driver_locations').select('duty_status').where('phone', '=', `+91${number}`).executeTakeFirst())
-          ?.duty_status,
-      { timeout: 20_000 },
-    )
-    .toBe('OnDuty');
-  return { context, page };
-}
-
-async function customerBooks(page: Page, destination: string): Promise<void> {
-  await expectScreen(page, 'AutocompleteSearchWidget');
-  // The pickup is filled from the current position.
-  await expect.poll(() => page.getByRole('textbox', { name: 'Start Point' }).inputValue(), { timeout: 15_000 }).not.toBe('');
-  await page.getByRole('textbox', { name: 'Destination Point' }).fill(destination);
-  await page.getByRole('option', { name: new RegExp(destination, 'i') }).first().click();
-  await page.getByRole('button', { name: 'Book' }).click();
-}
+const signIn = (context: BrowserContext, role: 'CUSTOMER' | 'DRIVER', number: string, label: string) => signInAs(env, context, role, number, label);
+const driverOnDuty = (number: string, at: { latitude: number; longitude: number }) => onDuty(env, number, at);
 
 describe('a booked ride across two phones', () => {
   it('goes from "Book" to the rating, with the driver\'s bill in between', async () => {

@@ -54,6 +54,10 @@ const everyCall: Record<keyof BackendClient, (api: BackendClient) => Promise<unk
     }),
   earnings: (api) => api.earnings({ phone_number: '+919000000001', date: 'December 20, 2026' }),
   tripDelete: (api) => api.tripDelete({ phonenumber: '+919000000001', billnumber: '1' }),
+  bookingTracking: (api) => api.bookingTracking('+919000000001_6f1c1a52-6d0e-4d8e-9a57-3f1d0b8c2e11'),
+  bookingTripProgress: (api) => api.bookingTripProgress({ TripId: 'x', Fare: '72.50', Lat: 13.08, Long: 80.27 }),
+  bookingShare: (api) => api.bookingShare('+919000000001_6f1c1a52-6d0e-4d8e-9a57-3f1d0b8c2e11'),
+  sharedTrip: (api) => api.sharedTrip('AAAA'),
 };
 
 it('calls the documented Backend API routes, each at its documented path and method', async () => {

@@ -13,6 +13,7 @@ import type { AppDeps } from './core/deps';
 import { Globals } from './core/globals';
 import { createMeterServices } from './core/meterServices';
 import { PrefKeys } from './core/prefs';
+import { shareOf } from './core/sharedTrip';
 import { DEFAULT_SETTINGS, startSettings } from './core/settings';
 import { startBillOutbox } from './meter/billOutbox';
 import { createBrowserPlatform } from './platform/browser';
@@ -56,10 +57,14 @@ async function main(): Promise<void> {
   const role = await platform.preferences.getString(PrefKeys.globalDetectUsers);
   if (role !== null) globals.globalDetectUsers = role;
 
-  const nav = new NavigatorCore(route('MyApp'));
+  // A trip link opens its page alone, without the permission gate or a sign-in; another link
+  // opened in the same tab changes only the fragment, so the page starts afresh for it.
+  const share = shareOf(location.pathname, location.hash);
+  if (share !== null) window.addEventListener('hashchange', () => location.reload());
+  const nav = new NavigatorCore(share === null ? route('MyApp') : route('SharedTripPage', { share }));
   const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform) };
   // Bills that could not be posted are sent again for as long as the app is open.
-  startBillOutbox(deps);
+  if (share === null) startBillOutbox(deps);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

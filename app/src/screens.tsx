@@ -18,6 +18,8 @@ const driver = () => import('./requests/screens');
 const meter = () => import('./meter/screens');
 const admin = () => import('./admin/screens');
 const records = () => import('./records/screens');
+// A trip link's page loads alone: whoever opens a link needs none of the other screens.
+const sharedTrip = () => import('./booking/SharedTripPage');
 
 /** The view `name` of a group of screens loaded on first use. */
 function later<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyExoticComponent<M[K] & ComponentType<any>> {
@@ -38,6 +40,7 @@ export const screens: ScreenTable = {
   AutocompleteSearchWidget: later(booking, 'AutocompleteSearchWidget'),
   ViewOtpScreen: later(booking, 'ViewOtpScreen'),
   ThankYouScreen: later(booking, 'ThankYouScreen'),
+  SharedTripPage: later(sharedTrip, 'SharedTripPage'),
   HomePage: later(driver, 'HomePage'),
   TripDetailsPage: later(driver, 'TripDetailsPage'),
   BillScreen: later(meter, 'BillScreen'),

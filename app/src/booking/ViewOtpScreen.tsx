@@ -1,7 +1,7 @@
 import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
 import { Button, IconButton } from '../ui/controls';
-import { PersonIcon, PhoneIcon } from '../ui/icons';
+import { PersonIcon, PhoneIcon, ShareIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
@@ -36,6 +36,41 @@ export function ViewOtpScreen({ args, route }: ScreenProps<'ViewOtpScreen'>) {
     );
   };
 
+  // Beside the ride's details: how far the driver is and when they may arrive, then the ride
+  // under way, and the trip link to share.
+  const _buildRideProgress = () => (
+    <section
+      aria-label="Ride progress"
+      style={{
+        width: width * 0.9,
+        maxWidth: '100%',
+        background: colors.white,
+        border: `2px solid ${colors.black}`,
+        borderRadius: 16,
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
+    >
+      <h2 style={{ margin: 0, fontSize: s(18), fontWeight: 700 }}>{state.progressTitle}</h2>
+      {state.progressLines.map((line, i) => (
+        <div key={line} style={{ fontSize: s(i === 0 ? 18 : 16), fontWeight: i === 0 ? 700 : 400, color: colors.black, overflowWrap: 'anywhere' }}>
+          {line}
+        </div>
+      ))}
+      <Button
+        variant="yellow"
+        icon={<ShareIcon size={20} />}
+        busy={state.isSharing}
+        onClick={() => void state.shareTrip()}
+        style={{ alignSelf: 'flex-start', marginTop: 4, fontSize: s(16) }}
+      >
+        Share trip
+      </Button>
+    </section>
+  );
+
   const _buildDriverInfoCard = () => (
     <section
       aria-label="Driver Information"
@@ -64,6 +99,7 @@ export function ViewOtpScreen({ args, route }: ScreenProps<'ViewOtpScreen'>) {
       <AppBar title="View OTP" centerTitle titleStyle={{ fontSize: s(20) }} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, padding: '20px 0 32px' }}>
         {_buildAddressDisplay()}
+        {_buildRideProgress()}
         <DriverInfoWidget isOtpVisible={state.isOtpVisible} onViewOtp={() => state.toggleOtpVisibility()} otp={state.otp} />
         {_buildDriverInfoCard()}
         {!state.isRideStarted && (

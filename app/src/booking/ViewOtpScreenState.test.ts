@@ -3,7 +3,8 @@ import type { ApiResponse } from '../core/api';
 import { createTestDeps } from '../core/testDeps';
 import { route } from '../ui/routes';
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
-import { POLL_MS, RIDE_KEYS, _ViewOtpScreenState } from './ViewOtpScreenState';
+import { FakeGeocoder } from '../platform/doubles';
+import { POLL_MS, RIDE_KEYS, TRACKING_POLL_MS, _ViewOtpScreenState, removeRideKeys } from './ViewOtpScreenState';
 
 const TRIP = '+919876543210_3f6c2a1e-8d4b-4c1a-9e2f-1b7d5a9c0e42';
 
@@ -26,7 +27,15 @@ interface Setup {
 
 /** The ride screen opened over the booking screen, with its details filled and stored. */
 async function open(setup: Setup = {}) {
-  const t = createTestDeps({ signedInAs: '+919876543210', initialRoute: route('AutocompleteSearchWidget') });
+  return openWith(newDeps(), setup);
+}
+
+function newDeps() {
+  return createTestDeps({ signedInAs: '+919876543210', initialRoute: route('AutocompleteSearchWidget') });
+}
+
+/** As `open`, on deps a test has scripted first (answers asked for at opening). */
+async function openWith(t: ReturnType<typeof createTestDeps>, setup: Setup = {}) {
   for (const [k, v] of Object.entries(setup.strings ?? {})) t.platform.preferences.strings.set(k, v);
   for (const [k, v] of Object.entries(setup.bools ?? {})) t.platform.preferences.bools.set(k, v);
   const args = { bookingData: setup.bookingData ?? ACCEPTED, startAddress: 'Anna Salai', endAddress: 'Marina Beach', tripId: setup.tripId ?? TRIP };
@@ -224,5 +233,112 @@ describe('actions', () => {
     expect(logs).toContain('Cancellation response: {"message":"Trip cancelled"}');
     await poll();
     expect(api.callsOf('bookingConfirmation')).toEqual([]);
+  });
+});
+
+describe("the driver's whereabouts", () => {
+  const tracking = (body: object | string, status = 200) => ({ status, body });
+
+  it('shows the distance and arrival at once while accepted, and follows each report every 10 s', async () => {
+    const t = newDeps();
+    t.api.respondOnce('bookingTracking', tracking({ driver_status: 'Accepted', distance_km: 1.8 }), tracking({ driver_status: 'Accepted', distance_km: '0.35' }));
+    const { state, api } = await openWith(t);
+    expect(api.callsOf('bookingTracking')).toEqual([[TRIP]]);
+    expect([state.progressTitle, ...state.progressLines]).toEqual(['Your driver is on the way', '1.8 km away', 'Arrives in about 8 min']);
+    await vi.advanceTimersByTimeAsync(TRACKING_POLL_MS);
+    expect(state.progressLines).toEqual(['350 m away', 'Arrives in about 2 min']);
+  });
+
+  it('once started shows "Ride in progress", the fare so far, the street the driver is on and the way left', async () => {
+    const t = newDeps();
+    const started = { driver_status: 'Started', driver_latitude: 13.06, driver_longitude: 80.25, distance_km: 2.41, running_fare: '72.50' };
+    t.api.respond('bookingTracking', tracking(started));
+    t.platform.geocoder.placemarks = [FakeGeocoder.place({ street: 'Poonamallee High Road', locality: 'Chennai', administrativeArea: 'Tamil Nadu' })];
+    const { state } = await openWith(t);
+    expect(state.progressTitle).toBe('Ride in progress');
+    expect(state.progressLines).toEqual([
+      'Meter fare so far: ₹72.50', 'Now at Poonamallee High Road, Chennai, Tamil Nadu', '2.4 km to the drop',
+    ]);
+    // Standing in one place, the street is not looked up again.
+    await vi.advanceTimersByTimeAsync(2 * TRACKING_POLL_MS);
+    expect(t.platform.geocoder.reverseQueries).toHaveLength(1);
+  });
+
+  it('says it waits for a position it has none of, clears on "not under way", and keeps what it shows when a poll fails', async () => {
+    const t = newDeps();
+    t.api.respondOnce(
+      'bookingTracking',
+      tracking({ driver_status: 'Accepted' }),
+      tracking({ driver_status: 'Accepted', distance_km: 1 }),
+      new Error('offline'),
+      tracking('busy', 503),
+      tracking({ statusCode: 409 }, 409),
+    );
+    const { state, logs } = await openWith(t);
+    expect(state.progressLines).toEqual(["Waiting for the driver's position"]);
+    await vi.advanceTimersByTimeAsync(TRACKING_POLL_MS);
+    const shown = state.progressLines;
+    await vi.advanceTimersByTimeAsync(2 * TRACKING_POLL_MS);
+    expect(state.progressLines).toEqual(shown);
+    expect(logs.filter((l) => l.startsWith('Error following the driver: '))).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(TRACKING_POLL_MS);
+    expect(state.progressLines).toEqual([]);
+  });
+
+  it('stops following once the ride has ended', async () => {
+    const t = newDeps();
+    t.api.respond('bookingTracking', tracking({ driver_status: 'Accepted', distance_km: 1 }));
+    t.api.respond('bookingConfirmation', confirmation({ ...ACCEPTED, driver_status: 'Completed' }));
+    await openWith(t);
+    await poll();
+    await vi.advanceTimersByTimeAsync(3 * TRACKING_POLL_MS);
+    expect(t.api.callsOf('bookingTracking')).toHaveLength(1);
+  });
+});
+
+describe('"Share trip"', () => {
+  const SHARE = 'Yp3s4V1xk0mD3b2nQ9t8Zr7cW6eL5aH4jF2gK1uN0oI';
+
+  it("makes the ride's link once, hands it to the share sheet, and hands the same link again", async () => {
+    const t = newDeps();
+    t.api.respond('bookingShare', { status: 200, body: { share: SHARE } });
+    t.platform.sharing.answer = 'shared';
+    const { state, api, platform, nav } = await openWith(t);
+    await state.shareTrip();
+    await state.shareTrip();
+    expect(api.callsOf('bookingShare')).toEqual([[TRIP]]);
+    const url = `https://velmora.test/trip#${SHARE}`;
+    expect(platform.sharing.shared.map((l) => l.url)).toEqual([url, url]);
+    // Nobody's number goes with the link.
+    expect(JSON.stringify(platform.sharing.shared)).not.toMatch(/\d{10}/);
+    expect(nav.toasts).toEqual([]);
+    // The link goes with the ride.
+    await removeRideKeys(platform.preferences);
+    expect(platform.preferences.strings.size).toBe(0);
+  });
+
+  it.each([
+    ['copied', 'shared link', [], ['Trip link copied']],
+    ['a refused link', 'refused', ['Could not make a trip link'], []],
+    ['a device that can neither share nor copy', 'broken', ['Could not share the trip link'], []],
+  ] as const)('tells of %s', async (_what, setup, snacks, toasts) => {
+    const t = newDeps();
+    t.api.respond('bookingShare', setup === 'refused' ? { status: 409, body: { message: 'no' } } : { status: 200, body: { share: SHARE } });
+    t.platform.sharing.answer = setup === 'broken' ? new Error('no clipboard') : 'copied';
+    const { state, nav } = await openWith(t);
+    await state.shareTrip();
+    expect(nav.snackBars.map((b) => b.message)).toEqual(snacks);
+    expect(nav.toasts.map((b) => b.message)).toEqual(toasts);
+    expect(state.isSharing).toBe(false);
+  });
+
+  it('asks for a new link when the one kept is for another trip', async () => {
+    const t = newDeps();
+    t.platform.preferences.strings.set('shared_trip', JSON.stringify({ tripId: 'an earlier trip', share: 'old' }));
+    t.api.respond('bookingShare', { status: 200, body: { share: SHARE } });
+    t.platform.sharing.answer = 'shared';
+    const { state, platform } = await openWith(t);
+    await state.shareTrip();
+    expect(platform.sharing.shared[0]?.url).toBe(`https://velmora.test/trip#${SHARE}`);
   });
 });

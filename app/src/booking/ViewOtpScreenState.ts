@@ -1,13 +1,20 @@
+import { UNKNOWN_LOCATION, streetAddressAt } from '../core/address';
 import type { AppDeps } from '../core/deps';
 import { PrefKeys, PrefValues, prefs, type TextPrefKey } from '../core/prefs';
+import { sharedTripPath } from '../core/sharedTrip';
 import type { Preferences, TextToSpeech } from '../platform/ports';
 import { State, type Cancelable } from '../ui/State';
 import { route, type Route, type ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
+import { readTracking, whereaboutsLines, type DriverWhereabouts } from './following';
 
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
 export const LOADING = 'Loading...';
 export const POLL_MS = 5000;
+/** How often the driver's whereabouts are asked for: the driver's device reports every 10 s. */
+export const TRACKING_POLL_MS = 10_000;
+/** How far the driver moves before the place shown is looked up again. */
+const PLACE_REFRESH_M = 50;
 
 /** The confirmed ride as stored, in the order it is written. */
 export const RIDE_KEYS = [
@@ -23,9 +30,22 @@ export const RIDE_KEYS = [
   PrefKeys.trip_id,
 ] as const satisfies readonly TextPrefKey[];
 
-/** Removes the stored ride, key by key. */
+/** Removes the stored ride, key by key, and the ride's trip link. */
 export async function removeRideKeys(store: Preferences): Promise<void> {
   for (const key of RIDE_KEYS) await prefs.remove(store, key);
+  await prefs.remove(store, PrefKeys.shared_trip);
+}
+
+/** The trip link kept for `tripId`, if the one kept is for that trip. */
+function keptShare(kept: string | null, tripId: string): string | null {
+  if (kept === null) return null;
+  try {
+    const value: unknown = JSON.parse(kept);
+    const { tripId: id, share } = (value ?? {}) as Record<string, unknown>;
+    return id === tripId && typeof share === 'string' && share !== '' ? share : null;
+  } catch {
+    return null;
+  }
 }
 
 type DetailField = 'driverName' | 'driverPhone' | 'otp' | 'autoNumber' | 'autoId' | 'driverStatus';
@@ -78,7 +98,15 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
   autoId = LOADING;
   driverStatus = LOADING;
   tripId = '';
+  /** Where the driver is, from the last answer of the whereabouts poll; null before one or once the ride is not under way. */
+  whereabouts: DriverWhereabouts | null = null;
+  /** The street the driver is on during the ride; null until it is known. */
+  driverPlace: string | null = null;
+  isSharing = false;
+  trackingTimer: Cancelable | null = null;
   readonly textToSpeech: TextToSpeech;
+  /** Where `driverPlace` was looked up. */
+  private placeLookedUpAt: { latitude: number; longitude: number } | null = null;
   /** Settles once the details are filled and stored; a cancel waits for it so it cannot be overwritten. */
   private ready: Promise<void> = Promise.resolve();
   /** The start was spoken by this screen: two polls in flight together must not both speak. */
@@ -171,11 +199,103 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
     this.pollTimer = this.startPeriodic(POLL_MS, () => {
       if (!this.isDisposed) void this.fetchRideStatus();
     });
+    // The driver's distance shows at once, then with each of their reports.
+    void this.fetchWhereabouts();
+    this.trackingTimer = this.startPeriodic(TRACKING_POLL_MS, () => {
+      if (!this.isDisposed) void this.fetchWhereabouts();
+    });
   }
 
   private _stopPolling(): void {
     this.pollTimer?.cancel();
     this.pollTimer = null;
+    this.trackingTimer?.cancel();
+    this.trackingTimer = null;
+  }
+
+  // ------------------------------------------------------------ the driver's whereabouts
+
+  get progressTitle(): string {
+    return this.isRideStarted || this.whereabouts?.status === 'Started' ? 'Ride in progress' : 'Your driver is on the way';
+  }
+
+  /** The lines under the title: distance and arrival while accepted; fare, distance and place once started. */
+  get progressLines(): string[] {
+    return this.whereabouts ? whereaboutsLines(this.whereabouts, this.driverPlace) : [];
+  }
+
+  async fetchWhereabouts(): Promise<void> {
+    const { api, log } = this.deps;
+    try {
+      const response = await api.bookingTracking(this.tripId);
+      if (!this.isShown) return;
+      // Not under way (yet, or any more): the status poll decides what the screen does.
+      if (response.status === 409) {
+        this.setState(() => (this.whereabouts = null));
+        return;
+      }
+      if (response.status !== 200) return;
+      const seen = readTracking(response.body);
+      this.setState(() => (this.whereabouts = seen));
+      if (seen.status === 'Started' && seen.position) await this.lookUpPlace(seen.position);
+    } catch (error) {
+      log('Error following the driver: ', error);
+    }
+  }
+
+  /** The driver's street, looked up again only once they have moved on from where it was. */
+  private async lookUpPlace(at: { latitude: number; longitude: number }): Promise<void> {
+    const last = this.placeLookedUpAt;
+    const { location } = this.deps.platform;
+    if (last && location.distanceBetween(last.latitude, last.longitude, at.latitude, at.longitude) < PLACE_REFRESH_M) return;
+    this.placeLookedUpAt = at;
+    const place = await streetAddressAt(this.deps, async () => at);
+    // A failed look-up is tried again at the next answer.
+    if (place === UNKNOWN_LOCATION) this.placeLookedUpAt = null;
+    else this.setState(() => (this.driverPlace = place));
+  }
+
+  // ------------------------------------------------------------ the trip link
+
+  /** "Share trip": the ride's link to the share sheet, or to the clipboard with a short note. */
+  async shareTrip(): Promise<void> {
+    if (this.isSharing || !this.isShown) return;
+    const { log, nav, platform } = this.deps;
+    this.setState(() => (this.isSharing = true));
+    try {
+      const share = await this.tripShare();
+      if (share === null) {
+        nav.showSnackBar('Could not make a trip link', { background: colors.red, textColor: colors.white });
+        return;
+      }
+      const url = platform.sharing.appLink(sharedTripPath(share));
+      const outcome = await platform.sharing.shareLink({ title: 'Velmora ride', text: 'Follow my auto ride on Velmora', url });
+      if (outcome === 'copied' && this.mounted) {
+        nav.showToast('Trip link copied', { background: colors.black, textColor: colors.white, length: 'short' });
+      }
+    } catch (error) {
+      log('Error sharing the trip: ', error);
+      if (this.mounted) nav.showSnackBar('Could not share the trip link', { background: colors.red, textColor: colors.white });
+    } finally {
+      this.setState(() => (this.isSharing = false));
+    }
+  }
+
+  /** The ride's link capability: the one kept for this trip, else a new one (then kept); null when none is given. */
+  private async tripShare(): Promise<string | null> {
+    const { api, log, platform } = this.deps;
+    const store = platform.preferences;
+    const kept = keptShare(await prefs.getString(store, PrefKeys.shared_trip), this.tripId);
+    if (kept !== null) return kept;
+    const response = await api.bookingShare(this.tripId);
+    if (response.status !== 200) {
+      log('Error making a trip link: ', `${response.status} ${response.body}`);
+      return null;
+    }
+    const share = decodeMap(response.body).share;
+    if (typeof share !== 'string' || share === '') throw new Error('"share" is missing or not text');
+    await prefs.setString(store, PrefKeys.shared_trip, JSON.stringify({ tripId: this.tripId, share }));
+    return share;
   }
 
   async fetchRideStatus(): Promise<void> {

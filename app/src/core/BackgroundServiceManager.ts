@@ -51,6 +51,11 @@ export class BackgroundServiceManager {
     this.runner.invoke(ServiceMessages.resetTrip);
   }
 
+  /** Tells the running meter which booking it measures, so that its customer can follow the ride. */
+  bookedTrip(tripId: string): void {
+    this.runner.invoke(ServiceMessages.bookedTrip, { tripId });
+  }
+
   /** The meter's figures after every calculation and reset; returns the function that stops listening. */
   onUpdateUI(listener: (payload: UpdateUIPayload) => void): () => void {
     return this.runner.on(ServiceEvents.updateUI, (args) => listener(args as unknown as UpdateUIPayload));

@@ -22,6 +22,7 @@ import {
   PictureUpdate as PictureUpdateSchema,
   ProfileUpdate as ProfileUpdateSchema,
   TripDeleteBody as TripDeleteSchema,
+  TripProgressBody as TripProgressSchema,
   backendRoutes,
   keysOf,
   type BackendRouteName,
@@ -38,6 +39,7 @@ import {
   type OtpVerifyBody,
   type TripCompletedBody,
   type TripDeleteBody,
+  type TripProgressBody,
   type UpdateDriversBody,
 } from '../../../contract';
 import { readNumber } from './numbers';
@@ -60,7 +62,7 @@ export type {
   ApprovalUpdate, BillRecord, BillingDetailsBody, BlockingUpdate, BookingAvailableQuery, BookingCreateBody,
   BookingResponseBody, CustomerRegisterBody, CustomerTripCompletedBody, DriverFeedbackBody, DriverRegisterBody,
   DriverTripCompletedBody, DutyStatus, EarningsQuery, FareEstimateQuery, LocationUpdateBody, OtpVerifyBody, PictureUpdate, ProfileUpdate,
-  RideType, TripCompletedBody, TripDeleteBody, UpdateDriversBody,
+  RideType, TripCompletedBody, TripDeleteBody, TripProgressBody, UpdateDriversBody,
 } from '../../../contract';
 
 // ---------------------------------------------------------------- the client
@@ -91,6 +93,11 @@ export interface BackendClient {
   billingDetails(body: BillingDetailsBody, options?: CallOptions): Promise<ApiResponse>;
   earnings(query: EarningsQuery, options?: CallOptions): Promise<ApiResponse>;
   tripDelete(body: TripDeleteBody, options?: CallOptions): Promise<ApiResponse>;
+  // following a ride
+  bookingTracking(trip_id: string, options?: CallOptions): Promise<ApiResponse>;
+  bookingTripProgress(body: TripProgressBody, options?: CallOptions): Promise<ApiResponse>;
+  bookingShare(trip_id: string, options?: CallOptions): Promise<ApiResponse>;
+  sharedTrip(share: string, options?: CallOptions): Promise<ApiResponse>;
 }
 
 export type BackendMethod = keyof BackendClient;
@@ -124,6 +131,7 @@ const KEY_ORDER = {
   billingDetails: keysOf(BillingDetailsSchema),
   earnings: keysOf(EarningsSchema),
   tripDelete: keysOf(TripDeleteSchema),
+  bookingTripProgress: keysOf(TripProgressSchema),
 } as const;
 
 /** A copy of `body` holding exactly `keys`, in that order (keys the caller left out stay out). */
@@ -280,6 +288,10 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     billingDetails: (b, o) => post('billingDetails', ordered(b, KEY_ORDER.billingDetails), o),
     earnings: (q, o) => get('earnings', buildQuery({ ...q }, KEY_ORDER.earnings), o),
     tripDelete: (b, o) => post('tripDelete', ordered(b, KEY_ORDER.tripDelete), o),
+    bookingTracking: (trip_id, o) => get('bookingTracking', buildQuery({ trip_id }, ['trip_id']), o),
+    bookingTripProgress: (b, o) => post('bookingTripProgress', ordered(b, KEY_ORDER.bookingTripProgress), o),
+    bookingShare: (trip_id, o) => post('bookingShare', { trip_id }, o),
+    sharedTrip: (share, o) => post('sharedTrip', { share }, o),
   };
 }
 

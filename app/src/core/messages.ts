@@ -10,11 +10,13 @@ export const ServiceMessages = {
   setAsForeground: 'setAsForeground',
   setAsBackground: 'setAsBackground',
   updateDutyStatus: 'updateDutyStatus',
+  /** The booking the running trip meter measures: it reports the fare and position for its customer. */
+  bookedTrip: 'bookedTrip',
 } as const;
 
 export type ServiceMessageName = (typeof ServiceMessages)[keyof typeof ServiceMessages];
 
-/** Arguments each message carries (none but "updateDutyStatus"). */
+/** Arguments each message carries (none but "updateDutyStatus" and "bookedTrip"). */
 export interface ServiceMessageArgs {
   startTimer: undefined;
   stopTimer: undefined;
@@ -23,6 +25,7 @@ export interface ServiceMessageArgs {
   setAsForeground: undefined;
   setAsBackground: undefined;
   updateDutyStatus: { status: 'OnDuty' | 'OffDuty' };
+  bookedTrip: { tripId: string };
 }
 
 /** Events from the running service. */

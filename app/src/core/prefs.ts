@@ -24,6 +24,8 @@ export const PrefKeys = {
   auto_id: 'auto_id',
   driver_status: 'driver_status',
   PlaySound: 'PlaySound',
+  /** The trip link made for the current booking: {"tripId", "share"} as JSON. */
+  shared_trip: 'shared_trip',
   loading_page: 'loading_page',
 } as const;
 

@@ -73,6 +73,17 @@ describe('start-up', () => {
     expect(platform.background.running()).toBe('trip');
     expect(platform.wake.awake).toBe(true);
   });
+
+  it.each([
+    ['names the booking to the meter of a booked trip', {}, true],
+    ['names none when that booking\'s bill already waits to be sent (this is a street trip)', { billOutbox: 'queued' }, false],
+  ])('%s', async (_what, extra, named) => {
+    const trip = '+919000000010_6f1c1a52-6d0e-4d8e-9a57-3f1d0b8c2e11';
+    const strings: Record<string, string> = { globalTripId: trip };
+    if ('billOutbox' in extra) strings.billOutbox = JSON.stringify([{ body: { billKey: 'k1', totalFare: '90.00' }, tripId: trip }]);
+    const { platform } = await open({ bools: { isTrip: true, isTimer: true }, strings });
+    expect(platform.background.invoked.filter((m) => m.name === 'bookedTrip')).toEqual(named ? [{ name: 'bookedTrip', args: { tripId: trip }, to: 'trip' }] : []);
+  });
   it('learns the driver at start (a bill made offline after a reload names them); an outage later keeps them', async () => {
     const { state, deps, api } = await open({ bools: { isOnDuty: true } });
     const driver = () => [deps.globals.userName, deps.globals.AutoId, deps.globals.AutoNumber];

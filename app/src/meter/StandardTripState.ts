@@ -8,7 +8,7 @@ import { PrefKeys, prefs } from '../core/prefs';
 import { State } from '../ui/State';
 import { route, type Route } from '../ui/routes';
 import { formatDateTime, refreshDriverRecord } from './BillScreenState';
-import { postBill, randomUuid } from './billOutbox';
+import { bookedTripId, postBill, randomUuid } from './billOutbox';
 import { stopTripDialog } from './stopTripDialog';
 import { TRIP_ENDED_SPEECH, TRIP_STARTED_SPEECH } from '../core/announcements';
 import { currentStreetAddress, streetAddressAt } from '../core/address';
@@ -133,7 +133,11 @@ export class StandardTripState extends State<StandardTripArgs> {
     });
     if (isTrip) {
       // A trip that ran when the app was closed: ask for its service again, which resumes it.
-      await this.deps.meter.tripService.initializeService();
+      // A booked trip (the meter starts here once the start code is taken) is named to it.
+      const trip = this.deps.meter.tripService;
+      await trip.initializeService();
+      const booked = await bookedTripId(this.deps);
+      if (booked !== null) trip.bookedTrip(booked);
       void this.keepAwake(true);
     }
     // The driver lines of a bill made offline come from here, also after a reload.

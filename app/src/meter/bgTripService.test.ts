@@ -355,3 +355,47 @@ describe('trip meter service: surviving a reload', () => {
     expect(readTripSnapshot(stored)).toBeNull();
   });
 });
+
+describe("trip meter service: the booking's customer follows the ride", () => {
+  const TRIP = '+919000000010_6f1c1a52-6d0e-4d8e-9a57-3f1d0b8c2e11';
+
+  it('reports the fare so far and the latest fix every 10 s once the page names the booking; a failed report is dropped', async () => {
+    const ctx = await startTrip();
+    ctx.backend.respondOnce('bookingTripProgress', new Error('offline'), { status: 503, body: 'busy' });
+    ctx.backend.respond('bookingTripProgress', { status: 200, body: { message: 'Progress noted' } });
+    ctx.send('bookedTrip', { tripId: TRIP });
+    // Named again after a reload of the page: still one report per period.
+    ctx.send('bookedTrip', { tripId: TRIP });
+    seconds(10);
+    await vi.advanceTimersByTimeAsync(0);
+    // No fix yet: nothing to report.
+    expect(ctx.backend.callsOf('bookingTripProgress')).toEqual([]);
+    fixAt(ctx, 0, 40);
+    fixAt(ctx, 1000, 40);
+    for (let i = 0; i < 3; i++) {
+      seconds(10);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const reports = ctx.backend.callsOf('bookingTripProgress').map(([body]) => body);
+    expect(reports).toHaveLength(3);
+    const at = offsetBy(HOME.lat, HOME.lon, 0, 1000);
+    expect(reports[2]).toEqual({ TripId: TRIP, Fare: ctx.lastUpdate()?.fare, Lat: at.latitude, Long: at.longitude });
+    expect(ctx.logs.filter((l) => /trip progress/i.test(l))).toHaveLength(2);
+  });
+
+  it('reports nothing for a street trip, nor after the trip has ended', async () => {
+    const street = await startTrip();
+    fixAt(street, 0, 40);
+    seconds(30);
+    expect(street.backend.callsOf('bookingTripProgress')).toEqual([]);
+
+    const booked = await startTrip();
+    booked.backend.respond('bookingTripProgress', { status: 200, body: {} });
+    booked.send('bookedTrip', { tripId: TRIP });
+    fixAt(booked, 0, 40);
+    booked.send('stopService');
+    seconds(30);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(booked.backend.callsOf('bookingTripProgress')).toEqual([]);
+  });
+});

@@ -18,6 +18,11 @@ import type { ServiceContext } from './serviceContext';
 
 /** A fix at this speed or slower counts as standing or crawling. */
 export const SLOW_SPEED_KMH = 3;
+/**
+ * How often a booked trip's meter reports its fare and position, so that its customer can
+ * follow the ride: as often as the duty service reports, which does not run during a trip.
+ */
+export const PROGRESS_REPORT_MS = 10_000;
 
 /** Time constant of the track smoothing. */
 const SMOOTHING_MS = 1000;
@@ -261,6 +266,10 @@ export class TripMeter {
   private lastFixAt = 0;
   private ended = false;
   private saving: Promise<void> = Promise.resolve();
+  /** The booking this trip is, once the page has said; a street trip reports nothing. */
+  private bookedTripId: string | null = null;
+  /** The latest fix as it came, for the progress reports. */
+  private lastFix: Position | null = null;
 
   constructor(private readonly ctx: ServiceContext) {}
 
@@ -272,6 +281,8 @@ export class TripMeter {
     ctx.on(ServiceMessages.setAsBackground, () => ctx.setForegroundMode(false));
     // Honoured from the start, so a service whose fare table could not be read can still be ended.
     ctx.on(ServiceMessages.stopService, () => this.stopService());
+    // From the start too: the page names the booking as soon as it has started the service.
+    ctx.on(ServiceMessages.bookedTrip, (args) => this.followBooking(args));
     ctx.setInterval(() => {
       if (!this.ended && ctx.isForegroundService()) ctx.showNotification(TRIP_NOTIFICATION);
       if (this.measuring) this.standOnQuietFeed();
@@ -350,6 +361,7 @@ export class TripMeter {
 
   private onPosition(fix: Position): void {
     if (this.ended) return;
+    this.lastFix = fix;
     const now = this.ctx.now();
     this.lastFixAt = now;
     // Seconds that passed while the last fix was slow are waiting, whatever this fix says.
@@ -768,6 +780,34 @@ export class TripMeter {
     clearing
       .catch((error) => this.ctx.log('Error clearing the trip snapshot: ', error))
       .finally(() => this.ctx.stopSelf());
+  }
+
+  // ------------------------------------------------------------ the booking's customer
+
+  private followBooking(args?: Record<string, unknown>): void {
+    const tripId = args?.tripId;
+    if (this.ended || typeof tripId !== 'string' || tripId === '') return;
+    const first = this.bookedTripId === null;
+    this.bookedTripId = tripId;
+    if (first) this.ctx.setInterval(() => void this.reportProgress(), PROGRESS_REPORT_MS);
+  }
+
+  /** The fare so far and the latest fix, for the customer; a report that fails is dropped, the next replaces it. */
+  private async reportProgress(): Promise<void> {
+    const { ctx } = this;
+    const fix = this.lastFix;
+    if (this.ended || !this.measuring || this.bookedTripId === null || fix === null) return;
+    try {
+      const response = await ctx.api.bookingTripProgress({
+        TripId: this.bookedTripId,
+        Fare: formatMoney(this.totalFare),
+        Lat: fix.latitude,
+        Long: fix.longitude,
+      });
+      if (response.status !== 200) ctx.log('Trip progress not taken: ', response.status, ' - ', response.body);
+    } catch (error) {
+      ctx.log('Error reporting trip progress: ', error);
+    }
   }
 
   // ------------------------------------------------------------ figures

@@ -203,16 +203,24 @@ function withTripId(deps: AppDeps, tripId: string): AppDeps {
 }
 
 /**
+ * The booking the meter's trip belongs to: the one the driver accepted, unless that booking's
+ * bill already waits in the queue (a later trip is then a street trip); null for a street trip.
+ */
+export async function bookedTripId(deps: AppDeps): Promise<string | null> {
+  const storedTripId = await prefs.getString(deps.platform.preferences, PrefKeys.globalTripId);
+  if (storedTripId === null) return null;
+  const queued = await outboxFor(deps).entries();
+  return queued.some((e) => e.tripId === storedTripId) ? null : storedTripId;
+}
+
+/**
  * Posts a finished trip's bill and answers its bill number, or null when it could not be stored
  * now (it is then queued and sent again under `billKey`). A booked trip's completion is reported
  * once its bill is stored.
  */
 export async function postBill(deps: AppDeps, record: BillRecord, billKey: string = randomUuid()): Promise<string | null> {
   const outbox = outboxFor(deps);
-  const storedTripId = await prefs.getString(deps.platform.preferences, PrefKeys.globalTripId);
-  // A booking whose bill still waits in the queue is that bill's; a later trip is a street trip.
-  const queued = await outbox.entries();
-  const tripId = storedTripId !== null && !queued.some((e) => e.tripId === storedTripId) ? storedTripId : null;
+  const tripId = await bookedTripId(deps);
   const body: KeyedBill = { ...record, ridetype: tripId !== null ? 'Booked' : 'Instance', billKey };
   deps.log('Trip Data to be posted:', body);
   const entry: QueuedBill = { body, tripId };

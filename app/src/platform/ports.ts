@@ -128,6 +128,17 @@ export interface AppControl {
   closeApp(): void;
 }
 
+/** Handing a link to other people, through the device's share sheet or its clipboard. */
+export interface LinkSharing {
+  /** This app's own address of a path (and any fragment), as another device opens it. */
+  appLink(path: string): string;
+  /**
+   * The share sheet with the link where the device has one, else a copy of the link to the
+   * clipboard; "cancelled" when the user closed the sheet. Rejects when neither can be done.
+   */
+  shareLink(link: { title: string; text: string; url: string }): Promise<'shared' | 'copied' | 'cancelled'>;
+}
+
 /** Everything of the device and of outside services that the app reaches. */
 export interface Platform {
   preferences: Preferences;
@@ -150,6 +161,7 @@ export interface Platform {
   filePicker: FilePicker;
   capture: ViewCapture;
   places: Places;
+  sharing: LinkSharing;
 }
 
 // ---------------------------------------------------------------- the meter's ports

@@ -45,6 +45,8 @@ export interface ScreenArgs {
   /** The customer's ride from the driver's acceptance to its end. */
   ViewOtpScreen: { bookingData: Record<string, unknown>; startAddress: string; endAddress: string; tripId: string };
   ThankYouScreen: { bookingData: Record<string, unknown>; tripId: string };
+  /** The page a trip link opens, for anyone holding the link, signed in or not; `share` is the link's capability. */
+  SharedTripPage: { share: string };
 }
 
 export type RouteName = keyof ScreenArgs;

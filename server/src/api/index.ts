@@ -13,6 +13,7 @@ import { requireSignedIn } from '../auth';
 import { checkStanding, requireCallerLists } from '../auth/standing';
 import { estimateRoutes } from './estimates';
 import { recordRoutes } from './records';
+import { trackingRoutes } from './tracking';
 import { tripRoutes } from './trips';
 
 declare module 'fastify' {
@@ -54,4 +55,5 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
   await app.register(bookingRoutes, { store: options.store, push: options.push, deviceTokens: options.deviceTokens });
   await app.register(recordRoutes, { store: options.store, cityTimeZone: options.cityTimeZone });
   await app.register(estimateRoutes, { store: options.store, detourFactor: options.fareDetourFactor, cityTimeZone: options.cityTimeZone });
+  await app.register(trackingRoutes, { store: options.store });
 };

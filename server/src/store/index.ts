@@ -21,6 +21,7 @@ import { MetaRepo } from './meta';
 import { CachedStatements } from './sqliteStatements';
 import { allMigrations, type DialectKind } from './migrations';
 import type { Database } from './schema';
+import { TripProgressRepo, TripSharesRepo } from './tracking';
 import { UsersRepo } from './users';
 
 export type { Database } from './schema';
@@ -39,6 +40,8 @@ export interface Repositories {
   documents: DocumentsRepo;
   bookings: BookingsRepo;
   bookingDeclines: BookingDeclinesRepo;
+  tripProgress: TripProgressRepo;
+  tripShares: TripSharesRepo;
 }
 
 export interface Store extends Repositories {
@@ -84,6 +87,8 @@ function repositories(db: Kysely<Database>, notices: WriteNotices, locationWrite
     documents: new DocumentsRepo(db),
     bookings: new BookingsRepo(db, notices.driverOffered),
     bookingDeclines: new BookingDeclinesRepo(db),
+    tripProgress: new TripProgressRepo(db),
+    tripShares: new TripSharesRepo(db),
   };
 }
 

@@ -244,6 +244,29 @@ const bookingMigrations: Record<string, Migration> = {
   },
 };
 
+/** Following a ride: the meter's reports of started booked trips, and trip links. */
+const trackingMigrations: Record<string, Migration> = {
+  '0007_trip_tracking': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('trip_progress')
+        .addColumn('trip_id', 'text', (c) => c.primaryKey())
+        .addColumn('fare', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'double precision', (c) => c.notNull())
+        .addColumn('longitude', 'double precision', (c) => c.notNull())
+        .addColumn('reported', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('trip_shares')
+        .addColumn('trip_id', 'text', (c) => c.primaryKey())
+        .addColumn('share_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('driver_phone', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
 /** Bills read back in pages of this many while their derived columns are filled. */
 const BILL_PAGE = 1000;
 
@@ -312,7 +335,9 @@ function billDayMigrations(kind: DialectKind): Record<string, Migration> {
   };
 }
 
-/** Every migration of the server: accounts, trips, bookings, bill days, refusals, then the sign-in tables. */
+/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, then ride following. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
-  return { ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations };
+  return {
+    ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations, ...trackingMigrations,
+  };
 }

@@ -232,4 +232,33 @@ export interface BookingTables {
   booking_declines: BookingDeclinesTable;
 }
 
-export type Database = AccountTables & AuthTables & TripTables & BookingTables;
+/** The meter's last report of a started booked trip: one row per trip, each report replacing the last. */
+export interface TripProgressTable {
+  trip_id: string;
+  /** Rupees as the meter shows them; informative only, the bill is the charged fare. */
+  fare: string;
+  latitude: number;
+  longitude: number;
+  /** ISO-8601 instant of the report. */
+  reported: string;
+}
+
+/**
+ * A trip link: one per trip. Only the capability's SHA-256 is kept; the link follows the ride
+ * while it is with the driver it was shared with and accepted or started.
+ */
+export interface TripSharesTable {
+  trip_id: string;
+  /** Hex SHA-256 of the capability. */
+  share_hash: string;
+  /** The booking's driver when the link was made. */
+  driver_phone: string;
+  created: string;
+}
+
+export interface TrackingTables {
+  trip_progress: TripProgressTable;
+  trip_shares: TripSharesTable;
+}
+
+export type Database = AccountTables & AuthTables & TripTables & BookingTables & TrackingTables;

@@ -5,6 +5,7 @@ import { BrowserBackgroundRunner } from './backgroundRunner';
 import { ServerDocumentStore } from './documentStore';
 import { BrowserFilePicker } from './filePicker';
 import { BrowserFiles } from './files';
+import { BrowserLinkSharing } from './linkSharing';
 import { ServerGeocoder } from './geocoder';
 import { BrowserLifecycle } from './lifecycle';
 import { BrowserLocation } from './location';
@@ -73,6 +74,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     geocoder: new ServerGeocoder({ baseUrl: options.serviceBaseUrl, getToken }),
     docs: new ServerDocumentStore({ baseUrl: options.serviceBaseUrl, getToken }),
     files: new BrowserFiles(),
+    sharing: new BrowserLinkSharing(),
     filePicker: new BrowserFilePicker(),
     capture: new DomViewCapture(),
     places: new ServicePlaces({ settings: options.placesSettings ?? (() => ({ placesBaseUrl: '', placesApiKey: '' })) }),

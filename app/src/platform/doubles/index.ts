@@ -8,6 +8,7 @@ import { FakeGeocoder } from './FakeGeocoder';
 import { FakeLocalNotifications } from './FakeLocalNotifications';
 import { FakeAudioPlayer, FakeScreenWake, FakeTextToSpeech } from './FakeMedia';
 import { FakeLifecycle } from './FakeLifecycle';
+import { FakeLinkSharing } from './FakeLinkSharing';
 import { FakeLocation } from './FakeLocation';
 import { FakeOrientation } from './FakeOrientation';
 import { FakePermissions } from './FakePermissions';
@@ -19,7 +20,7 @@ import { FakeUrlLauncher } from './FakeUrlLauncher';
 
 export { FakeAppControl, FakeLifecycle, FakeLocation, FakeOrientation, FakePermissions, FakePhoneAuth, FakePreferences, FakePushMessaging, FakeUrlLauncher };
 export { FakeAudioPlayer, FakeBackgroundRunner, FakeDocumentStore, FakeFiles, FakeGeocoder, FakeLocalNotifications, FakeScreenWake, FakeTextToSpeech, FakeViewCapture };
-export { FakeFilePicker, FakePlaces };
+export { FakeFilePicker, FakeLinkSharing, FakePlaces };
 export { NotSetUpError } from './notSetUp';
 
 /** The in-memory platform: every port a double, typed as the doubles so tests can script them. */
@@ -44,6 +45,7 @@ export interface FakePlatform extends Platform {
   filePicker: FakeFilePicker;
   capture: FakeViewCapture;
   places: FakePlaces;
+  sharing: FakeLinkSharing;
 }
 
 export function createFakePlatform(options?: { signedInAs?: string | null }): FakePlatform {
@@ -68,5 +70,6 @@ export function createFakePlatform(options?: { signedInAs?: string | null }): Fa
     filePicker: new FakeFilePicker(),
     capture: new FakeViewCapture(),
     places: new FakePlaces(),
+    sharing: new FakeLinkSharing(),
   };
 }

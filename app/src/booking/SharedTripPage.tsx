@@ -1,0 +1,74 @@
+import { AppBar } from '../ui/AppBar';
+import { useDeps } from '../ui/DepsContext';
+import type { ScreenProps } from '../ui/routes';
+import { colors } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { whereaboutsLines, type SharedTrip } from './following';
+import { _SharedTripPageState } from './SharedTripPageState';
+
+const page = { minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white } as const;
+const body = { display: 'flex', flexDirection: 'column', gap: 16, padding: '20px 16px 32px' } as const;
+
+function LiveTrip({ trip, stale }: { trip: SharedTrip; stale: boolean }) {
+  const rows: [string, string][] = [
+    ['Driver:', trip.driverName],
+    ['Auto Number:', trip.autoNumber],
+    ['Auto Id:', trip.autoId],
+    ['From Address:', trip.pickup],
+    ['To Address:', trip.drop],
+  ];
+  return (
+    <>
+      <section
+        aria-label="Ride progress"
+        style={{ border: `2px solid ${colors.black}`, borderRadius: 16, padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}
+      >
+        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>
+          {trip.status === 'Started' ? 'Ride in progress' : 'The driver is on the way to the pickup'}
+        </h2>
+        {whereaboutsLines(trip).map((line, i) => (
+          <div key={line} style={{ fontSize: i === 0 ? 18 : 16, fontWeight: i === 0 ? 700 : 400 }}>
+            {line}
+          </div>
+        ))}
+        {stale && <div style={{ fontSize: 14, color: colors.darkGrey }}>Reconnecting…</div>}
+      </section>
+      <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {rows.map(([label, value]) => (
+          <div key={label}>
+            <dt style={{ fontWeight: 700, fontSize: 16 }}>{label}</dt>
+            <dd style={{ margin: '2px 0 0', color: colors.darkGrey, fontSize: 15, overflowWrap: 'anywhere' }}>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </>
+  );
+}
+
+function Notice({ title, text }: { title: string; text: string }) {
+  return (
+    <div role="status" style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingTop: 24, textAlign: 'center' }}>
+      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{title}</h2>
+      <p style={{ margin: 0, fontSize: 16, color: colors.darkGrey }}>{text}</p>
+    </div>
+  );
+}
+
+/** A trip link's page: the ride it follows, live, for anyone holding the link, without signing in. */
+export function SharedTripPage({ args }: ScreenProps<'SharedTripPage'>) {
+  const deps = useDeps();
+  const state = useScreenState(() => new _SharedTripPageState(args, deps));
+  const view = state.view;
+  return (
+    <div data-screen="SharedTripPage" style={page}>
+      <AppBar title="Velmora trip" centerTitle />
+      <main style={body}>
+        {view.kind === 'loading' && <Notice title="Loading..." text="Looking up the trip" />}
+        {view.kind === 'live' && <LiveTrip trip={view.trip} stale={view.stale} />}
+        {view.kind === 'over' && <Notice title="This trip is over" text="The ride has ended or was cancelled." />}
+        {view.kind === 'invalid' && <Notice title="This trip link is not valid" text="Ask for the link again." />}
+        {view.kind === 'unreachable' && <Notice title="Could not load the trip" text="Trying again…" />}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+// Reading the answers that say where a ride's driver is: the customer's own view of the booking
+// and a trip link's. Numbers are read leniently; a figure that cannot be read counts as not given.
+import { isJsonObject, type JsonObject } from '../core/api';
+import { readNumber } from '../core/numbers';
+import { arrivalText, awayText, toDropText } from './arrival';
+
+export type FollowedStatus = 'Accepted' | 'Started';
+
+export interface DriverWhereabouts {
+  status: FollowedStatus;
+  /** Straight-line kilometres to the pickup while accepted, to the drop while started; null without a fresh position. */
+  distanceKm: number | null;
+  /** The meter's fare so far as text, while started; null before its first report. */
+  runningFare: string | null;
+}
+
+/**
+ * What a ride under way shows of its driver: the distance and arrival while they come to the
+ * pickup; once started, the fare so far, where they are (`place`, when known) and the way left.
+ */
+export function whereaboutsLines(w: DriverWhereabouts, place: string | null = null): string[] {
+  const km = w.distanceKm;
+  if (w.status === 'Accepted') return km === null ? ["Waiting for the driver's position"] : [awayText(km), arrivalText(km)];
+  const lines: string[] = [];
+  if (w.runningFare !== null) lines.push(`Meter fare so far: ₹${w.runningFare}`);
+  if (place !== null) lines.push(`Now at ${place}`);
+  if (km !== null) lines.push(toDropText(km));
+  return lines;
+}
+
+function parseObject(body: string): JsonObject {
+  const value: unknown = JSON.parse(body);
+  if (!isJsonObject(value)) throw new Error('answer is not a map');
+  return value;
+}
+
+function optionalNumber(value: unknown): number | null {
+  const n = readNumber(value, Number.NaN);
+  return Number.isFinite(n) ? n : null;
+}
+
+function optionalText(value: unknown): string | null {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+function whereaboutsOf(o: JsonObject, statusKey: string): DriverWhereabouts {
+  const status = o[statusKey];
+  if (status !== 'Accepted' && status !== 'Started') throw new Error(`"${statusKey}" is not a status of a ride under way`);
+  return { status, distanceKm: optionalNumber(o.distance_km), runningFare: optionalText(o.running_fare) };
+}
+
+/** `Booking/Tracking`: the status, the distance, the running fare and where the driver is. */
+export function readTracking(body: string): DriverWhereabouts & { position: { latitude: number; longitude: number } | null } {
+  const o = parseObject(body);
+  const latitude = optionalNumber(o.driver_latitude);
+  const longitude = optionalNumber(o.driver_longitude);
+  return { ...whereaboutsOf(o, 'driver_status'), position: latitude !== null && longitude !== null ? { latitude, longitude } : null };
+}
+
+export interface SharedTrip extends DriverWhereabouts {
+  driverName: string;
+  autoNumber: string;
+  autoId: string;
+  pickup: string;
+  drop: string;
+}
+
+/** `SharedTrip`: what a trip link shows. */
+export function readSharedTrip(body: string): SharedTrip {
+  const o = parseObject(body);
+  return {
+    ...whereaboutsOf(o, 'status'),
+    driverName: optionalText(o.driver_name) ?? 'Unknown Driver',
+    autoNumber: optionalText(o.auto_number) ?? 'Unknown Auto Number',
+    autoId: optionalText(o.auto_id) ?? 'Unknown Auto ID',
+    pickup: optionalText(o.pickup) ?? '',
+    drop: optionalText(o.drop) ?? '',
+  };
+}
