@@ -1,7 +1,6 @@
 import { AlertDialog } from '../ui/AlertDialog';
 import { TextButton } from '../ui/controls';
 import type { OverlayBuilder } from '../ui/navigator';
-import { colors } from '../ui/theme';
 
 /** A full-size touch target for each answer. */
 const TARGET = { minHeight: 48 } as const;
@@ -16,7 +15,7 @@ export const confirmSignOutDialog: OverlayBuilder<boolean> = (close) => (
         <TextButton style={TARGET} onClick={() => close(false)}>
           Cancel
         </TextButton>
-        <TextButton style={TARGET} color={colors.red} onClick={() => close(true)}>
+        <TextButton style={TARGET} onClick={() => close(true)}>
           Sign out
         </TextButton>
       </>
