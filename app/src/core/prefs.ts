@@ -25,11 +25,13 @@ export const PrefKeys = {
   driver_status: 'driver_status',
   PlaySound: 'PlaySound',
   loading_page: 'loading_page',
+  // the permission gate: notifications refused for good, and the user chose to go on without them
+  notificationsDeclined: 'notificationsDeclined',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
-const BOOL_KEYS = ['isOnDuty', 'isTrip', 'isTimer', 'PlaySound'] as const;
+const BOOL_KEYS = ['isOnDuty', 'isTrip', 'isTimer', 'PlaySound', 'notificationsDeclined'] as const;
 export type BoolPrefKey = (typeof BOOL_KEYS)[number];
 export type TextPrefKey = Exclude<PrefKey, BoolPrefKey>;
 
