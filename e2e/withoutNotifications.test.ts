@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
-import { RoleSelection } from './pages';
+import { PhoneSignIn, RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
 
@@ -43,10 +43,9 @@ async function signIn(page: Page, role: 'CUSTOMER' | 'DRIVER', number: string): 
 }
 
 describe('a phone that refused notifications', () => {
-  it('lets a customer go on, find places in Tamil, sign out and in again, and book a ride', async () => {
-    const driverContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: NEAR });
-    const driver = await driverContext.newPage();
-    await driver.goto('/');
+  it('lets a customer go on, find places in Tamil, sign out and in again, and book a ride with a driver who refused them too', async () => {
+    const { context: driverContext, page: driver } = await refusingPhone(NEAR);
+    await goOnWithoutNotifications(driver);
     await signIn(driver, 'DRIVER', '9000000002');
     await expectScreen(driver, 'StandardTrip');
     await driver.getByRole('switch', { name: 'Duty' }).click();
@@ -89,17 +88,7 @@ describe('a phone that refused notifications', () => {
     await expectScreen(page, 'phoneauth');
     // The sign-in token is gone with the session.
     expect(await page.evaluate(() => localStorage.getItem('velmora.auth.idToken'))).toBeNull();
-    const phone = page.locator('[data-screen="phoneauth"]:visible');
-    await phone.getByPlaceholder('Phone number').fill('9000000010');
-    const boxes = phone.getByRole('checkbox');
-    await boxes.nth(0).check();
-    await boxes.nth(1).check();
-    await phone.getByRole('button', { name: 'GET OTP' }).click();
-    await expectScreen(page, 'OTPPage');
-    const code = await (await fetch(`${env.server.baseURL}/dev/sms?phone=%2B919000000010`)).json();
-    await page.locator('[data-screen="OTPPage"]:visible input').first().click();
-    await page.keyboard.type((code as { code: string }).code, { delay: 30 });
-    await page.getByRole('button', { name: 'Login' }).click();
+    await (await new PhoneSignIn(page).signInWith('9000000010')).login(env.server.baseURL);
     await expectScreen(page, 'AutocompleteSearchWidget');
 
     await expect.poll(() => page.getByRole('textbox', { name: 'Start Point' }).inputValue(), { timeout: 15_000 }).not.toBe('');
