@@ -149,6 +149,8 @@ const Prediction = Type.Object({
   place_id: Type.String(),
   structured_formatting: Type.Object({ main_text: Type.String(), secondary_text: Type.String() }),
   geometry: Type.Object({ location: Type.Object({ lat: Type.Number(), lng: Type.Number() }) }),
+  /** The place's Tamil name, where the gazetteer has one (an addition of our own to the service's shape). */
+  tamil_name: Type.Optional(Type.String()),
 });
 const PlacesAnswer = Type.Object({
   predictions: Type.Array(Prediction),

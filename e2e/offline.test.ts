@@ -4,7 +4,7 @@ import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
 
-it('opens from the installed shell without a connection and shows the offline screen', async () => {
+it('opens from the installed shell without a connection, shows the offline screen and leaves it on "Retry" once back online', async () => {
   const context = await env.browser.newContext({
     baseURL: env.server.baseURL,
     viewport: { width: 390, height: 844 },
@@ -29,5 +29,13 @@ it('opens from the installed shell without a connection and shows the offline sc
   await page.getByText('No Internet Connection').waitFor();
   await page.getByText('Please check your connection and try again').waitFor();
   await screenshot(page, 'offline');
+
+  // "Retry" asks again at once: still offline, it says so; back online, the app goes on.
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByText('Still no connection').waitFor();
+  await expectScreen(page, 'OfflineScreen');
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expectScreen(page, 'AutocompleteSearchWidget');
   await context.close();
 });

@@ -14,7 +14,7 @@ const out = path.join(root, 'server', 'data', 'chennai.json');
 
 const BOX = { south: 12.75, north: 13.35, west: 79.95, east: 80.35 };
 
-/** [name, kind, lat, lng, postal code or '', other names people type] */
+/** [name, kind, lat, lng, postal code or '', other names people type]; Tamil names in TAMIL below. */
 const KNOWN = [
   // stations and terminals
   ['Chennai Central', 'station', 13.0827, 80.2757, '600003', ['MGR Central', 'Central Station', 'Madras Central']],
@@ -127,6 +127,111 @@ const KNOWN = [
   ['Thoraipakkam', 'area', 12.938, 80.233, '600097', []],
 ];
 
+/**
+ * The Tamil names of the places above, as signs and people in the city write them; the place
+ * search finds a place by either name.
+ */
+const TAMIL = {
+  Chennai: 'சென்னை',
+  'Chennai Central': 'சென்னை சென்ட்ரல்',
+  'Chennai Egmore': 'சென்னை எழும்பூர்',
+  'Chennai Beach': 'சென்னை கடற்கரை',
+  'Guindy Railway Station': 'கிண்டி ரயில் நிலையம்',
+  'Mambalam Railway Station': 'மாம்பலம் ரயில் நிலையம்',
+  'Tambaram Railway Station': 'தாம்பரம் ரயில் நிலையம்',
+  'Perambur Railway Station': 'பெரம்பூர் ரயில் நிலையம்',
+  'St. Thomas Mount Station': 'பரங்கிமலை ரயில் நிலையம்',
+  'Velachery Railway Station': 'வேளச்சேரி ரயில் நிலையம்',
+  'Koyambedu CMBT': 'கோயம்பேடு பேருந்து நிலையம்',
+  'Broadway Bus Terminus': 'பிராட்வே பேருந்து நிலையம்',
+  'Chennai International Airport': 'சென்னை பன்னாட்டு விமான நிலையம்',
+  'Vadapalani Metro': 'வடபழனி மெட்ரோ',
+  'Alandur Metro': 'ஆலந்தூர் மெட்ரோ',
+  'Marina Beach': 'மெரினா கடற்கரை',
+  "Elliot's Beach": 'எலியட்ஸ் கடற்கரை',
+  'Kapaleeshwarar Temple': 'கபாலீஸ்வரர் கோயில்',
+  'San Thome Cathedral': 'சாந்தோம் தேவாலயம்',
+  'Fort St. George': 'புனித ஜார்ஜ் கோட்டை',
+  'Madras High Court': 'சென்னை உயர் நீதிமன்றம்',
+  'Ripon Building': 'ரிப்பன் மாளிகை',
+  'Government General Hospital': 'அரசு பொது மருத்துவமனை',
+  'Jawaharlal Nehru Stadium': 'ஜவகர்லால் நேரு விளையாட்டரங்கம்',
+  'M. A. Chidambaram Stadium': 'எம். ஏ. சிதம்பரம் விளையாட்டரங்கம்',
+  'Government Museum': 'அரசு அருங்காட்சியகம்',
+  'Valluvar Kottam': 'வள்ளுவர் கோட்டம்',
+  'Vivekanandar Illam': 'விவேகானந்தர் இல்லம்',
+  'Semmozhi Poonga': 'செம்மொழிப் பூங்கா',
+  'Pondy Bazaar': 'பாண்டி பஜார்',
+  'IIT Madras': 'சென்னை இந்தியத் தொழில்நுட்பக் கழகம்',
+  'Anna University': 'அண்ணா பல்கலைக்கழகம்',
+  'Guindy National Park': 'கிண்டி தேசியப் பூங்கா',
+  'Anna Centenary Library': 'அண்ணா நூற்றாண்டு நூலகம்',
+  'Tidel Park': 'டைடல் பூங்கா',
+  'Anna Salai': 'அண்ணா சாலை',
+  'Kamarajar Salai': 'காமராஜர் சாலை',
+  'Poonamallee High Road': 'பூந்தமல்லி நெடுஞ்சாலை',
+  'Rajiv Gandhi Salai': 'ராஜீவ் காந்தி சாலை',
+  'East Coast Road': 'கிழக்குக் கடற்கரைச் சாலை',
+  'Nungambakkam High Road': 'நுங்கம்பாக்கம் நெடுஞ்சாலை',
+  'Cathedral Road': 'கதீட்ரல் சாலை',
+  'Usman Road': 'உஸ்மான் சாலை',
+  'Arcot Road': 'ஆற்காடு சாலை',
+  'Sardar Patel Road': 'சர்தார் படேல் சாலை',
+  'Velachery Main Road': 'வேளச்சேரி பிரதான சாலை',
+  'T. Nagar': 'தியாகராய நகர்',
+  Mylapore: 'மயிலாப்பூர்',
+  Adyar: 'அடையாறு',
+  Velachery: 'வேளச்சேரி',
+  Guindy: 'கிண்டி',
+  'Anna Nagar': 'அண்ணா நகர்',
+  Vadapalani: 'வடபழனி',
+  Tambaram: 'தாம்பரம்',
+  Egmore: 'எழும்பூர்',
+  Nungambakkam: 'நுங்கம்பாக்கம்',
+  Kodambakkam: 'கோடம்பாக்கம்',
+  'Besant Nagar': 'பெசன்ட் நகர்',
+  Porur: 'போரூர்',
+  Koyambedu: 'கோயம்பேடு',
+  Royapettah: 'ராயப்பேட்டை',
+  Triplicane: 'திருவல்லிக்கேணி',
+  Periyamet: 'பெரியமேடு',
+  Chromepet: 'குரோம்பேட்டை',
+  Perambur: 'பெரம்பூர்',
+  Kilpauk: 'கீழ்ப்பாக்கம்',
+  'Ashok Nagar': 'அசோக் நகர்',
+  'K. K. Nagar': 'கே. கே. நகர்',
+  Saidapet: 'சைதாப்பேட்டை',
+  Alwarpet: 'ஆழ்வார்பேட்டை',
+  Teynampet: 'தேனாம்பேட்டை',
+  Thiruvanmiyur: 'திருவான்மியூர்',
+  Sholinganallur: 'சோழிங்கநல்லூர்',
+  Neelankarai: 'நீலாங்கரை',
+  Perungudi: 'பெருங்குடி',
+  Pallavaram: 'பல்லாவரம்',
+  Madipakkam: 'மடிப்பாக்கம்',
+  Nanganallur: 'நங்கநல்லூர்',
+  'St. Thomas Mount': 'பரங்கிமலை',
+  Alandur: 'ஆலந்தூர்',
+  'George Town': 'ஜார்ஜ் டவுன்',
+  Royapuram: 'ராயபுரம்',
+  Washermanpet: 'வண்ணாரப்பேட்டை',
+  Tiruvottiyur: 'திருவொற்றியூர்',
+  Chetpet: 'சேத்துப்பட்டு',
+  Purasawalkam: 'புரசைவாக்கம்',
+  'West Mambalam': 'மேற்கு மாம்பலம்',
+  Virugambakkam: 'விருகம்பாக்கம்',
+  Valasaravakkam: 'வளசரவாக்கம்',
+  Mogappair: 'முகப்பேர்',
+  Villivakkam: 'வில்லிவாக்கம்',
+  Kolathur: 'கொளத்தூர்',
+  Ambattur: 'அம்பத்தூர்',
+  Avadi: 'ஆவடி',
+  Mandaveli: 'மந்தைவெளி',
+  Kotturpuram: 'கோட்டூர்புரம்',
+  Medavakkam: 'மேடவாக்கம்',
+  Thoraipakkam: 'துரைப்பாக்கம்',
+};
+
 /** Lower case, without accents or punctuation: how names are compared. */
 function fold(text) {
   return text
@@ -148,7 +253,15 @@ function build() {
   const known = new Set();
   for (const [name, kind, lat, lng, postalCode, aliases] of KNOWN) {
     if (!inBox(lat, lng)) throw new Error(`${name} lies outside the city's box`);
-    places.push({ name, kind, lat, lng, ...(postalCode ? { postalCode } : {}), ...(aliases.length ? { aliases } : {}) });
+    places.push({
+      name,
+      kind,
+      lat,
+      lng,
+      ...(postalCode ? { postalCode } : {}),
+      ...(TAMIL[name] ? { tamilName: TAMIL[name] } : {}),
+      ...(aliases.length ? { aliases } : {}),
+    });
     for (const n of [name, ...aliases]) known.add(fold(n));
   }
 
@@ -160,8 +273,11 @@ function build() {
   for (const c of fromGeoNames) {
     // The city itself is the locality of every answer, never a neighbourhood.
     const kind = fold(c.name) === 'chennai' ? 'city' : 'area';
-    places.push({ name: c.name, kind, lat: c.lat, lng: c.lng, source: 'geonames' });
+    places.push({ name: c.name, kind, lat: c.lat, lng: c.lng, ...(TAMIL[c.name] ? { tamilName: TAMIL[c.name] } : {}), source: 'geonames' });
   }
+  const named = new Set(places.map((p) => p.name));
+  const stray = Object.keys(TAMIL).filter((name) => !named.has(name));
+  if (stray.length > 0) throw new Error(`Tamil names for places not in the gazetteer: ${stray.join(', ')}`);
 
   const ids = new Set();
   for (const place of places) {

@@ -3,6 +3,7 @@ import { _AuthRouterState } from './signin/AuthRouterState';
 import { PermissionHandler } from './signin/PermissionHandler';
 import { useDeps } from './ui/DepsContext';
 import { useScreens } from './ui/NavigatorHost';
+import { OfflineScreen } from './ui/OfflineScreen';
 import { ScreenCodeLoading, SquareLoadingIndicator } from './ui/SquareLoadingIndicator';
 import type { RouteName, ScreenProps } from './ui/routes';
 import { colors } from './ui/theme';
@@ -34,6 +35,11 @@ function AuthRouter() {
     );
   }
   if (view.kind === 'error') return <div style={centred}>Error occurred!</div>;
+  if (state.isOffline) {
+    return (
+      <OfflineScreen key={state.screenKey} retry={{ onRetry: () => void state.retry(), retrying: state.retrying, failed: state.retryFailed }} />
+    );
+  }
   const Screen = screens[view.route.name] as ComponentType<ScreenProps<RouteName>>;
   // Keyed by the route, so a new sign-in state opens the first screen afresh. While the role's
   // screens load, the indicator of the routing check stays up.

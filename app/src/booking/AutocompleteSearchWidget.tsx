@@ -9,7 +9,7 @@ import type { ScreenProps } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
-import { _AutocompleteSearchWidgetState, suggestionText } from './AutocompleteSearchWidgetState';
+import { _AutocompleteSearchWidgetState, suggestionTamilName, suggestionText } from './AutocompleteSearchWidgetState';
 
 const BLUE = '#1E88E5';
 
@@ -75,6 +75,7 @@ export function AutocompleteSearchWidget(_props: ScreenProps<'AutocompleteSearch
                 <Suggestions list={state.startSuggestions} fontSize={16 - step} onChoose={(d) => void state._onSuggestionSelected(d, true)} />
               </SuggestionBox>
             )}
+            {state.startNoResults && <NoPlacesFound fontSize={16 - step} />}
             <PlaceField
               label="Destination Point"
               value={state.endText}
@@ -92,6 +93,7 @@ export function AutocompleteSearchWidget(_props: ScreenProps<'AutocompleteSearch
                 <Suggestions list={state.endSuggestions} fontSize={16 - step} onChoose={(d) => void state._onSuggestionSelected(d, false)} />
               </SuggestionBox>
             )}
+            {state.endNoResults && <NoPlacesFound fontSize={16 - step} />}
             <div style={{ flex: 1 }} />
             <button
               type="button"
@@ -197,14 +199,29 @@ function SuggestionRow({ icon, fontSize, onClick, children }: { icon?: ReactNode
   );
 }
 
+/** Said, in place of the list, by a search that answered with no place; read out as it appears. */
+function NoPlacesFound({ fontSize }: { fontSize: number }) {
+  return (
+    <div role="status" style={{ padding: 14, fontSize, color: colors.darkGrey, background: colors.white, borderRadius: 8, boxShadow: '0 2px 8px rgba(0,0,0,0.2)' }}>
+      No places found
+    </div>
+  );
+}
+
 function Suggestions({ list, fontSize, onChoose }: { list: PlacePrediction[]; fontSize: number; onChoose: (description: string) => void }) {
   return (
     <>
       {list.map((p, i) => {
         const text = suggestionText(p);
+        const tamil = suggestionTamilName(p);
         return (
           <SuggestionRow key={i} fontSize={fontSize} onClick={() => onChoose(text)}>
             {text}
+            {tamil !== null && (
+              <span lang="ta" style={{ display: 'block', marginTop: 2, fontSize: fontSize - 2, color: colors.darkGrey }}>
+                {tamil}
+              </span>
+            )}
           </SuggestionRow>
         );
       })}

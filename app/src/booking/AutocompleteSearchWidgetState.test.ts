@@ -157,6 +157,47 @@ describe('_AutocompleteSearchWidgetState suggestions', () => {
     expect(state.endSuggestions).toEqual(FakePlaces.of('Marina'));
   });
 
+  it('says "No places found" only once the search for the text in the field answered with nothing', async () => {
+    const { state, platform } = await open();
+    platform.places.suggestions = (input) =>
+      new Promise((resolve) => setTimeout(() => resolve(input.startsWith('Ma') ? FakePlaces.of('Marina') : []), 300));
+    state.setEndText('Zq');
+    // Waiting out the pause after typing, then the answer: nothing is said meanwhile.
+    await vi.advanceTimersByTimeAsync(799);
+    expect(state.endNoResults).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.endNoResults, state.endSuggestions, state.startNoResults]).toEqual([true, [], false]);
+    // Typing hides it at once; a search that finds something does not bring it back.
+    state.setEndText('Ma');
+    expect(state.endNoResults).toBe(false);
+    await vi.advanceTimersByTimeAsync(800);
+    expect([state.endNoResults, state.endSuggestions]).toEqual([false, FakePlaces.of('Marina')]);
+
+    // An empty answer about a text the field no longer holds says nothing of the text it holds.
+    state.setStartText('Zq');
+    await vi.advanceTimersByTimeAsync(600);
+    state.setStartText('Zqx');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state.startNoResults).toBe(false);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state.startNoResults).toBe(true);
+    state.clearStart();
+    expect(state.startNoResults).toBe(false);
+  });
+
+  it('a failed search keeps its own handling and never says "No places found"', async () => {
+    const { state, platform, nav } = await open();
+    platform.places.suggestions = [];
+    state.setEndText('Zq');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.endNoResults).toBe(true);
+    platform.places.suggestions = new Error('Failed to load autocomplete suggestions');
+    state.setEndText('Zqx');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.endNoResults).toBe(false);
+    expect(nav.snackBars).toEqual([]);
+  });
+
   it('choosing a suggestion sets the text, empties the list and looks up the coordinates', async () => {
     const { state, platform, nav } = await open();
     await state._onSuggestionSelected('Marina Beach', false);

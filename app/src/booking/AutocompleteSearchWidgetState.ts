@@ -31,6 +31,11 @@ export function suggestionText(p: PlacePrediction): string {
   return typeof p.description === 'string' ? p.description : 'Unknown';
 }
 
+/** The place's Tamil name, shown under the label where the places service gives one. */
+export function suggestionTamilName(p: PlacePrediction): string | null {
+  return typeof p.tamil_name === 'string' && p.tamil_name !== '' ? p.tamil_name : null;
+}
+
 export interface AutocompleteSearchWidgetArgs {
   /** The stack entry this screen is drawn in, so a resumed ride replaces this screen and no other. */
   host?: Route;
@@ -43,6 +48,9 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
   readonly debouncer = new Debouncer(SUGGESTION_DEBOUNCE_MS);
   startSuggestions: PlacePrediction[] = [];
   endSuggestions: PlacePrediction[] = [];
+  /** The search for the text now in the field answered with no place ("No places found"). */
+  startNoResults = false;
+  endNoResults = false;
   customerName: string | null = null;
   customerFcmToken: string | null = null;
   startLatitude: string | null = null;
@@ -201,14 +209,25 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     this._onTextChanged(text, false);
   }
 
-  private setSuggestions(isPickup: boolean, list: PlacePrediction[]): void {
+  /** A new list; "No places found" only when `noResults`, so any other change hides it. */
+  private setSuggestions(isPickup: boolean, list: PlacePrediction[], noResults = false): void {
     this.setState(() => {
-      if (isPickup) this.startSuggestions = list;
-      else this.endSuggestions = list;
+      if (isPickup) {
+        this.startSuggestions = list;
+        this.startNoResults = noResults;
+      } else {
+        this.endSuggestions = list;
+        this.endNoResults = noResults;
+      }
     });
   }
 
   _onTextChanged(text: string, isPickup: boolean): void {
+    // Typing hides "No places found" until the search for the new text has answered.
+    this.setState(() => {
+      if (isPickup) this.startNoResults = false;
+      else this.endNoResults = false;
+    });
     if (text === '') {
       this.setSuggestions(isPickup, []);
       return;
@@ -220,8 +239,10 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     try {
       const list = await this.fetchAutocompleteSuggestions(text);
       // A field emptied meanwhile keeps its list empty; any other change takes the answer.
-      if ((isPickup ? this.startText : this.endText) === '') return;
-      this.setSuggestions(isPickup, list);
+      const current = isPickup ? this.startText : this.endText;
+      if (current === '') return;
+      // Only an answer about the very text in the field may say that nothing matches it.
+      this.setSuggestions(isPickup, list, list.length === 0 && current === text);
     } catch (e) {
       this.deps.log('Error fetching suggestions: ', e);
     }
@@ -236,9 +257,11 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       if (isPickup) {
         this.startText = description;
         this.startSuggestions = [];
+        this.startNoResults = false;
       } else {
         this.endText = description;
         this.endSuggestions = [];
+        this.endNoResults = false;
       }
     });
     await this._getLatLng(description, isPickup);
@@ -269,6 +292,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     this.setState(() => {
       this.startText = '';
       this.startSuggestions = [];
+      this.startNoResults = false;
     });
   }
 
@@ -276,6 +300,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     this.setState(() => {
       this.endText = '';
       this.endSuggestions = [];
+      this.endNoResults = false;
     });
   }
 

@@ -27,11 +27,13 @@ export const PrefKeys = {
   /** The trip link made for the current booking: {"tripId", "share"} as JSON. */
   shared_trip: 'shared_trip',
   loading_page: 'loading_page',
+  // the permission gate: notifications refused for good, and the user chose to go on without them
+  notificationsDeclined: 'notificationsDeclined',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
-const BOOL_KEYS = ['isOnDuty', 'isTrip', 'isTimer', 'PlaySound'] as const;
+const BOOL_KEYS = ['isOnDuty', 'isTrip', 'isTimer', 'PlaySound', 'notificationsDeclined'] as const;
 export type BoolPrefKey = (typeof BOOL_KEYS)[number];
 export type TextPrefKey = Exclude<PrefKey, BoolPrefKey>;
 

@@ -1,6 +1,7 @@
 import { readCheckuser } from '../core/api';
 import { resetGlobals } from '../core/global';
 import type { AppDeps } from '../core/deps';
+import { logout } from '../core/logout';
 import { State } from '../ui/State';
 import { route } from '../ui/routes';
 import { confirmLogoutDialog, unableToLogoutDialog } from './drawerDialogs';
@@ -103,14 +104,7 @@ export class CustomDrawerState extends State<CustomDrawerArgs> {
     }
     const yes = await deps.nav.showDialog<boolean>(confirmLogoutDialog);
     if (yes !== true) return;
-    try {
-      deps.meter.locationsharingservice.stopService();
-      this._clearCache();
-      await deps.platform.phoneAuth.signOut();
-      deps.nav.replace(route('phoneauth', { role: '' }));
-    } catch (error) {
-      deps.log('Error during logout: ', error);
-    }
+    await logout(deps, { role: '', clearCache: () => this._clearCache() });
   }
 
   /**

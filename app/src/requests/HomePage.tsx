@@ -1,5 +1,6 @@
 import { StandardTrip } from '../meter/StandardTrip';
 import { useDeps } from '../ui/DepsContext';
+import { BellOffIcon } from '../ui/icons';
 import { useRoute } from '../ui/NavigatorHost';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import type { ScreenProps } from '../ui/routes';
@@ -33,7 +34,24 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
 
   return (
     <div data-screen="HomePage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.black }}>
+      {state.notificationsBlocked && <NotificationsBlockedBanner />}
       {body}
+    </div>
+  );
+}
+
+/** Lasts for as long as notifications are not allowed; the home reads them again when the page is back. */
+function NotificationsBlockedBanner() {
+  return (
+    <div
+      role="status"
+      style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '12px 16px', background: colors.orange, color: colors.black, fontSize: 15 }}
+    >
+      <BellOffIcon size={24} color={colors.black} />
+      <div>
+        <div style={{ fontWeight: 700 }}>Ride alerts will not ring until notifications are allowed.</div>
+        <div>Allow notifications for Velmora in your browser's site settings.</div>
+      </div>
     </div>
   );
 }

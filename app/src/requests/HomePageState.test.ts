@@ -18,6 +18,8 @@ interface Setup {
   answer?: ScriptedAnswer;
   signedIn?: boolean;
   permission?: PermissionStatus;
+  /** What the permission to show notifications reads; granted unless told. */
+  notification?: PermissionStatus;
   receivedTripStatus?: string;
   /** A trip stored as running (the meter resumes it). */
   inTrip?: boolean;
@@ -35,6 +37,7 @@ async function open(setup: Setup = {}) {
   if (setup.inTrip) t.platform.preferences.bools.set('isTrip', true);
   if (setup.receivedTripStatus) t.platform.preferences.strings.set('receivedTripStatus', setup.receivedTripStatus);
   t.platform.push.permission = setup.permission ?? 'granted';
+  t.platform.permissions.statuses.set('notification', setup.notification ?? 'granted');
   t.platform.push.token = 'device-token';
   t.api.respond('checkTripStatus', setup.answer ?? none);
   const state = new _HomePageState({ host }, t.deps);
@@ -230,6 +233,39 @@ describe('a home that is not on top', () => {
     platform.push.deliver({ title: 'late' });
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.notifications.history).toEqual([]);
+  });
+});
+
+describe('the banner for refused notifications', () => {
+  it('stays while notifications are refused and goes once they are allowed and the page is back', async () => {
+    const { state, platform } = await open({ notification: 'permanentlyDenied' });
+    expect(state.notificationsBlocked).toBe(true);
+    // Allowed in the site settings while the page was in the background.
+    platform.lifecycle.set('hidden');
+    platform.permissions.statuses.set('notification', 'granted');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.notificationsBlocked).toBe(true);
+    platform.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.notificationsBlocked).toBe(false);
+    // Withdrawn again, it comes back the next time the page is seen.
+    platform.lifecycle.set('hidden');
+    platform.permissions.statuses.set('notification', 'denied');
+    platform.lifecycle.set('inactive');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.notificationsBlocked).toBe(true);
+  });
+
+  it('is not shown when notifications are allowed, and is no longer read once the home has closed', async () => {
+    const { state, platform, logs } = await open();
+    expect(state.notificationsBlocked).toBe(false);
+    state.unmount();
+    platform.permissions.statuses.delete('notification');
+    platform.lifecycle.set('hidden');
+    platform.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    // A read would have thrown (nothing set up) and been logged.
+    expect(logs.filter((l) => l.includes('notification permission'))).toEqual([]);
   });
 });
 

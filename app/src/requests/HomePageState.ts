@@ -39,6 +39,8 @@ export interface HomePageArgs {
 export class _HomePageState extends State<HomePageArgs> {
   isLoading = true;
   currentScreen: HomeScreen = METER_SCREEN;
+  /** Notifications are not allowed, so ride alerts will not ring: the home says so until they are. */
+  notificationsBlocked = false;
   periodicTimer: Cancelable | null = null;
   _foregroundMessageSubscription: (() => void) | null = null;
   /** The data of the push notification on screen, logged when it is tapped. */
@@ -59,6 +61,13 @@ export class _HomePageState extends State<HomePageArgs> {
     void this.checkTripStatus();
     this._setupNotificationListeners();
     this.startPeriodicCheck();
+    void this._checkNotificationPermission();
+    // Allowed in the site settings, they are seen as soon as the driver comes back to the page.
+    this.own(
+      this.deps.platform.lifecycle.onChange((state) => {
+        if (state === 'resumed' || state === 'inactive') void this._checkNotificationPermission();
+      }),
+    );
   }
 
   override dispose(): void {
@@ -96,6 +105,16 @@ export class _HomePageState extends State<HomePageArgs> {
       if (await deps.meter.locationsharingservice.resumeDutyService()) deps.log('Duty service resumed');
     } catch (error) {
       deps.log('Error resuming the duty service: ', error);
+    }
+  }
+
+  /** A status that cannot be read leaves the banner as it was. */
+  async _checkNotificationPermission(): Promise<void> {
+    try {
+      const status = await this.deps.platform.permissions.status('notification');
+      this.setState(() => (this.notificationsBlocked = status !== 'granted'));
+    } catch (error) {
+      this.deps.log('Error reading the notification permission: ', error);
     }
   }
 

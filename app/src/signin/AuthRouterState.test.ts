@@ -64,6 +64,48 @@ describe('_AuthRouterState', () => {
     expect(state.view).toEqual({ kind: 'screen', route: route('RoleSelectionScreen') });
   });
 
+  it('"Retry" on the offline screen asks again at once, stays offline while it fails and leaves once the backend answers', async () => {
+    const { state, api } = open('+919000000010');
+    api.respond('checkuser', new Error('Failed to fetch'));
+    await flush();
+    expect(state.view).toEqual({ kind: 'screen', route: route('OfflineScreen') });
+    expect(state.isOffline).toBe(true);
+
+    await state.retry();
+    expect(api.callsOf('checkuser')).toHaveLength(2);
+    expect([state.isOffline, state.retrying, state.retryFailed]).toEqual([true, false, true]);
+
+    const held = heldAnswer();
+    api.respond('checkuser', held.answer);
+    const done = state.retry();
+    // A second press while the check runs asks nothing more; the offline screen stays up meanwhile.
+    void state.retry();
+    expect([state.isOffline, state.retrying, state.retryFailed]).toEqual([true, true, false]);
+    held.release({ status: 200, body: JSON.stringify({ table: 'customers', data: { Role: 'Customer' } }) });
+    await done;
+    expect(api.callsOf('checkuser')).toHaveLength(3);
+    expect(state.view).toEqual({ kind: 'screen', route: route('AutocompleteSearchWidget') });
+    expect(state.retrying).toBe(false);
+    // Off the offline screen there is nothing to retry.
+    await state.retry();
+    expect(api.callsOf('checkuser')).toHaveLength(3);
+  });
+
+  it('drops a retry overtaken by a sign-out', async () => {
+    const { state, api, platform } = open('+919000000010');
+    api.respond('checkuser', new Error('Failed to fetch'));
+    await flush();
+    const held = heldAnswer();
+    api.respond('checkuser', held.answer);
+    const done = state.retry();
+    await platform.phoneAuth.signOut();
+    await flush();
+    held.release({ status: 200, body: JSON.stringify({ table: 'customers', data: { Role: 'Customer' } }) });
+    await done;
+    expect(state.view).toEqual({ kind: 'screen', route: route('RoleSelectionScreen') });
+    expect(state.retrying).toBe(false);
+  });
+
   it('stops following the sign-in state when it closes', async () => {
     const { state, api, platform } = open(null);
     await flush();

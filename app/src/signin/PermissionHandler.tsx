@@ -40,9 +40,21 @@ export function PermissionHandler({ child }: { child: ReactNode }) {
         <div style={{ fontWeight: 700, marginBottom: 8 }}>Why we need this permission:</div>
         <div style={{ whiteSpace: 'pre-line' }}>{info.rationale}</div>
       </div>
+      {state.blockedForGood && info.blocked && (
+        <div role="note" style={{ alignSelf: 'stretch', textAlign: 'left', background: colors.white, border: `2px solid ${colors.black}`, borderRadius: 12, padding: 16 }}>
+          <div style={{ fontWeight: 700, marginBottom: 8 }}>{info.blocked.title}</div>
+          <p style={{ margin: '0 0 8px' }}>{info.blocked.howToAllow}</p>
+          <p style={{ margin: 0 }}>{info.blocked.withoutIt}</p>
+        </div>
+      )}
       <Button block onClick={() => void state._requestCurrentPermission()}>
         Grant Permission
       </Button>
+      {state.blockedForGood && info.blocked && (
+        <Button block variant="outlined" onClick={() => void state._continueWithout()}>
+          {info.blocked.continueLabel}
+        </Button>
+      )}
       <div
         role="progressbar"
         aria-valuemin={0}

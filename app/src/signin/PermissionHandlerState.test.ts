@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { createTestDeps } from '../core/testDeps';
 import type { PermissionKind, PermissionStatus } from '../platform/ports';
@@ -18,6 +20,10 @@ async function open(statuses: Partial<Record<PermissionKind, PermissionStatus>>)
   await flush();
   return { ...t, state };
 }
+
+/** The text of the dialog on top. */
+const dialogText = (nav: { overlays: { build: (close: () => void) => unknown }[] }) =>
+  renderToStaticMarkup(nav.overlays[nav.overlays.length - 1]!.build(() => {}) as ReactElement);
 
 describe('_PermissionHandlerState', () => {
   it('goes straight to the child when everything is granted', async () => {
@@ -83,5 +89,89 @@ describe('_PermissionHandlerState', () => {
       'notification',
       'ignoreBatteryOptimizations',
     ]);
+  });
+
+  describe('notifications refused for good', () => {
+    it('the step says how to allow them and lets the user go on without them, asking nothing', async () => {
+      const { state, platform } = await open({ notification: 'permanentlyDenied' });
+      expect([state.stepLabel, state.blockedForGood]).toEqual(['Step 3 of 4', true]);
+      expect(state.current?.blocked?.howToAllow).toContain('Site settings');
+      await state._continueWithout();
+      expect(state.allGranted).toBe(true);
+      expect(platform.permissions.requested).toEqual([]);
+    });
+
+    it('remembers going on without them, so the root opened again does not stop there, until they are allowed once', async () => {
+      const { state, platform, deps } = await open({ notification: 'permanentlyDenied' });
+      await state._continueWithout();
+      expect(platform.preferences.bools.get('notificationsDeclined')).toBe(true);
+      // After a sign-in the root screen, and with it the gate, opens afresh.
+      const reopen = async () => {
+        const again = new _PermissionHandlerState({}, deps);
+        again.mount();
+        await flush();
+        return again;
+      };
+      expect((await reopen()).allGranted).toBe(true);
+      // Allowed some day, the choice is forgotten: refused again, the step explains it again.
+      platform.permissions.statuses.set('notification', 'granted');
+      expect((await reopen()).allGranted).toBe(true);
+      await flush();
+      expect(platform.preferences.bools.get('notificationsDeclined')).not.toBe(true);
+      platform.permissions.statuses.set('notification', 'permanentlyDenied');
+      const blocked = await reopen();
+      expect([blocked.stepLabel, blocked.blockedForGood]).toEqual(['Step 3 of 4', true]);
+      expect(platform.permissions.requested).toEqual([]);
+    });
+
+    it('stops again at a later missing step after going on without them', async () => {
+      const { state } = await open({ notification: 'permanentlyDenied', ignoreBatteryOptimizations: 'denied' });
+      await state._continueWithout();
+      expect([state.stepLabel, state.blockedForGood, state.allGranted]).toEqual(['Step 4 of 4', false, false]);
+    });
+
+    it('a prompt refused for good shows how to allow them instead of "Notifications Required"', async () => {
+      const { state, platform, nav } = await open({ notification: 'denied' });
+      expect(state.blockedForGood).toBe(false);
+      platform.permissions.afterRequest.set('notification', 'permanentlyDenied');
+      const done = state._requestCurrentPermission();
+      await flush();
+      const text = dialogText(nav);
+      expect(text).toContain('Notifications Blocked');
+      expect(text).toContain('ride alerts will not ring until notifications are allowed');
+      expect(text).not.toContain('Required');
+      // "Try Again" asks once more; allowed meanwhile in the site settings, the gate opens.
+      platform.permissions.afterRequest.set('notification', 'granted');
+      nav.overlays[0]!.close('retry');
+      await done;
+      expect(platform.permissions.requested).toEqual(['notification', 'notification']);
+      expect(state.allGranted).toBe(true);
+    });
+
+    it('"Continue without notifications" in that dialog goes on', async () => {
+      const { state, platform, nav } = await open({ notification: 'denied' });
+      platform.permissions.afterRequest.set('notification', 'permanentlyDenied');
+      const done = state._requestCurrentPermission();
+      await flush();
+      nav.overlays[0]!.close('continue');
+      await done;
+      expect(state.allGranted).toBe(true);
+    });
+
+    it.each([
+      ['a notification refusal that may still prompt', 'notification', 'denied'],
+      ['location refused for good', 'locationWhenInUse', 'permanentlyDenied'],
+    ] as const)('%s keeps "… Required" and cannot be skipped', async (_what, kind, answer) => {
+      const { state, platform, nav } = await open({ [kind]: 'denied' });
+      platform.permissions.afterRequest.set(kind, answer);
+      void state._requestCurrentPermission();
+      await flush();
+      expect(dialogText(nav)).toContain(' Required');
+      expect(dialogText(nav)).toContain('Please enable this permission in settings to continue using the app.');
+      expect(state.blockedForGood).toBe(false);
+      await state._continueWithout();
+      expect(state.allGranted).toBe(false);
+      expect(state.current?.permission).toBe(kind);
+    });
   });
 });

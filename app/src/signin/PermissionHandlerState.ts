@@ -1,7 +1,13 @@
 import type { AppDeps } from '../core/deps';
+import { prefs, type BoolPrefKey } from '../core/prefs';
 import type { PermissionKind, PermissionStatus } from '../platform/ports';
 import { State } from '../ui/State';
-import { permissionRequiredDialog, type PermissionDialogChoice } from './PermissionRequiredDialog';
+import {
+  permissionBlockedDialog,
+  permissionRequiredDialog,
+  type PermissionBlockedChoice,
+  type PermissionDialogChoice,
+} from './PermissionRequiredDialog';
 import { permissionSteps, type _PermissionInfo } from './permissionSteps';
 
 /** State of the permission gate `PermissionHandler`; the child is the view's concern. */
@@ -10,6 +16,8 @@ export class _PermissionHandlerState extends State<Record<string, never>> {
   /** The step shown; the list's length once every permission is granted. */
   currentIndex = 0;
   isChecking = true;
+  /** The current step's status as last read or answered; null before either. */
+  currentStatus: PermissionStatus | null = null;
 
   constructor(
     widget: Record<string, never>,
@@ -39,13 +47,33 @@ export class _PermissionHandlerState extends State<Record<string, never>> {
     return 'Step ' + (this.currentIndex + 1) + ' of ' + this.permissions.length;
   }
 
-  /** Skips every step whose permission is already granted. */
+  /**
+   * The browser has refused the current step's permission for good and the app can do without
+   * it: the step says how to allow it in the site settings and offers to go on without it.
+   */
+  get blockedForGood(): boolean {
+    return this.current?.blocked !== undefined && this.currentStatus === 'permanentlyDenied';
+  }
+
+  /**
+   * Skips every step whose permission is already granted, and one refused for good that the
+   * user chose earlier to go on without.
+   */
   async _checkNextPermission(): Promise<void> {
     while (this.currentIndex < this.permissions.length) {
-      const status = await this._status(this.permissions[this.currentIndex]!.permission);
+      const info = this.permissions[this.currentIndex]!;
+      const status = await this._status(info.permission);
       if (!this.mounted) return;
-      if (status !== 'granted') break;
+      this.currentStatus = status;
+      const passed =
+        status === 'granted' ||
+        (info.blocked !== undefined && status === 'permanentlyDenied' && (await this._declined(info.blocked.declinedKey)));
+      if (!this.mounted) return;
+      if (!passed) break;
+      // Granted now and refused again some day, it is explained again.
+      if (status === 'granted' && info.blocked) void this._forgetDeclined(info.blocked.declinedKey);
       this.currentIndex++;
+      this.currentStatus = null;
     }
     this.setState(() => (this.isChecking = false));
   }
@@ -63,8 +91,20 @@ export class _PermissionHandlerState extends State<Record<string, never>> {
     }
     if (!this.mounted) return;
     if (status === 'granted') {
-      this.setState(() => this.currentIndex++);
+      this.setState(() => {
+        this.currentIndex++;
+        this.currentStatus = null;
+      });
       await this._checkNextPermission();
+      return;
+    }
+    this.setState(() => (this.currentStatus = status));
+    if (info.blocked && this.blockedForGood) {
+      // Asking again cannot prompt, and "Open Settings" cannot open a site's settings.
+      const next = await this.deps.nav.showDialog<PermissionBlockedChoice>(permissionBlockedDialog(info, info.blocked));
+      if (!this.mounted) return;
+      if (next === 'continue') await this._continueWithout();
+      else if (next === 'retry') await this._requestCurrentPermission();
       return;
     }
     const choice = await this.deps.nav.showDialog<PermissionDialogChoice>(permissionRequiredDialog(info));
@@ -74,6 +114,41 @@ export class _PermissionHandlerState extends State<Record<string, never>> {
       await this.deps.platform.permissions.openAppSettings();
     } else if (choice === 'retry') {
       await this._requestCurrentPermission();
+    }
+  }
+
+  /** "Continue without …": leaves a permission refused for good behind and goes on to the next step. */
+  async _continueWithout(): Promise<void> {
+    const blocked = this.current?.blocked;
+    if (!blocked || !this.blockedForGood) return;
+    try {
+      await prefs.setBool(this.deps.platform.preferences, blocked.declinedKey, true);
+    } catch (e) {
+      // The user goes on all the same; the next start asks again.
+      this.deps.log('Could not keep the choice: ', e);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.currentIndex++;
+      this.currentStatus = null;
+    });
+    await this._checkNextPermission();
+  }
+
+  private async _declined(key: BoolPrefKey): Promise<boolean> {
+    try {
+      return await prefs.getBool(this.deps.platform.preferences, key);
+    } catch (e) {
+      this.deps.log('Could not read the choice: ', e);
+      return false;
+    }
+  }
+
+  private async _forgetDeclined(key: BoolPrefKey): Promise<void> {
+    try {
+      await prefs.remove(this.deps.platform.preferences, key);
+    } catch (e) {
+      this.deps.log('Could not forget the choice: ', e);
     }
   }
 

@@ -3,7 +3,7 @@ import { TextButton } from '../ui/controls';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { PermissionIcon } from './PermissionIcon';
-import type { _PermissionInfo } from './permissionSteps';
+import type { _BlockedPermissionInfo, _PermissionInfo } from './permissionSteps';
 
 export type PermissionDialogChoice = 'settings' | 'retry';
 
@@ -23,6 +23,34 @@ export function permissionRequiredDialog(info: _PermissionInfo): OverlayBuilder<
         <>
           <TextButton onClick={() => close('settings')}>Open Settings</TextButton>
           <TextButton onClick={() => close('retry')}>Try Again</TextButton>
+        </>
+      }
+    />
+  );
+}
+
+export type PermissionBlockedChoice = 'continue' | 'retry';
+
+/** Shown instead when the browser has refused, for good, a permission the app can do without. */
+export function permissionBlockedDialog(info: _PermissionInfo, blocked: _BlockedPermissionInfo): OverlayBuilder<PermissionBlockedChoice> {
+  return (close) => (
+    <AlertDialog
+      icon={<PermissionIcon name={info.icon} size={48} color={colors.black} />}
+      title={blocked.title}
+      content={
+        <>
+          <p style={{ margin: '0 0 12px' }}>{blocked.howToAllow}</p>
+          <p style={{ margin: 0 }}>{blocked.withoutIt}</p>
+        </>
+      }
+      actions={
+        <>
+          <TextButton style={{ minHeight: 48 }} onClick={() => close('continue')}>
+            {blocked.continueLabel}
+          </TextButton>
+          <TextButton style={{ minHeight: 48 }} onClick={() => close('retry')}>
+            Try Again
+          </TextButton>
         </>
       }
     />

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
-import { DeleteIcon, DocumentIcon } from '../ui/icons';
+import { DeleteIcon, DocumentIcon, LogoutIcon } from '../ui/icons';
 import { route } from '../ui/routes';
 import { colors } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { SettingsPageState } from './SettingsPageState';
 
 function Entry({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: () => void }) {
   return (
@@ -31,14 +33,17 @@ function Entry({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: ()
   );
 }
 
-/** Settings: account deletion (through the terms screen) and the privacy policy. */
+/** Settings: account deletion (through the terms screen), the privacy policy and, for customers, signing out. */
 export function SettingsPage() {
-  const { nav } = useDeps();
+  const deps = useDeps();
+  const { nav } = deps;
+  const state = useScreenState(() => new SettingsPageState({}, deps));
   return (
     <div data-screen="SettingsPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
       <AppBar title="Settings" showBack />
       <Entry icon={<DeleteIcon />} text="Delete Account" onTap={() => nav.push(route('TermsAndConditionsPage', { showDeleteButton: true }))} />
       <Entry icon={<DocumentIcon />} text="Privacy and Policy" onTap={() => nav.push(route('PrivacyPolicyPage'))} />
+      {state.canSignOut && <Entry icon={<LogoutIcon />} text="Sign out" onTap={() => void state.signOut()} />}
     </div>
   );
 }

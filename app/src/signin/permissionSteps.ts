@@ -1,5 +1,6 @@
 // The permission gate's steps, apart from its state class so that the dialog and the icon
 // that draw a step need not import the state that opens them.
+import type { BoolPrefKey } from '../core/prefs';
 import type { PermissionKind } from '../platform/ports';
 
 export type PermissionIconName = 'locationPin' | 'locationSearch' | 'bell' | 'batteryCharging';
@@ -11,6 +12,22 @@ export interface _PermissionInfo {
   /** A first line and "• " bullet lines, joined by line breaks. */
   rationale: string;
   icon: PermissionIconName;
+  /**
+   * For a permission the app can do without: what to say once the browser has refused it for
+   * good (it will never ask again), and that the user may go on without it.
+   */
+  blocked?: _BlockedPermissionInfo;
+}
+
+export interface _BlockedPermissionInfo {
+  title: string;
+  /** How to allow it in the browser's site settings. */
+  howToAllow: string;
+  /** Who may go on without it, and what they then miss. */
+  withoutIt: string;
+  continueLabel: string;
+  /** Remembers the choice to go on without it, so later starts do not stop at the step again. */
+  declinedKey: BoolPrefKey;
 }
 
 /** The four steps, in the order they are asked for. */
@@ -45,6 +62,17 @@ export const permissionSteps: readonly _PermissionInfo[] = [
       '• Ride status updates and changes\n' +
       '• Important safety alerts\n',
     icon: 'bell',
+    blocked: {
+      title: 'Notifications Blocked',
+      howToAllow:
+        'This browser has blocked notifications for Velmora and will not ask again. To allow them, ' +
+        'tap the icon beside the web address (or open the browser menu, then Settings, Site settings, Notifications), ' +
+        'set Notifications to Allow for this site, then press "Grant Permission".',
+      withoutIt:
+        'Customers can continue without notifications. Drivers can continue too, but ride alerts will not ring until notifications are allowed.',
+      continueLabel: 'Continue without notifications',
+      declinedKey: 'notificationsDeclined',
+    },
   },
   {
     permission: 'ignoreBatteryOptimizations',

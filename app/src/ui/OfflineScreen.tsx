@@ -1,8 +1,22 @@
+import { Button } from './controls';
 import { WifiOffIcon } from './icons';
+import type { ScreenProps } from './routes';
 import { colors } from './theme';
 
-/** What the routing check shows when the backend cannot be reached or answers nonsense. No retry: it runs again on the next sign-in change or start. */
-export function OfflineScreen() {
+export interface OfflineRetry {
+  onRetry: () => void;
+  /** The check is under way: the button is busy and takes no second press. */
+  retrying: boolean;
+  /** The last retry could not reach the backend either. */
+  failed: boolean;
+}
+
+/**
+ * What the routing check shows when the backend cannot be reached or answers nonsense. The
+ * auth router hands it `retry`, which runs the check again at once; it also runs again on the
+ * next sign-in change or start.
+ */
+export function OfflineScreen({ retry }: Partial<ScreenProps<'OfflineScreen'>> & { retry?: OfflineRetry }) {
   return (
     <div
       data-screen="OfflineScreen"
@@ -11,6 +25,16 @@ export function OfflineScreen() {
       <WifiOffIcon size={64} color={colors.grey} />
       <div style={{ fontWeight: 700, fontSize: 18 }}>No Internet Connection</div>
       <div style={{ color: colors.grey, fontSize: 14 }}>Please check your connection and try again</div>
+      {retry && (
+        <>
+          <Button busy={retry.retrying} onClick={retry.onRetry} style={{ minWidth: 160, marginTop: 8 }}>
+            Retry
+          </Button>
+          <div role="status" style={{ minHeight: 20, color: colors.darkGrey, fontSize: 14 }}>
+            {retry.failed && !retry.retrying ? 'Still no connection' : ''}
+          </div>
+        </>
+      )}
     </div>
   );
 }

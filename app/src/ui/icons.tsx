@@ -41,6 +41,7 @@ export const DocumentIcon = icon(<><path d="M6 2h8l5 5v15H6z" /><path d="M14 2v5
 export const LocationPinIcon = icon(<><path d="M12 22s7-6.5 7-12a7 7 0 0 0-14 0c0 5.5 7 12 7 12z" /><circle cx="12" cy="10" r="2.5" /></>);
 export const LocationSearchIcon = icon(<><circle cx="10.5" cy="10.5" r="6.5" /><path d="M15.5 15.5L21 21" /><path d="M10.5 14s3-2.6 3-5a3 3 0 0 0-6 0c0 2.4 3 5 3 5z" /></>);
 export const BellIcon = icon(<><path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4z" /><path d="M10 21h4" /></>);
+export const BellOffIcon = icon(<><path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4z" /><path d="M10 21h4" /><path d="M3 3l18 18" /></>);
 export const BatteryChargingIcon = icon(<><rect x="6" y="4" width="12" height="18" rx="2" /><path d="M10 2h4" /><path d="M13 8l-3 5h4l-3 5" /></>);
 export const WarningIcon = icon(<><path d="M12 3L2 21h20z" /><path d="M12 10v5" /><path d="M12 18v.5" /></>);
 export const WifiIcon = icon(<><path d="M2 9a15 15 0 0 1 20 0" /><path d="M5 12.5a10.5 10.5 0 0 1 14 0" /><path d="M8.5 16a5.5 5.5 0 0 1 7 0" /><path d="M12 19.5v.5" /></>);

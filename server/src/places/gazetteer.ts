@@ -12,6 +12,8 @@ export interface Place {
   lat: number;
   lng: number;
   postalCode?: string;
+  /** The place's name in Tamil, found by the search as the place's own name. */
+  tamilName?: string;
   /** Other names people type for the place. */
   aliases?: string[];
 }
@@ -27,6 +29,8 @@ export interface GazetteerData {
 export interface Suggestion {
   place: Place;
   mainText: string;
+  /** The Tamil name, shown beside the English one; the description stays English, since it is looked up again. */
+  tamilName?: string;
   secondaryText: string;
   description: string;
 }
@@ -42,13 +46,19 @@ export interface Address {
 
 export const GAZETTEER_FILE = new URL('../../data/chennai.json', import.meta.url);
 
-/** Lower case, without accents or punctuation: how names are compared. */
+/**
+ * Lower case, without accents or punctuation: how names are compared. Only Latin letters lose
+ * their marks; a Tamil vowel sign or pulli is part of the letter and tells words apart.
+ */
 export function fold(text: string): string {
   return text
     .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
+    // Joiners only steer how Tamil is drawn; dropped, they leave no gap inside a word.
+    .replace(/\p{Cf}+/gu, '')
+    .replace(/(\p{Script=Latin})\p{M}+/gu, '$1')
+    .normalize('NFC')
     .toLowerCase()
-    .replace(/[^a-z0-9]+/g, ' ')
+    .replace(/[^a-z0-9\p{Script=Tamil}]+/gu, ' ')
     .trim();
 }
 
@@ -62,8 +72,10 @@ const AREA_RADIUS_M = 3000;
 
 interface Indexed {
   place: Place;
-  /** Folded name first, then folded aliases. */
+  /** Folded names: the place's own (English, then Tamil) first, then its aliases. */
   names: string[];
+  /** How many of `names` are the place's own. */
+  own: number;
 }
 
 /** How well one folded name matches the folded query: lower is better, undefined is no match. */
@@ -92,10 +104,10 @@ export class Gazetteer {
   private readonly postal: Place[];
 
   constructor(private readonly data: GazetteerData) {
-    this.indexed = data.places.map((place) => ({
-      place,
-      names: [place.name, ...(place.aliases ?? [])].map(fold),
-    }));
+    this.indexed = data.places.map((place) => {
+      const own = place.tamilName ? [place.name, place.tamilName] : [place.name];
+      return { place, names: [...own, ...(place.aliases ?? [])].map(fold), own: own.length };
+    });
     this.areas = data.places.filter((p) => p.kind === 'area');
     this.streets = data.places.filter((p) => p.kind === 'road' || p.kind === 'landmark' || p.kind === 'station');
     this.postal = data.places.filter((p) => p.postalCode);
@@ -153,12 +165,12 @@ export class Gazetteer {
     if (query === '') return [];
     const tokens = query.split(' ');
     const scored: { place: Place; score: number }[] = [];
-    for (const { place, names } of this.indexed) {
+    for (const { place, names, own } of this.indexed) {
       let best: number | undefined;
       names.forEach((name, i) => {
         const score = nameScore(name, query, tokens);
         // Another name counts a little less than the place's own.
-        const weighted = score === undefined ? undefined : score + (i === 0 ? 0 : 0.5);
+        const weighted = score === undefined ? undefined : score + (i < own ? 0 : 0.5);
         if (weighted !== undefined && (best === undefined || weighted < best)) best = weighted;
       });
       if (best !== undefined) scored.push({ place, score: best });
@@ -195,6 +207,12 @@ export class Gazetteer {
       secondary = [...near, city, state, country];
     }
     const secondaryText = secondary.join(', ');
-    return { place, mainText: place.name, secondaryText, description: `${place.name}, ${secondaryText}` };
+    return {
+      place,
+      mainText: place.name,
+      ...(place.tamilName ? { tamilName: place.tamilName } : {}),
+      secondaryText,
+      description: `${place.name}, ${secondaryText}`,
+    };
   }
 }

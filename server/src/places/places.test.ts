@@ -46,6 +46,36 @@ describe('the gazetteer', () => {
     expect(gazetteer.suggest('zzqx')).toEqual([]);
   });
 
+  it.each([
+    ['எழும்பூர்', 'Egmore'],
+    ['எழும்', 'Egmore'],
+    ['மெரினா', 'Marina Beach'],
+    ['கடற்கரை', 'Chennai Beach'],
+    ['கே. கே. நகர்', 'K. K. Nagar'],
+    ['கே கே நகர்', 'K. K. Nagar'],
+    ['திருவல்லிக்கேணி', 'Triplicane'],
+    ['பரங்கிமலை', 'St. Thomas Mount'],
+  ])('finds the place first for the Tamil "%s"', (input, first) => {
+    expect(names(input)[0]).toBe(first);
+  });
+
+  it('tells Tamil words apart by their vowel signs and knows nothing of unknown Tamil', () => {
+    // கிண்டி is Guindy; கொண்டி has the same consonants with other vowel signs and is no place.
+    expect(names('கிண்டி')[0]).toBe('Guindy');
+    expect(names('கொண்டி')).toEqual([]);
+    expect(names('ஸ்ரீபெரும்புதூர்')).toEqual([]);
+    // A joiner typed inside a word does not split it.
+    expect(names('எழும்\u200Cபூர்')[0]).toBe('Egmore');
+  });
+
+  it('gives a suggestion found in Tamil the English description, and both names', () => {
+    const [egmore] = gazetteer.suggest('எழும்பூர்');
+    expect(egmore).toMatchObject({ mainText: 'Egmore', tamilName: 'எழும்பூர்', description: 'Egmore, Chennai, Tamil Nadu, India' });
+    // The description is what the app looks up again; it still leads to the place.
+    expect(nearly(gazetteer.forward(egmore!.description)[0], 13.0732, 80.2609)).toBe(true);
+    expect(nearly(gazetteer.forward('எழும்பூர், சென்னை')[0], 13.0732, 80.2609)).toBe(true);
+  });
+
   it('names the area around a landmark in its description', () => {
     const [central] = gazetteer.suggest('chennai central');
     expect(central.description).toBe('Chennai Central, Periyamet, Chennai, Tamil Nadu, India');
@@ -102,8 +132,22 @@ describe('places and geocoding routes', () => {
       place_id: 'chennai-central',
       structured_formatting: { main_text: 'Chennai Central', secondary_text: 'Periyamet, Chennai, Tamil Nadu, India' },
       geometry: { location: { lat: 13.0827, lng: 80.2757 } },
+      tamil_name: 'சென்னை சென்ட்ரல்',
     });
     expect((await autocomplete('input=&api_key=test-places-key')).json()).toEqual({ predictions: [], status: 'ok' });
+  });
+
+  it('finds places typed in Tamil, through the percent-encoded query', async () => {
+    const res = await autocomplete(`input=${encodeURIComponent('எழும்பூர்')}&api_key=test-places-key`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().predictions.slice(0, 2)).toMatchObject([
+      { description: 'Egmore, Chennai, Tamil Nadu, India', tamil_name: 'எழும்பூர்', place_id: 'egmore' },
+      { description: 'Chennai Egmore, Egmore, Chennai, Tamil Nadu, India', tamil_name: 'சென்னை எழும்பூர்' },
+    ]);
+    // A place without a Tamil name carries none.
+    const geonames = (await autocomplete('input=minjur&api_key=test-places-key')).json().predictions[0];
+    expect(geonames.structured_formatting.main_text).toBe('Mīnjūr');
+    expect(geonames).not.toHaveProperty('tamil_name');
   });
 
   it.each([

@@ -32,6 +32,7 @@ export const placesRoutes: FastifyPluginAsync<PlacesRoutesOptions> = async (plai
         place_id: s.place.id,
         structured_formatting: { main_text: s.mainText, secondary_text: s.secondaryText },
         geometry: { location: { lat: s.place.lat, lng: s.place.lng } },
+        ...(s.tamilName ? { tamil_name: s.tamilName } : {}),
       }));
       return { predictions, status: 'ok' };
     },
