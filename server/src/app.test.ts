@@ -168,13 +168,22 @@ describe('security headers', () => {
   });
   afterAll(() => Promise.all([plain.close(), proxied.close()]));
 
-  it.each(['/config.json', '/api/noSuchEndpoint', '/api/openapi.json'])('are on %s', async (url) => {
+  it.each(['/config.json', '/docs/fares/Current', '/push/token', '/api/docs/static/index.html'])('are on %s', async (url) => {
     const res = await plain.app.inject(url);
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self';");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each(['/api/noSuchEndpoint', '/api/openapi.json', '/api/checkTripStatus'])('are the API\'s stricter set on %s', async (url) => {
+    const res = await plain.app.inject(url);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-frame-options']).toBe('DENY');

@@ -1,10 +1,12 @@
-// Standard response headers for a public server: what the page may load and run, no framing,
+// Standard response headers for a public server (helmet 8.3.1): what the page may load and run, no framing,
 // no content sniffing, no referrers (signed picture links stay out of other sites' logs), and
 // HSTS for callers that came over HTTPS.
 
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerConfig } from './config';
+import { API_DOCS_PATH } from './openapi';
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
@@ -41,15 +43,50 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'placesBaseUrl'
   };
 }
 
+/**
+ * The headers helmet sends for these options, worked out once. They are the same for every
+ * answer, and building helmet's middleware again for each request (as its Fastify plugin does)
+ * cost the polling routes a tenth of their time.
+ */
+export function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: unknown) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return [...headers];
+}
+
+/**
+ * The Backend API answers JSON, never a page (its reference pages apart): nothing in it may load anything or be framed. Its
+ * headers are fewer and its policy stricter, and the polling routes' answers stay small (the
+ * page's full set doubled the cost of an answer to a trip check).
+ */
+const API_HEADERS: [string, string][] = [
+  ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-Frame-Options', 'DENY'],
+  ['Referrer-Policy', 'no-referrer'],
+  ['Cross-Origin-Resource-Policy', 'same-origin'],
+];
+
 export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // Sent below, and only over HTTPS: a plain-HTTP answer cannot set it anyway.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+  // On the raw response, so that the answers written there (event streams) carry them too.
+  app.addHook('onRequest', (request, reply, done) => {
+    // The API's reference pages are pages.
+    const set = request.url.startsWith('/api/') && !request.url.startsWith(API_DOCS_PATH) ? API_HEADERS : headers;
+    for (const [name, value] of set) reply.raw.setHeader(name, value);
+    if (request.protocol === 'https') reply.raw.setHeader('Strict-Transport-Security', HSTS);
+    done();
   });
 }

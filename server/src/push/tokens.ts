@@ -13,8 +13,13 @@ const TOKEN = /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/;
 /** What the app sends in place of a token while it has none. */
 const NO_TOKEN = new Set(['', 'null']);
 
+/** Tokens whose MAC checked out, kept so that a position report every 10 s is not checked afresh each time. */
+const OWNED_KEPT = 50_000;
+
 export class DeviceTokens {
   private readonly key: Buffer;
+  /** Token → the number it was issued to; oldest first. */
+  private readonly owned = new Map<string, string>();
 
   constructor(secret: Uint8Array) {
     // A key of its own, so that a token never doubles as anything signed with the token key.
@@ -33,11 +38,15 @@ export class DeviceTokens {
 
   /** Whether the token was issued to this phone number. */
   isOwnedBy(token: string, phone: string): boolean {
+    if (this.owned.get(token) === phone) return true;
     const parts = TOKEN.exec(token);
     if (!parts) return false;
     const given = Buffer.from(parts[2], 'base64url');
     const expected = this.mac(phone, parts[1]);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+    if (this.owned.size >= OWNED_KEPT) this.owned.delete(this.owned.keys().next().value!);
+    this.owned.set(token, phone);
+    return true;
   }
 
   /**
