@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -36,12 +36,15 @@ async function driverOnDuty(number: string, at: { latitude: number; longitude: n
   return { context, page };
 }
 
-async function customerBooks(page: Page, destination: string): Promise<void> {
+async function customerBooks(page: Page, destination: string, check = false): Promise<void> {
   await expectScreen(page, 'AutocompleteSearchWidget');
   // The pickup is filled from the current position.
   await expect.poll(() => page.getByRole('textbox', { name: 'Start Point' }).inputValue(), { timeout: 15_000 }).not.toBe('');
   await page.getByRole('textbox', { name: 'Destination Point' }).fill(destination);
-  await page.getByRole('option', { name: new RegExp(destination, 'i') }).first().click();
+  const place = page.getByRole('option', { name: new RegExp(destination, 'i') }).first();
+  await place.waitFor();
+  if (check) await expectAccessible(page, 'place suggestions');
+  await place.click();
   await page.getByRole('button', { name: 'Book' }).click();
 }
 
@@ -51,23 +54,29 @@ describe('a booked ride across two phones', () => {
     const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: PICKUP });
     const customer = await signIn(customerContext, 'CUSTOMER', '9000000010', 'customer');
 
-    await customerBooks(customer, 'Egmore');
+    await customerBooks(customer, 'Egmore', true);
+    await customer.getByRole('button', { name: 'Confirm location' }).waitFor();
+    await expectAccessible(customer, 'confirmation sheet');
     await customer.getByRole('button', { name: 'Confirm location' }).click();
     await customer.getByRole('progressbar', { name: 'Looking for a driver' }).waitFor();
     await screenshot(customer, 'driver-search');
+    await expectAccessible(customer, 'driver search');
 
     // The request reaches the driver's home within its 2 s check.
     await expectScreen(driver.page, 'TripDetailsPage');
     await driver.page.getByText('New Trip Request').waitFor();
     await screenshot(driver.page, 'trip-request');
+    await expectAccessible(driver.page, 'trip request');
     await driver.page.getByRole('button', { name: 'Accept' }).click();
     await driver.page.getByRole('group', { name: 'OTP' }).waitFor();
+    await expectAccessible(driver.page, 'start code entry');
 
     // The customer's search sees the acceptance and shows the ride with its start code.
     await expectScreen(customer, 'ViewOtpScreen');
     await customer.getByRole('button', { name: 'VIEW OTP' }).click();
     const otp = (await customer.locator('[data-screen="ViewOtpScreen"]').getByText(/^\d{4}$/).textContent())!.trim();
     await screenshot(customer, 'ride-tracking');
+    await expectAccessible(customer, 'ride tracking');
 
     // A reload during tracking brings the customer straight back to the ride.
     await customer.reload();
@@ -90,6 +99,7 @@ describe('a booked ride across two phones', () => {
       await driver.context.setGeolocation({ ...at, accuracy: 5 });
       await new Promise((r) => setTimeout(r, 1000));
     }
+    await expectAccessible(driver.page, 'booked trip meter');
     await driver.page.getByRole('button', { name: 'STOP' }).click();
     await driver.page.getByRole('button', { name: 'Yes' }).click();
     await expectScreen(driver.page, 'BillScreen');
@@ -106,6 +116,7 @@ describe('a booked ride across two phones', () => {
     await customer.getByText('Safe Driving').click();
     await customer.getByLabel('Additional comments (optional)').fill('Smooth ride');
     await screenshot(customer, 'thank-you');
+    await expectAccessible(customer, 'rating');
     await customer.getByRole('button', { name: 'Continue' }).click();
     await expectScreen(customer, 'AutocompleteSearchWidget');
     await expect
@@ -137,6 +148,7 @@ describe('a booked ride across two phones', () => {
     await customer.getByRole('button', { name: 'Cancel Ride' }).click();
     await customer.getByRole('heading', { name: 'No Drivers Available' }).waitFor();
     await screenshot(customer, 'no-driver');
+    await expectAccessible(customer, 'no-driver dialog');
     await expect.poll(() => second.page.locator('[data-screen="TripDetailsPage"]:visible').count(), { timeout: 10_000 }).toBe(0);
     await Promise.all([first.context.close(), second.context.close(), customerContext.close()]);
   });

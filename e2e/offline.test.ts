@@ -1,5 +1,5 @@
 import { it } from 'vitest';
-import { expectScreen, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -29,5 +29,6 @@ it('opens from the installed shell without a connection and shows the offline sc
   await page.getByText('No Internet Connection').waitFor();
   await page.getByText('Please check your connection and try again').waitFor();
   await screenshot(page, 'offline');
+  await expectAccessible(page, 'offline screen');
   await context.close();
 });
