@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
 import { NEAR, PICKUP, customerBooks, driverOnDuty as onDuty, signIn as signInAs } from './journeys';
 
 const env = useServerAndBrowser();
@@ -16,16 +16,18 @@ describe('a booked ride across two phones', () => {
 
     // The confirmation sheet shows the server's estimate for the chosen points.
     const estimated = customer.waitForResponse((r) => r.url().includes('/api/Booking/FareEstimate/'));
-    await customerBooks(customer, 'Egmore');
+    await customerBooks(customer, 'Egmore', true);
     const estimate = (await (await estimated).json()) as { fare_low: number; fare_high: number };
     expect(estimate.fare_low).toBeGreaterThanOrEqual(50);
     expect(estimate.fare_high).toBeGreaterThan(estimate.fare_low);
     const sheet = customer.locator('[data-sheet="ConfirmationSheet"]');
     await sheet.getByText(`Estimated fare ₹ ${estimate.fare_low} – ${estimate.fare_high} · the meter's fare is charged`, { exact: true }).waitFor();
     await screenshot(customer, 'confirmation-estimate');
+    await expectAccessible(customer, 'confirmation sheet');
     await customer.getByRole('button', { name: 'Confirm location' }).click();
     await customer.getByRole('progressbar', { name: 'Looking for a driver' }).waitFor();
     await screenshot(customer, 'driver-search');
+    await expectAccessible(customer, 'driver search');
 
     // The request reaches the driver's home within its 2 s check, with the pickup 220 m away and
     // the seconds left of the customer's 15 s counting down.
@@ -39,14 +41,17 @@ describe('a booked ride across two phones', () => {
     expect(first).toBeLessThanOrEqual(15);
     await expect.poll(secondsLeft, { timeout: 3_000 }).toBeLessThan(first);
     await screenshot(driver.page, 'trip-request');
+    await expectAccessible(driver.page, 'trip request');
     await driver.page.getByRole('button', { name: 'Accept' }).click();
     await driver.page.getByRole('group', { name: 'OTP' }).waitFor();
+    await expectAccessible(driver.page, 'start code entry');
 
     // The customer's search sees the acceptance and shows the ride with its start code.
     await expectScreen(customer, 'ViewOtpScreen');
     await customer.getByRole('button', { name: 'VIEW OTP' }).click();
     const otp = (await customer.locator('[data-screen="ViewOtpScreen"]').getByText(/^\d{4}$/).textContent())!.trim();
     await screenshot(customer, 'ride-tracking');
+    await expectAccessible(customer, 'ride tracking');
 
     // A reload during tracking brings the customer straight back to the ride.
     await customer.reload();
@@ -69,6 +74,7 @@ describe('a booked ride across two phones', () => {
       await driver.context.setGeolocation({ ...at, accuracy: 5 });
       await new Promise((r) => setTimeout(r, 1000));
     }
+    await expectAccessible(driver.page, 'booked trip meter');
     await driver.page.getByRole('button', { name: 'STOP' }).click();
     await driver.page.getByRole('button', { name: 'Yes' }).click();
     await expectScreen(driver.page, 'BillScreen');
@@ -85,6 +91,7 @@ describe('a booked ride across two phones', () => {
     await customer.getByText('Safe Driving').click();
     await customer.getByLabel('Additional comments (optional)').fill('Smooth ride');
     await screenshot(customer, 'thank-you');
+    await expectAccessible(customer, 'rating');
     await customer.getByRole('button', { name: 'Continue' }).click();
     await expectScreen(customer, 'AutocompleteSearchWidget');
     await expect
@@ -116,6 +123,7 @@ describe('a booked ride across two phones', () => {
     await customer.getByRole('button', { name: 'Cancel Ride' }).click();
     await customer.getByRole('heading', { name: 'No Drivers Available' }).waitFor();
     await screenshot(customer, 'no-driver');
+    await expectAccessible(customer, 'no-driver dialog');
     await expect.poll(() => second.page.locator('[data-screen="TripDetailsPage"]:visible').count(), { timeout: 10_000 }).toBe(0);
     await Promise.all([first.context.close(), second.context.close(), customerContext.close()]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectScreen, phoneContext, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, phoneContext, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -36,6 +36,7 @@ describe('duty across a reload', () => {
     await page.reload();
     await expectScreen(page, 'StandardTrip');
     expect(await dutySwitch(page).getAttribute('aria-checked')).toBe('true');
+    await expectAccessible(page, 'driver home on duty');
     const before = (await lastReport())!.reported;
 
     // The duty service reports every 10 s; a fresh report shows it runs again.

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { colors } from '../app/src/ui/theme';
 import { FRESH_POSITION_MS } from '../server/src/api/bookings';
-import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { signIn as signInAs } from './journeys';
 import {
-  ApprovalRequests, BlockedScreen, DriverHome, DriverManager, DriverRegistration, RoleSelection, type ChosenFile,
+  ApprovalRequests, BlockedScreen, DriverHome, DriverManager, DriverRegistration, type ChosenFile,
 } from './pages';
 
 const env = useServerAndBrowser();
@@ -22,7 +24,8 @@ const DOCUMENT_LABELS = [
 ] as const;
 const LICENCE = DOCUMENT_LABELS[3];
 
-const RED = 'rgb(229, 57, 53)';
+/** The theme's red, as the browser gives a computed colour. */
+const RED = `rgb(${[1, 3, 5].map((i) => parseInt(colors.red.slice(i, i + 2), 16)).join(', ')})`;
 const BLOCKED_BLUE = 'rgb(33, 150, 243)';
 
 // Chennai Central; the drivers wait just north of it.
@@ -73,15 +76,8 @@ const LICENCE_PDF: ChosenFile = {
   ),
 };
 
-async function signIn(context: BrowserContext, role: 'CUSTOMER' | 'DRIVER', number: string, label: string): Promise<Page> {
-  const page = await context.newPage();
-  if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log(`[${label}]`, m.text().slice(0, 300)));
-  await page.goto('/');
-  const phone = await (await new RoleSelection(page).open()).choose(role);
-  const code = await phone.signInWith(number);
-  await code.login(env.server.baseURL);
-  return page;
-}
+const signIn = (context: BrowserContext, role: 'CUSTOMER' | 'DRIVER', number: string, label: string): Promise<Page> =>
+  signInAs(env, context, role, number, label);
 
 async function administrator(): Promise<{ context: BrowserContext; home: DriverHome }> {
   const context = await phoneContext(env.browser, env.server.baseURL);
@@ -147,6 +143,7 @@ describe('running the fleet', () => {
       expect(await colourOf(form.row(label).getByText(label, { exact: true }))).not.toBe(RED);
     }
     await screenshot(page, 'registration-refused-pdf');
+    await expectAccessible(page, 'driver registration with a refused document');
     expect(await env.server.store.users.find(APPLICANT.phone)).toBeUndefined();
     await expect(form.submitButton.textContent()).resolves.toBe('Get Approve');
 
@@ -163,6 +160,7 @@ describe('running the fleet', () => {
     await expect.poll(() => form.submitButton.textContent(), { timeout: 20_000 }).toBe('Waiting For Approval');
     await toast(page, 'Registration successful. Please wait for approval.').waitFor();
     await screenshot(page, 'registration-pending');
+    await expectAccessible(page, 'driver registration pending');
 
     // Locked: no field, upload or delete button takes input, and the way back is gone.
     expect(await form.submitButton.isDisabled()).toBe(true);
@@ -210,6 +208,7 @@ describe('running the fleet', () => {
     const requests: ApprovalRequests = await (await home.openMenu()).openRequests();
     const card = requests.card(APPLICANT.name);
     await card.waitFor();
+    await expectAccessible(page, 'approval requests');
     await expect(card.textContent()).resolves.toContain(`Phone: ${APPLICANT.phone}`);
     await expect(card.textContent()).resolves.toContain('Status: Pending');
 
@@ -218,7 +217,10 @@ describe('running the fleet', () => {
     for (const [i, size] of PICTURE_SIZES.entries()) {
       if (i > 0) await gallery.next();
       await expect.poll(() => gallery.currentPictureSize(), { timeout: 10_000 }).toBe(size);
-      if (i === 0) await screenshot(page, 'request-gallery');
+      if (i === 0) {
+        await screenshot(page, 'request-gallery');
+        await expectAccessible(page, 'document gallery');
+      }
     }
     await gallery.close();
 
@@ -229,6 +231,7 @@ describe('running the fleet', () => {
     const dialog = await requests.openAutoIdDialog(APPLICANT.name);
     await dialog.enter(APPLICANT.autoId);
     await screenshot(page, 'auto-id-dialog');
+    await expectAccessible(page, 'Auto ID dialog');
     await dialog.save();
     await card.getByText(`Auto ID: ${APPLICANT.autoId}`, { exact: true }).waitFor();
     expect((await env.server.store.users.find(APPLICANT.phone))?.auto_id).toBeNull();
@@ -278,6 +281,7 @@ describe('running the fleet', () => {
     expect(await manager.card('Ravi Kumar').getAttribute('data-blocked')).toBe('true');
     expect(await manager.card('Ravi Kumar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(BLOCKED_BLUE);
     await screenshot(page, 'driver-blocked-card');
+    await expectAccessible(page, 'driver manager with a blocked driver');
     expect((await env.server.store.users.find('+919000000003'))?.block_status).toBe('Yes');
 
     // A customer books at the pickup: every search answer leaves Ravi Kumar out and the offer
@@ -311,6 +315,7 @@ describe('running the fleet', () => {
     const blocked = await new BlockedScreen(ravi.page).open();
     await blocked.greeting('Ravi Kumar').waitFor();
     await screenshot(ravi.page, 'blocked-screen');
+    await expectAccessible(ravi.page, 'blocked driver');
     // The blocked screen takes him off duty at the server.
     await expect.poll(async () => (await location('+919000000003'))?.duty_status, { timeout: 15_000 }).toBe('OffDuty');
 

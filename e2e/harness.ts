@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
@@ -168,10 +169,8 @@ export async function smsCode(baseURL: string, phone: string): Promise<string> {
 
 const shots = path.resolve('e2e/screenshots');
 
-/** Saves a screenshot for a person to look at (not compared by the tests). */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true });
-  // Let entrance animations (dialogs fading in, cards sliding) settle; endless ones are left running.
+/** Waits for entrance animations (dialogs fading in, cards sliding) to end; endless ones are left running. */
+async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -182,7 +181,70 @@ export async function screenshot(page: Page, name: string): Promise<void> {
       { timeout: 5_000 },
     )
     .catch(() => undefined);
+}
+
+/** Saves a screenshot for a person to look at (not compared by the tests). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true });
+  await settled(page);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** The smallest touch target, in CSS pixels each way, that a thumb outdoors still hits. */
+export const MIN_TARGET = 48;
+
+/**
+ * Checks the screen on show: no serious or critical axe-core violation of WCAG 2 A and AA,
+ * every visible control at least 48 × 48 pixels, and Tamil marked as Tamil. Fails with each
+ * finding and where it is.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // Mid-fade text has a lower contrast than it will have: judge the screen as it stands.
+  await settled(page);
+  // Legacy mode runs axe in the page itself; the default would open a blank tab in the
+  // journey's context to merge frame results, and the app has no frames to merge.
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).setLegacyMode(true).analyze();
+  const axe = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`));
+  const small = await page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="slider"], [role="option"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"], [role="menuitem"]',
+    );
+    const found: string[] = [];
+    for (const el of Array.from(controls)) {
+      // A native box drawn over by its label is hit through the label.
+      const target = (el instanceof HTMLInputElement && el.closest('label')) || el;
+      if (!target.checkVisibility({ visibilityProperty: true })) continue;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+        const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+        found.push(`${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[role=${el.getAttribute('role')}]` : ''} "${label}" is ${Math.round(box.width)} × ${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  }, MIN_TARGET);
+  // Tamil read by an English voice is noise: every Tamil text shown sits under lang="ta".
+  const untagged = await page.evaluate(() => {
+    const tamil = /[\u0B80-\u0BFF]/;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!tamil.test(text) || !parent?.checkVisibility({ visibilityProperty: true })) continue;
+      if (parent.closest('[lang]')?.getAttribute('lang') !== 'ta') found.push(`Tamil text without lang="ta": "${text.trim().slice(0, 40)}"`);
+    }
+    for (const input of Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))) {
+      if (tamil.test(input.value) && input.checkVisibility() && input.closest('[lang]')?.getAttribute('lang') !== 'ta') {
+        found.push(`Tamil entry without lang="ta": "${input.value.slice(0, 40)}"`);
+      }
+    }
+    return found;
+  });
+  // Soft: the journey goes on, so one run lists the findings of every screen it visits.
+  expect.soft([...axe, ...small, ...untagged], `accessibility of ${name}`).toEqual([]);
 }
 
 /** Waits until the screen on top is `name` (every screen carries data-screen). */

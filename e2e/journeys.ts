@@ -2,7 +2,7 @@
 // duty near the pickup, and a customer asking for a ride.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { expectScreen, phoneContext, type TestServer } from './harness';
+import { expectAccessible, expectScreen, phoneContext, type TestServer } from './harness';
 import { RoleSelection } from './pages';
 
 export interface Journey {
@@ -46,12 +46,16 @@ export async function driverOnDuty(
   return { context, page };
 }
 
-export async function customerBooks(page: Page, destination: string): Promise<void> {
+/** `check`: the suggestion list is checked for accessibility on the way. */
+export async function customerBooks(page: Page, destination: string, check = false): Promise<void> {
   await expectScreen(page, 'AutocompleteSearchWidget');
   // The pickup is filled from the current position.
   await expect.poll(() => page.getByRole('textbox', { name: 'Start Point' }).inputValue(), { timeout: 15_000 }).not.toBe('');
   await page.getByRole('textbox', { name: 'Destination Point' }).fill(destination);
-  await page.getByRole('option', { name: new RegExp(destination, 'i') }).first().click();
+  const place = page.getByRole('option', { name: new RegExp(destination, 'i') }).first();
+  await place.waitFor();
+  if (check) await expectAccessible(page, 'place suggestions');
+  await place.click();
   await page.getByRole('button', { name: 'Book' }).click();
 }
 

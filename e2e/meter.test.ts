@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { expectScreen, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expectAccessible, expectScreen, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -53,13 +53,21 @@ async function meterRunning(context: BrowserContext, page: Page): Promise<void> 
     .not.toBe('0.00');
 }
 
+/** The control stands in the lowest third of the screen, where the thumb of the hand holding the phone reaches. */
+async function expectInThumbReach(page: Page, control: Locator): Promise<void> {
+  const box = (await control.boundingBox())!;
+  expect(box.y + box.height / 2).toBeGreaterThan((page.viewportSize()!.height * 2) / 3);
+  expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+}
+
 async function figure(page: Page, id: string): Promise<string> {
   return (await page.getByTestId(id).textContent())?.trim() ?? '';
 }
 
-async function stopTrip(page: Page): Promise<void> {
+async function stopTrip(page: Page, check = false): Promise<void> {
   await page.getByRole('button', { name: 'STOP' }).click();
   await page.getByText('நிறுத்துதல் உறுதிப்படுத்தவும்').waitFor();
+  if (check) await expectAccessible(page, 'stop confirmation');
   await page.getByRole('button', { name: 'Yes' }).click();
   await expectScreen(page, 'BillScreen').catch(async (e) => {
     await screenshot(page, 'stop-failed');
@@ -87,16 +95,22 @@ describe('the street trip', () => {
   it('meters a trip from START to a stored, downloadable bill, surviving a reload and a server outage', async () => {
     const context = await phoneContext(env.browser, env.server.baseURL, { geolocation: START });
     const page = await driverOnMeter(context, '9000000003');
+    await expectAccessible(page, 'meter off duty');
 
-    // On duty: the position and duty state reach the server within a report period.
-    await page.getByRole('switch', { name: 'Duty' }).click();
+    // On duty from the switch in the thumb bar: the position and duty state reach the server
+    // within a report period, and the switch at the top shows it too.
+    const thumbDuty = page.getByTestId('thumb-duty');
+    await expectInThumbReach(page, thumbDuty);
+    await thumbDuty.click();
     await expect.poll(() => dutyStatus('+919000000003'), { timeout: 15_000 }).toBe('OnDuty');
+    expect(await page.getByRole('switch', { name: 'Duty' }).getAttribute('aria-checked')).toBe('true');
 
     await page.getByRole('button', { name: 'START' }).click();
     await meterRunning(context, page);
     let at = await drive(context, START, 10, 100);
     await expect.poll(() => figure(page, 'meter-distance'), { timeout: 10_000 }).toMatch(/^(0\.9|1\.0|1\.1)$/);
     await screenshot(page, 'meter-running');
+    await expectAccessible(page, 'meter running');
 
     // A reload in the middle of the trip keeps what was measured.
     const beforeReload = await figure(page, 'meter-distance');
@@ -125,11 +139,12 @@ describe('the street trip', () => {
     // names the driver this device knows.
     await page.route('**/api/Ride/Billing_details/**', (r) => r.abort());
     await page.route('**/api/checkuser**', (r) => r.abort());
-    await stopTrip(page);
+    await stopTrip(page, true);
     await page.getByText('Bill Number: Unknown').waitFor();
     await page.getByText('Driver Name: Ravi Kumar').waitFor();
     await page.getByText('Id No: A3').waitFor();
     await screenshot(page, 'bill');
+    await expectAccessible(page, 'bill');
     expect(await storedBills('+919000000003')).toHaveLength(0);
 
     // Back online: the outbox delivers the bill, once.
@@ -175,6 +190,8 @@ describe('the fare table', () => {
     const context = await phoneContext(env.browser, env.server.baseURL, { geolocation: START });
     const page = await driverOnMeter(context, '9000000001');
     await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByText('Pricing', { exact: true }).waitFor();
+    await expectAccessible(page, 'administrator menu');
     await page.getByText('Pricing', { exact: true }).click();
     await expectScreen(page, 'PricingDetails');
     await page.getByRole('button', { name: 'Edit' }).click();
@@ -183,13 +200,18 @@ describe('the fare table', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Pricing data saved successfully').waitFor();
     await screenshot(page, 'pricing');
+    await expectAccessible(page, 'pricing editor');
     const fares = (await env.server.store.documents.get('fares', 'Current'))?.data;
     expect(fares).toMatchObject({ baseFare: '60', nightBaseFare: '90', fareIncrement: '0.018' });
 
     await page.goBack();
     await expectScreen(page, 'StandardTrip');
-    await page.getByRole('button', { name: 'START' }).click();
+    // The thumb bar's START starts the trip as the one at the top does, and turns to STOP with it.
+    const thumbTrip = page.getByTestId('thumb-trip');
+    await expectInThumbReach(page, thumbTrip);
+    await thumbTrip.click();
     await meterRunning(context, page);
+    expect(await thumbTrip.textContent()).toBe('STOP');
     expect(await figure(page, 'meter-fare')).toMatch(/^(60|90)\./);
     await stopTrip(page);
     await expect.poll(async () => (await storedBills('+919000000001')).length, { timeout: 15_000 }).toBe(1);

@@ -1,5 +1,5 @@
 import { it } from 'vitest';
-import { expectScreen, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -30,6 +30,7 @@ it('opens from the installed shell without a connection, shows the offline scree
   await page.getByText('Please check your connection and try again').waitFor();
   await screenshot(page, 'offline');
 
+  await expectAccessible(page, 'offline screen');
   // "Retry" asks again at once: still offline, it says so; back online, the app goes on.
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.getByText('Still no connection').waitFor();

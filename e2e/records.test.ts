@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
 import { DriverHome, RoleSelection, type EarningsScreen } from './pages';
 
 const env = useServerAndBrowser();
@@ -114,10 +114,12 @@ describe("a driver's records", () => {
     expect(await earnings.total('Trips')).toBe(String(all.length));
     expect(await earnings.total('Earnings')).toBe(rupees(sum(all.map((b) => b.total_fare))));
     await screenshot(page, 'earnings-rides');
+    await expectAccessible(page, 'earnings');
 
     // Another day (the first of last month) has no rides; the totals stay; today brings them back.
     let dates = await earnings.openDateDialog();
     await screenshot(page, 'earnings-date-dialog');
+    await expectAccessible(page, 'date dialog');
     await dates.dialog.getByRole('button', { name: 'Go to the Previous Month', exact: true }).click();
     await dates.dialog.locator('td:not([data-outside]) button').first().click();
     await page.getByText('No rides are available for the selected date.').waitFor();
@@ -138,6 +140,7 @@ describe("a driver's records", () => {
     expect(await bills(MURUGAN)).toHaveLength(all.length);
     confirm = await earnings.askToDelete(0);
     await screenshot(page, 'earnings-confirm-delete');
+    await expectAccessible(page, 'delete confirmation');
     await confirm.answer('Delete');
     await page.getByRole('status').filter({ hasText: 'Ride deleted successfully.' }).waitFor();
     await expect.poll(async () => (await bills(MURUGAN)).length).toBe(all.length - 1);
@@ -182,6 +185,7 @@ describe("a driver's records", () => {
     await profile.field('Name').fill('முருகன் செல்வம்');
     await profile.field('Auto Number').fill('TN 09 CD 4242');
     await screenshot(page, 'profile-edit');
+    await expectAccessible(page, 'profile editor');
     const autoNumber = await profile.field('Auto Number').inputValue();
     expect(autoNumber.replace(/\s/g, '')).toBe('TN09CD4242');
     await profile.save();
@@ -203,6 +207,7 @@ describe("a driver's records", () => {
     await feedback.submit();
     await page.getByRole('status').filter({ hasText: 'FeedBack Submitted!' }).waitFor();
     await screenshot(page, 'feedback-sent');
+    await expectAccessible(page, 'feedback form');
     const notes = await env.server.store.db.selectFrom('app_feedback').select(['feedback', 'timestamp']).where('phone', '=', MURUGAN).execute();
     expect(notes.map((n) => n.feedback)).toEqual([note]);
     expect(notes[0]!.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/);
@@ -228,11 +233,13 @@ describe("a driver's records", () => {
     const page = await signedIn(context, '9000000001');
     const manager = await (await new DriverHome(page).openMenu()).openManage();
     await manager.card('Ravi Kumar').waitFor();
+    await expectAccessible(page, 'driver manager');
 
     const earnings = await manager.openEarnings('Ravi Kumar');
     await expectDay(earnings, [{ total_fare: bill.total_fare, distance: bill.distance }]);
     expect(await earnings.ride(0).textContent()).toContain('From: Egmore, Chennai, Tamil Nadu');
     await screenshot(page, 'admin-driver-earnings');
+    await expectAccessible(page, "a driver's earnings");
     await page.goBack();
     await manager.open();
 
@@ -244,6 +251,7 @@ describe("a driver's records", () => {
     // The administrator also gives the Auto ID.
     expect(await profile.field('Auto ID').isDisabled()).toBe(false);
     await screenshot(page, 'admin-driver-profile');
+    await expectAccessible(page, "a driver's profile");
     // Back without saving: the record is as it was and the list comes back.
     await page.locator('[data-screen="driverProfilePage"]:visible').getByRole('button', { name: 'Back', exact: true }).click();
     await manager.open();
@@ -258,6 +266,7 @@ describe("a driver's records", () => {
     // The entrance fade runs on the frame clock, not as a web animation: wait for it to end.
     await expect.poll(() => card.evaluate((li) => getComputedStyle(li).opacity), { timeout: 5_000 }).toBe('1');
     await screenshot(page, 'admin-customer-feedback');
+    await expectAccessible(page, "customers' feedback");
     await context.close();
   });
 });

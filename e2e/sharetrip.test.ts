@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
 import { NEAR, PICKUP, customerBooks, driverOnDuty, driverStarts, readStartCode, signIn } from './journeys';
 
 const env = useServerAndBrowser();
@@ -38,6 +38,7 @@ describe('following a booked ride', () => {
     const share = ride.getByRole('button', { name: 'Share trip' });
     expect((await share.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await screenshot(customer, 'ride-tracking-distance');
+    await expectAccessible(customer, 'ride tracking with the driver\'s distance');
 
     await share.click();
     await customer.getByText('Trip link copied').waitFor();
@@ -56,6 +57,7 @@ describe('following a booked ride', () => {
     const shown = await viewer.locator('body').innerText();
     expect(shown).not.toMatch(/\d{10}|Priya/);
     await screenshot(viewer, 'shared-trip-accepted');
+    await expectAccessible(viewer, 'shared trip, driver on the way');
 
     // Started: the meter reports its fare and position every 10 s, and both phones show the ride in progress.
     const otp = await readStartCode(customer);
@@ -73,7 +75,9 @@ describe('following a booked ride', () => {
     await followed.getByText('Ride in progress').waitFor({ timeout: 25_000 });
     await followed.getByText(/^Meter fare so far: ₹\d+\.\d\d$/).waitFor({ timeout: 25_000 });
     await screenshot(customer, 'ride-tracking-in-progress');
+    await expectAccessible(customer, 'ride in progress');
     await screenshot(viewer, 'shared-trip-in-progress');
+    await expectAccessible(viewer, 'shared trip in progress');
     // The charged fare stays the meter's bill: the report is only shown.
     expect(await env.server.store.db.selectFrom('bookings').select(['status', 'total_fare']).execute()).toEqual([{ status: 'Started', total_fare: '0' }]);
 
@@ -83,6 +87,7 @@ describe('following a booked ride', () => {
     await expectScreen(customer, 'ThankYouScreen');
     await viewer.getByRole('heading', { name: 'This trip is over' }).waitFor({ timeout: 20_000 });
     await screenshot(viewer, 'shared-trip-over');
+    await expectAccessible(viewer, 'shared trip over');
 
     // A link nobody made says so.
     await viewer.goto(`${env.server.baseURL}/trip#${'A'.repeat(43)}`);

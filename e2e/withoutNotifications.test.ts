@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
 import { PhoneSignIn, RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -29,11 +29,13 @@ async function goOnWithoutNotifications(page: Page, shot?: string): Promise<void
   await note.getByText('Notifications Blocked').waitFor();
   await note.getByText(/Site settings/).waitFor();
   if (shot) await screenshot(page, shot);
+  await expectAccessible(page, 'notifications refused for good');
   // "Grant Permission" cannot prompt; its dialog offers the same way on.
   await page.getByRole('button', { name: 'Grant Permission' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Notifications Blocked' });
   await dialog.getByText('ride alerts will not ring until notifications are allowed', { exact: false }).waitFor();
   expect(await page.getByText('Notifications Required').count()).toBe(0);
+  await expectAccessible(page, 'notifications blocked dialog');
   await dialog.getByRole('button', { name: 'Continue without notifications' }).click();
 }
 
@@ -74,13 +76,17 @@ describe('a phone that refused notifications', () => {
     await egmore.locator('[lang="ta"]', { hasText: 'எழும்பூர்' }).waitFor();
     expect(await page.getByText('No places found').count()).toBe(0);
     await screenshot(page, 'places-in-tamil');
+    await expectAccessible(page, 'places found in Tamil');
 
     // Signing out from the settings leads to the phone sign-in, and signing in again straight back to booking.
     expect(await page.evaluate(() => localStorage.getItem('velmora.auth.idToken'))).not.toBeNull();
     await page.getByRole('button', { name: 'Settings' }).click();
     await expectScreen(page, 'SettingsPage');
+    await expectAccessible(page, 'customer settings with sign-out');
     await page.getByRole('button', { name: 'Sign out' }).click();
     const confirm = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to sign out?' });
+    await confirm.waitFor();
+    await expectAccessible(page, 'sign-out dialog');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expectScreen(page, 'SettingsPage');
     await page.getByRole('button', { name: 'Sign out' }).click();
@@ -119,6 +125,7 @@ describe('a phone that refused notifications', () => {
     const banner = page.locator('[data-screen="HomePage"]').getByRole('status').filter({ hasText: 'Ride alerts will not ring until notifications are allowed.' });
     await banner.waitFor();
     await screenshot(page, 'driver-home-notifications-blocked');
+    await expectAccessible(page, 'driver home without notifications');
     // It lasts: the home's own checks and a reload leave it up, and the gate, told once, lets the driver by.
     await page.waitForTimeout(2500);
     expect(await banner.count()).toBe(1);

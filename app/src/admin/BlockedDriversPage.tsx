@@ -3,6 +3,7 @@ import { useDeps } from '../ui/DepsContext';
 import { WarningIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
+import { LangText } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _BlockedDriversPageState, type BlockedCard } from './BlockedDriversPageState';
@@ -33,16 +34,24 @@ function CardContent({ card }: { card: BlockedCard }) {
           >
             {card.initial}
           </div>
-          <p style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{card.name + ', நீங்கள் தடுக்கப்பட்டீர்கள்'}</p>
-          <p style={{ margin: 0, fontSize: 16 }}>{CONTACT}</p>
+          <p style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>
+            <LangText text={card.name + ', நீங்கள் தடுக்கப்பட்டீர்கள்'} />
+          </p>
+          <p lang="ta" style={{ margin: 0, fontSize: 16 }}>
+            {CONTACT}
+          </p>
         </>
       );
     case 'warning':
       return (
         <>
           <WarningIcon size={88} color={DARK_YELLOW} />
-          <p style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>நீங்கள் தற்காலிகமாக நிர்வாகியால் தடுக்கப்பட்டுள்ளீர்கள்</p>
-          <p style={{ margin: 0, fontSize: 16 }}>{CONTACT}</p>
+          <p lang="ta" style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>
+            நீங்கள் தற்காலிகமாக நிர்வாகியால் தடுக்கப்பட்டுள்ளீர்கள்
+          </p>
+          <p lang="ta" style={{ margin: 0, fontSize: 16 }}>
+            {CONTACT}
+          </p>
         </>
       );
   }

@@ -4,12 +4,14 @@ import { IconButton } from '../ui/controls';
 import { BlockIcon, CheckIcon, CloseIcon, FeedbackIcon, PersonIcon, SearchIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
-import { colors } from '../ui/theme';
+import { LangText } from '../ui/LangText';
+import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _DriversListState, isBlocked, type DriverEntry } from './DriversListState';
 
 const BLOCKED_CARD = '#2196F3';
-const BLOCKED_BUTTON = '#EF9A9A';
+/** Light enough for the red block sign on it to be seen. */
+const BLOCKED_BUTTON = '#FFCDD2';
 
 function BadgeIcon() {
   return (
@@ -46,10 +48,24 @@ function DriverCard({ state, driver }: { state: _DriversListState; driver: Drive
           e.stopPropagation();
           state.openDriverDetails(driver);
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: 0, border: 'none', background: 'transparent', color: 'inherit', textAlign: 'left', cursor: 'pointer' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          width: '100%',
+          minHeight: minTouchTarget,
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          color: 'inherit',
+          textAlign: 'left',
+          cursor: 'pointer',
+        }}
       >
         <PersonIcon size={22} />
-        <span style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 17, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{driver.name}</span>
+        <span style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 17, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <LangText text={driver.name} />
+        </span>
         <BadgeIcon />
         <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{driver.AutoNumber}</span>
       </button>
@@ -57,18 +73,18 @@ function DriverCard({ state, driver }: { state: _DriversListState; driver: Drive
         <button
           type="button"
           onClick={() => state.viewProfile(driver)}
-          style={{ minHeight: 40, padding: '0 16px', borderRadius: 999, border: 'none', background: colors.black, color: colors.yellow, fontWeight: 700, cursor: 'pointer' }}
+          style={{ minHeight: minTouchTarget, padding: '0 16px', borderRadius: 999, border: 'none', background: colors.black, color: colors.yellow, fontWeight: 700, cursor: 'pointer' }}
         >
           View Profile
         </button>
         <span style={{ flex: 1 }} />
-        <IconButton aria-label="Feedback" onClick={() => state.openFeedback(driver)} style={{ background: colors.white, width: 40, height: 40 }}>
+        <IconButton aria-label="Feedback" onClick={() => state.openFeedback(driver)} style={{ background: colors.white }}>
           <FeedbackIcon size={22} />
         </IconButton>
         <IconButton
           aria-label={blocked ? 'Blocked: unblock' : 'Active: block'}
           onClick={() => void state.showBlockConfirmation(driver)}
-          style={{ background: blocked ? BLOCKED_BUTTON : colors.green, color: blocked ? colors.red : colors.white, width: 40, height: 40 }}
+          style={{ background: blocked ? BLOCKED_BUTTON : colors.green, color: blocked ? colors.red : colors.white }}
         >
           {blocked ? <BlockIcon size={22} /> : <CheckIcon size={22} />}
         </IconButton>
@@ -90,7 +106,7 @@ export function DriversList(_props: ScreenProps<'DriversList'>) {
       autoFocus
       value={state.searchText}
       onChange={(e) => state.onSearchChanged(e.target.value)}
-      style={{ width: '100%', boxSizing: 'border-box', border: 'none', outline: 'none', background: 'transparent', fontSize: 18, padding: '8px 0' }}
+      style={{ width: '100%', boxSizing: 'border-box', minHeight: minTouchTarget, border: 'none', outline: 'none', background: 'transparent', fontSize: 18, padding: '8px 0' }}
     />
   ) : (
     'Driver Manager'

@@ -4,7 +4,8 @@ import { IconButton } from '../ui/controls';
 import { CheckIcon, DocumentIcon, EditIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
-import { colors } from '../ui/theme';
+import { LangText } from '../ui/LangText';
+import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _RequestPageState, type DriverInfo } from './RequestPageState';
 
@@ -23,18 +24,23 @@ function RequestCard({ state, driver, index }: { state: _RequestPageState; drive
         boxShadow: '0 1px 4px rgba(0,0,0,0.2)',
       }}
     >
-      <input
-        type="radio"
-        name="request"
-        aria-label={'Select ' + driver.name}
-        value={index}
-        checked={state.selectedIndex === index}
-        disabled={approved}
-        onChange={() => state._select(index)}
-        style={{ width: 22, height: 22, margin: 8, accentColor: colors.black, flex: 'none' }}
-      />
+      {/* The round box is small; a tap anywhere in its label's square picks it. */}
+      <label style={{ width: minTouchTarget, height: minTouchTarget, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: approved ? 'default' : 'pointer' }}>
+        <input
+          type="radio"
+          name="request"
+          aria-label={'Select ' + driver.name}
+          value={index}
+          checked={state.selectedIndex === index}
+          disabled={approved}
+          onChange={() => state._select(index)}
+          style={{ width: 22, height: 22, margin: 0, accentColor: colors.black, cursor: 'inherit' }}
+        />
+      </label>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, overflowWrap: 'anywhere' }}>
-        <span style={{ fontWeight: 700, fontSize: 17 }}>{driver.name}</span>
+        <span style={{ fontWeight: 700, fontSize: 17 }}>
+          <LangText text={driver.name} />
+        </span>
         <span>{'Phone: ' + driver.phone}</span>
         <span>{'Status: ' + driver.requestStatus}</span>
         {driver.autoId !== null && <span style={{ fontStyle: 'italic' }}>{'Auto ID: ' + driver.autoId}</span>}

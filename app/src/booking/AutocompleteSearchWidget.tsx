@@ -6,12 +6,13 @@ import { BusySquares, IconButton } from '../ui/controls';
 import { CloseIcon, LocationPinIcon, MenuIcon, MyLocationIcon } from '../ui/icons';
 import { LoadingScreen } from '../ui/SquareLoadingIndicator';
 import type { ScreenProps } from '../ui/routes';
-import { colors } from '../ui/theme';
+import { LangText, langOf } from '../ui/LangText';
+import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
 import { _AutocompleteSearchWidgetState, suggestionTamilName, suggestionText } from './AutocompleteSearchWidgetState';
 
-const BLUE = '#1E88E5';
+const BLUE = '#1976D2';
 
 /** The customer's ride search: pickup, destination, "Book". */
 export function AutocompleteSearchWidget(_props: ScreenProps<'AutocompleteSearchWidget'>) {
@@ -68,7 +69,7 @@ export function AutocompleteSearchWidget(_props: ScreenProps<'AutocompleteSearch
               }
             />
             {state.startSuggestions.length > 0 && (
-              <SuggestionBox maxHeight={250}>
+              <SuggestionBox label="Start Point suggestions" maxHeight={250}>
                 <SuggestionRow fontSize={16 - step} icon={<MyLocationIcon color={BLUE} size={20} />} onClick={() => void state.useCurrentLocation()}>
                   Your Location
                 </SuggestionRow>
@@ -89,7 +90,7 @@ export function AutocompleteSearchWidget(_props: ScreenProps<'AutocompleteSearch
               }
             />
             {state.endSuggestions.length > 0 && (
-              <SuggestionBox maxHeight={height * 0.3}>
+              <SuggestionBox label="Destination Point suggestions" maxHeight={height * 0.3}>
                 <Suggestions list={state.endSuggestions} fontSize={16 - step} onChoose={(d) => void state._onSuggestionSelected(d, false)} />
               </SuggestionBox>
             )}
@@ -155,6 +156,7 @@ function PlaceField({
         aria-label={label}
         placeholder={label}
         value={value}
+        lang={langOf(value)}
         onChange={(e) => onChange(e.target.value)}
         onFocus={onFocus}
         style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: '14px 0', fontSize }}
@@ -168,9 +170,9 @@ function PlaceField({
   );
 }
 
-function SuggestionBox({ maxHeight, children }: { maxHeight: number; children: ReactNode }) {
+function SuggestionBox({ label, maxHeight, children }: { label: string; maxHeight: number; children: ReactNode }) {
   return (
-    <div role="listbox" style={{ background: colors.white, maxHeight, overflowY: 'auto', borderRadius: 8, boxShadow: '0 2px 8px rgba(0,0,0,0.2)' }}>
+    <div role="listbox" aria-label={label} style={{ background: colors.white, maxHeight, overflowY: 'auto', borderRadius: 8, boxShadow: '0 2px 8px rgba(0,0,0,0.2)' }}>
       {children}
     </div>
   );
@@ -181,6 +183,7 @@ const rowStyle: CSSProperties = {
   alignItems: 'center',
   gap: 10,
   width: '100%',
+  minHeight: minTouchTarget,
   textAlign: 'left',
   background: 'transparent',
   border: 'none',
@@ -216,7 +219,7 @@ function Suggestions({ list, fontSize, onChoose }: { list: PlacePrediction[]; fo
         const tamil = suggestionTamilName(p);
         return (
           <SuggestionRow key={i} fontSize={fontSize} onClick={() => onChoose(text)}>
-            {text}
+            <LangText text={text} />
             {tamil !== null && (
               <span lang="ta" style={{ display: 'block', marginTop: 2, fontSize: fontSize - 2, color: colors.darkGrey }}>
                 {tamil}

@@ -1,7 +1,7 @@
 import type { OverlayBuilder } from '../ui/navigator';
 import { Button } from '../ui/controls';
 import { PhoneIcon } from '../ui/icons';
-import { colors } from '../ui/theme';
+import { colors, minTouchTarget } from '../ui/theme';
 
 export const NO_DRIVERS_TITLE = 'No Drivers Available';
 export const NO_DRIVERS_TEXT =
@@ -26,7 +26,20 @@ export function noDriverDialog(numbers: readonly string[], call: (number: string
             key={i}
             type="button"
             onClick={() => call(n)}
-            style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, background: 'transparent', border: 'none', padding: 10, font: 'inherit', fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 10,
+              minHeight: minTouchTarget,
+              background: 'transparent',
+              border: 'none',
+              padding: 10,
+              font: 'inherit',
+              fontSize: 16,
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
           >
             <PhoneIcon color={colors.green} size={20} />
             {n}

@@ -4,7 +4,8 @@ import { Button } from '../ui/controls';
 import { CheckIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
 import { StarRating } from '../ui/StarRating';
-import { colors } from '../ui/theme';
+import { LangText, langOf } from '../ui/LangText';
+import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
 import { FEEDBACK_TAGS, feedbackTagLabel } from './FeedbackTag';
@@ -59,7 +60,7 @@ export function ThankYouScreen({ args, route }: ScreenProps<'ThankYouScreen'>) {
           display: 'inline-flex',
           alignItems: 'center',
           gap: 6,
-          minHeight: 40,
+          minHeight: minTouchTarget,
           padding: '6px 14px',
           borderRadius: 999,
           border: 'none',
@@ -86,6 +87,7 @@ export function ThankYouScreen({ args, route }: ScreenProps<'ThankYouScreen'>) {
           <textarea
             rows={3}
             value={state.comments}
+            lang={langOf(state.comments)}
             onChange={(e) => state.setComments(e.target.value)}
             placeholder="Additional comments (optional)"
             aria-label="Additional comments (optional)"
@@ -106,7 +108,9 @@ export function ThankYouScreen({ args, route }: ScreenProps<'ThankYouScreen'>) {
           <p style={{ margin: 0, fontSize: narrow ? 14 : 16 }}>
             Thank you for choosing Velmora! Your trust means everything to us. Stay safe and travel with us again.
           </p>
-          <p style={{ margin: 0, fontSize: narrow ? 14 : 16 }}>Velmoraவை தேர்வு செய்ததற்கு நன்றி! மீண்டும் சந்திப்போம்.</p>
+          <p style={{ margin: 0, fontSize: narrow ? 14 : 16 }}>
+            <LangText text="Velmoraவை தேர்வு செய்ததற்கு நன்றி! மீண்டும் சந்திப்போம்." />
+          </p>
         </div>
         <div style={{ ...whiteCard, textAlign: 'center' }}>
           <div style={{ fontSize: 24 }}>Total Fare</div>

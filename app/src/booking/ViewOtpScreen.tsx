@@ -3,6 +3,7 @@ import { useDeps } from '../ui/DepsContext';
 import { Button, IconButton } from '../ui/controls';
 import { PersonIcon, PhoneIcon, ShareIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
+import { LangText } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
@@ -29,7 +30,9 @@ export function ViewOtpScreen({ args, route }: ScreenProps<'ViewOtpScreen'>) {
         {rows.map(([label, value]) => (
           <div key={label}>
             <dt style={{ fontWeight: 700, fontSize: s(16) }}>{label}</dt>
-            <dd style={{ margin: '2px 0 0', color: colors.darkGrey, fontSize: s(14), overflowWrap: 'anywhere' }}>{value}</dd>
+            <dd style={{ margin: '2px 0 0', color: colors.darkGrey, fontSize: s(14), overflowWrap: 'anywhere' }}>
+              <LangText text={value} />
+            </dd>
           </div>
         ))}
       </dl>
@@ -80,7 +83,9 @@ export function ViewOtpScreen({ args, route }: ScreenProps<'ViewOtpScreen'>) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <PersonIcon size={40} />
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <div style={{ fontWeight: 700, fontSize: s(16), overflowWrap: 'anywhere' }}>{state.driverName}</div>
+          <div style={{ fontWeight: 700, fontSize: s(16), overflowWrap: 'anywhere' }}>
+            <LangText text={state.driverName} />
+          </div>
           <div style={{ color: colors.darkGrey, fontSize: s(14) }}>{state.driverPhone}</div>
         </div>
         <IconButton

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchUserName, getFcmToken, showToast, TripCompleted } from './global';
+import { Colors, fetchUserName, getFcmToken, showToast, TripCompleted } from './global';
 import { createTestDeps } from './testDeps';
 
 const PHONE = '+919876543210';
@@ -91,11 +91,18 @@ describe('TripCompleted', () => {
 });
 
 describe('showToast and getFcmToken', () => {
-  it('shows a long centred toast with black text of size 16', () => {
+  it('shows a long centred toast of size 16, in black text unless the colour is too dark for black to be read', () => {
     const { deps, nav } = createTestDeps();
-    showToast(deps, 'Save cancelled', 'red');
+    showToast(deps, 'Image saved successfully', '#FFD600');
+    showToast(deps, 'Save cancelled', Colors.red);
+    showToast(deps, 'Registration successful. Please wait for approval.', Colors.green);
     expect(nav.toasts).toEqual([
-      { message: 'Save cancelled', options: { background: 'red', textColor: '#000000', fontSize: 16, length: 'long', gravity: 'center' } },
+      { message: 'Image saved successfully', options: { background: '#FFD600', textColor: '#000000', fontSize: 16, length: 'long', gravity: 'center' } },
+      { message: 'Save cancelled', options: { background: Colors.red, textColor: '#FFFFFF', fontSize: 16, length: 'long', gravity: 'center' } },
+      {
+        message: 'Registration successful. Please wait for approval.',
+        options: { background: Colors.green, textColor: '#FFFFFF', fontSize: 16, length: 'long', gravity: 'center' },
+      },
     ]);
   });
 

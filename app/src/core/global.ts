@@ -4,6 +4,7 @@
 import type { Position, PushMessaging } from '../platform/ports';
 import { readCheckuser, type ApiResponse } from './api';
 import type { AppDeps } from './deps';
+import { readableTextOn } from '../ui/contrast';
 import { repairName, toText } from './text';
 
 export const Colors = {
@@ -68,9 +69,12 @@ export async function getFcmToken(deps: PushTokenDeps): Promise<void> {
   }
 }
 
-/** The common toast: long, in the middle of the screen, black text of size 16 on `color`. */
+/**
+ * The common toast: long, in the middle of the screen, text of size 16 on `color`: black, or
+ * white on a colour too dark for black to be read (the deep red and green).
+ */
 export function showToast(deps: AppDeps, message: string, color: string): void {
-  deps.nav.showToast(message, { background: color, textColor: Colors.black, fontSize: 16, length: 'long', gravity: 'center' });
+  deps.nav.showToast(message, { background: color, textColor: readableTextOn(color), fontSize: 16, length: 'long', gravity: 'center' });
 }
 
 /** Reports the end of the booked trip `globalTripId` with its final fare (two decimals). */

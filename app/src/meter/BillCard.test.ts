@@ -3,7 +3,8 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { BillCard } from './BillCard';
 
-const text = (html: string) => html.replace(/<[^>]+>/g, '|').replace(/\|+/g, '|');
+// Tamil stretches sit in spans of their own (lang="ta") inside the text they belong to.
+const text = (html: string) => html.replace(/<span lang="ta">([^<]*)<\/span>/g, '$1').replace(/<[^>]+>/g, '|').replace(/\|+/g, '|');
 
 describe('BillCard', () => {
   it('draws an unparsable start as the drawing moment, amounts with two decimals, and the driver lines', () => {

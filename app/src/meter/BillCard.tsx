@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
 import type { BillRecord } from '../core/api';
+import { LangText } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import { _parseDateTime, _parseDouble, formatDateTime } from './BillScreenState';
 
@@ -20,7 +21,9 @@ function _buildInfoRow(label: string, value: string, fontSize: number) {
   return (
     <div style={{ display: 'flex', gap: 10, fontSize, alignItems: 'baseline' }}>
       <span style={{ fontWeight: 700, flex: 'none' }}>{label}</span>
-      <span style={{ overflowWrap: 'anywhere' }}>{value}</span>
+      <span style={{ overflowWrap: 'anywhere' }}>
+        <LangText text={value} />
+      </span>
     </div>
   );
 }
@@ -85,7 +88,9 @@ export function BillCard({ record, billNumber, screenWidth, driver, now = new Da
       <Rule />
       {_buildInfoRowSecond('Total:', record.totalFare, rowSize, true)}
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: driverSize, marginTop: screenWidth * 0.02 }}>
-        <span>{'Driver Name: ' + driver.userName}</span>
+        <span>
+          <LangText text={'Driver Name: ' + driver.userName} />
+        </span>
         <span>{'Id No: ' + driver.AutoId}</span>
       </div>
       <div style={{ fontSize: driverSize }}>{'Phone Number: ' + phone}</div>

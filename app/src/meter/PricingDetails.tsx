@@ -3,7 +3,7 @@ import { CustomAppBar } from '../ui/CustomAppBar';
 import { useDeps } from '../ui/DepsContext';
 import { CheckIcon, EditIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
-import { colors } from '../ui/theme';
+import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _PricingDetailsState, RATE_CARDS, type RateCard } from './PricingDetailsState';
 
@@ -46,7 +46,7 @@ function Card({ card, state }: { card: RateCard; state: _PricingDetailsState }) 
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{card.title}</h2>
       </div>
       {card.rows.map((row) => (
-        <div key={row.key} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 36 }}>
+        <div key={row.key} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: minTouchTarget }}>
           <span style={{ fontWeight: 600 }}>{row.label}</span>
           {state.isEditing ? (
             <input
@@ -56,7 +56,7 @@ function Card({ card, state }: { card: RateCard; state: _PricingDetailsState }) 
               onChange={(e) => state._updateRate(row.key, e.target.value)}
               style={{
                 width: 80,
-                minHeight: 36,
+                minHeight: minTouchTarget,
                 padding: '0 8px',
                 borderRadius: 6,
                 border: `1px solid ${night ? colors.yellow : colors.black}`,

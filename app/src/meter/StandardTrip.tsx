@@ -6,7 +6,7 @@ import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import { IconButton } from '../ui/controls';
 import { MenuIcon } from '../ui/icons';
 import type { Route } from '../ui/routes';
-import { colors, fontFamily, meterFontFamily } from '../ui/theme';
+import { colors, fontFamily, meterFontFamily, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { StandardTripState } from './StandardTripState';
 
@@ -27,8 +27,12 @@ function PlayIcon() {
   );
 }
 
-/** The duty pill: "ON" on green or "OFF" on red, with a white knob that slides across in 200 ms. */
-function DutySwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
+/**
+ * The duty pill: "ON" on green or "OFF" on red, with a white knob that slides across in 200 ms.
+ * The pill is small; the button around it is a full touch target. `copy` marks the one in the
+ * thumb bar, which screen readers and keyboards skip (they have the one above).
+ */
+function DutySwitch({ on, onToggle, copy }: { on: boolean; onToggle: () => void; copy?: boolean }) {
   const width = 76;
   const knob = 28;
   return (
@@ -38,20 +42,25 @@ function DutySwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
       aria-checked={on}
       aria-label="Duty"
       onClick={onToggle}
+      {...(copy && { 'aria-hidden': true, tabIndex: -1, 'data-testid': 'thumb-duty' })}
       style={{
         position: 'relative',
         width,
-        height: 36,
-        borderRadius: 18,
+        height: minTouchTarget,
         border: 'none',
         padding: 0,
-        background: on ? colors.green : colors.red,
+        background: 'transparent',
         color: colors.white,
         fontWeight: 700,
         fontSize: 14,
         cursor: 'pointer',
+        flex: 'none',
       }}
     >
+      <span
+        aria-hidden
+        style={{ position: 'absolute', left: 0, right: 0, top: (minTouchTarget - 36) / 2, height: 36, borderRadius: 18, background: on ? colors.green : colors.red }}
+      />
       <span
         style={{
           position: 'absolute',
@@ -68,7 +77,7 @@ function DutySwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
         aria-hidden
         style={{
           position: 'absolute',
-          top: 4,
+          top: (minTouchTarget - knob) / 2,
           left: on ? width - knob - 4 : 4,
           width: knob,
           height: knob,
@@ -79,6 +88,59 @@ function DutySwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
         }}
       />
     </button>
+  );
+}
+
+/** "START" on green, or "STOP" on red during a trip; `copy` as for the duty switch. */
+function TripButton({ isTrip, onToggle, copy }: { isTrip: boolean; onToggle: () => void; copy?: boolean }) {
+  return (
+    <button
+      type="button"
+      onClick={onToggle}
+      {...(copy && { 'aria-hidden': true, tabIndex: -1, 'data-testid': 'thumb-trip' })}
+      style={{
+        minWidth: 160,
+        height: copy ? 56 : 64,
+        flex: copy ? '1 1 auto' : 'none',
+        borderRadius: 32,
+        border: 'none',
+        background: isTrip ? colors.red : colors.green,
+        color: colors.white,
+        fontSize: copy ? 22 : 26,
+        fontWeight: 700,
+        letterSpacing: 2,
+        boxShadow: '0 3px 6px rgba(0,0,0,0.3)',
+        cursor: 'pointer',
+      }}
+    >
+      {isTrip ? 'STOP' : 'START'}
+    </button>
+  );
+}
+
+/**
+ * The trip button and the duty switch once more, along the bottom of the screen where the
+ * thumb of the hand holding the phone reaches them; the ones at the top stay where they were.
+ */
+function ThumbBar({ state }: { state: StandardTripState }) {
+  return (
+    <div
+      style={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 5,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        padding: '12px 16px max(12px, env(safe-area-inset-bottom))',
+        background: colors.yellow,
+        boxShadow: '0 -2px 4px rgba(0, 0, 0, 0.2)',
+      }}
+    >
+      <TripButton copy isTrip={state.isTrip} onToggle={() => void state._toggleTrip()} />
+      <DutySwitch copy on={state.isOnDuty} onToggle={() => void state._toggleDutyStatus()} />
+    </div>
   );
 }
 
@@ -128,7 +190,7 @@ export function StandardTrip({ host }: { host?: Route }) {
           <SquareLoadingIndicator />
         </div>
       ) : (
-        <main style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        <main style={{ position: 'relative', flex: 1, overflowX: 'hidden', overflowY: 'auto' }}>
           <img
             src="/assets/bgStandardStrips.svg"
             alt=""
@@ -137,25 +199,7 @@ export function StandardTrip({ host }: { host?: Route }) {
           <div aria-hidden style={{ position: 'absolute', inset: 0, background: 'rgba(255, 214, 0, 0.35)' }} />
           <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 16px' }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-              <button
-                type="button"
-                onClick={() => void state._toggleTrip()}
-                style={{
-                  minWidth: 160,
-                  height: 64,
-                  borderRadius: 32,
-                  border: 'none',
-                  background: state.isTrip ? colors.red : colors.green,
-                  color: colors.white,
-                  fontSize: 26,
-                  fontWeight: 700,
-                  letterSpacing: 2,
-                  boxShadow: '0 3px 6px rgba(0,0,0,0.3)',
-                  cursor: 'pointer',
-                }}
-              >
-                {state.isTrip ? 'STOP' : 'START'}
-              </button>
+              <TripButton isTrip={state.isTrip} onToggle={() => void state._toggleTrip()} />
               {state.isTrip && (
                 <button
                   type="button"
@@ -190,6 +234,7 @@ export function StandardTrip({ host }: { host?: Route }) {
           </div>
         </main>
       )}
+      {!state.isLoading && <ThumbBar state={state} />}
       {drawerOpen && (
         <CustomDrawer isOnDuty={state.isOnDuty} isTripRunning={state.isTrip} onClose={() => setDrawerOpen(false)} />
       )}

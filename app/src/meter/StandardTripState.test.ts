@@ -212,8 +212,9 @@ describe('_toggleTrip', () => {
       const done = state._toggleTrip();
       const dialog = nav.overlays[0]!;
       const html = renderToStaticMarkup(dialog.build(() => {}) as ReactElement);
-      expect(html).toContain('நிறுத்துதல் உறுதிப்படுத்தவும்');
-      expect(html).toContain('நீங்கள் பயணத்தை நிறுத்த விரும்புகிறீர்களா?');
+      // Marked as Tamil, for a Tamil voice.
+      expect(html).toContain('<span lang="ta">நிறுத்துதல் உறுதிப்படுத்தவும்</span>');
+      expect(html).toContain('<span lang="ta">நீங்கள் பயணத்தை நிறுத்த விரும்புகிறீர்களா</span>?');
       dialog.close(answer);
       await done;
     }

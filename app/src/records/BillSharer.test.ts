@@ -18,7 +18,12 @@ const NOW = new Date(2025, 2, 5, 14, 30);
 
 const bytesOf = (s: string) => String.fromCharCode(...new TextEncoder().encode(s));
 /** The texts of a rendered view, in order, separated by "|". */
-const text = (node: ReactNode) => renderToStaticMarkup(node).replace(/<[^>]+>/g, '|').replace(/\|+/g, '|');
+// Tamil stretches sit in spans of their own (lang="ta") inside the text they belong to.
+const text = (node: ReactNode) =>
+  renderToStaticMarkup(node)
+    .replace(/<span lang="ta">([^<]*)<\/span>/g, '$1')
+    .replace(/<[^>]+>/g, '|')
+    .replace(/\|+/g, '|');
 
 const RIDE = {
   tripId: '17',

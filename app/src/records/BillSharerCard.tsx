@@ -1,4 +1,5 @@
 import type { Ref } from 'react';
+import { LangText } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import type { BillLines, BillSizes } from './BillSharerLines';
 
@@ -13,7 +14,9 @@ function _buildInfoRow(label: string, value: string) {
   return (
     <div style={{ display: 'flex', gap: 10, fontSize: ROW_SIZE, padding: ROW_PADDING, alignItems: 'baseline' }}>
       <span style={{ flex: 'none' }}>{label}</span>
-      <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{value}</span>
+      <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+        <LangText text={value} />
+      </span>
     </div>
   );
 }
@@ -92,7 +95,9 @@ export function BillSharerCard({ lines, sizes, cardRef }: BillSharerCardProps) {
           <span style={{ textAlign: 'right', whiteSpace: 'pre' }}>{lines.total}</span>
         </div>
         <div style={{ ...driverLine, display: 'flex', flexWrap: 'wrap', columnGap: sizes.nameIdGap }}>
-          <span>{lines.driverName}</span>
+          <span>
+            <LangText text={lines.driverName} />
+          </span>
           <span style={{ whiteSpace: 'pre-wrap' }}>{lines.idNo}</span>
         </div>
         <div style={{ height: sizes.driverGap, flex: 'none' }} />

@@ -4,6 +4,7 @@ import { Button } from '../ui/controls';
 import { useDeps } from '../ui/DepsContext';
 import { FeedbackIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
+import { langOf } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _DriverFeedbackPageState } from './DriverFeedbackPageState';
@@ -29,6 +30,7 @@ export function DriverFeedbackPage(_props: ScreenProps<'DriverFeedbackPage'>) {
             aria-label="Feedback"
             rows={5}
             value={state.text}
+            lang={langOf(state.text)}
             placeholder="Write your feedback here..."
             aria-invalid={error !== null}
             aria-describedby={error !== null ? `${id}-error` : undefined}

@@ -36,7 +36,7 @@ export interface DateDialogModel {
 function DateDialog({ model, today, close }: { model: DateDialogModel; today: Date; close: (day?: Date) => void }) {
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   return (
-    <div className="vm-date-dialog" style={{ width: 300, height: 400, display: 'flex', flexDirection: 'column' }}>
+    <div className="vm-date-dialog" style={{ width: 'min(336px, calc(100vw - 48px))', minWidth: 300, minHeight: 400, display: 'flex', flexDirection: 'column' }}>
       <h2 style={{ margin: 0, padding: '12px 16px', fontSize: 18, fontWeight: 700, background: colors.yellow, color: colors.black }}>
         Select Date
       </h2>

@@ -3,6 +3,7 @@ import { AppBar } from '../ui/AppBar';
 import { IconButton } from '../ui/controls';
 import { CalendarIcon, DeleteIcon, ShareIcon } from '../ui/icons';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
+import { LangText } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { OFFSCREEN_LEFT } from './BillSharerCapture';
@@ -53,7 +54,7 @@ function RideCard({ state, ride }: { state: EarningScreenState<unknown>; ride: R
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={{ fontWeight: 700, fontSize: 16 }}>{'Distance: ' + ride.distance.toFixed(2) + ' KM'}</span>
         <span style={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere', color: colors.darkGrey }}>
-          {'Time: ' + ride.startTime + '\nFrom: ' + ride.pickup + '\nTo: ' + ride.drop}
+          <LangText text={'Time: ' + ride.startTime + '\nFrom: ' + ride.pickup + '\nTo: ' + ride.drop} />
         </span>
       </div>
       <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'space-between' }}>

@@ -216,12 +216,12 @@ describe('choosing a day', () => {
     }
   });
 
-  it('the dialog: "Select Date", the calendar, "Cancel" and "OK" in a 300 × 400 box', async () => {
+  it('the dialog: "Select Date", the calendar, "Cancel" and "OK" in a box of at least 300 × 400', async () => {
     const t = await open();
     void t.state._selectDate();
     const dialog = t.nav.overlays[0]!;
     const html = renderToStaticMarkup(dialog.build(dialog.close) as ReactElement);
-    for (const text of ['width:300px;height:400px', 'Select Date', '>Cancel<', '>OK<']) expect(html).toContain(text);
+    for (const text of ['min-width:300px;min-height:400px', 'Select Date', '>Cancel<', '>OK<']) expect(html).toContain(text);
   });
 
   it.each<[string, Date, string[]]>([

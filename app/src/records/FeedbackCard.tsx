@@ -1,5 +1,5 @@
-import { StarIcon, StarOutlineIcon } from '../ui/icons';
-import { AMBER } from '../ui/StarRating';
+import { LangText } from '../ui/LangText';
+import { StarGlyph } from '../ui/StarRating';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _FeedbackCardState, fareText, isStarFilled } from './FeedbackCardState';
@@ -29,12 +29,12 @@ export function FeedbackCard({ feedback, index }: { feedback: FeedbackResponse; 
         <div style={{ background: colors.lightYellow, padding: '10px 12px', display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 }}>
           <div role="img" aria-label={`${feedback.ratings} of 5 stars`} style={{ display: 'flex', gap: 2, paddingTop: 4 }}>
             {[0, 1, 2, 3, 4].map((i) =>
-              isStarFilled(i, feedback.ratings) ? <StarIcon key={i} size={20} color={AMBER} /> : <StarOutlineIcon key={i} size={20} color={AMBER} />,
+              <StarGlyph key={i} size={20} fill={isStarFilled(i, feedback.ratings) ? 1 : 0} emptyColor="transparent" />,
             )}
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, minWidth: 0 }}>
             <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, maxWidth: '100%', padding: '4px 10px', borderRadius: 999, background: colors.yellow, fontWeight: 600, fontSize: 13 }}>
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{feedback.customerName}</span>
+              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}><LangText text={feedback.customerName} /></span>
               <span style={{ whiteSpace: 'nowrap' }}>₹{fareText(feedback.totalFare)}</span>
             </span>
             <span style={{ fontSize: 12, color: colors.darkGrey }}>{feedback.timestamp}</span>
@@ -42,7 +42,7 @@ export function FeedbackCard({ feedback, index }: { feedback: FeedbackResponse; 
         </div>
         <div style={{ padding: '10px 12px 14px', display: 'flex', flexDirection: 'column', gap: 4 }}>
           <span style={{ fontWeight: 700 }}>Feedback</span>
-          <span style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{feedback.feedback}</span>
+          <span style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}><LangText text={feedback.feedback} /></span>
         </div>
       </div>
     </li>

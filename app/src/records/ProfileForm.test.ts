@@ -369,7 +369,7 @@ describe('deleting a driver', () => {
   }
 
   it.each<[string, ScriptedAnswer, string]>([
-    ['the loaded name', found(record({ Name: bytesOf('செல்வி') })), 'Are you sure you want to delete செல்வி? This action cannot be undone.'],
+    ['the loaded name', found(record({ Name: bytesOf('செல்வி') })), 'Are you sure you want to delete <span lang="ta">செல்வி</span>? This action cannot be undone.'],
     ['"this driver" while none is loaded', new Error('offline'), 'Are you sure you want to delete this driver? This action cannot be undone.'],
   ])('asks with %s; "Cancel" sends nothing', async (_, answer, question) => {
     const t = await open('driverProfilePage', { answer });

@@ -3,6 +3,7 @@ import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/controls';
 import { EditIcon } from '../ui/icons';
 import { LoadingVeil } from '../ui/SquareLoadingIndicator';
+import { langOf } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { DEFAULT_PROFILE_PICTURE, type ProfileField, type ProfileFormState } from './ProfileForm';
@@ -32,6 +33,7 @@ function ProfileFieldBox({ state, field, label }: { state: ProfileFormState<unkn
         id={id}
         type="text"
         value={state.controllerOf(field).text}
+        lang={langOf(state.controllerOf(field).text)}
         disabled={!open}
         onChange={(e) => state.onFieldChanged(field, e.target.value)}
         style={{

@@ -7,7 +7,8 @@ import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import { Button } from '../ui/controls';
 import { LocationPinIcon, PersonIcon, PhoneIcon } from '../ui/icons';
 import type { Route, ScreenProps } from '../ui/routes';
-import { colors, fontFamily } from '../ui/theme';
+import { LangText } from '../ui/LangText';
+import { colors, fontFamily, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { OTP_LENGTH, _TripDetailsPageState } from './TripDetailsPageState';
 
@@ -32,8 +33,8 @@ function RoundAction({ label, onClick, children }: { label: string; onClick: () 
       aria-label={label}
       onClick={onClick}
       style={{
-        width: 44,
-        height: 44,
+        width: minTouchTarget,
+        height: minTouchTarget,
         flex: 'none',
         borderRadius: '50%',
         border: 'none',
@@ -68,7 +69,9 @@ function DetailCard({ icon, label, value, action }: { icon: ReactNode; label: st
       <div style={{ color: colors.black }}>{icon}</div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ color: colors.grey, fontSize: 14 }}>{label}</div>
-        <div style={{ fontWeight: 700, fontSize: 17, overflowWrap: 'anywhere' }}>{value}</div>
+        <div style={{ fontWeight: 700, fontSize: 17, overflowWrap: 'anywhere' }}>
+          <LangText text={value} />
+        </div>
       </div>
       {action}
     </section>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { SearchIcon } from '../ui/icons';
 import type { OverlayBuilder } from '../ui/navigator';
-import { colors } from '../ui/theme';
+import { colors, minTouchTarget } from '../ui/theme';
 import { countries, searchCountries, type Country } from './countries';
 
 function CountryPicker({ onPick }: { onPick: (country: Country) => void }) {
@@ -10,7 +10,7 @@ function CountryPicker({ onPick }: { onPick: (country: Country) => void }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', maxHeight: '70vh', padding: '20px 16px 8px' }}>
       <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>Select County</h2>
-      <label style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', border: `1px solid ${colors.grey}`, borderRadius: 8 }}>
+      <label style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: minTouchTarget, padding: '0 12px', border: `1px solid ${colors.grey}`, borderRadius: 8 }}>
         <SearchIcon size={20} color={colors.darkGrey} />
         <input
           type="search"
@@ -29,7 +29,18 @@ function CountryPicker({ onPick }: { onPick: (country: Country) => void }) {
               role="option"
               aria-selected={false}
               onClick={() => onPick(c)}
-              style={{ display: 'flex', width: '100%', gap: 12, padding: '12px 4px', border: 'none', background: 'transparent', textAlign: 'left', cursor: 'pointer' }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                width: '100%',
+                minHeight: minTouchTarget,
+                gap: 12,
+                padding: '12px 4px',
+                border: 'none',
+                background: 'transparent',
+                textAlign: 'left',
+                cursor: 'pointer',
+              }}
             >
               <span style={{ width: 28, fontWeight: 600 }}>{c.code}</span>
               <span style={{ width: 56, color: colors.darkGrey }}>{c.dialCode}</span>

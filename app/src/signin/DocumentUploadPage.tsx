@@ -5,7 +5,8 @@ import { Button, IconButton } from '../ui/controls';
 import { CarIcon, DeleteIcon, PersonIcon, PhoneIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
-import { colors } from '../ui/theme';
+import { LangText, langOf } from '../ui/LangText';
+import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
 import { DocumentUploadPageState } from './DocumentUploadPageState';
@@ -69,11 +70,12 @@ function Field({ label, icon, value, onChange, error, disabled, readOnly, type =
           maxLength={maxLength}
           autoCapitalize={autoCapitalize}
           autoComplete={autoComplete}
+          lang={langOf(value)}
           placeholder={readOnly ? undefined : `Enter ${label}`}
           aria-invalid={invalid}
           aria-describedby={invalid ? errorId : undefined}
           onChange={(e) => onChange(e.target.value)}
-          style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: '12px 0', fontSize: 16, color: colors.black }}
+          style={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, border: 'none', outline: 'none', background: 'transparent', padding: '12px 0', fontSize: 16, color: colors.black }}
         />
       </div>
       {invalid && (
@@ -106,21 +108,23 @@ function DocumentRow({ state, index }: { state: DocumentUploadPageState; index: 
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ fontWeight: 700, color: invalid ? colors.red : colors.black }}>{label}</span>
+        <span style={{ fontWeight: 700, color: invalid ? colors.red : colors.black }}>
+          <LangText text={label} />
+        </span>
         <span style={{ fontSize: 13, color: colors.darkGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {file ? file.name : 'No file chosen'}
+          <LangText text={file ? file.name : 'No file chosen'} />
         </span>
       </div>
       <IconButton
         aria-label={`Upload ${label}`}
         disabled={locked}
         onClick={() => void state._pickFile(index)}
-        style={{ background: colors.yellow, color: colors.black, width: 44, height: 44 }}
+        style={{ background: colors.yellow, color: colors.black }}
       >
         <UploadIcon />
       </IconButton>
       {file && (
-        <IconButton aria-label={`Delete ${label}`} disabled={locked} onClick={() => state._removeFile(index)} style={{ color: colors.red, width: 44, height: 44 }}>
+        <IconButton aria-label={`Delete ${label}`} disabled={locked} onClick={() => state._removeFile(index)} style={{ color: colors.red }}>
           <DeleteIcon />
         </IconButton>
       )}
@@ -145,7 +149,9 @@ export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
         titleStyle={{ fontSize: width < 360 ? 18 : 20 }}
       />
       <main style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '20px 16px 32px' }}>
-        <p style={{ margin: 0, fontSize: 16, fontWeight: 600, lineHeight: 1.5 }}>நீங்கல் சங்கத்தில் சேர விரும்பினால் உங்கள் தகவல்களை உள்ளிடவும்</p>
+        <p lang="ta" style={{ margin: 0, fontSize: 16, fontWeight: 600, lineHeight: 1.5 }}>
+          நீங்கல் சங்கத்தில் சேர விரும்பினால் உங்கள் தகவல்களை உள்ளிடவும்
+        </p>
         <Field
           label="Name"
           icon={<PersonIcon />}
@@ -196,12 +202,21 @@ export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
           // The indicator's black squares need a light button to show on.
           variant={state.isSubmitting ? 'white' : 'primary'}
           // Refuses a second press while the request is on its way, without dimming the indicator.
-          disabled={locked || state.isSubmitting}
+          disabled={state.isSubmitting}
+          // Locked, it stays in the tab order, unavailable but found: the page's one stop for
+          // keyboards and screen readers, which then still read and scroll it.
+          aria-disabled={locked || undefined}
           aria-busy={state.isSubmitting}
           // The indicator replaces the text; the button keeps its name.
           aria-label={state.isSubmitting ? 'Get Approve' : undefined}
           onClick={() => void state._postDriverRegistration()}
-          style={{ marginTop: 8, minHeight: 52, border: `2px solid ${colors.black}`, ...(state.isSubmitting && { opacity: 1, cursor: 'progress' }) }}
+          style={{
+            marginTop: 8,
+            minHeight: 52,
+            border: `2px solid ${colors.black}`,
+            ...(state.isSubmitting && { opacity: 1, cursor: 'progress' }),
+            ...(locked && { opacity: 0.5, cursor: 'default' }),
+          }}
         >
           {state.isSubmitting ? <SquareLoadingIndicator /> : locked ? 'Waiting For Approval' : 'Get Approve'}
         </Button>

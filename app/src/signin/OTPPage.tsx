@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { useDeps } from '../ui/DepsContext';
 import { Button, TextButton } from '../ui/controls';
 import type { ScreenProps } from '../ui/routes';
-import { colors } from '../ui/theme';
+import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
 import { _OTPPageState, OTP_LENGTH } from './OTPPageState';
@@ -30,8 +30,8 @@ export function OTPPage({ args }: ScreenProps<'OTPPage'>) {
         if (next !== null) boxes.current[next]?.focus();
       }}
       style={{
-        width: width * 0.13,
-        height: height * 0.07,
+        width: Math.max(minTouchTarget, width * 0.13),
+        height: Math.max(minTouchTarget, height * 0.07),
         textAlign: 'center',
         fontSize: 22,
         fontWeight: 700,
@@ -49,11 +49,17 @@ export function OTPPage({ args }: ScreenProps<'OTPPage'>) {
     >
       <img src="/assets/otp.svg" alt="" style={{ height: height * 0.3, width: 'auto', maxWidth: '100%' }} />
       <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>Enter Your OTP</h1>
-      <div style={{ display: 'flex', gap: 6, justifyContent: 'center' }}>{Array.from({ length: OTP_LENGTH }, (_, i) => _buildOtpBox(i))}</div>
+      <div style={{ display: 'flex', gap: width < 370 ? 4 : 6, justifyContent: 'center' }}>{Array.from({ length: OTP_LENGTH }, (_, i) => _buildOtpBox(i))}</div>
       <Button block busy={state.isVerifying} onClick={() => void state.login()}>
         Login
       </Button>
-      <TextButton disabled={!state.canResend} color={state.canResend ? colors.black : colors.grey} onClick={() => void state._resendOtp()}>
+      {/* While counting it cannot be pressed, but its seconds must still be read: grey, not faded. */}
+      <TextButton
+        disabled={!state.canResend}
+        color={state.canResend ? colors.black : colors.grey}
+        onClick={() => void state._resendOtp()}
+        style={{ opacity: 1 }}
+      >
         {state.resendLabel}
       </TextButton>
     </div>

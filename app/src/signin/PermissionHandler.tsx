@@ -57,6 +57,8 @@ export function PermissionHandler({ child }: { child: ReactNode }) {
       )}
       <div
         role="progressbar"
+        aria-label="Permissions granted"
+        aria-valuetext={state.stepLabel}
         aria-valuemin={0}
         aria-valuemax={state.permissions.length}
         aria-valuenow={state.currentIndex}

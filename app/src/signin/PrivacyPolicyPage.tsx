@@ -10,7 +10,8 @@ export function PrivacyPolicyPage() {
   return (
     <div data-screen="PrivacyPolicyPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
       <AppBar title="Privacy Policy" showBack />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      {/* The text scrolls under the bar; keyboards reach it to scroll it. */}
+      <div tabIndex={0} role="region" aria-label="Privacy Policy" style={{ flex: 1, overflowY: 'auto', padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
           <PrivacyIcon size={72} />
           <h2 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>PRIVACY POLICY</h2>

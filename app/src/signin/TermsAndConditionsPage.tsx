@@ -21,7 +21,13 @@ export function TermsAndConditionsPage({ args }: ScreenProps<'TermsAndConditions
   return (
     <div data-screen="TermsAndConditionsPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
       <AppBar title="Terms and Conditions" showBack />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+      {/* The text scrolls under the bar; keyboards reach it to scroll it. */}
+      <div
+        tabIndex={0}
+        role="region"
+        aria-label="Terms and Conditions"
+        style={{ flex: 1, overflowY: 'auto', padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}
+      >
         <GavelIcon size={72} />
         <h2 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>TERMS AND CONDITIONS</h2>
         {termsParagraphs.map((p) => (

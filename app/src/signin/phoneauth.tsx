@@ -2,7 +2,7 @@ import { useId, useLayoutEffect, useRef } from 'react';
 import { useDeps } from '../ui/DepsContext';
 import { Button, Checkbox } from '../ui/controls';
 import type { ScreenProps } from '../ui/routes';
-import { colors } from '../ui/theme';
+import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _PhoneAuthState } from './PhoneAuthState';
 
@@ -16,7 +16,19 @@ function Link({ text, onTap }: { text: string; onTap: () => void }) {
         e.stopPropagation();
         onTap();
       }}
-      style={{ border: 'none', background: 'transparent', padding: 0, color: colors.black, fontWeight: 700, textDecoration: 'underline', cursor: 'pointer' }}
+      // As tall as a thumb, though it reads as a link inside the line.
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        minHeight: minTouchTarget,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        color: colors.black,
+        fontWeight: 700,
+        textDecoration: 'underline',
+        cursor: 'pointer',
+      }}
     >
       {text}
     </button>

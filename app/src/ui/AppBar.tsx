@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useDeps } from './DepsContext';
 import { IconButton } from './controls';
+import { LangText } from './LangText';
 import { BackArrowIcon } from './icons';
 import { appBarHeight, colors } from './theme';
 
@@ -76,7 +77,7 @@ export function AppBar({
           ...titleStyle,
         }}
       >
-        {title}
+        {typeof title === 'string' ? <LangText text={title} /> : title}
       </h1>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', minWidth: centerTitle ? 48 : undefined, flex: centerTitle ? '1 1 0' : 'none' }}>{actions}</div>
     </header>

@@ -1,5 +1,6 @@
 import { useId, useState, type HTMLAttributes, type ReactNode } from 'react';
-import { colors } from './theme';
+import { langOf } from './LangText';
+import { colors, minTouchTarget } from './theme';
 
 export interface CustomTextFieldProps {
   /** Shown in bold above the box and in the hint ("Enter your " + label). */
@@ -50,12 +51,13 @@ export function CustomTextField({
           placeholder={`Enter your ${label}`}
           inputMode={inputMode}
           maxLength={maxLength}
+          lang={langOf(value)}
           aria-invalid={!isValid}
           aria-describedby={isValid ? undefined : errorId}
           onChange={(e) => onChange(e.target.value)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: '12px 0', fontSize: 16 }}
+          style={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, border: 'none', outline: 'none', background: 'transparent', padding: '12px 0', fontSize: 16 }}
         />
       </div>
       {!isValid && (

@@ -1,6 +1,7 @@
 import { Suspense, createContext, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { NavigatorCore, OverlayEntry, StackEntry } from './NavigatorCore';
 import type { Route, RouteName, ScreenProps } from './routes';
+import { LangText } from './LangText';
 import { ScreenCodeLoading } from './SquareLoadingIndicator';
 
 export type ScreenTable = { [N in RouteName]: ComponentType<ScreenProps<N>> };
@@ -68,7 +69,7 @@ export function NavigatorHost({ navigator, screens }: { navigator: NavigatorCore
             style={{ background: snap.snackBar.background, color: snap.snackBar.textColor }}
             onClick={() => navigator.hideSnackBar()}
           >
-            {snap.snackBar.message}
+            <LangText text={snap.snackBar.message} />
           </div>
         </div>
       )}
@@ -82,7 +83,7 @@ export function NavigatorHost({ navigator, screens }: { navigator: NavigatorCore
               aria-live="polite"
               style={{ background: snap.toast.background, color: snap.toast.textColor, fontSize: snap.toast.fontSize }}
             >
-              {snap.toast.message}
+              <LangText text={snap.toast.message} />
             </div>
           </div>
         </div>

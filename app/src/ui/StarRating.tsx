@@ -1,7 +1,10 @@
 import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { minTouchTarget } from './theme';
 
 export const AMBER = '#FFC107';
 const FAINT_AMBER = 'rgba(255, 193, 7, 0.3)';
+/** The dark amber edge of every star: amber alone hardly shows on white, an empty star not at all. */
+export const STAR_EDGE = '#B07700';
 
 /**
  * The rating under a pointer `x` pixels from the control's left edge: the left half of a star
@@ -41,16 +44,17 @@ export function starFill(value: number, index: number): number {
 
 const STAR_PATH = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.5L12 17.3l-5.9 3.2 1.3-6.5L2.5 9.4l6.6-.8z';
 
-function Star({ size, fill, color, emptyColor }: { size: number; fill: number; color: string; emptyColor: string }) {
+/** One star, filled from the left by `fill` (0 to 1), edged in dark amber. */
+export function StarGlyph({ size, fill, color = AMBER, emptyColor = FAINT_AMBER }: { size: number; fill: number; color?: string; emptyColor?: string }) {
   return (
     <span aria-hidden style={{ position: 'relative', width: size, height: size, flex: 'none', display: 'block' }}>
       <svg width={size} height={size} viewBox="0 0 24 24" style={{ position: 'absolute', inset: 0 }}>
-        <path d={STAR_PATH} fill={emptyColor} />
+        <path d={STAR_PATH} fill={emptyColor} stroke={STAR_EDGE} strokeWidth={1.5} strokeLinejoin="round" />
       </svg>
       {fill > 0 && (
         <span style={{ position: 'absolute', top: 0, left: 0, bottom: 0, width: `${fill * 100}%`, overflow: 'hidden' }}>
-          <svg width={size} height={size} viewBox="0 0 24 24">
-            <path d={STAR_PATH} fill={color} />
+          <svg width={size} height={size} viewBox="0 0 24 24" style={{ display: 'block' }}>
+            <path d={STAR_PATH} fill={color} stroke={STAR_EDGE} strokeWidth={1.5} strokeLinejoin="round" />
           </svg>
         </span>
       )}
@@ -72,10 +76,12 @@ export interface StarRatingProps {
 
 /**
  * Stars with half steps: a tap or a drag over the left half of a star gives half of it, over
- * the right half all of it. A slider for keyboards and screen readers.
+ * the right half all of it. A slider for keyboards and screen readers. Each star stands in a
+ * cell a thumb can hit (at least 48 pixels each way).
  */
 export function StarRating({ value, onChange, size = 40, count = 5, color = AMBER, emptyColor = FAINT_AMBER, label = 'Rating' }: StarRatingProps) {
   const dragging = useRef(false);
+  const cell = Math.max(size, minTouchTarget);
 
   const pick = (e: PointerEvent<HTMLDivElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
@@ -113,7 +119,9 @@ export function StarRating({ value, onChange, size = 40, count = 5, color = AMBE
       style={{ display: 'inline-flex', cursor: 'pointer', touchAction: 'pan-y', userSelect: 'none', outlineOffset: 4, borderRadius: 4 }}
     >
       {Array.from({ length: count }, (_, i) => (
-        <Star key={i} size={size} fill={starFill(value, i)} color={color} emptyColor={emptyColor} />
+        <span key={i} style={{ width: cell, height: cell, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <StarGlyph size={size} fill={starFill(value, i)} color={color} emptyColor={emptyColor} />
+        </span>
       ))}
     </div>
   );

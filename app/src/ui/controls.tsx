@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
-import { colors } from './theme';
+import { colors, minTouchTarget } from './theme';
 
 export type ButtonVariant = 'primary' | 'yellow' | 'outlined' | 'danger' | 'success' | 'white';
 
@@ -52,7 +52,7 @@ export function Button({ variant = 'primary', block, icon, busy = false, style, 
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        minHeight: 48,
+        minHeight: minTouchTarget,
         padding: '10px 24px',
         borderRadius: 999,
         fontWeight: 700,
@@ -74,7 +74,7 @@ export interface TextButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
   style?: CSSProperties;
 }
 
-/** A flat button that is only its text. */
+/** A flat button that is only its text, in a box a thumb can hit however short the text. */
 export function TextButton({ color = colors.black, style, children, type = 'button', disabled, ...rest }: TextButtonProps) {
   return (
     <button
@@ -86,7 +86,8 @@ export function TextButton({ color = colors.black, style, children, type = 'butt
         border: 'none',
         color,
         padding: '8px 12px',
-        minHeight: 40,
+        minHeight: minTouchTarget,
+        minWidth: minTouchTarget,
         fontWeight: 600,
         borderRadius: 8,
         cursor: disabled ? 'default' : 'pointer',
@@ -116,8 +117,8 @@ export function IconButton({ style, children, type = 'button', disabled, ...rest
         background: 'transparent',
         border: 'none',
         color: 'inherit',
-        width: 48,
-        height: 48,
+        width: minTouchTarget,
+        height: minTouchTarget,
         padding: 0,
         borderRadius: '50%',
         display: 'inline-flex',
@@ -148,7 +149,7 @@ export interface CheckboxProps {
 /** A square check box drawn in the app's colours over a native input, so keyboards and screen readers work. */
 export function Checkbox({ checked, onChange, label, disabled, activeColor = colors.black, style }: CheckboxProps) {
   return (
-    <label style={{ display: 'inline-flex', alignItems: 'center', gap: 10, cursor: disabled ? 'default' : 'pointer', minHeight: 40, ...style }}>
+    <label style={{ display: 'inline-flex', alignItems: 'center', gap: 10, cursor: disabled ? 'default' : 'pointer', minHeight: minTouchTarget, ...style }}>
       <span style={{ position: 'relative', width: 22, height: 22, flex: 'none' }}>
         <input
           type="checkbox"

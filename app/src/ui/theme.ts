@@ -1,5 +1,7 @@
 // The app's palette and type. Colours are the system's yellow and black; everything else
-// (pale page, light boxes, grey text, status colours) is chosen to sit with them.
+// (pale page, light boxes, grey text, status colours) is chosen to sit with them. Every shade
+// that carries text is dark enough to be read outdoors: 4.5:1 against the pages and boxes it
+// is drawn on (see contrast.test.ts for the pairs).
 
 export const colors = {
   yellow: '#FFD600',
@@ -9,11 +11,13 @@ export const colors = {
   paleYellow: '#FFFDE7',
   /** Input boxes and cards. */
   lightYellow: '#FFF59D',
-  grey: '#9E9E9E',
+  /** Labels, hints and the inactive resend link. */
+  grey: '#6B6B6B',
   darkGrey: '#616161',
-  red: '#E53935',
-  green: '#43A047',
-  orange: '#FB8C00',
+  /** Red and green text, and white text on red and green. */
+  red: '#C62828',
+  green: '#2E7D32',
+  orange: '#E65100',
   /** The veil behind dialogs and sheets. */
   veil: 'rgba(0, 0, 0, 0.54)',
 } as const;
@@ -29,6 +33,9 @@ export const textSelection = {
   cursorColor: colors.black,
   selectionColor: colors.yellow,
 } as const;
+
+/** The smallest touch target, in CSS pixels each way: a thumb outdoors still hits it. */
+export const minTouchTarget = 48;
 
 /** Height of every title bar, in CSS pixels. */
 export const appBarHeight = 56;
