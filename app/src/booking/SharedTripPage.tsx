@@ -1,4 +1,5 @@
 import { AppBar } from '../ui/AppBar';
+import { LangText } from '../ui/LangText';
 import { useDeps } from '../ui/DepsContext';
 import type { ScreenProps } from '../ui/routes';
 import { colors } from '../ui/theme';
@@ -28,7 +29,7 @@ function LiveTrip({ trip, stale }: { trip: SharedTrip; stale: boolean }) {
         </h2>
         {whereaboutsLines(trip).map((line, i) => (
           <div key={line} style={{ fontSize: i === 0 ? 18 : 16, fontWeight: i === 0 ? 700 : 400 }}>
-            {line}
+            <LangText text={line} />
           </div>
         ))}
         {stale && <div style={{ fontSize: 14, color: colors.darkGrey }}>Reconnecting…</div>}
@@ -37,7 +38,9 @@ function LiveTrip({ trip, stale }: { trip: SharedTrip; stale: boolean }) {
         {rows.map(([label, value]) => (
           <div key={label}>
             <dt style={{ fontWeight: 700, fontSize: 16 }}>{label}</dt>
-            <dd style={{ margin: '2px 0 0', color: colors.darkGrey, fontSize: 15, overflowWrap: 'anywhere' }}>{value}</dd>
+            <dd style={{ margin: '2px 0 0', color: colors.darkGrey, fontSize: 15, overflowWrap: 'anywhere' }}>
+              <LangText text={value} />
+            </dd>
           </div>
         ))}
       </dl>

@@ -59,7 +59,7 @@ export function ViewOtpScreen({ args, route }: ScreenProps<'ViewOtpScreen'>) {
       <h2 style={{ margin: 0, fontSize: s(18), fontWeight: 700 }}>{state.progressTitle}</h2>
       {state.progressLines.map((line, i) => (
         <div key={line} style={{ fontSize: s(i === 0 ? 18 : 16), fontWeight: i === 0 ? 700 : 400, color: colors.black, overflowWrap: 'anywhere' }}>
-          {line}
+          <LangText text={line} />
         </div>
       ))}
       <Button
