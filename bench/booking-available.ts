@@ -158,6 +158,9 @@ async function inProcess(): Promise<void> {
       return { ms, listed: (res.json().drivers as unknown[]).length };
     };
 
+    // Positions count only while fresh: each part starts from positions reported just now.
+    const reportNow = () => server.store.db.updateTable('driver_locations').set({ reported: new Date().toISOString() }).execute();
+    await reportNow();
     for (let i = 0; i < WARMUP; i++) await ask();
     const times: number[] = [];
     let listed = 0;
@@ -176,19 +179,21 @@ async function inProcess(): Promise<void> {
     );
 
     // The search alone, without HTTP handling and the token check, to show where the time goes.
+    await reportNow();
     const searchTimes: number[] = [];
+    let found = 0;
     for (let i = 0; i < REQUESTS; i++) {
       const { latitude, longitude } = randomPoint();
       const started = performance.now();
-      await server.store.driverLocations.freeDriversNear({
+      found += (await server.store.driverLocations.freeDriversNear({
         latitude, longitude, radiusKm: SEARCH_RADIUS_KM, reportedSince: new Date(Date.now() - FRESH_POSITION_MS),
         limit: MAX_DRIVERS_LISTED, exclude: CUSTOMER, declinedSince: new Date(Date.now() - 15 * 60_000),
         offeredSince: new Date(Date.now() - 30_000),
-      });
+      })).length;
       searchTimes.push(performance.now() - started);
     }
     searchTimes.sort((a, b) => a - b);
-    console.log(`  the search alone x${REQUESTS}: ${figures(searchTimes)}`);
+    console.log(`  the search alone x${REQUESTS}: ${figures(searchTimes)}, ${(found / REQUESTS).toFixed(1)} drivers found on average`);
   } finally {
     await server.close();
   }

@@ -8,17 +8,25 @@
 // on, drivers seeded straight into its store with their own tokens, loopback only), and this one,
 // whose worker threads (bench/openLoad.mjs) send the load. Each line says how busy the busiest
 // client thread was and how late it handed requests on, so a figure limited by the client shows.
+// The client holds at most --connections requests in flight (2,000 by default, as a reverse
+// proxy's pool of upstream connections would); a due request beyond that waits for a socket,
+// still timed from its schedule, and the lines count those.
 //
-// After a warm-up, every 60 s: offered and answered rate, p50/p99 latency, errors (non-2xx
-// answers, 503s among them; time-outs; socket errors) and the server's resident memory.
+// After a warm-up (whose first half raises the rate from a tenth), every 60 s: offered and
+// answered (2xx) rate, p50/p99 latency (of every answer, and of time-outs counted at the
+// time-out), errors (non-2xx answers, 503s among them; time-outs; socket errors) and the
+// server's resident memory.
 //
 //   npx tsx bench/city.ts --drivers 8000 --minutes 10        one city, held for 10 minutes
 //   npx tsx bench/city.ts --ramp --drivers 2000 --step 2000  more drivers a step at a time, until
 //                                                            one step fails; prints the largest held
 //   npx tsx bench/city.ts --drivers 4000 --burst             a burst above capacity mid-run:
 //                                                            per-second lines show refusal and recovery
+//   --bare                          the same load on a bare Fastify route in the server's process:
+//                                   what the framework and this client hold on this machine
 //   --database-url postgres://...   the server on PostgreSQL (a throwaway schema)
-//   --processes K                   server processes behind one port
+//   --processes K                   server processes behind one port (only 1 until the server
+//                                   has a start for several; more is refused)
 //   --minutes M (per step when ramping), --warmup S, --threads T, --connections C (client
 //   sockets at most), --timeout S, --burst-factor F, --burst-seconds S, --max-drivers N, --seed X
 import os from 'node:os';
@@ -26,7 +34,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { HOST, deviceRequests, startBenchServer, type DriverCredentials } from './benchServer';
+import { HOST, deviceRequests, requestText, startBenchServer, type DriverCredentials } from './benchServer';
 import { CHECKS_PER_REPORT, DEVICE_SCHEDULE, REQUESTS_PER_DRIVER_SECOND, randomPoint } from './cityDrivers';
 
 /** A city is held while each window's p99 stays under this, with no errors and every request answered. */
@@ -187,14 +195,16 @@ class LoadClient {
     }
   }
 
-  /** Deals the drivers out over the threads, each with its timers' phases and position. */
-  addDrivers(port: number, drivers: DriverCredentials[], random: () => number): void {
+  /**
+   * Deals the drivers out over the threads, each with its timers' phases and position; `bare`:
+   * every request of theirs goes to the bare route instead.
+   */
+  addDrivers(port: number, drivers: DriverCredentials[], random: () => number, bare = false): void {
     const dealt = this.workers.map(() => [] as unknown[]);
     for (const driver of drivers) {
-      dealt[this.next++ % this.workers.length].push({
-        ...deviceRequests(port, driver, randomPoint(random)),
-        slots: deviceSlots(random),
-      });
+      const requests = deviceRequests(port, driver, randomPoint(random));
+      if (bare) requests.check = requests.report = requestText(port, 'POST', '/bare', { phone: driver.phone });
+      dealt[this.next++ % this.workers.length].push({ ...requests, slots: deviceSlots(random) });
     }
     this.workers.forEach((w, i) => w.postMessage({ type: 'drivers', drivers: dealt[i] }));
   }
@@ -216,8 +226,8 @@ class LoadClient {
     );
   }
 
-  start(at: number): void {
-    for (const w of this.workers) w.postMessage({ type: 'start', at });
+  start(at: number, rate: number): void {
+    for (const w of this.workers) w.postMessage({ type: 'start', at, rate });
   }
 
   rate(factor: number): void {
@@ -284,12 +294,13 @@ function options() {
       step: { type: 'string', default: '2000' },
       'max-drivers': { type: 'string', default: '60000' },
       burst: { type: 'boolean', default: false },
+      bare: { type: 'boolean', default: false },
       'burst-factor': { type: 'string', default: '4' },
       'burst-seconds': { type: 'string', default: '20' },
       'database-url': { type: 'string' },
       processes: { type: 'string', default: '1' },
       threads: { type: 'string', default: String(Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)))) },
-      connections: { type: 'string', default: '1000' },
+      connections: { type: 'string', default: '2000' },
       timeout: { type: 'string', default: '10' },
       seed: { type: 'string', default: '1' },
     },
@@ -314,6 +325,7 @@ function options() {
     step: number('step', 1),
     maxDrivers: number('max-drivers', 1),
     burst: values.burst,
+    bare: values.bare,
     burstFactor: number('burst-factor', 1, false),
     burstS: number('burst-seconds', 1),
     databaseUrl,
@@ -327,14 +339,24 @@ function options() {
 
 type Options = ReturnType<typeof options>;
 
+/** The warm-up's first half raises the offered rate from a tenth to the full rate, in this many steps. */
+const WARMUP_STEPS = 10;
+
 /**
- * One stretch of load at the drivers the client has now: warm-up, then `minutes` windows.
+ * One stretch of load at the drivers the client has now: warm-up, then `minutes` windows. A cold
+ * server hit at once with the full rate falls behind before its code is compiled, and an open
+ * loop never lets it catch up: the offered rate rises over the warm-up's first half.
  * With a burst, the offered rate is multiplied for a while in the middle, and every second from
  * a little before it until well after is printed.
  */
 async function run(client: LoadClient, opts: Options, rss: () => number): Promise<Summary[]> {
   const t0 = now() + 200;
-  client.start(t0);
+  const stepMs = (opts.warmupS * 1000) / 2 / WARMUP_STEPS;
+  client.start(t0, stepMs > 0 ? 1 / WARMUP_STEPS : 1);
+  for (let k = 2; stepMs > 0 && k <= WARMUP_STEPS; k++) {
+    await sleepUntil(t0 + (k - 1) * stepMs);
+    client.rate(k / WARMUP_STEPS);
+  }
   const measureFrom = t0 + opts.warmupS * 1000;
   await sleepUntil(measureFrom);
   const warm = await client.snapshot('window');
@@ -391,12 +413,14 @@ async function run(client: LoadClient, opts: Options, rss: () => number): Promis
 async function main(): Promise<void> {
   const opts = options();
   const random = seededRandom(opts.seed);
-  const server = await startBenchServer({ drivers: opts.drivers, databaseUrl: opts.databaseUrl, processes: opts.processes });
-  const client = new LoadClient(opts.threads, server.port, opts.timeoutMs, opts.connections);
+  const server = await startBenchServer({ drivers: opts.drivers, databaseUrl: opts.databaseUrl, processes: opts.processes, bare: opts.bare });
+  const port = opts.bare ? server.barePort! : server.port;
+  const client = new LoadClient(opts.threads, port, opts.timeoutMs, opts.connections);
   try {
-    client.addDrivers(server.port, server.drivers, random);
+    client.addDrivers(port, server.drivers, random, opts.bare);
     console.log(
-      `open-loop city load on ${server.kind}, ${opts.processes} server process, logging and load shedding on; ` +
+      (opts.bare ? 'every request to a bare Fastify route in the server process instead; ' : '') +
+        `open-loop city load on ${server.kind}, ${opts.processes} server process, logging and load shedding on; ` +
         `each driver ${REQUESTS_PER_DRIVER_SECOND.toFixed(1)} requests/s (${CHECKS_PER_REPORT} checkTripStatus and 1 Driver/LocationUpdate ` +
         `every ${DEVICE_SCHEDULE.reportMs / 1000} s); client: ${opts.threads} threads, at most ${opts.connections} sockets, ` +
         `time-out ${opts.timeoutMs / 1000} s; warm-up ${opts.warmupS} s, then ${opts.minutes} × ${WINDOW_S} s` +
@@ -436,7 +460,7 @@ async function main(): Promise<void> {
       largest = drivers;
       if (drivers + opts.step > opts.maxDrivers) break;
       drivers += opts.step;
-      client.addDrivers(server.port, await server.seedUpTo(drivers), random);
+      client.addDrivers(port, await server.seedUpTo(drivers), random, opts.bare);
     }
     console.log(
       largest

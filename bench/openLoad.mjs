@@ -8,7 +8,7 @@
 //
 // workerData: { host, port, timeoutMs, maxConnections, cycleMs, histogram: { base, growth, buckets } }
 // Messages in:  { type: 'drivers', drivers: [{ check, report, slots: { check: [ms], alert: [ms], report: [ms] } }] }
-//               { type: 'start', at }   (an epoch time in ms; every thread is given the same)
+//               { type: 'start', at, rate }   (an epoch time in ms, the same for every thread; rate as below)
 //               { type: 'rate', factor }   (the schedule runs this many times faster from now)
 //               { type: 'snapshot', which }   ('window' or 'second': counts since the last one)
 //               { type: 'stop' }   (no more sends; answers 'stopped' once nothing is in flight)
@@ -134,10 +134,8 @@ let queue = [];
 let queueHead = 0;
 
 function dispatch(request) {
-  while (idle.length) {
-    const s = idle.pop();
-    if (!s.dead) return send(s, request);
-  }
+  const s = idle.pop();
+  if (s) return send(s, request);
   if (sockets.size < maxConnections) return open(request);
   each((c) => c.waited++);
   queue.push(request);
@@ -184,6 +182,8 @@ function drop(s, fate) {
   if (s.dead) return;
   s.dead = true;
   sockets.delete(s);
+  const at = idle.indexOf(s);
+  if (at >= 0) idle.splice(at, 1);
   if (s.request) fate(s.request);
   s.request = null;
   s.socket.destroy();
@@ -252,7 +252,7 @@ parentPort.on('message', (message) => {
       anchorReal = message.at;
       anchorVirtual = 0;
       nextVirtual = 0;
-      rate = 1;
+      rate = message.rate ?? 1;
       running = true;
       clearInterval(ticker);
       ticker = setInterval(tick, 1);
