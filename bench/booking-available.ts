@@ -1,21 +1,148 @@
-// Latency of Booking/Available with 50,000 on-duty drivers in the city, through app.inject
-// (no network). Aim: p99 under 2 ms. Run: npx tsx bench/booking-available.ts
-// Set DRIVERS to change the count, DATABASE_URL to run on PostgreSQL.
+// Latency of Booking/Available with 50,000 on-duty drivers in the city, over HTTP on loopback
+// with one caller, beside a bare Fastify JSON route served by the same server process in the
+// same run (one request at a time, the two routes taking turns, so that both see the same
+// machine). Aims: p50 at most 2× the bare route's, p99 under 2 ms on a quiet machine.
+// Then, in this process without the network, the route through app.inject and the search alone,
+// to show where the time goes.
+// Run: npx tsx bench/booking-available.ts
+// Set DRIVERS to change the count, REQUESTS the requests per route, DATABASE_URL to run on PostgreSQL.
+import net from 'node:net';
+import { HOST, startBenchServer } from './benchServer';
 import { randomPoint, percentile, seedDrivers } from './cityDrivers';
 import { FRESH_POSITION_MS, MAX_DRIVERS_LISTED, SEARCH_RADIUS_KM } from '../server/src/api/bookings';
 import { startTestServer } from '../server/src/testing';
 
 const DRIVERS = Number(process.env.DRIVERS ?? 50_000);
-const REQUESTS = 5_000;
+const REQUESTS = Number(process.env.REQUESTS ?? 5_000);
+const WARMUP = 500;
 const CUSTOMER = '+919000000010';
+const P50_RATIO_AIM = 2;
+const P99_AIM_MS = 2;
 
-async function main(): Promise<void> {
+const CRLF2 = Buffer.from('\r\n\r\n');
+
+/** One keep-alive connection, one request at a time; answers read by Content-Length. */
+class Connection {
+  private readonly socket: net.Socket;
+  private pending: Buffer = Buffer.alloc(0);
+  private waiting: ((answer: { status: number; body: string }) => void) | null = null;
+  private failed: ((error: Error) => void) | null = null;
+
+  private constructor(socket: net.Socket) {
+    this.socket = socket;
+    socket.on('data', (chunk) => this.onData(chunk));
+    const fail = (error?: Error) => this.failed?.(error ?? new Error('the server closed the connection'));
+    socket.on('error', fail);
+    socket.on('close', () => fail());
+  }
+
+  static open(port: number): Promise<Connection> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect({ host: HOST, port, noDelay: true });
+      socket.once('connect', () => resolve(new Connection(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  private onData(chunk: Buffer): void {
+    this.pending = this.pending.length ? Buffer.concat([this.pending, chunk]) : chunk;
+    const at = this.pending.indexOf(CRLF2);
+    if (at < 0) return;
+    const head = this.pending.toString('latin1', 0, at);
+    const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+    if (!length) return this.failed?.(new Error(`an answer without Content-Length: ${head}`));
+    const end = at + 4 + Number(length[1]);
+    if (this.pending.length < end) return;
+    const body = this.pending.toString('utf8', at + 4, end);
+    this.pending = Buffer.alloc(0);
+    this.waiting?.({ status: Number(head.slice(9, 12)), body });
+  }
+
+  /** The answer and the time from sending the request to the answer's last byte. */
+  ask(request: Buffer): Promise<{ status: number; body: string; ms: number }> {
+    return new Promise((resolve, reject) => {
+      const started = performance.now();
+      this.waiting = (answer) => {
+        this.waiting = this.failed = null;
+        resolve({ ...answer, ms: performance.now() - started });
+      };
+      this.failed = reject;
+      this.socket.write(request);
+    });
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+}
+
+const get = (port: number, url: string, authorization?: string) =>
+  Buffer.from(`GET ${url} HTTP/1.1\r\nhost: ${HOST}:${port}\r\n${authorization ? `authorization: ${authorization}\r\n` : ''}\r\n`, 'latin1');
+
+const figures = (sorted: number[]) =>
+  `p50 ${percentile(sorted, 50).toFixed(3)} ms, p99 ${percentile(sorted, 99).toFixed(3)} ms, max ${sorted[sorted.length - 1].toFixed(3)} ms`;
+
+async function overHttp(): Promise<void> {
+  let t0 = performance.now();
+  const server = await startBenchServer({
+    drivers: DRIVERS, driverTokens: false, callers: [CUSTOMER], bare: true, databaseUrl: process.env.DATABASE_URL,
+  });
+  const bareConnection = await Connection.open(server.barePort!);
+  const bookingConnection = await Connection.open(server.port);
+  try {
+    console.log(`seeded ${DRIVERS} on-duty drivers on ${server.kind} and started the server in ${(performance.now() - t0).toFixed(0)} ms`);
+    const bare = get(server.barePort!, '/bare');
+    // A few hundred places in the city, each asked in turn.
+    const searches = Array.from({ length: 500 }, () => {
+      const { latitude, longitude } = randomPoint();
+      return get(
+        server.port,
+        `/api/Booking/Available/?customer_lat=${latitude}&customer_long=${longitude}&current_city=Chennai&customer_phone=${encodeURIComponent(CUSTOMER)}`,
+        server.callers[CUSTOMER],
+      );
+    });
+
+    const bareTimes: number[] = [];
+    const bookingTimes: number[] = [];
+    let listed = 0;
+    t0 = performance.now();
+    for (let i = 0; i < WARMUP + REQUESTS; i++) {
+      const a = await bareConnection.ask(bare);
+      const b = await bookingConnection.ask(searches[i % searches.length]);
+      if (a.status !== 200) throw new Error(`the bare route answered ${a.status}: ${a.body}`);
+      if (b.status !== 200) throw new Error(`Booking/Available answered ${b.status}: ${b.body}`);
+      if (i < WARMUP) continue;
+      bareTimes.push(a.ms);
+      bookingTimes.push(b.ms);
+      listed += (JSON.parse(b.body) as { drivers: unknown[] }).drivers.length;
+    }
+    const seconds = (performance.now() - t0) / 1000;
+    bareTimes.sort((x, y) => x - y);
+    bookingTimes.sort((x, y) => x - y);
+    const ratio = percentile(bookingTimes, 50) / percentile(bareTimes, 50);
+    const p99 = percentile(bookingTimes, 99);
+    console.log(
+      `over HTTP on loopback, one caller, ${REQUESTS} requests per route taking turns after ${WARMUP} each to warm up ` +
+        `(${seconds.toFixed(1)} s), the server logging as \`npm start\` runs it`,
+    );
+    console.log(`  bare Fastify GET route    ${figures(bareTimes)}`);
+    console.log(`  Booking/Available         ${figures(bookingTimes)}, ${(listed / REQUESTS).toFixed(1)} drivers listed on average`);
+    console.log(
+      `  Booking/Available p50 is ${ratio.toFixed(2)}× the bare route's (aim: at most ${P50_RATIO_AIM}×), ` +
+        `its p99 ${p99.toFixed(3)} ms (aim: under ${P99_AIM_MS} ms on a quiet machine)`,
+    );
+  } finally {
+    bareConnection.close();
+    bookingConnection.close();
+    await server.close();
+  }
+}
+
+async function inProcess(): Promise<void> {
   if (process.env.DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.DATABASE_URL;
   const server = await startTestServer(process.env.DATABASE_URL ? 'postgres' : 'sqlite');
   try {
-    let t0 = performance.now();
     await seedDrivers(server.store, DRIVERS);
-    console.log(`seeded ${DRIVERS} on-duty drivers on ${server.store.kind} in ${(performance.now() - t0).toFixed(0)} ms`);
     const authorization = `Bearer ${await server.tokenFor(CUSTOMER)}`;
 
     const ask = async () => {
@@ -31,10 +158,13 @@ async function main(): Promise<void> {
       return { ms, listed: (res.json().drivers as unknown[]).length };
     };
 
-    for (let i = 0; i < 500; i++) await ask(); // warm-up
+    // Positions count only while fresh: each part starts from positions reported just now.
+    const reportNow = () => server.store.db.updateTable('driver_locations').set({ reported: new Date().toISOString() }).execute();
+    await reportNow();
+    for (let i = 0; i < WARMUP; i++) await ask();
     const times: number[] = [];
     let listed = 0;
-    t0 = performance.now();
+    const t0 = performance.now();
     for (let i = 0; i < REQUESTS; i++) {
       const r = await ask();
       times.push(r.ms);
@@ -42,29 +172,36 @@ async function main(): Promise<void> {
     }
     const total = performance.now() - t0;
     times.sort((a, b) => a - b);
+    console.log(`in this process, no network (a server of its own with ${DRIVERS} drivers, logging off):`);
     console.log(
-      `Booking/Available x${REQUESTS}: p50 ${percentile(times, 50).toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms, ` +
-        `max ${times[times.length - 1].toFixed(3)} ms, ${(REQUESTS / (total / 1000)).toFixed(0)} req/s, ` +
+      `  Booking/Available x${REQUESTS} through app.inject: ${figures(times)}, ${(REQUESTS / (total / 1000)).toFixed(0)} req/s, ` +
         `${(listed / REQUESTS).toFixed(1)} drivers listed on average`,
     );
 
     // The search alone, without HTTP handling and the token check, to show where the time goes.
+    await reportNow();
     const searchTimes: number[] = [];
+    let found = 0;
     for (let i = 0; i < REQUESTS; i++) {
       const { latitude, longitude } = randomPoint();
       const started = performance.now();
-      await server.store.driverLocations.freeDriversNear({
+      found += (await server.store.driverLocations.freeDriversNear({
         latitude, longitude, radiusKm: SEARCH_RADIUS_KM, reportedSince: new Date(Date.now() - FRESH_POSITION_MS),
         limit: MAX_DRIVERS_LISTED, exclude: CUSTOMER, declinedSince: new Date(Date.now() - 15 * 60_000),
         offeredSince: new Date(Date.now() - 30_000),
-      });
+      })).length;
       searchTimes.push(performance.now() - started);
     }
     searchTimes.sort((a, b) => a - b);
-    console.log(`the search alone x${REQUESTS}: p50 ${percentile(searchTimes, 50).toFixed(3)} ms, p99 ${percentile(searchTimes, 99).toFixed(3)} ms`);
+    console.log(`  the search alone x${REQUESTS}: ${figures(searchTimes)}, ${(found / REQUESTS).toFixed(1)} drivers found on average`);
   } finally {
     await server.close();
   }
+}
+
+async function main(): Promise<void> {
+  await overHttp();
+  await inProcess();
 }
 
 main().catch((error) => {

@@ -12,18 +12,36 @@ export function randomPoint(random: () => number = Math.random): { latitude: num
   };
 }
 
+/**
+ * When an on-duty driver's device calls with the app open: the driver home asks checkTripStatus
+ * every 2 s (app/src/requests/HomePageState.ts); the duty service asks it every 2 s for its trip
+ * alert, and every 10 s asks it once more and then reports the position with
+ * Driver/LocationUpdate (app/src/meter/bgDutyService.ts). The duty service's two timers start
+ * together; the home's starts on its own.
+ */
+export const DEVICE_SCHEDULE = { homeCheckMs: 2_000, alertCheckMs: 2_000, reportMs: 10_000 } as const;
+
+/** checkTripStatus calls for each position report, and requests per driver per second. */
+export const CHECKS_PER_REPORT =
+  DEVICE_SCHEDULE.reportMs / DEVICE_SCHEDULE.homeCheckMs + DEVICE_SCHEDULE.reportMs / DEVICE_SCHEDULE.alertCheckMs + 1;
+export const REQUESTS_PER_DRIVER_SECOND = (CHECKS_PER_REPORT + 1) / (DEVICE_SCHEDULE.reportMs / 1000);
+
 export const driverPhone = (i: number) => `+9193${String(i).padStart(8, '0')}`;
 
-/** Inserts the drivers with positions reported now, a few hundred rows per statement. */
-export async function seedDrivers(store: Store, count: number): Promise<string[]> {
+/**
+ * Inserts the drivers numbered `from` to `from + count - 1` with positions reported now, a few
+ * hundred rows per statement.
+ */
+export async function seedDrivers(store: Store, count: number, from = 0): Promise<string[]> {
   const created = new Date().toISOString();
   const phones: string[] = [];
   const BATCH = 500;
+  const end = from + count;
   {
-    for (let start = 0; start < count; start += BATCH) {
+    for (let start = from; start < end; start += BATCH) {
       const users = [];
       const locations = [];
-      for (let i = start; i < Math.min(count, start + BATCH); i++) {
+      for (let i = start; i < Math.min(end, start + BATCH); i++) {
         const phone = driverPhone(i);
         phones.push(phone);
         const { latitude, longitude } = randomPoint();

@@ -1,0 +1,241 @@
+// The server under load, in a process of its own (so it shares neither event loop nor CPU time
+// with the load client), with its logger on as `npm start` runs it (standard output thrown away,
+// as a server's log is when nobody reads it; errors still show), load shedding as in production,
+// and on-duty drivers seeded straight into its store, each with their own sign-in and device
+// tokens. Listens on loopback only. Used by the polling and city benchmarks.
+import { execFileSync, fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { seedDrivers } from './cityDrivers';
+import { SHEDDING_BOUNDS } from '../server/src/loadShedding';
+import type { DialectKind } from '../server/src/store';
+import { startTestServer, type TestServer } from '../server/src/testing';
+
+export const HOST = '127.0.0.1';
+
+export interface DriverCredentials {
+  phone: string;
+  /** The Authorization header's value. */
+  authorization: string;
+  /** The device token the server issued to this driver's device. */
+  fcm: string;
+}
+
+export interface BenchServerOptions {
+  drivers: number;
+  /** Sign-in and device tokens for every driver (false: the drivers are only there to be found). */
+  driverTokens?: boolean;
+  /** Other accounts (demo accounts, say) that call with a sign-in token of their own. */
+  callers?: string[];
+  /** PostgreSQL instead of the embedded SQLite file (a throwaway schema, dropped at the end). */
+  databaseUrl?: string;
+  /** Also a bare Fastify JSON route (GET and POST /bare) in the same process, the baseline of the same run. */
+  bare?: boolean;
+  /** Server processes behind one port. */
+  processes?: number;
+}
+
+export interface BenchServer {
+  kind: DialectKind;
+  port: number;
+  /** The bare route's port, when asked for. */
+  barePort?: number;
+  drivers: DriverCredentials[];
+  /** The Authorization header's value for each of `callers`. */
+  callers: Record<string, string>;
+  /** Seeds more drivers until there are `total`; returns the new ones (the load should pause meanwhile). */
+  seedUpTo(total: number): Promise<DriverCredentials[]>;
+  /** Resident memory of the server's processes. */
+  rssBytes(): number;
+  close(): Promise<void>;
+}
+
+type StartMessage = { type: 'start'; kind: DialectKind } & Required<Pick<BenchServerOptions, 'drivers' | 'driverTokens' | 'callers' | 'bare'>>;
+type ToServer = StartMessage | { type: 'seed'; total: number };
+type FromServer =
+  | { type: 'ready'; kind: DialectKind; port: number; barePort?: number; drivers: DriverCredentials[]; callers: Record<string, string> }
+  | { type: 'seeded'; drivers: DriverCredentials[] };
+
+/** The full text of an HTTP/1.1 request with a JSON body. */
+export function requestText(port: number, method: string, urlPath: string, body: unknown, authorization?: string): string {
+  const text = JSON.stringify(body);
+  return (
+    `${method} ${urlPath} HTTP/1.1\r\nhost: ${HOST}:${port}\r\ncontent-type: application/json\r\n` +
+    `content-length: ${Buffer.byteLength(text)}\r\n${authorization ? `authorization: ${authorization}\r\n` : ''}\r\n${text}`
+  );
+}
+
+/** The two requests an on-duty driver's device sends: the trip check and the position report. */
+export function deviceRequests(
+  port: number,
+  driver: DriverCredentials,
+  position: { latitude: number; longitude: number },
+): { check: string; report: string } {
+  const { phone, authorization, fcm } = driver;
+  const report = {
+    PhoneNumber: phone, Lat: position.latitude, Long: position.longitude, DutyStatus: 'OnDuty', DriverName: 'x',
+    FCM: fcm, AutoId: 'x', AutoNumber: 'x',
+  };
+  return {
+    check: requestText(port, 'POST', '/api/checkTripStatus', { phone }, authorization),
+    report: requestText(port, 'POST', '/api/Driver/LocationUpdate/', report, authorization),
+  };
+}
+
+/** A process's resident set size in bytes (0 once it has gone). */
+export function processRss(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+)\s+kB/m.exec(status);
+    if (kb) return Number(kb[1]) * 1024;
+  } catch {
+    // no procfs here: ask ps
+  }
+  try {
+    return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim()) * 1024 || 0;
+  } catch {
+    return 0;
+  }
+}
+
+const thisFile = fileURLToPath(import.meta.url);
+
+export async function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
+  const processes = options.processes ?? 1;
+  if (!Number.isInteger(processes) || processes < 1) throw new Error(`--processes must be a whole number from 1 up, not ${processes}`);
+  if (processes > 1) {
+    throw new Error(
+      `--processes ${processes}: the server has no start for several processes behind one port yet, so only 1 can be measured.`,
+    );
+  }
+  const env = { ...process.env };
+  if (options.databaseUrl) env.TEST_DATABASE_URL = options.databaseUrl;
+  const child = fork(thisFile, ['--bench-server'], {
+    execArgv: process.execArgv,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const next = <T extends FromServer['type']>(type: T) =>
+    new Promise<Extract<FromServer, { type: T }>>((resolve, reject) => {
+      const onMessage = (message: FromServer) => {
+        if (message.type !== type) return;
+        child.off('exit', onExit);
+        child.off('message', onMessage);
+        resolve(message as Extract<FromServer, { type: T }>);
+      };
+      const onExit = (code: number | null) => reject(new Error(`the server process exited (${code})`));
+      child.on('message', onMessage);
+      child.once('exit', onExit);
+    });
+  const send = (message: ToServer) => child.send(message);
+
+  const ready = next('ready');
+  send({
+    type: 'start',
+    kind: options.databaseUrl ? 'postgres' : 'sqlite',
+    drivers: options.drivers,
+    driverTokens: options.driverTokens ?? true,
+    callers: options.callers ?? [],
+    bare: options.bare ?? false,
+  });
+  let started: Extract<FromServer, { type: 'ready' }>;
+  try {
+    started = await ready;
+  } catch (error) {
+    child.kill();
+    throw error;
+  }
+  const drivers = [...started.drivers];
+  return {
+    kind: started.kind,
+    port: started.port,
+    barePort: started.barePort,
+    drivers,
+    callers: started.callers,
+    async seedUpTo(total) {
+      if (total <= drivers.length) return [];
+      const seeded = next('seeded');
+      send({ type: 'seed', total });
+      const added = (await seeded).drivers;
+      drivers.push(...added);
+      return added;
+    },
+    rssBytes: () => (child.pid === undefined ? 0 : processRss(child.pid)),
+    async close() {
+      if (child.connected) child.disconnect();
+      await exited;
+    },
+  };
+}
+
+// ---- the server process ----
+
+async function credentialsFor(server: TestServer, phones: string[]): Promise<DriverCredentials[]> {
+  const out: DriverCredentials[] = [];
+  for (const phone of phones) {
+    out.push({ phone, authorization: `Bearer ${await server.tokenFor(phone)}`, fcm: await server.pushTokenFor(phone) });
+  }
+  return out;
+}
+
+/**
+ * Seeding holds the event loop for a while; load shedding judges by the loop's delay over its
+ * last sample, so load is let in only once a couple of quiet samples have passed.
+ */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 2 * SHEDDING_BOUNDS.sampleInterval + 100));
+
+async function serve(start: StartMessage): Promise<void> {
+  const server = await startTestServer(start.kind, {}, { logger: true, shedding: SHEDDING_BOUNDS });
+  let bare: FastifyInstance | undefined;
+  if (start.bare) {
+    bare = Fastify();
+    bare.post('/bare', async () => ({ hasActiveTrip: false, tripData: {} }));
+    bare.get('/bare', async () => ({ hasActiveTrip: false, tripData: {} }));
+  }
+  let seeded = start.drivers;
+  const phones = await seedDrivers(server.store, seeded);
+  const drivers = start.driverTokens ? await credentialsFor(server, phones) : [];
+  const callers: Record<string, string> = {};
+  for (const phone of start.callers) callers[phone] = `Bearer ${await server.tokenFor(phone)}`;
+  await server.app.listen({ port: 0, host: HOST });
+  await bare?.listen({ port: 0, host: HOST });
+  const portOf = (app: FastifyInstance) => (app.server.address() as AddressInfo).port;
+  await settle();
+  const send = (message: FromServer) => process.send?.(message);
+  send({ type: 'ready', kind: server.store.kind, port: portOf(server.app), barePort: bare && portOf(bare), drivers, callers });
+
+  // One seeding at a time, in the order asked.
+  let queue = Promise.resolve();
+  process.on('message', (message: ToServer) => {
+    if (message.type !== 'seed') return;
+    queue = queue.then(async () => {
+      const count = Math.max(0, message.total - seeded);
+      const phones = await seedDrivers(server.store, count, seeded);
+      seeded += count;
+      const drivers = start.driverTokens ? await credentialsFor(server, phones) : [];
+      await settle();
+      send({ type: 'seeded', drivers });
+    });
+    queue.catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  });
+  process.once('disconnect', () => {
+    void Promise.all([bare?.close(), server.close()]).then(() => process.exit(0));
+  });
+}
+
+if (process.argv[2] === '--bench-server' && path.resolve(process.argv[1] ?? '') === thisFile) {
+  process.once('message', (message: ToServer) => {
+    if (message.type !== 'start') return;
+    serve(message).catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  });
+}
