@@ -3,12 +3,13 @@
 // as a server's log is when nobody reads it; errors still show), load shedding as in production,
 // and on-duty drivers seeded straight into its store, each with their own sign-in and device
 // tokens. Listens on loopback only. Used by the polling and city benchmarks.
-import { execFileSync, fork } from 'node:child_process';
+import { execFileSync, fork, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { seedDrivers } from './cityDrivers';
 import { SHEDDING_BOUNDS } from '../server/src/loadShedding';
 import type { DialectKind } from '../server/src/store';
@@ -53,10 +54,21 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-type StartMessage = { type: 'start'; kind: DialectKind } & Required<Pick<BenchServerOptions, 'drivers' | 'driverTokens' | 'callers' | 'bare'>>;
+type StartMessage = { type: 'start'; kind: DialectKind } & Required<
+  Pick<BenchServerOptions, 'drivers' | 'driverTokens' | 'callers' | 'bare' | 'processes'>
+>;
 type ToServer = StartMessage | { type: 'seed'; total: number };
 type FromServer =
-  | { type: 'ready'; kind: DialectKind; port: number; barePort?: number; drivers: DriverCredentials[]; callers: Record<string, string> }
+  | {
+      type: 'ready';
+      kind: DialectKind;
+      port: number;
+      barePort?: number;
+      drivers: DriverCredentials[];
+      callers: Record<string, string>;
+      /** The cluster's primary, when the server runs as several processes. */
+      clusterPid?: number;
+    }
   | { type: 'seeded'; drivers: DriverCredentials[] };
 
 /** The full text of an HTTP/1.1 request with a JSON body. */
@@ -101,15 +113,72 @@ export function processRss(pid: number): number {
   }
 }
 
+/** A process's children (Linux). */
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
 const thisFile = fileURLToPath(import.meta.url);
+const root = path.resolve(path.dirname(thisFile), '..');
+
+/**
+ * Several processes: the cluster start (`PROCESSES`) of the server's own main, on the schema the
+ * drivers were seeded into, with the data folder (and so the keys) of the seeding server, so the
+ * tokens made there hold. Resolves with its port once every process listens.
+ */
+async function startCluster(server: TestServer, processes: number): Promise<{ port: number; pid: number; stop(): Promise<void> }> {
+  const schema = (await sql<{ name: string }>`select current_schema() as name`.execute(server.store.db)).rows[0].name;
+  const url = new URL(server.config.databaseUrl!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: url.toString(),
+      DATA_DIR: server.config.dataDir,
+      APP_DIR: server.config.appDir,
+      PORT: '0',
+      HOST,
+      PROCESSES: String(processes),
+      VELMORA_DEMO: 'true',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      // The log itself is thrown away, as a server's log is when nobody reads it.
+      if (seen.length < 100_000) seen += chunk.toString();
+      const found = /Velmora is running at http:\/\/[^:/]+:(\d+)\//.exec(seen);
+      if (found) {
+        seen = 'x'.repeat(100_000);
+        resolve(Number(found[1]));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the server cluster exited (${code}) before it listened`)));
+  });
+  return {
+    port,
+    pid: child.pid!,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
 
 export async function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
   const processes = options.processes ?? 1;
   if (!Number.isInteger(processes) || processes < 1) throw new Error(`--processes must be a whole number from 1 up, not ${processes}`);
-  if (processes > 1) {
-    throw new Error(
-      `--processes ${processes}: the server has no start for several processes behind one port yet, so only 1 can be measured.`,
-    );
+  if (processes > 1 && !options.databaseUrl) {
+    throw new Error(`--processes ${processes}: several server processes need PostgreSQL (--database-url)`);
   }
   const env = { ...process.env };
   if (options.databaseUrl) env.TEST_DATABASE_URL = options.databaseUrl;
@@ -141,6 +210,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     driverTokens: options.driverTokens ?? true,
     callers: options.callers ?? [],
     bare: options.bare ?? false,
+    processes,
   });
   let started: Extract<FromServer, { type: 'ready' }>;
   try {
@@ -164,7 +234,13 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
       drivers.push(...added);
       return added;
     },
-    rssBytes: () => (child.pid === undefined ? 0 : processRss(child.pid)),
+    // The cluster's processes when there are several, else the one that serves.
+    rssBytes: () =>
+      started.clusterPid !== undefined
+        ? [started.clusterPid, ...childrenOf(started.clusterPid)].reduce((sum, pid) => sum + processRss(pid), 0)
+        : child.pid === undefined
+          ? 0
+          : processRss(child.pid),
     async close() {
       if (child.connected) child.disconnect();
       await exited;
@@ -201,12 +277,21 @@ async function serve(start: StartMessage): Promise<void> {
   const drivers = start.driverTokens ? await credentialsFor(server, phones) : [];
   const callers: Record<string, string> = {};
   for (const phone of start.callers) callers[phone] = `Bearer ${await server.tokenFor(phone)}`;
-  await server.app.listen({ port: 0, host: HOST });
+  const cluster = start.processes > 1 ? await startCluster(server, start.processes) : undefined;
+  if (!cluster) await server.app.listen({ port: 0, host: HOST });
   await bare?.listen({ port: 0, host: HOST });
   const portOf = (app: FastifyInstance) => (app.server.address() as AddressInfo).port;
   await settle();
   const send = (message: FromServer) => process.send?.(message);
-  send({ type: 'ready', kind: server.store.kind, port: portOf(server.app), barePort: bare && portOf(bare), drivers, callers });
+  send({
+    type: 'ready',
+    kind: server.store.kind,
+    port: cluster?.port ?? portOf(server.app),
+    barePort: bare && portOf(bare),
+    drivers,
+    callers,
+    clusterPid: cluster?.pid,
+  });
 
   // One seeding at a time, in the order asked.
   let queue = Promise.resolve();
@@ -226,7 +311,9 @@ async function serve(start: StartMessage): Promise<void> {
     });
   });
   process.once('disconnect', () => {
-    void Promise.all([bare?.close(), server.close()]).then(() => process.exit(0));
+    void Promise.all([bare?.close(), cluster?.stop()])
+      .then(() => server.close())
+      .then(() => process.exit(0));
   });
 }
 

@@ -25,8 +25,8 @@
 //   --bare                          the same load on a bare Fastify route in the server's process:
 //                                   what the framework and this client hold on this machine
 //   --database-url postgres://...   the server on PostgreSQL (a throwaway schema)
-//   --processes K                   server processes behind one port (only 1 until the server
-//                                   has a start for several; more is refused)
+//   --processes K                   server processes behind one port (the server's PROCESSES start;
+//                                   needs --database-url)
 //   --minutes M (per step when ramping), --warmup S, --threads T, --connections C (client
 //   sockets at most), --timeout S, --burst-factor F, --burst-seconds S, --max-drivers N, --seed X
 import os from 'node:os';
@@ -420,7 +420,7 @@ async function main(): Promise<void> {
     client.addDrivers(port, server.drivers, random, opts.bare);
     console.log(
       (opts.bare ? 'every request to a bare Fastify route in the server process instead; ' : '') +
-        `open-loop city load on ${server.kind}, ${opts.processes} server process, logging and load shedding on; ` +
+        `open-loop city load on ${server.kind}, ${opts.processes} server process${opts.processes > 1 ? 'es' : ''}, logging and load shedding on; ` +
         `each driver ${REQUESTS_PER_DRIVER_SECOND.toFixed(1)} requests/s (${CHECKS_PER_REPORT} checkTripStatus and 1 Driver/LocationUpdate ` +
         `every ${DEVICE_SCHEDULE.reportMs / 1000} s); client: ${opts.threads} threads, at most ${opts.connections} sockets, ` +
         `time-out ${opts.timeoutMs / 1000} s; warm-up ${opts.warmupS} s, then ${opts.minutes} × ${WINDOW_S} s` +

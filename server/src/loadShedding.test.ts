@@ -1,5 +1,8 @@
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BUSY_TEXT } from './loadShedding';
+import { installErrorHandler } from './errors';
+import { BUSY_TEXT, shedLoad } from './loadShedding';
 import { startTestServer, type TestServer } from './testing';
 
 const DRIVER = '+919000000002';
@@ -18,7 +21,7 @@ describe('load shedding', () => {
   });
 
   it('refuses with 503 and Retry-After while the loop runs late, lets event streams through, and recovers', async () => {
-    server = await startTestServer('sqlite', {}, { shedding: { maxEventLoopDelay: 100, sampleInterval: 400, retryAfter: 7 } });
+    server = await startTestServer('sqlite', {}, { shedding: { maxEventLoopDelay: 100, sampleInterval: 400, maxInFlight: 500, retryAfter: 7 } });
     const app = server.app;
     const poll = () => server!.as(DRIVER, { method: 'POST', url: '/api/checkTripStatus', payload: { phone: DRIVER } });
     const served = () => vi.waitFor(async () => expect((await poll()).statusCode).toBe(200), { timeout: 5000, interval: 50 });
@@ -34,5 +37,40 @@ describe('load shedding', () => {
     expect((await app.inject({ method: 'GET', url: '/push/stream' })).statusCode).toBe(401);
 
     await served();
+  });
+
+  it('refuses with 503 while its bound of requests is being handled, though the loop is quick, and counts freed places', async () => {
+    const app = Fastify();
+    installErrorHandler(app);
+    await shedLoad(app, { maxEventLoopDelay: 1000, sampleInterval: 100, maxInFlight: 2, retryAfter: 3 }, [/^\/stream$/]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // A database that has stopped answering, as far as the route can tell.
+    app.get('/slow', async () => {
+      await held;
+      return { ok: true };
+    });
+    app.get('/stream', async () => ({ stream: true }));
+    app.get('/fast', async () => ({ ok: true }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const get = async (path: string) => {
+      const res = await fetch(`${base}${path}`);
+      return { status: res.status, retryAfter: res.headers.get('retry-after'), body: (await res.json()) as unknown };
+    };
+    try {
+      const waiting = [get('/slow'), get('/slow')];
+      await vi.waitFor(async () => expect((await get('/fast')).status).toBe(503), { timeout: 2000, interval: 10 });
+      const refused = await get('/fast');
+      expect(refused.retryAfter).toBe('3');
+      expect(refused.body).toMatchObject({ statusCode: 503, message: BUSY_TEXT });
+      expect((await get('/stream')).status).toBe(200);
+      release();
+      expect((await Promise.all(waiting)).map((r) => r.status)).toEqual([200, 200]);
+      // Both places, and those of the refused requests, are free again.
+      expect((await Promise.all([get('/fast'), get('/fast')])).map((r) => r.status)).toEqual([200, 200]);
+    } finally {
+      await app.close();
+    }
   });
 });

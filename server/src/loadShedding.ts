@@ -1,7 +1,9 @@
 // Past its capacity a server that queues every request answers all of them late, and the devices,
 // which poll again on a timer, only add to the queue. Once the event loop runs late, new requests
 // are refused at once with 503 and Retry-After, before any token check or body parsing, and the
-// requests already taken in finish in time. The devices treat a refusal as a failed poll.
+// requests already taken in finish in time. A server that waits on its database keeps a quick
+// loop while requests pile up, so the requests being handled are bounded too. The devices treat
+// a refusal as a failed poll.
 
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance } from 'fastify';
@@ -12,13 +14,19 @@ export interface SheddingBounds {
   maxEventLoopDelay: number;
   /** How often the delay is sampled (ms). */
   sampleInterval: number;
+  /**
+   * Refuse while this many requests are being handled (read, and not yet answered). A request
+   * still sending its body is not counted, so slow uploads cannot take the places.
+   */
+  maxInFlight: number;
   /** Seconds a refused caller is asked to wait. */
   retryAfter: number;
 }
 
 // A mean delay of 200 ms is far past a healthy loop's few ms: every request already waits that
-// long before it is read.
-export const SHEDDING_BOUNDS: SheddingBounds = { maxEventLoopDelay: 200, sampleInterval: 1000, retryAfter: 5 };
+// long before it is read. A server answers some ten thousand polls a second, so 500 in hand is
+// a twentieth of a second of work: more means they wait on something slower than the server.
+export const SHEDDING_BOUNDS: SheddingBounds = { maxEventLoopDelay: 200, sampleInterval: 1000, maxInFlight: 500, retryAfter: 5 };
 
 export const BUSY_TEXT = 'The server is busy; please try again shortly';
 
@@ -44,5 +52,17 @@ export async function shedLoad(app: FastifyInstance, bounds: SheddingBounds, ope
       reply.header('Retry-After', String(bounds.retryAfter));
       throw new ApiError(503, BUSY_TEXT);
     },
+  });
+  let inFlight = 0;
+  app.addHook('preHandler', async (request, reply) => {
+    const path = request.url.split('?', 1)[0];
+    if (openStreams.some((p) => p.test(path))) return;
+    if (inFlight >= bounds.maxInFlight) {
+      reply.header('Retry-After', String(bounds.retryAfter));
+      throw new ApiError(503, BUSY_TEXT);
+    }
+    inFlight++;
+    // Answered, failed or abandoned by its caller: the place is free again.
+    reply.raw.once('close', () => inFlight--);
   });
 }
