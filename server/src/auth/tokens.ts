@@ -41,7 +41,7 @@ export async function loadTokenKey(config: { demo: boolean; dataDir: string; tok
 }
 
 /** Verified tokens remembered, so that a phone polling every 2 s is not checked afresh each time. */
-const VERIFIED_CACHE_SIZE = 20_000;
+const VERIFIED_CACHE_SIZE = 100_000;
 
 export class TokenService {
   /** Token → its caller and expiry (ms); only tokens whose signature checked out. Oldest first. */

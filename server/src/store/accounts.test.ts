@@ -7,7 +7,7 @@ const PHONE = '+919811111111';
 const driver = (block_status: 'No' | 'Yes'): AccountState => ({ phone: PHONE, role: 'Driver', request_status: 'Approved', block_status });
 
 /** A loader whose reads the test answers by hand, and a clock the test moves. */
-function harness(options: { ttlMs?: number; maxEntries?: number } = {}) {
+function harness(options: { ttlMs?: number; maxEntries?: number; heard?: () => boolean } = {}) {
   const reads: Array<{ phone: string; answer: (row: AccountState | undefined) => void; fail: (error: Error) => void }> = [];
   let clock = 0;
   const cache = new AccountCache(
@@ -26,6 +26,24 @@ describe('the account cache', () => {
     expect(await Promise.all(asked)).toEqual([driver('No'), driver('No')]);
     expect(await cache.get(PHONE)).toEqual(driver('No'));
     expect(reads).toHaveLength(1);
+  });
+
+  it('uses and keeps no copy while changes may go unheard', async () => {
+    let heard = true;
+    const { cache, reads } = harness({ heard: () => heard });
+    const first = cache.get(PHONE);
+    reads[0].answer(driver('No'));
+    await first;
+    heard = false;
+    const deaf = cache.get(PHONE);
+    expect(reads).toHaveLength(2);
+    reads[1].answer(driver('Yes'));
+    expect(await deaf).toEqual(driver('Yes'));
+    heard = true;
+    // The copy made while deaf was not kept: the old one is gone too, once notices are heard again.
+    cache.clear();
+    void cache.get(PHONE);
+    expect(reads).toHaveLength(3);
   });
 
   it('reads again after a change, and after its copy has aged', async () => {

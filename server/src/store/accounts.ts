@@ -4,19 +4,24 @@
 // repository drops its copy (a transaction's writes drop it again once they are committed or
 // rolled back), so a block, an approval or a deletion counts from the next call on.
 //
-// Several processes on one database tell each other of these writes (the store's change bus);
-// a copy still lives at most ACCOUNT_COPY_MS, so that a notice lost on the way costs little.
+// Several processes on one database tell each other of these writes (the store's change bus),
+// and a process that may have missed a notice drops every copy; a copy still lives at most
+// ACCOUNT_COPY_MS, so that a notice that could not be sent costs a minute at worst. Shorter
+// lives would cost a read per device and lifetime in every process: with ten processes and
+// twenty thousand drivers, a 5 s life was 40,000 reads a second.
 
 import type { User } from './users';
 
 /** The fields of an account that decide what its owner may do. */
 export type AccountState = Pick<User, 'phone' | 'role' | 'request_status' | 'block_status'>;
 
-export const ACCOUNT_COPY_MS = 5_000;
-const MAX_COPIES = 20_000;
+export const ACCOUNT_COPY_MS = 60_000;
+const MAX_COPIES = 100_000;
 
 export interface AccountCacheOptions {
   ttlMs?: number;
+  /** Whether every change is heard now; while not, no copy is used or kept. */
+  heard?: () => boolean;
   maxEntries?: number;
   now?: () => number;
 }
@@ -34,6 +39,7 @@ export class AccountCache {
   private readonly ttlMs: number;
   private readonly maxEntries: number;
   private readonly now: () => number;
+  private readonly heard: () => boolean;
 
   constructor(
     private readonly load: (phone: string) => Promise<AccountState | undefined>,
@@ -42,11 +48,12 @@ export class AccountCache {
     this.ttlMs = options.ttlMs ?? ACCOUNT_COPY_MS;
     this.maxEntries = options.maxEntries ?? MAX_COPIES;
     this.now = options.now ?? Date.now;
+    this.heard = options.heard ?? (() => true);
   }
 
   /** The account as it is now, or null when the number has none. */
   get(phone: string): Promise<AccountState | null> {
-    const copy = this.copies.get(phone);
+    const copy = this.heard() ? this.copies.get(phone) : undefined;
     if (copy && copy.expires > this.now()) return Promise.resolve(copy.account);
     if (copy) this.copies.delete(phone);
     const pending = this.loading.get(phone);
@@ -95,6 +102,7 @@ export class AccountCache {
   }
 
   private keep(phone: string, account: AccountState | null): void {
+    if (!this.heard()) return;
     if (this.copies.size >= this.maxEntries) this.copies.delete(this.copies.keys().next().value!);
     this.copies.set(phone, { account, expires: this.now() + this.ttlMs });
   }

@@ -213,8 +213,10 @@ export async function openStore(
     throw error;
   }
   let closed = false;
-  const accounts = new AccountCache((phone) =>
-    db.selectFrom('users').select(['phone', 'role', 'request_status', 'block_status']).where('phone', '=', phone).executeTakeFirst(),
+  const accounts = new AccountCache(
+    (phone) =>
+      db.selectFrom('users').select(['phone', 'role', 'request_status', 'block_status']).where('phone', '=', phone).executeTakeFirst(),
+    { heard: () => bus.connected },
   );
   const idleDrivers = new IdleDrivers(bus);
   const unsubscribe = [
