@@ -73,4 +73,35 @@ describe('load shedding', () => {
       await app.close();
     }
   });
+
+  it('keeps no place for a request its caller gave up on before it was handled', async () => {
+    const app = Fastify();
+    installErrorHandler(app);
+    await shedLoad(app, { maxEventLoopDelay: 1000, sampleInterval: 100, maxInFlight: 1, retryAfter: 3 }, []);
+    // Requests wait here to be handled, as they do behind a busy server.
+    let open!: () => void;
+    let gate = new Promise<void>((resolve) => (open = resolve));
+    let queued = 0;
+    app.addHook('preValidation', async () => {
+      queued++;
+      await gate;
+    });
+    app.get('/fast', async () => ({ ok: true }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/fast`;
+    try {
+      const abort = new AbortController();
+      const given = fetch(url, { signal: abort.signal }).catch(() => 'aborted');
+      await vi.waitFor(() => expect(queued).toBe(1), { timeout: 2000, interval: 5 });
+      abort.abort();
+      expect(await given).toBe('aborted');
+      await new Promise((resolve) => setTimeout(resolve, 50)); // the server sees the connection close
+      open();
+      gate = Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await fetch(url)).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
 });

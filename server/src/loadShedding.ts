@@ -61,6 +61,9 @@ export async function shedLoad(app: FastifyInstance, bounds: SheddingBounds, ope
       reply.header('Retry-After', String(bounds.retryAfter));
       throw new ApiError(503, BUSY_TEXT);
     }
+    // A caller that gave up while the request waited to be read has closed it already: its
+    // close will not come again, so counting it would take a place for good.
+    if (request.raw.socket?.destroyed ?? true) return;
     inFlight++;
     // Answered, failed or abandoned by its caller: the place is free again.
     reply.raw.once('close', () => inFlight--);
