@@ -7,12 +7,12 @@ const PHONE = '+919811111111';
 const driver = (block_status: 'No' | 'Yes'): AccountState => ({ phone: PHONE, role: 'Driver', request_status: 'Approved', block_status });
 
 /** A loader whose reads the test answers by hand, and a clock the test moves. */
-function harness(options: { ttlMs?: number; maxEntries?: number; heard?: () => boolean } = {}) {
+function harness(options: { ttlMs?: number; maxEntries?: number; heard?: () => boolean; random?: () => number } = {}) {
   const reads: Array<{ phone: string; answer: (row: AccountState | undefined) => void; fail: (error: Error) => void }> = [];
   let clock = 0;
   const cache = new AccountCache(
     (phone) => new Promise((resolve, reject) => reads.push({ phone, answer: resolve, fail: reject })),
-    { ...options, now: () => clock },
+    { random: () => 0, ...options, now: () => clock },
   );
   return { cache, reads, advance: (ms: number) => void (clock += ms) };
 }
@@ -61,6 +61,19 @@ describe('the account cache', () => {
     advance(1);
     void cache.get(PHONE);
     expect(reads).toHaveLength(3);
+  });
+
+  it('spreads the lives of copies made together over the second half of their span', async () => {
+    const { cache, reads, advance } = harness({ ttlMs: 1000, random: () => 1 });
+    const first = cache.get(PHONE);
+    reads[0].answer(driver('No'));
+    await first;
+    advance(499);
+    await cache.get(PHONE);
+    expect(reads).toHaveLength(1);
+    advance(1);
+    void cache.get(PHONE);
+    expect(reads).toHaveLength(2);
   });
 
   it('does not keep a read that began before a change: it may have seen the row as it was', async () => {

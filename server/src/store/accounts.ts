@@ -22,6 +22,8 @@ export interface AccountCacheOptions {
   ttlMs?: number;
   /** Whether every change is heard now; while not, no copy is used or kept. */
   heard?: () => boolean;
+  /** From 0 to 1: where in the spread of lives a copy's falls (a copy lives from half to all of `ttlMs`). */
+  random?: () => number;
   maxEntries?: number;
   now?: () => number;
 }
@@ -40,6 +42,7 @@ export class AccountCache {
   private readonly maxEntries: number;
   private readonly now: () => number;
   private readonly heard: () => boolean;
+  private readonly random: () => number;
 
   constructor(
     private readonly load: (phone: string) => Promise<AccountState | undefined>,
@@ -49,6 +52,7 @@ export class AccountCache {
     this.maxEntries = options.maxEntries ?? MAX_COPIES;
     this.now = options.now ?? Date.now;
     this.heard = options.heard ?? (() => true);
+    this.random = options.random ?? Math.random;
   }
 
   /** The account as it is now, or null when the number has none. */
@@ -104,6 +108,8 @@ export class AccountCache {
   private keep(phone: string, account: AccountState | null): void {
     if (!this.heard()) return;
     if (this.copies.size >= this.maxEntries) this.copies.delete(this.copies.keys().next().value!);
-    this.copies.set(phone, { account, expires: this.now() + this.ttlMs });
+    // Lives spread over half the span: copies made together (every device at a start, say)
+    // would otherwise all be read again in the same second, in every process.
+    this.copies.set(phone, { account, expires: this.now() + this.ttlMs * (1 - this.random() / 2) });
   }
 }
