@@ -8,7 +8,7 @@ export class DocumentEvents {
   private readonly emitter = new EventEmitter();
   private readonly stops: Array<() => void>;
 
-  constructor(bus: ChangeBus) {
+  constructor(private readonly bus: ChangeBus) {
     // Every open live query listens; their number is not a leak.
     this.emitter.setMaxListeners(0);
     this.stops = [
@@ -18,14 +18,11 @@ export class DocumentEvents {
         for (const name of this.emitter.eventNames()) this.emitter.emit(name);
       }),
     ];
-    this.publish = (collection) => bus.publish('docs', collection);
   }
-
-  private readonly publish: (collection: string) => void;
 
   /** Something in the collection may have changed, here or in another process. */
   changed(collection: string): void {
-    this.publish(collection);
+    this.bus.publish('docs', collection);
   }
 
   /**
