@@ -2,7 +2,7 @@
 // "message" say what is wrong. Routes flagged `errorDetail` add the same text as "detail",
 // which their callers read. Details of server faults stay in the log.
 
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -31,6 +31,12 @@ export function errorBody(statusCode: number, text: string, detail = false) {
   return detail ? { statusCode, error: text, message: text, detail: text } : { statusCode, error: text, message: text };
 }
 
+/** The body of a refusal in the shape of the route the request is for. */
+export function refusalBody(request: FastifyRequest, status: number, text: string): object {
+  const config = request.routeOptions.config;
+  return config?.errorShape ? config.errorShape(status, text) : errorBody(status, text, config?.errorDetail === true);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const given = error.statusCode ?? 500;
@@ -45,8 +51,6 @@ export function installErrorHandler(app: FastifyInstance): void {
     } else {
       text = 'validation' in error && error.validation ? `Invalid request: ${error.message}` : error.message;
     }
-    const config = request.routeOptions.config;
-    const body = config?.errorShape ? config.errorShape(status, text) : errorBody(status, text, config?.errorDetail === true);
-    return reply.code(status).send(body);
+    return reply.code(status).send(refusalBody(request, status, text));
   });
 }

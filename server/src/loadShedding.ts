@@ -6,8 +6,8 @@
 // a refusal as a failed poll.
 
 import underPressure from '@fastify/under-pressure';
-import type { FastifyInstance } from 'fastify';
-import { ApiError } from './errors';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refusalBody } from './errors';
 
 export interface SheddingBounds {
   /** Refuse while the event loop's mean delay over a sample exceeds this (ms). */
@@ -44,28 +44,36 @@ export async function shedLoad(app: FastifyInstance, bounds: SheddingBounds, ope
   await app.register(underPressure, {
     maxEventLoopDelay: bounds.maxEventLoopDelay,
     sampleInterval: bounds.sampleInterval,
-    // Through the error handler, so that each route family gets its own refusal shape.
-    pressureHandler: async (request, reply) => {
+    // Answered here and synchronously: an overloaded server refuses every request it reads, so
+    // a refusal must cost much less than an answer (through a thrown error and the error handler
+    // it cost more, and refusing could not drain a queue).
+    pressureHandler: (request, reply) => {
       if (performance.now() < judgedFrom) return;
       const path = request.url.split('?', 1)[0];
       if (openStreams.some((p) => p.test(path))) return;
-      reply.header('Retry-After', String(bounds.retryAfter));
-      throw new ApiError(503, BUSY_TEXT);
+      // A body returned here is sent as the answer (the plugin's types admit only nothing).
+      return refuse(request, reply) as unknown as void;
     },
   });
+  const retryAfter = String(bounds.retryAfter);
+  const refuse = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.code(503).header('Retry-After', retryAfter);
+    return refusalBody(request, 503, BUSY_TEXT);
+  };
   let inFlight = 0;
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     const path = request.url.split('?', 1)[0];
-    if (openStreams.some((p) => p.test(path))) return;
+    if (openStreams.some((p) => p.test(path))) return done();
     if (inFlight >= bounds.maxInFlight) {
-      reply.header('Retry-After', String(bounds.retryAfter));
-      throw new ApiError(503, BUSY_TEXT);
+      reply.send(refuse(request, reply));
+      return;
     }
     // A caller that gave up while the request waited to be read has closed it already: its
     // close will not come again, so counting it would take a place for good.
-    if (request.raw.socket?.destroyed ?? true) return;
+    if (request.raw.socket?.destroyed ?? true) return done();
     inFlight++;
     // Answered, failed or abandoned by its caller: the place is free again.
     reply.raw.once('close', () => inFlight--);
+    done();
   });
 }
