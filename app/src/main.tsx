@@ -38,9 +38,9 @@ async function main(): Promise<void> {
   });
   await platform.orientation.lockPortrait();
 
-  // A returning visitor starts from the settings kept last time, refreshed behind the first
-  // screen; only a first visit waits for the server's configuration. The object is updated in
-  // place, so everything below reads the fresh values once they are in.
+  // The first screen draws from the settings kept last time (or the defaults, on a first visit),
+  // refreshed behind it. The object is updated in place, so everything below reads the fresh
+  // values once they are in.
   const { settings, refreshed } = await startSettings(fetch.bind(globalThis));
   backendBaseUrl = settings.backendBaseUrl;
   placesSettings = settings;
@@ -77,7 +77,9 @@ async function main(): Promise<void> {
 
 // The app shell, fonts and pictures are served from the cache, so a reload without a network
 // still opens the app; a new build takes over on the next start. Registered once the page has
-// loaded, so that filling the cache does not compete with the first screen for a slow link.
-registerSW({ immediate: false });
+// loaded, so that neither the registration's own code nor filling the cache competes with the
+// first screen for a slow link.
+if (document.readyState === 'complete') registerSW({ immediate: true });
+else window.addEventListener('load', () => registerSW({ immediate: true }), { once: true });
 
 void main();

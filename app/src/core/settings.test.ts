@@ -92,16 +92,19 @@ describe('startSettings', () => {
   it.each([
     ['nothing kept', undefined],
     ['a kept copy that cannot be read', '{not json'],
-  ])('waits for the served configuration with %s', async (_name, stored) => {
+  ])('starts at once from the defaults with %s, then takes the served values', async (_name, stored) => {
     const storage = new MemoryStorage();
     if (stored !== undefined) storage.setItem('velmora.settings', stored);
     const request = pending();
-    const started = startSettings(request.fetchFn, storage);
-    expect(await settledYet(started)).toBe(false);
+    const { settings, refreshed } = await startSettings(request.fetchFn, storage);
+    expect(settings).toEqual(DEFAULT_SETTINGS);
+    expect(settings).not.toBe(DEFAULT_SETTINGS);
+    expect(await settledYet(refreshed)).toBe(false);
 
     request.answer(Response.json(served));
-    const { settings, refreshed } = await started;
-    expect(settings).toEqual(served);
     expect(await refreshed).toBe(settings);
+    expect(settings).toEqual(served);
+    // The defaults themselves are untouched, for whoever falls back on them later.
+    expect(DEFAULT_SETTINGS.helpDeskNumbers).toEqual(['', '']);
   });
 });

@@ -1,6 +1,6 @@
 // Deployment settings, read from the runtime configuration the server serves, so that one
-// build of the app serves any deployment. A copy is kept so that a later start need not wait
-// for it.
+// build of the app serves any deployment. The app never waits for it to draw: it starts from the
+// copy kept last time (or the defaults) and takes the served values in when they arrive.
 
 import { configRoutes } from '../../../contract';
 
@@ -91,20 +91,17 @@ export interface StartedSettings {
 }
 
 /**
- * The settings to start the app with. With a copy kept from an earlier visit the app starts
- * at once from it, and the configuration is read behind it: its values replace the kept ones in
- * the same object, so whoever reads them afterwards sees the new ones. On a first visit there is
- * nothing to start from, so this waits for the configuration as loadSettings does. Never throws.
+ * The settings to start the app with, at once: the copy kept from an earlier visit, else the
+ * built-in defaults (a first visit: the defaults are the same-origin services the server names,
+ * and nothing on the first screens reads the rest). The configuration is read behind the first
+ * screen: its values replace the starting ones in the same object, so whoever reads them
+ * afterwards sees the new ones. Never throws.
  */
 export async function startSettings(
   fetchFn: typeof fetch,
   storage: KeyValueStorage | undefined = globalThis.localStorage,
 ): Promise<StartedSettings> {
-  const kept = readKept(storage);
-  if (!kept) {
-    const settings = await loadSettings(fetchFn, storage);
-    return { settings, refreshed: Promise.resolve(settings) };
-  }
-  const refreshed = loadSettings(fetchFn, storage).then((fresh) => Object.assign(kept, fresh));
-  return { settings: kept, refreshed };
+  const start = readKept(storage) ?? { ...DEFAULT_SETTINGS, helpDeskNumbers: [...DEFAULT_SETTINGS.helpDeskNumbers] as [string, string] };
+  const refreshed = loadSettings(fetchFn, storage).then((fresh) => Object.assign(start, fresh));
+  return { settings: start, refreshed };
 }
