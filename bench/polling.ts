@@ -9,11 +9,9 @@
 // client (bench/httpLoad.mjs, raw keep-alive sockets over a few threads, so it is not the
 // bottleneck), and this one, which coordinates. Each driver calls with their own token.
 // Run: npx tsx bench/polling.ts   (DRIVERS, SECONDS, WARMUP, CONNECTIONS, THREADS to change)
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { HOST, deviceRequests, requestText, startBenchServer } from './benchServer';
 import { CHECKS_PER_REPORT, REQUESTS_PER_DRIVER_SECOND } from './cityDrivers';
+import { closedLoad, type LoadResult } from './closedLoad';
 
 const DRIVERS = Number(process.env.DRIVERS ?? 2_000);
 const SECONDS = Number(process.env.SECONDS ?? 5);
@@ -21,26 +19,8 @@ const WARMUP = Number(process.env.WARMUP ?? 1);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100);
 const THREADS = Number(process.env.THREADS ?? 3);
 
-interface LoadResult {
-  rate: number;
-  p50: number;
-  p99: number;
-  statuses: Record<string, number>;
-  errors: number;
-}
-
 function load(port: number, requests: string[]): Promise<LoadResult> {
-  const client = path.join(path.dirname(fileURLToPath(import.meta.url)), 'httpLoad.mjs');
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [client], { stdio: ['pipe', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as LoadResult) : reject(new Error(`load client exited ${code}`))));
-    child.stdin.end(
-      JSON.stringify({ host: HOST, port, seconds: SECONDS, warmupSeconds: WARMUP, connections: CONNECTIONS, threads: THREADS, requests }),
-    );
-  });
+  return closedLoad({ host: HOST, port, seconds: SECONDS, warmupSeconds: WARMUP, connections: CONNECTIONS, threads: THREADS, requests });
 }
 
 async function main(): Promise<void> {

@@ -5,41 +5,23 @@
 //   a bare JSON answer; a refusal because too many requests are in hand (the bound set to 0);
 //   a refusal because the loop runs late (the bound on its delay set to next to nothing).
 // Run: npx tsx bench/refusal.ts   (SECONDS, CONNECTIONS, THREADS to change)
-import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { installErrorHandler } from '../server/src/errors';
 import { shedLoad, type SheddingBounds } from '../server/src/loadShedding';
+import { closedLoad, type LoadResult } from './closedLoad';
 
 const SECONDS = Number(process.env.SECONDS ?? 4);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 200);
 const THREADS = Number(process.env.THREADS ?? 3);
 const HOST = '127.0.0.1';
-const client = path.join(path.dirname(fileURLToPath(import.meta.url)), 'httpLoad.mjs');
-
-interface LoadResult {
-  rate: number;
-  p50: number;
-  p99: number;
-  statuses: Record<string, number>;
-  errors: number;
-}
 
 function load(port: number): Promise<LoadResult> {
   const body = '{"phone":"+919000000002"}';
   const request =
     `POST /poll HTTP/1.1\r\nHost: ${HOST}:${port}\r\nContent-Type: application/json\r\n` +
     `Authorization: Bearer not.checked.here\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [client], { stdio: ['pipe', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as LoadResult) : reject(new Error(`load client exited ${code}`))));
-    child.stdin.end(JSON.stringify({ host: HOST, port, seconds: SECONDS, warmupSeconds: 1, connections: CONNECTIONS, threads: THREADS, requests: [request] }));
-  });
+  return closedLoad({ host: HOST, port, seconds: SECONDS, warmupSeconds: 1, connections: CONNECTIONS, threads: THREADS, requests: [request] });
 }
 
 async function serve(bounds: SheddingBounds | null): Promise<LoadResult> {
