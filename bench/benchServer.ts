@@ -183,7 +183,8 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
   const env = { ...process.env };
   if (options.databaseUrl) env.TEST_DATABASE_URL = options.databaseUrl;
   const child = fork(thisFile, ['--bench-server'], {
-    execArgv: process.execArgv,
+    // BENCH_SERVER_NODE_ARGS, say "--cpu-prof --cpu-prof-dir=prof", profiles the server under the load.
+    execArgv: [...process.execArgv, ...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [])],
     env,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
