@@ -35,6 +35,15 @@ export const BUSY_TEXT = 'The server is busy; please try again shortly';
  * and an open stream costs next to nothing, so their requests are never refused.
  */
 export async function shedLoad(app: FastifyInstance, bounds: SheddingBounds, openStreams: RegExp[]): Promise<void> {
+  const isStream = (request: FastifyRequest) => {
+    const path = request.url.split('?', 1)[0];
+    return openStreams.some((p) => p.test(path));
+  };
+  const retryAfter = String(bounds.retryAfter);
+  const refuse = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.code(503).header('Retry-After', retryAfter);
+    return refusalBody(request, 503, BUSY_TEXT);
+  };
   // The start itself (migrations, demo data, loading the gazetteer) holds the loop for a while;
   // the delay it leaves in the first samples says nothing about the load.
   let judgedFrom = Infinity;
@@ -48,22 +57,14 @@ export async function shedLoad(app: FastifyInstance, bounds: SheddingBounds, ope
     // a refusal must cost much less than an answer (through a thrown error and the error handler
     // it cost more, and refusing could not drain a queue).
     pressureHandler: (request, reply) => {
-      if (performance.now() < judgedFrom) return;
-      const path = request.url.split('?', 1)[0];
-      if (openStreams.some((p) => p.test(path))) return;
+      if (performance.now() < judgedFrom || isStream(request)) return;
       // A body returned here is sent as the answer (the plugin's types admit only nothing).
       return refuse(request, reply) as unknown as void;
     },
   });
-  const retryAfter = String(bounds.retryAfter);
-  const refuse = (request: FastifyRequest, reply: FastifyReply) => {
-    reply.code(503).header('Retry-After', retryAfter);
-    return refusalBody(request, 503, BUSY_TEXT);
-  };
   let inFlight = 0;
   app.addHook('preHandler', (request, reply, done) => {
-    const path = request.url.split('?', 1)[0];
-    if (openStreams.some((p) => p.test(path))) return done();
+    if (isStream(request)) return done();
     if (inFlight >= bounds.maxInFlight) {
       reply.send(refuse(request, reply));
       return;

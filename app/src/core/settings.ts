@@ -101,7 +101,7 @@ export async function startSettings(
   fetchFn: typeof fetch,
   storage: KeyValueStorage | undefined = globalThis.localStorage,
 ): Promise<StartedSettings> {
-  const start = readKept(storage) ?? { ...DEFAULT_SETTINGS, helpDeskNumbers: [...DEFAULT_SETTINGS.helpDeskNumbers] as [string, string] };
+  const start = readKept(storage) ?? { ...DEFAULT_SETTINGS };
   const refreshed = loadSettings(fetchFn, storage).then((fresh) => Object.assign(start, fresh));
   return { settings: start, refreshed };
 }
