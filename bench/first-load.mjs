@@ -12,6 +12,10 @@
 //                                              its own), reads that build and runs Lighthouse 3 times
 //   node bench/first-load.mjs --lighthouse --url http://127.0.0.1:8080/   against a running server
 //   --runs N                                   another number of Lighthouse runs
+//   --paints                                   (with or without --lighthouse) one first visit in Chromium
+//                                              under DevTools throttling (slow 4G, 4× CPU): each paint, the
+//                                              element of each largest-paint candidate, and when every
+//                                              response came, which shows what the largest paint waits for
 // Chromium comes from CHROMIUM_PATH or the lookup the test command uses.
 
 import { execFileSync, spawn } from 'node:child_process';
@@ -37,10 +41,12 @@ function fail(message) {
   process.exit(1);
 }
 const lighthouseWanted = args.includes('--lighthouse');
+const paintsWanted = args.includes('--paints');
+const serverWanted = lighthouseWanted || paintsWanted;
 const givenUrl = valueOf('--url');
 const runs = Number(valueOf('--runs') ?? 3);
 if (!Number.isInteger(runs) || runs < 1) fail('--runs must be a whole number from 1 up');
-if (givenUrl !== undefined && !lighthouseWanted) fail('--url goes with --lighthouse');
+if (givenUrl !== undefined && !serverWanted) fail('--url goes with --lighthouse or --paints');
 const valued = new Set(['--url', '--runs'].map((name) => args.indexOf(name) + 1).filter((i) => i > 0));
 const dir = resolve(args.find((a, i) => !a.startsWith('--') && !valued.has(i)) ?? 'dist/app');
 
@@ -110,7 +116,7 @@ async function startServer() {
 
 let server;
 let url;
-if (lighthouseWanted) {
+if (serverWanted) {
   if (givenUrl) url = loopbackUrl(givenUrl);
   else {
     server = await startServer();
@@ -171,11 +177,55 @@ console.log(`first screen CSS: ${kib(sum(css, 'br'))} brotli`);
 console.log(`all JS in build:  ${kib(sum(allJs, 'br'))} brotli (${kib(sum(allJs, 'raw'))} raw, ${allJs.length} files)`);
 console.log(`all JS and CSS:   ${kib(sum(everything, 'br'))} brotli`);
 
-if (lighthouseWanted) {
+if (serverWanted) {
   try {
-    await lighthouseRuns(url);
+    if (lighthouseWanted) await lighthouseRuns(url);
+    if (paintsWanted) await paintsRun(url);
   } finally {
     await server?.stop();
+  }
+}
+
+/** One first visit under DevTools throttling: what paints when, and when each response came. */
+async function paintsRun(target) {
+  const { ensureChromium } = await import('../scripts/testenv.mjs');
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: ensureChromium() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // DevTools' "slow 4G" with Lighthouse's 4× slower CPU.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
+      uploadThroughput: ((750 * 1024) / 8) * 0.9,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const seen = (globalThis.__paints = []);
+      const describe = (element) => (element ? element.outerHTML.replace(/\s+/g, ' ').slice(0, 120) : '(gone)');
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) seen.push({ at: e.startTime, what: `largest-paint candidate, ${e.size} px²: ${describe(e.element)}` });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) seen.push({ at: e.startTime, what: e.name });
+      }).observe({ type: 'paint', buffered: true });
+    });
+    const events = [];
+    page.on('response', (response) => events.push({ at: Date.now(), what: `${response.status()} ${new URL(response.url()).pathname}` }));
+    const started = Date.now();
+    await page.goto(target, { waitUntil: 'load' });
+    await page.waitForTimeout(4000);
+    const paints = await page.evaluate(() => globalThis.__paints);
+    // The page's clock starts at the navigation, close enough to this one's start for the order.
+    const lines = [...events.map((e) => ({ at: e.at - started, what: `response ${e.what}` })), ...paints];
+    console.log(`\nFirst visit under DevTools throttling (slow 4G, 4× CPU), ${target}`);
+    for (const l of lines.sort((a, b) => a.at - b.at)) console.log(`  ${(l.at / 1000).toFixed(2).padStart(6)} s  ${l.what}`);
+  } finally {
+    await browser.close();
   }
 }
 
