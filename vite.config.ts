@@ -77,12 +77,40 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+/**
+ * Writes the app-wide style sheet (the base and the fonts) into the page. Linked, it held the
+ * splash back until it came, by a request on a connection of its own: most of a second of a
+ * blank page on a slow link. The screens' own sheets stay linked. The two screens whose code
+ * the build has list this sheet among their dependencies still load the file once when first
+ * opened (from the service worker's copy once installed); its rules are the page's own, and
+ * every screen's rule that overrides one of them is the more specific, so nothing changes.
+ */
+function inlinePageStyles(): Plugin {
+  return {
+    name: 'velmora:inline-page-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
+          const file = ctx.bundle?.[fileName];
+          if (file?.type !== 'asset') throw new Error(`The page links ${fileName}, which the build did not write`);
+          const css = String(file.source);
+          if (/<\/style/i.test(css)) throw new Error(`${fileName} cannot be written into a style element`);
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   plugins: [
     react(),
     preloadFirstFonts(),
+    inlinePageStyles(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

@@ -1,4 +1,5 @@
-import { it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { expectAccessible, expectScreen, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
@@ -38,5 +39,20 @@ it('opens from the installed shell without a connection, shows the offline scree
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Retry' }).click();
   await expectScreen(page, 'AutocompleteSearchWidget');
+  await context.close();
+});
+
+it('draws the splash from the page alone, before any file of the app has come', async () => {
+  const context = await env.browser.newContext({ baseURL: env.server.baseURL, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // Every file the page names is held back, as on a slow link; only the page itself comes.
+  const held: Route[] = [];
+  await page.route('**/assets/**', (route) => void held.push(route));
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 10_000 });
+  // Drawn with the app-wide base, which the page carries itself.
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--vm-yellow').trim())).toBe('#ffd600');
+  expect(await page.locator('.vm-splash').textContent()).toContain('Velmora');
+  expect(held.some((route) => route.request().url().endsWith('.js'))).toBe(true);
   await context.close();
 });
