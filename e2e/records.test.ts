@@ -120,6 +120,12 @@ describe("a driver's records", () => {
     let dates = await earnings.openDateDialog();
     await screenshot(page, 'earnings-date-dialog');
     await expectAccessible(page, 'date dialog');
+    // The whole week and the month's name fit in the dialog: none of it is cut off at the edges.
+    const box = (await dates.dialog.locator('.vm-date-dialog').boundingBox())!;
+    for (const part of ['.rdp-caption_label', '.rdp-month_grid']) {
+      const inner = (await dates.dialog.locator(part).boundingBox())!;
+      expect([inner.x >= box.x, inner.x + inner.width <= box.x + box.width], part).toEqual([true, true]);
+    }
     await dates.dialog.getByRole('button', { name: 'Go to the Previous Month', exact: true }).click();
     await dates.dialog.locator('td:not([data-outside]) button').first().click();
     await page.getByText('No rides are available for the selected date.').waitFor();
