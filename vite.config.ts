@@ -80,10 +80,11 @@ function preloadFirstFonts(): Plugin {
 /**
  * Writes the app-wide style sheet (the base and the fonts) into the page. Linked, it held the
  * splash back until it came, by a request on a connection of its own: most of a second of a
- * blank page on a slow link. The screens' own sheets stay linked. The two screens whose code
- * the build has list this sheet among their dependencies still load the file once when first
- * opened (from the service worker's copy once installed); its rules are the page's own, and
- * every screen's rule that overrides one of them is the more specific, so nothing changes.
+ * blank page on a slow link. The screens' own sheets stay linked. Two lazily loaded screens
+ * (the earnings calendar, the document gallery) list this sheet among their dependencies and
+ * still load the file once when first opened, from the service worker's copy once installed:
+ * its rules are the page's own, and each rule of theirs that overrides one is the more
+ * specific, so nothing they draw changes.
  */
 function inlinePageStyles(): Plugin {
   return {
@@ -92,7 +93,7 @@ function inlinePageStyles(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
+        return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (_link, fileName: string) => {
           const file = ctx.bundle?.[fileName];
           if (file?.type !== 'asset') throw new Error(`The page links ${fileName}, which the build did not write`);
           const css = String(file.source);
