@@ -22,6 +22,7 @@ import { registerOpenApi, serveOpenApi } from './openapi';
 import { DeviceTokens, PUSH_STREAM_PATH, PushHub, pushRoutes } from './push';
 import { quietPolls } from './pollLogs';
 import { openStore, type Store } from './store';
+import { sharedRateLimits } from './store/rateLimits';
 import { seedDemoData } from './store/seed';
 import { registerSecurityHeaders } from './security';
 
@@ -89,9 +90,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
     // Per-route limits, counted per client address after the caller is known (a route may let
     // signed-in callers through); the refusal goes through the error handler in the route's shape.
+    // On PostgreSQL, which several processes may share, they are counted in the database.
     await app.register(rateLimit, {
       global: false,
       hook: 'preHandler',
+      ...(store.kind === 'postgres' && { store: sharedRateLimits(store.db) }),
       errorResponseBuilder: (_request, context) =>
         new ApiError(429, `Too many requests; please try again in ${context.after}`),
     });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OFFERS_PER_WINDOW } from './api/bookings';
 import { TokenService, loadTokenKey } from './auth/tokens';
 import { readUntil } from './testing';
 
@@ -99,6 +100,19 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
+  const onDuty = (where: Process, phone: string, device: string | null = null) =>
+    call(where, phone, 'POST', '/api/Driver/LocationUpdate/', {
+      PhoneNumber: phone, Lat: 13.0827, Long: 80.2707, DutyStatus: 'OnDuty', DriverName: 'x', FCM: device, AutoId: 'x', AutoNumber: 'x',
+    });
+  const book = (where: Process, customer: string, tripId: string) =>
+    call(where, customer, 'POST', '/api/Booking/Create/', {
+      trip_id: tripId, customer_name: 'Priya', customer_phone_number: customer,
+      customer_start_latitude: '13.0827', customer_start_longitude: '80.2707',
+      customer_end_latitude: '13.0418', customer_end_longitude: '80.2341',
+      customer_start_address: 'Chennai Central', customer_end_address: 'T. Nagar',
+      customer_fcm_token: null, customer_trip_status: 'pending', driver_name: 'x',
+      driver_phone_number: MURUGAN, driver_latitude: '13.08', driver_longitude: '80.27',
+    });
   const stream = async (where: Process, phone: string, route: string) => {
     const res = await fetch(`${where.base}${route}${route.includes('?') ? '&' : '?'}access_token=${await tokens.issue(phone)}`, {
       headers: { accept: 'text/event-stream' },
@@ -109,23 +123,14 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
 
   it('delivers an offer made on one to the driver whose device listens on the other, and its trip check there shows it', async () => {
     const device = (await call(two, MURUGAN, 'POST', '/push/token', {})).body.token as string;
-    const onDuty = { PhoneNumber: MURUGAN, Lat: 13.0827, Long: 80.2707, DutyStatus: 'OnDuty', DriverName: 'x', FCM: device, AutoId: 'x', AutoNumber: 'x' };
-    expect((await call(two, MURUGAN, 'POST', '/api/Driver/LocationUpdate/', onDuty)).status).toBe(200);
+    expect((await onDuty(two, MURUGAN, device)).status).toBe(200);
     // The second process now knows the driver holds no trip.
     expect((await call(two, MURUGAN, 'POST', '/api/checkTripStatus', { phone: MURUGAN })).body).toEqual({ hasActiveTrip: false, tripData: {} });
     const reader = await stream(two, MURUGAN, `/push/stream?token=${encodeURIComponent(device)}`);
     await readUntil(reader, /: connected\n\n/);
 
     const tripId = `${PRIYA}_${randomUUID()}`;
-    const booked = await call(one, PRIYA, 'POST', '/api/Booking/Create/', {
-      trip_id: tripId, customer_name: 'Priya', customer_phone_number: PRIYA,
-      customer_start_latitude: '13.0827', customer_start_longitude: '80.2707',
-      customer_end_latitude: '13.0418', customer_end_longitude: '80.2341',
-      customer_start_address: 'Chennai Central', customer_end_address: 'T. Nagar',
-      customer_fcm_token: null, customer_trip_status: 'pending', driver_name: 'x',
-      driver_phone_number: MURUGAN, driver_latitude: '13.08', driver_longitude: '80.27',
-    });
-    expect(booked.status).toBe(200);
+    expect((await book(one, PRIYA, tripId)).status).toBe(200);
 
     const [, data] = await readUntil(reader, /event: message\ndata: (.*)\n\n/);
     expect(JSON.parse(data)).toMatchObject({ notification: { title: 'New Trip Request' }, data: { tripId } });
@@ -133,6 +138,21 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
     const check = await call(two, MURUGAN, 'POST', '/api/checkTripStatus', { phone: MURUGAN });
     expect(check.body).toMatchObject({ hasActiveTrip: true, tripData: { tripId, DriverTripStatus: 'Pending' } });
     expect((await call(one, PRIYA, 'POST', '/api/cancel_trip/', { trip_id: tripId })).status).toBe(200);
+  });
+
+  it("counts a customer's offers on both together, so that two processes do not allow twice as many", async () => {
+    const customer = '+919000000077';
+    expect((await onDuty(one, MURUGAN)).status).toBe(200);
+    const answers: number[] = [];
+    // A create-and-cancel loop against one driver, each call on the other process.
+    for (let i = 0; i <= OFFERS_PER_WINDOW; i++) {
+      const where = i % 2 ? two : one;
+      const tripId = `${customer}_${randomUUID()}`;
+      const booked = await book(where, customer, tripId);
+      answers.push(booked.status);
+      if (booked.status === 200) expect((await call(where, customer, 'POST', '/api/cancel_trip/', { trip_id: tripId })).status).toBe(200);
+    }
+    expect(answers).toEqual([...Array<number>(OFFERS_PER_WINDOW).fill(200), 429]);
   });
 
   it('sends a fare table change made on one to a live query on the other', async () => {

@@ -371,13 +371,16 @@ export interface Snapshot {
   pool: Pool;
 }
 
+/** The server's count of calls to its limited routes: every such call is counted, refused or not. */
+const CALL_COUNTS = 'rate_limits';
+
 export async function tableNames(server: TestServer): Promise<string[]> {
   const query =
     server.store.kind === 'postgres'
       ? sql<{ name: string }>`select table_name as name from information_schema.tables
           where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name`
       : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`;
-  return (await query.execute(server.store.db)).rows.map((row) => row.name);
+  return (await query.execute(server.store.db)).rows.map((row) => row.name).filter((name) => name !== CALL_COUNTS);
 }
 
 function canonical(value: unknown): unknown {

@@ -267,6 +267,19 @@ const trackingMigrations: Record<string, Migration> = {
   },
 };
 
+const limitMigrations: Record<string, Migration> = {
+  '0008_rate_limits': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_ends', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
 /** Bills read back in pages of this many while their derived columns are filled. */
 const BILL_PAGE = 1000;
 
@@ -335,9 +348,10 @@ function billDayMigrations(kind: DialectKind): Record<string, Migration> {
   };
 }
 
-/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, then ride following. */
+/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, then the shared request counts. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
   return {
     ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations, ...trackingMigrations,
+    ...limitMigrations,
   };
 }

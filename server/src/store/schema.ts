@@ -261,4 +261,16 @@ export interface TrackingTables {
   trip_shares: TripSharesTable;
 }
 
-export type Database = AccountTables & AuthTables & TripTables & BookingTables & TrackingTables;
+/** A per-route request count shared by the server processes: one row per route and caller. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch at which the count starts again. */
+  window_ends: number;
+}
+
+export interface LimitTables {
+  rate_limits: RateLimitsTable;
+}
+
+export type Database = AccountTables & AuthTables & TripTables & BookingTables & TrackingTables & LimitTables;
