@@ -9,18 +9,15 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { installErrorHandler } from '../server/src/errors';
 import { shedLoad, type SheddingBounds } from '../server/src/loadShedding';
+import { HOST, requestText } from './benchServer';
 import { closedLoad, type LoadResult } from './closedLoad';
 
 const SECONDS = Number(process.env.SECONDS ?? 4);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 200);
 const THREADS = Number(process.env.THREADS ?? 3);
-const HOST = '127.0.0.1';
 
 function load(port: number): Promise<LoadResult> {
-  const body = '{"phone":"+919000000002"}';
-  const request =
-    `POST /poll HTTP/1.1\r\nHost: ${HOST}:${port}\r\nContent-Type: application/json\r\n` +
-    `Authorization: Bearer not.checked.here\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  const request = requestText(port, 'POST', '/poll', { phone: '+919000000002' }, 'Bearer not.checked.here');
   return closedLoad({ host: HOST, port, seconds: SECONDS, warmupSeconds: 1, connections: CONNECTIONS, threads: THREADS, requests: [request] });
 }
 
