@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   console.log(`meter: ${label}; noise seeds ${SEEDS.join(', ')}`);
   console.log(
     `${'track'.padEnd(30)} ${'true m'.padStart(7)} ${'meter m'.padStart(7)} ${'err %'.padStart(7)}  ` +
-      `${'true s'.padStart(6)} ${'meter s'.padStart(7)} ${'err %'.padStart(7)}  ${'rules ₹'.padStart(7)} ${'meter ₹'.padStart(7)} ${'err %'.padStart(7)}`,
+      `${'true s'.padStart(6)} ${'meter s'.padStart(7)} ${'err %'.padStart(7)}  ${'rules ₹'.padStart(7)} ${'bill ₹'.padStart(7)} ${'err %'.padStart(7)}`,
   );
   const worst = { clean: [0, 0, 0], noisy: [0, 0, 0] };
   for (const plan of PLANS) {
@@ -36,7 +36,9 @@ async function main(): Promise<void> {
       const r = await replay(track, make);
       const { distanceM, waitingS } = track.truth;
       const rules = fareByRules(waitingS, distanceM / 1000);
-      const errors = [errorPercent(r.distanceKm * 1000, distanceM), errorPercent(r.waitingSeconds, waitingS), errorPercent(r.fare, rules)];
+      // The fare as billed: the meter's reply to STOP.
+      const billed = Number(r.bill.fare);
+      const errors = [errorPercent(r.distanceKm * 1000, distanceM), errorPercent(r.waitingSeconds, waitingS), errorPercent(billed, rules)];
       const w = seed === null ? worst.clean : worst.noisy;
       // Waiting in per cent says little for a trip that hardly waits; those stay out of the worst.
       errors.forEach((e, i) => {
@@ -46,7 +48,7 @@ async function main(): Promise<void> {
       console.log(
         `${name.padEnd(30)} ${num(distanceM, 0, 7)} ${num(r.distanceKm * 1000, 0, 7)} ${pct(errors[0])}  ` +
           `${num(waitingS, 0, 6)} ${num(r.waitingSeconds, 0, 7)} ${pct(errors[1])}  ` +
-          `${num(rules, 2, 7)} ${num(r.fare, 2, 7)} ${pct(errors[2])}`,
+          `${num(rules, 2, 7)} ${num(billed, 2, 7)} ${pct(errors[2])}`,
       );
     }
   }

@@ -3,6 +3,8 @@ import type { BackgroundRunner, LocalNotifications } from '../platform/ports';
 import { ServiceEvents, ServiceMessages, TRIP_CHANNEL_ID, TRIP_NOTIFICATION_ID, type UpdateUIPayload } from './messages';
 
 export const CHANNEL_DESCRIPTION = 'This channel is used for important notifications.';
+/** How long STOP waits for the meter's final reading before it bills the last figures it has. */
+export const STOP_REPLY_MS = 5000;
 
 export class BackgroundServiceManager {
   constructor(
@@ -43,8 +45,29 @@ export class BackgroundServiceManager {
     this.runner.invoke(ServiceMessages.stopTimer);
   }
 
-  stopService(): void {
-    this.runner.invoke(ServiceMessages.stopService);
+  /**
+   * Sends "stopService" at once and answers the trip meter's final reading, its reply; null
+   * when no trip meter runs or none replied within `replyWithinMs` (a service that died), so
+   * that a bill is never held up for good.
+   */
+  stopService(replyWithinMs = STOP_REPLY_MS): Promise<UpdateUIPayload | null> {
+    if (this.runner.running() !== 'trip') {
+      this.runner.invoke(ServiceMessages.stopService);
+      return Promise.resolve(null);
+    }
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (reading: UpdateUIPayload | null) => {
+        if (done) return;
+        done = true;
+        off();
+        clearTimeout(timer);
+        resolve(reading);
+      };
+      const off = this.runner.on(ServiceEvents.tripStopped, (args) => finish(args as unknown as UpdateUIPayload));
+      const timer = setTimeout(() => finish(null), replyWithinMs);
+      this.runner.invoke(ServiceMessages.stopService);
+    });
   }
 
   resetTrip(): void {

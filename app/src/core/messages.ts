@@ -31,6 +31,11 @@ export interface ServiceMessageArgs {
 /** Events from the running service. */
 export const ServiceEvents = {
   updateUI: 'updateUI',
+  /**
+   * The trip meter's answer to "stopService": its final reading, after it has charged what it
+   * held back and counted the last stretch. The bill is built from this, never from an earlier figure.
+   */
+  tripStopped: 'tripStopped',
 } as const;
 
 export type ServiceEventName = (typeof ServiceEvents)[keyof typeof ServiceEvents];
@@ -54,6 +59,7 @@ export interface UpdateUIPayload {
 
 export interface ServiceEventArgs {
   updateUI: UpdateUIPayload;
+  tripStopped: UpdateUIPayload;
 }
 
 /**

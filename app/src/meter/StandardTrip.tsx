@@ -92,11 +92,12 @@ function DutySwitch({ on, onToggle, copy }: { on: boolean; onToggle: () => void;
 }
 
 /** "START" on green, or "STOP" on red during a trip; `copy` as for the duty switch. */
-function TripButton({ isTrip, onToggle, copy }: { isTrip: boolean; onToggle: () => void; copy?: boolean }) {
+function TripButton({ isTrip, onToggle, copy, disabled }: { isTrip: boolean; onToggle: () => void; copy?: boolean; disabled?: boolean }) {
   return (
     <button
       type="button"
       onClick={onToggle}
+      disabled={disabled}
       {...(copy && { 'aria-hidden': true, tabIndex: -1, 'data-testid': 'thumb-trip' })}
       style={{
         minWidth: 160,
@@ -110,7 +111,8 @@ function TripButton({ isTrip, onToggle, copy }: { isTrip: boolean; onToggle: () 
         fontWeight: 700,
         letterSpacing: 2,
         boxShadow: '0 3px 6px rgba(0,0,0,0.3)',
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.5 : 1,
       }}
     >
       {isTrip ? 'STOP' : 'START'}
@@ -138,7 +140,7 @@ function ThumbBar({ state }: { state: StandardTripState }) {
         boxShadow: '0 -2px 4px rgba(0, 0, 0, 0.2)',
       }}
     >
-      <TripButton copy isTrip={state.isTrip} onToggle={() => void state._toggleTrip()} />
+      <TripButton copy isTrip={state.isTrip} disabled={state.isBilling} onToggle={() => void state._toggleTrip()} />
       <DutySwitch copy on={state.isOnDuty} onToggle={() => void state._toggleDutyStatus()} />
     </div>
   );
@@ -199,7 +201,7 @@ export function StandardTrip({ host }: { host?: Route }) {
           <div aria-hidden style={{ position: 'absolute', inset: 0, background: 'rgba(255, 214, 0, 0.35)' }} />
           <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 16px' }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-              <TripButton isTrip={state.isTrip} onToggle={() => void state._toggleTrip()} />
+              <TripButton isTrip={state.isTrip} disabled={state.isBilling} onToggle={() => void state._toggleTrip()} />
               {state.isTrip && (
                 <button
                   type="button"

@@ -332,6 +332,33 @@ describe('_toggleTrip', () => {
     expect(platform.background.running()).toBe('duty');
   });
 
+  it.each([
+    ['bills the meter\'s reply, which holds what the screen had not seen', true],
+    ['bills the last figures when the meter never replies', false],
+  ])('STOP "Yes" %s; START waits for the bill, and the meter then shows its reset state', async (_what, replies) => {
+    const { state, nav, platform, api } = await open({ bools: { isTrip: true } });
+    api.respond('billingDetails', { status: 200, body: { billNumber: 7 } });
+    platform.background.replyToStop = false;
+    platform.background.emit('updateUI', updateUI());
+    const done = state._toggleTrip();
+    nav.overlays[0]!.close('Yes');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.isBilling).toBe(true);
+    // A tap on START while the bill is being made does nothing.
+    await state._toggleTrip();
+    expect(nav.overlays).toHaveLength(0);
+    if (replies) platform.background.emit('tripStopped', updateUI({ fare: '58.10', waiting: '0:02:20', waitingFare: '3.10' }));
+    await vi.advanceTimersByTimeAsync(replies ? 0 : 5000);
+    await done;
+    expect(api.callsOf('billingDetails')[0]![0]).toMatchObject(
+      replies ? { totalFare: '58.10', waitingTime: '0:02:20', waitingFare: '3.10' } : { totalFare: '57.50', waitingTime: '0:02:05' },
+    );
+    expect(nav.top?.name).toBe('BillScreen');
+    expect(state.isBilling).toBe(false);
+    expect(state.isTrip).toBe(false);
+    expect([state.figures.totalFare, state.figures.distance, state.waitingText, state.speedText]).toEqual([0, 0, '0:00:00', 'For Hire']);
+  });
+
   it('leaving the bill clears both addresses', async () => {
     const { state, nav, api, platform } = await open({ bools: { isTrip: true }, strings: { pickupAddress: 'Marina' } });
     api.respond('billingDetails', { status: 200, body: { billNumber: 7 } });

@@ -2,7 +2,7 @@ import type { BillRecord } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { getFcmToken, postOffDuty } from '../core/global';
 import { NOT_STARTED } from '../core/messages';
-import type { MeterFigures } from '../core/meterServices';
+import { emptyMeterFigures, type MeterFigures } from '../core/meterServices';
 import { readNumber } from '../core/numbers';
 import { PrefKeys, prefs } from '../core/prefs';
 import { State } from '../ui/State';
@@ -56,6 +56,20 @@ export interface StandardTripArgs {
   host?: Route;
 }
 
+/** Reads the meter's figures (an "updateUI" or the final reading) into `into`. */
+export function readFigures(args: Record<string, unknown>, into: MeterFigures = emptyMeterFigures()): MeterFigures {
+  into.totalFare = readNumber(args.fare);
+  into.distance = readNumber(args.distance);
+  into.waitingFare = readNumber(args.waitingFare);
+  into.initialFare = readNumber(args.initialFare);
+  into.extraDistanceFare = readNumber(args.extraDistanceFare);
+  into.waitingTime = typeof args.waiting === 'string' ? args.waiting : String(args.waiting ?? '');
+  if ('speed' in args) into.speed = readNumber(args.speed);
+  const start = args.tripStartTime;
+  into.tripStartTime = typeof start === 'string' && start !== NOT_STARTED ? parseLocalIso(start) : null;
+  return into;
+}
+
 /** The moment a trip ended and the meter's figures then. */
 interface TripEnd {
   at: Date;
@@ -68,6 +82,11 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class StandardTripState extends State<StandardTripArgs> {
   isTrip = false;
   isTimer = false;
+  /**
+   * From "Yes" at STOP until the bill opens: the meter is settling and the bill is being made,
+   * so START cannot be pressed and no figure of the ended trip is taken any more.
+   */
+  isBilling = false;
   pickupAddress: string | null = null;
   dropAddress: string | null = null;
 
@@ -149,17 +168,8 @@ export class StandardTripState extends State<StandardTripArgs> {
 
   /** The figures of one "updateUI"; dropped while the screen is not shown (the next one brings everything again). */
   onUpdateUI(args: Record<string, unknown>): void {
-    if (!this.isShown) return;
-    const f = this.process.figures;
-    f.totalFare = readNumber(args.fare);
-    f.distance = readNumber(args.distance);
-    f.waitingFare = readNumber(args.waitingFare);
-    f.initialFare = readNumber(args.initialFare);
-    f.extraDistanceFare = readNumber(args.extraDistanceFare);
-    f.waitingTime = typeof args.waiting === 'string' ? args.waiting : String(args.waiting ?? '');
-    if ('speed' in args) f.speed = readNumber(args.speed);
-    const start = args.tripStartTime;
-    f.tripStartTime = typeof start === 'string' && start !== NOT_STARTED ? parseLocalIso(start) : null;
+    if (!this.isShown || this.isBilling) return;
+    readFigures(args, this.process.figures);
     this.setState();
   }
 
@@ -183,17 +193,21 @@ export class StandardTripState extends State<StandardTripArgs> {
 
   async _toggleTrip(): Promise<void> {
     const { deps } = this;
-    let end: TripEnd | null = null;
+    if (this.isBilling) return;
+    let endAt: Date | null = null;
+    let finalReading: Promise<Record<string, unknown> | null> = Promise.resolve(null);
     if (this.isTrip) {
       const answer = await deps.nav.showDialog<'No' | 'Yes'>(stopTripDialog);
-      if (answer !== 'Yes') return;
-      // The trip ends at "Yes": the meter stops before anything below may wait, and the bill
-      // takes this moment and these figures (the meter's reset is on its way).
-      end = { at: new Date(), figures: { ...this.process.figures } };
+      if (answer !== 'Yes' || this.isBilling) return;
+      // The trip ends at "Yes": the meter stops before anything below may wait. The bill takes
+      // this moment and the meter's reply to "stopService", its final reading, which includes
+      // the waiting it held back and the last stretch (the figures on screen may lack both).
+      endAt = new Date();
       const trip = deps.meter.tripService;
       trip.stopTimer();
-      trip.stopService();
+      finalReading = trip.stopService().then((reading) => (reading === null ? null : { ...reading }));
       trip.resetTrip();
+      this.setState(() => (this.isBilling = true));
     }
     const duty = deps.meter.locationsharingservice;
     if (this.process.isOnDuty) {
@@ -220,13 +234,21 @@ export class StandardTripState extends State<StandardTripArgs> {
       return;
     }
 
-    const ended = end ?? { at: new Date(), figures: { ...this.process.figures } };
-    const drop = await this._getDropAddress();
+    const dropLookup = this._getDropAddress();
+    const reading = await finalReading;
+    const ended: TripEnd = { at: endAt ?? new Date(), figures: reading ? readFigures(reading) : { ...this.process.figures } };
+    const drop = await dropLookup;
     await prefs.setString(p, PrefKeys.dropAddress, drop);
     this.setState(() => (this.dropAddress = drop));
     void this._speak(TRIP_ENDED_SPEECH + spokenNumber(ended.figures.totalFare));
     void this.keepAwake(false);
-    await this._stopServiceAndNavigateToBill(ended);
+    try {
+      await this._stopServiceAndNavigateToBill(ended);
+    } finally {
+      // Between trips the meter shows its reset state, not the last trip's figures.
+      this.process.figures = emptyMeterFigures();
+      this.setState(() => (this.isBilling = false));
+    }
   }
 
   async _toggleTimer(): Promise<void> {

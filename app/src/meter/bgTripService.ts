@@ -270,11 +270,15 @@ export class TripMeter {
   private bookedTripId: string | null = null;
   /** The latest fix as it came, for the progress reports. */
   private lastFix: Position | null = null;
+  /** When this service started, and the earliest time a fix may carry (0: a resumed trip keeps its own times). */
+  private startedAt = 0;
+  private notBefore = 0;
 
   constructor(private readonly ctx: ServiceContext) {}
 
   async start(): Promise<void> {
     const { ctx } = this;
+    this.startedAt = ctx.now();
     ctx.setForegroundMode(true);
     ctx.showNotification(TRIP_NOTIFICATION);
     ctx.on(ServiceMessages.setAsForeground, () => ctx.setForegroundMode(true));
@@ -289,6 +293,9 @@ export class TripMeter {
     }, 1000);
 
     const resumed = await this.loadSnapshot();
+    // A new trip starts now, on this clock: a fix the device kept from before (a position watch
+    // opens with its last cached fix) tells where the vehicle is, never since when.
+    this.notBefore = resumed ? 0 : this.startedAt;
     if (!resumed) {
       try {
         await this.fareCalc.fetchFareDetails((collection) => ctx.firstDocument(collection));
@@ -359,8 +366,9 @@ export class TripMeter {
 
   // ------------------------------------------------------------ positions
 
-  private onPosition(fix: Position): void {
+  private onPosition(given: Position): void {
     if (this.ended) return;
+    const fix = given.timestamp < this.notBefore ? { ...given, timestamp: this.notBefore } : given;
     this.lastFix = fix;
     const now = this.ctx.now();
     this.lastFixAt = now;
@@ -773,6 +781,8 @@ export class TripMeter {
       }
       this.calculateFare();
     }
+    // The reply the page bills from: what the meter measured, up to this moment.
+    this.ctx.invoke(ServiceEvents.tripStopped, { ...this.payload() });
     this.ended = true;
     this.ctx.cancelNotification(TRIP_NOTIFICATION_ID);
     // The trip is over: the snapshot goes, after any save still under way.
@@ -822,7 +832,12 @@ export class TripMeter {
   }
 
   private updateUI(): void {
-    const payload: UpdateUIPayload = {
+    this.ctx.invoke(ServiceEvents.updateUI, { ...this.payload() });
+    this.save();
+  }
+
+  private payload(): UpdateUIPayload {
+    return {
       distance: formatKm(this.distance),
       fare: formatMoney(this.totalFare),
       waiting: formatWaiting(this.waitingSeconds),
@@ -832,8 +847,6 @@ export class TripMeter {
       extraDistanceFare: formatMoney(this.extraDistanceFare),
       tripStartTime: this.tripStartTime === null ? NOT_STARTED : localIsoTimestamp(new Date(this.tripStartTime)),
     };
-    this.ctx.invoke(ServiceEvents.updateUI, { ...payload });
-    this.save();
   }
 
   snapshot(): TripSnapshot {

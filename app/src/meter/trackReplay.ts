@@ -232,7 +232,7 @@ export interface ReplayResult {
   distanceKm: number;
   waitingSeconds: number;
   fare: number;
-  /** The last "updateUI" before "resetTrip": the one the bill is built from. */
+  /** The meter's reply to "stopService": the figures the bill is built from. */
   bill: Record<string, unknown>;
   /** Every "updateUI" of the trip, across reloads, up to the bill. */
   shown: Shown[];
@@ -291,11 +291,12 @@ export async function replay(track: Track, makeMeter: MeterFactory, options: { r
   clock.advanceTo(track.stopAt);
   ctx.send('stopTimer');
   ctx.send('stopService');
-  const bill = ctx.lastUpdate() ?? {};
+  // The bill is the meter's reply to "stopService", its final reading.
+  const bill = ctx.events.findLast((e) => e.name === 'tripStopped')?.args ?? {};
   ctx.send('resetTrip');
   collect(ctx);
-  // The bill is the last figure of the trip; "resetTrip" after "stopService" sends nothing.
-  if (shown.at(-1)?.ui !== bill) throw new Error('An "updateUI" after the bill');
+  // Nothing after it: "resetTrip" after "stopService" sends no figure.
+  if (ctx.events.at(-1)?.name !== 'tripStopped') throw new Error('A figure after the bill');
   const figures = meter.snapshot();
   return { track, distanceKm: figures.distance, waitingSeconds: figures.waitingSeconds, fare: figures.totalFare, bill, shown, resumes };
 }
