@@ -239,6 +239,37 @@ function waitingSeconds(text: string): number {
 }
 
 describe('a killed browser', () => {
+  it('keeps a bill made offline when killed 2 s after STOP, and stores it once back online', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'velmora-profile-'));
+    let first: BrowserContext | null = null;
+    try {
+      first = await phoneOnProfile(profile, env.server.baseURL, START);
+      const page = await driverOnMeter(first, '9000000002');
+      const before = (await storedBills('+919000000002')).length;
+      await page.getByRole('button', { name: 'START' }).click();
+      await meterRunning(first, page);
+      const at = await drive(first, START, 3, 100);
+      await page.route('**/api/Ride/Billing_details/**', (r) => r.abort());
+      await stopTrip(page);
+      await page.getByText('Bill Number: Unknown').waitFor();
+      await new Promise((r) => setTimeout(r, 2000));
+      killBrowser(profile);
+      first = null;
+
+      const second = await phoneOnProfile(profile, env.server.baseURL, at);
+      try {
+        const again = second.pages()[0] ?? (await second.newPage());
+        await again.goto('/');
+        await expect.poll(async () => (await storedBills('+919000000002')).length, { timeout: 60_000 }).toBe(before + 1);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await first?.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
   it('resumes the running trip with the figures of its last seconds, the fare never lower than shown', async () => {
     const profile = mkdtempSync(path.join(tmpdir(), 'velmora-profile-'));
     let first: BrowserContext | null = null;

@@ -81,12 +81,25 @@ describe('TripCompleted', () => {
     expect(nav.toasts.map((t) => [t.message, t.options.background])).toEqual([['Trip Status Not Sended. Please try again.', '#d32f2f']]);
   });
 
-  it('a network failure shows nothing and is not retried', async () => {
+  it('a network failure shows nothing and is not retried here (the bill outbox sends it again)', async () => {
     const { deps, api, nav } = createTestDeps({ globals: { globalTripId: 't' } });
     api.respond('bookingTripCompleted', new Error('offline'));
-    await expect(TripCompleted(deps, '10.00')).resolves.toBeUndefined();
+    await expect(TripCompleted(deps, '10.00')).resolves.toBe('failed');
     expect(nav.toasts).toHaveLength(0);
     expect(api.callsOf('bookingTripCompleted')).toHaveLength(1);
+  });
+
+  it.each([
+    [200, 'done'],
+    [409, 'refused'],
+    [400, 'refused'],
+    [429, 'failed'],
+    [503, 'failed'],
+    [500, 'failed'],
+  ] as const)('answers %i as "%s"', async (status, outcome) => {
+    const { deps, api } = createTestDeps({ globals: { globalTripId: 't' } });
+    api.respond('bookingTripCompleted', { status, body: '' });
+    await expect(TripCompleted(deps, '10.00')).resolves.toBe(outcome);
   });
 });
 

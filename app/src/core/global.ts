@@ -77,8 +77,14 @@ export function showToast(deps: AppDeps, message: string, color: string): void {
   deps.nav.showToast(message, { background: color, textColor: readableTextOn(color), fontSize: 16, length: 'long', gravity: 'center' });
 }
 
+/**
+ * How a completion report ended: stored ("done"), refused for good by the backend ("refused":
+ * sending it again cannot help), or not known to have arrived ("failed": send it again).
+ */
+export type CompletionOutcome = 'done' | 'refused' | 'failed';
+
 /** Reports the end of the booked trip `globalTripId` with its final fare (two decimals). */
-export async function TripCompleted(deps: AppDeps, fare: string): Promise<void> {
+export async function TripCompleted(deps: AppDeps, fare: string, options: { quiet?: boolean } = {}): Promise<CompletionOutcome> {
   try {
     const response = await deps.api.bookingTripCompleted({
       TripId: deps.globals.globalTripId,
@@ -86,22 +92,27 @@ export async function TripCompleted(deps: AppDeps, fare: string): Promise<void> 
       TripFare: fare,
     });
     deps.log('Trip completed response: ', `${response.status} ${response.body}`);
-    if (response.status === 200) {
+    const outcome: CompletionOutcome =
+      response.status === 200 ? 'done' : response.status >= 500 || response.status === 408 || response.status === 429 ? 'failed' : 'refused';
+    // A report sent again in the background says nothing until it has arrived.
+    if (outcome === 'done') {
       deps.nav.showToast('Trip Status Completed Send To Server successfully!', {
         background: Colors.green,
         textColor: Colors.white,
         length: 'long',
       });
-    } else {
+    } else if (!options.quiet) {
       deps.nav.showToast('Trip Status Not Sended. Please try again.', {
         background: Colors.red,
         textColor: Colors.white,
         length: 'long',
       });
     }
+    return outcome;
   } catch (error) {
-    // Not retried and not shown: the bill is already stored; only the booking's status is late.
+    // Not shown: the bill is already stored; the report waits in the outbox and goes again.
     deps.log('Error sending trip completion: ', error);
+    return 'failed';
   }
 }
 

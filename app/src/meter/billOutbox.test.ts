@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse, BillRecord, BillingDetailsBody } from '../core/api';
 import { createTestDeps } from '../core/testDeps';
-import { BILL_OUTBOX_KEY, BILL_RETRY_MS, flushBillOutbox, postBill, queuedBills, startBillOutbox } from './billOutbox';
+import { BILL_OUTBOX_KEY, BILL_RETRY_MS, flushBillOutbox, postBill, queuedBills, startBillOutbox, type QueuedBill } from './billOutbox';
 
 const PHONE = '+919876543210';
 
@@ -138,20 +138,89 @@ describe('the outbox', () => {
     expect(await queuedBills(t.deps)).toHaveLength(1);
   });
 
-  it('survives a new page: the queue is read back from the preferences store', async () => {
+  it('sends a queue an earlier version left in the preferences, and keeps it on the disk from then on', async () => {
     const t = setup();
-    t.api.respondOnce('billingDetails', new Error('offline'), new Error('offline'));
+    const old = { body: { ...record('10.00'), ridetype: 'Instance', billKey: 'k-old' }, tripId: null };
+    t.platform.preferences.strings.set(BILL_OUTBOX_KEY, JSON.stringify([old]));
+    t.api.respondOnce('billingDetails', new Error('offline'));
+    await flushBillOutbox(t.deps);
+    expect(t.platform.preferences.strings.has(BILL_OUTBOX_KEY)).toBe(true);
+    // The next change of the queue moves it to the disk whole.
+    t.api.respond('billingDetails', new Error('offline'));
     await postBill(t.deps, record());
-    await vi.advanceTimersByTimeAsync(0);
-    const stored = t.platform.preferences.strings.get(BILL_OUTBOX_KEY)!;
+    expect(t.platform.preferences.strings.has(BILL_OUTBOX_KEY)).toBe(false);
+    expect((t.platform.durable.peek(BILL_OUTBOX_KEY) as QueuedBill[]).map((e) => e.body.billKey)).toContain('k-old');
+  });
+});
 
-    const next = setup();
-    next.platform.preferences.strings.set(BILL_OUTBOX_KEY, stored);
-    next.api.respond('billingDetails', { status: 200, body: { billNumber: 2 } });
+/**
+ * The browser is killed: the durable store keeps what had committed, the preferences (written
+ * to the disk lazily) are taken as lost, and a new page starts its outbox.
+ */
+function relaunch(t: ReturnType<typeof setup>) {
+  const next = setup();
+  next.platform.durable = t.platform.durable.kill();
+  next.api.respond('billingDetails', { status: 200, body: { billNumber: 9 } });
+  return next;
+}
+
+describe('a killed browser', () => {
+  it.each([
+    ['offline at STOP: the bill is on the disk before the bill screen opens', { bill: new Error('offline') }],
+    ['the bill stored, its completion lost on the way', { completion: new Error('offline') }],
+    ['the bill stored, its completion refused by a server under load', { completion: { status: 503, body: 'busy' } }],
+  ])('%s; after the relaunch the bill is stored once and the ride completed', async (_what, faults: { bill?: unknown; completion?: unknown }) => {
+    const t = setup('T1');
+    t.platform.durable.commitMs = 5;
+    // The fault lasts until the browser is killed.
+    t.api.respond('billingDetails', (faults.bill ?? { status: 200, body: { billNumber: 9 } }) as Error);
+    if (faults.completion) t.api.respond('bookingTripCompleted', faults.completion as Error);
+    const billing = postBill(t.deps, record('52.00'));
+    await vi.advanceTimersByTimeAsync(100);
+    await billing;
+    // The bill screen opens now, and the browser is killed.
+    const next = relaunch(t);
+    next.platform.preferences.strings.set('globalTripId', 'T1');
     const stop = startBillOutbox(next.deps);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(posted(next).map((b) => b.billKey)).toEqual(posted(t).slice(0, 1).map((b) => b.billKey));
-    expect(await queuedBills(next.deps)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
     stop();
+
+    const keys = [...posted(t), ...posted(next)].map((b) => b.billKey);
+    expect(new Set(keys).size).toBe(1);
+    // Sent again after the relaunch only if the backend had not stored it.
+    expect(posted(next)).toHaveLength(faults.bill ? 1 : 0);
+    const completions = [...t.api.callsOf('bookingTripCompleted'), ...next.api.callsOf('bookingTripCompleted')];
+    expect(completions.at(-1)).toEqual([{ TripId: 'T1', TripStatus: 'Completed', TripFare: '52.00' }]);
+    expect(next.api.callsOf('bookingTripCompleted')).toHaveLength(1);
+    expect(await queuedBills(next.deps)).toEqual([]);
+    expect(next.platform.preferences.strings.has('globalTripId')).toBe(false);
+  });
+
+  it('a completion the backend refuses for good (the ride was cancelled) is not sent again', async () => {
+    const t = setup('T1');
+    t.api.respond('billingDetails', { status: 200, body: { billNumber: 9 } });
+    t.api.respond('bookingTripCompleted', { status: 409, body: { message: 'Only a started trip can be completed' } });
+    await postBill(t.deps, record());
+    await flushBillOutbox(t.deps);
+    expect(t.api.callsOf('bookingTripCompleted')).toHaveLength(1);
+    expect(await queuedBills(t.deps)).toEqual([]);
+  });
+
+  it('a completion that failed is sent again with the next flush, without a second bill or a second toast', async () => {
+    const t = setup('T1');
+    t.api.respond('billingDetails', { status: 200, body: { billNumber: 9 } });
+    t.api.respondOnce('bookingTripCompleted', { status: 500, body: 'down' }, { status: 500, body: 'down' });
+    expect(await postBill(t.deps, record())).toBe('9');
+    // The first try, and the flush right after it.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await queuedBills(t.deps)).toHaveLength(1);
+    await flushBillOutbox(t.deps);
+    expect(t.api.callsOf('bookingTripCompleted')).toHaveLength(3);
+    expect(posted(t)).toHaveLength(1);
+    expect(await queuedBills(t.deps)).toEqual([]);
+    expect(t.nav.toasts.map((x) => x.message)).toEqual([
+      'Trip Status Not Sended. Please try again.',
+      'Trip Status Completed Send To Server successfully!',
+    ]);
   });
 });

@@ -1,7 +1,8 @@
-// A finished trip's bill must never be lost: every bill is written to a small queue in the
-// preferences store before it is posted, and leaves the queue only once the backend has stored
-// it. Each bill carries a random "billKey", so a bill that is sent twice (a lost answer, a retry)
-// is still stored once.
+// A finished trip's bill must never be lost: every bill is written to a small queue on the disk
+// (the durable store: a write there is on the disk when it answers, unlike the preferences,
+// which the browser writes out lazily) before it is posted, and leaves the queue only once the
+// backend has stored it and, for a booked trip, has the trip's completion too. Each bill carries
+// a random "billKey", so a bill that is sent twice (a lost answer, a retry) is still stored once.
 
 import { readBillingDetails, type BillRecord, type BillingDetailsBody } from '../core/api';
 import type { AppDeps } from '../core/deps';
@@ -11,7 +12,7 @@ import { PrefKeys, prefs } from '../core/prefs';
 import { toText } from '../core/text';
 import type { Preferences } from '../platform/ports';
 
-/** The preferences key of the queue (a JSON list of `QueuedBill`). */
+/** The durable store's key of the queue (a list of `QueuedBill`); earlier versions kept it, as JSON, in the preferences. */
 export const BILL_OUTBOX_KEY = 'billOutbox';
 /** How often queued bills are tried again while the app is open. */
 export const BILL_RETRY_MS = 30_000;
@@ -25,6 +26,8 @@ export interface QueuedBill {
   body: KeyedBill;
   /** The booking this bill ends, reported as completed once the bill is stored; null for a street trip. */
   tripId: string | null;
+  /** Set once the backend has stored the bill: only the booking's completion is left to send. */
+  billNumber?: string;
 }
 
 /** A random version-4 UUID; getRandomValues works outside secure contexts too, unlike randomUUID. */
@@ -42,7 +45,8 @@ function isQueuedBill(value: unknown): value is QueuedBill {
   const body = v.body as Record<string, unknown> | undefined;
   return (
     typeof body === 'object' && body !== null && typeof body.billKey === 'string' &&
-    (v.tripId === null || typeof v.tripId === 'string')
+    (v.tripId === null || typeof v.tripId === 'string') &&
+    (v.billNumber === undefined || typeof v.billNumber === 'string')
   );
 }
 
@@ -66,6 +70,21 @@ class BillOutbox {
   }
 
   private async load(): Promise<QueuedBill[]> {
+    let list: QueuedBill[] = [];
+    try {
+      const stored = await this.deps.platform.durable.get(BILL_OUTBOX_KEY);
+      if (Array.isArray(stored)) list = stored.filter(isQueuedBill);
+    } catch (error) {
+      this.deps.log('Bill outbox unreadable: ', error);
+    }
+    // What an earlier version left in the preferences (or a write the durable store refused) joins the queue.
+    for (const entry of await this.loadFromPreferences()) {
+      if (!list.some((e) => e.body.billKey === entry.body.billKey)) list.push(entry);
+    }
+    return list;
+  }
+
+  private async loadFromPreferences(): Promise<QueuedBill[]> {
     const text = await this.deps.platform.preferences.getString(BILL_OUTBOX_KEY);
     if (text === null) return [];
     try {
@@ -78,9 +97,19 @@ class BillOutbox {
   }
 
   private async store(list: QueuedBill[]): Promise<void> {
-    const p = this.deps.platform.preferences;
-    if (list.length === 0) await p.remove(BILL_OUTBOX_KEY);
-    else await p.setString(BILL_OUTBOX_KEY, JSON.stringify(list));
+    const { durable, preferences } = this.deps.platform;
+    try {
+      if (list.length === 0) await durable.delete(BILL_OUTBOX_KEY);
+      else await durable.put(BILL_OUTBOX_KEY, list);
+    } catch (error) {
+      // Written late is better than not written: the preferences reach the disk in the end.
+      this.deps.log('Error storing the bill outbox: ', error);
+      if (list.length === 0) await preferences.remove(BILL_OUTBOX_KEY);
+      else await preferences.setString(BILL_OUTBOX_KEY, JSON.stringify(list));
+      return;
+    }
+    // The queue is on the disk whole: an older copy in the preferences has had its day.
+    if ((await preferences.getString(BILL_OUTBOX_KEY)) !== null) await preferences.remove(BILL_OUTBOX_KEY);
   }
 
   entries(): Promise<QueuedBill[]> {
@@ -95,6 +124,17 @@ class BillOutbox {
     });
   }
 
+  /** Replaces the queued entry of the same key, if it is still queued. */
+  private update(entry: QueuedBill): Promise<void> {
+    return this.exclusive(async () => {
+      const list = await this.load();
+      const at = list.findIndex((e) => e.body.billKey === entry.body.billKey);
+      if (at < 0) return;
+      list[at] = entry;
+      await this.store(list);
+    });
+  }
+
   remove(billKey: string): Promise<void> {
     return this.exclusive(async () => {
       const list = await this.load();
@@ -103,28 +143,32 @@ class BillOutbox {
     });
   }
 
-  /** Posts a bill now: its bill number once stored, else null (it stays queued). */
+  /**
+   * Posts a queued bill, and then a booked trip's completion: the bill's number once stored,
+   * else null (it stays queued). A completion that did not arrive keeps the entry queued too,
+   * and is sent again with the next flush.
+   */
   async send(entry: QueuedBill): Promise<string | null> {
     const { deps } = this;
     const key = entry.body.billKey;
     this.inFlight.add(key);
     try {
-      const response = await deps.api.billingDetails(entry.body);
-      if (response.status !== 200) {
-        deps.log('Failed to post trip data: ', response.status);
-        deps.log('Error: ', response.body);
-        return null;
+      let billNumber = entry.billNumber;
+      if (billNumber === undefined) {
+        const response = await deps.api.billingDetails(entry.body);
+        if (response.status !== 200) {
+          deps.log('Failed to post trip data: ', response.status);
+          deps.log('Error: ', response.body);
+          return null;
+        }
+        deps.log('Trip data posted successfully: ', response.body);
+        billNumber = toText(readBillingDetails(response.body).billNumber);
+        if (entry.tripId === null) await this.remove(key);
+        else await this.update({ ...entry, billNumber });
+        this.stored(key, billNumber);
       }
-      deps.log('Trip data posted successfully: ', response.body);
-      const billNumber = toText(readBillingDetails(response.body).billNumber);
-      await this.remove(key);
-      this.stored(key, billNumber);
-      if (entry.tripId !== null) {
-        await TripCompleted(withTripId(deps, entry.tripId), entry.body.totalFare);
-        // A newer booking may have been accepted meanwhile; its id is not this bill's to remove.
-        const p = deps.platform.preferences;
-        if ((await prefs.getString(p, PrefKeys.globalTripId)) === entry.tripId) await prefs.remove(p, PrefKeys.globalTripId);
-      }
+      // A completion sent again says nothing until it has arrived.
+      if (entry.tripId !== null) await this.complete(entry, entry.tripId, entry.billNumber !== undefined);
       return billNumber;
     } catch (error) {
       deps.log('Error posting trip data: ', error);
@@ -132,6 +176,18 @@ class BillOutbox {
     } finally {
       this.inFlight.delete(key);
     }
+  }
+
+  /** Reports the booking completed; the entry leaves the queue once the backend has the report (or refuses it for good). */
+  private async complete(entry: QueuedBill, tripId: string, quiet: boolean): Promise<void> {
+    const { deps } = this;
+    const outcome = await TripCompleted(withTripId(deps, tripId), entry.body.totalFare, { quiet });
+    if (outcome === 'failed') return;
+    if (outcome === 'refused') deps.log('Trip completion refused; not sent again: ', tripId);
+    await this.remove(entry.body.billKey);
+    // A newer booking may have been accepted meanwhile; its id is not this bill's to remove.
+    const p = deps.platform.preferences;
+    if ((await prefs.getString(p, PrefKeys.globalTripId)) === tripId) await prefs.remove(p, PrefKeys.globalTripId);
   }
 
   private stored(billKey: string, billNumber: string): void {

@@ -139,9 +139,21 @@ export interface LinkSharing {
   shareLink(link: { title: string; text: string; url: string }): Promise<'shared' | 'copied' | 'cancelled'>;
 }
 
+/**
+ * Records that must outlive a killed browser (the bill outbox, the shift): each write is on the
+ * disk when it answers, unlike the preferences, which the browser writes out when it likes.
+ */
+export interface DurableStore {
+  /** The stored value, or undefined when there is none. */
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
 /** Everything of the device and of outside services that the app reaches. */
 export interface Platform {
   preferences: Preferences;
+  durable: DurableStore;
   phoneAuth: PhoneAuth;
   push: PushMessaging;
   permissions: Permissions;

@@ -15,6 +15,7 @@ import { BrowserPermissions } from './permissions';
 import { ServerPhoneAuth } from './phoneAuth';
 import { ServicePlaces, type PlacesSettings } from './places';
 import { LocalStoragePreferences } from './preferences';
+import { openIndexedDbDurableStore } from './snapshotStore';
 import { BrowserPushMessaging } from './push';
 import { BrowserScreenWake } from './screenWake';
 import { WebSpeechTextToSpeech } from './speech';
@@ -46,6 +47,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const lifecycle = new BrowserLifecycle();
   return {
     preferences: new LocalStoragePreferences(),
+    durable: openIndexedDbDurableStore(),
     phoneAuth,
     push,
     permissions: new BrowserPermissions(),

@@ -2,6 +2,7 @@
 // The worker writes it into IndexedDB itself, one small transaction per save, so a killed
 // browser loses only the moment since the last save. The page's localStorage is no place for
 // it: the browser puts that on the disk lazily, under a save every second up to a minute late.
+import type { DurableStore } from '../ports';
 
 /** What the snapshot writer needs of a database: each call is one transaction, answered once committed. */
 export interface SnapshotDatabase {
@@ -117,13 +118,22 @@ export class DurableSnapshot {
 const DATABASE_NAME = 'velmora-services';
 const STORE_NAME = 'snapshots';
 
+/**
+ * The page's durable records in IndexedDB (a database of their own, beside the services'), each
+ * write strict: committed to the disk before it answers.
+ */
+export function openIndexedDbDurableStore(factory: IDBFactory | undefined = globalThis.indexedDB): DurableStore {
+  const db = openIndexedDbSnapshots(factory, 'velmora-app');
+  return { get: (key) => db.get(key), put: (key, value) => db.put(key, value, 'strict'), delete: (key) => db.delete(key) };
+}
+
 /** The snapshot database over IndexedDB, opened on first use (and again after a failed open). */
-export function openIndexedDbSnapshots(factory: IDBFactory | undefined = globalThis.indexedDB): SnapshotDatabase {
+export function openIndexedDbSnapshots(factory: IDBFactory | undefined = globalThis.indexedDB, name = DATABASE_NAME): SnapshotDatabase {
   let opening: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
       if (!factory) return reject(new Error('IndexedDB is not available'));
-      const request = factory.open(DATABASE_NAME, 1);
+      const request = factory.open(name, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
       request.onsuccess = () => {
         const db = request.result;

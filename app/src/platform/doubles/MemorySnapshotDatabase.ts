@@ -2,7 +2,7 @@
  * The services' snapshot database in memory, kept as a browser keeps it: a write counts only
  * once its transaction has committed, `commitMs` after it was made (transactions commit in the
  * order they were made), and `kill()` gives what the browser finds when it starts again.
- * A killed database answers nothing more.
+ * A killed database answers nothing more. It serves as the page's durable store too.
  */
 export class MemorySnapshotDatabase {
   /** How long a transaction takes to commit. */
@@ -31,7 +31,7 @@ export class MemorySnapshotDatabase {
     return structuredClone(this.committed.get(key));
   }
 
-  async put(key: string, value: unknown, durability: 'relaxed' | 'strict'): Promise<void> {
+  async put(key: string, value: unknown, durability: 'relaxed' | 'strict' = 'strict'): Promise<void> {
     const copy = structuredClone(value);
     await this.transaction();
     if (this.writeFailure) throw this.writeFailure;
@@ -52,6 +52,8 @@ export class MemorySnapshotDatabase {
 
   /** Waits for the commit; a transaction of a killed database never answers. */
   private transaction(): Promise<void> {
+    // An instant commit needs no timer, so tests on fake timers need not move the clock for it.
+    if (this.commitMs === 0) return this.killed ? new Promise(() => {}) : Promise.resolve();
     return new Promise((resolve) => {
       setTimeout(() => {
         if (!this.killed) resolve();

@@ -15,6 +15,7 @@ import { FakePermissions } from './FakePermissions';
 import { FakePhoneAuth } from './FakePhoneAuth';
 import { FakePlaces } from './FakePlaces';
 import { FakePreferences } from './FakePreferences';
+import { MemorySnapshotDatabase } from './MemorySnapshotDatabase';
 import { FakePushMessaging } from './FakePushMessaging';
 import { FakeUrlLauncher } from './FakeUrlLauncher';
 
@@ -26,6 +27,7 @@ export { NotSetUpError } from './notSetUp';
 /** The in-memory platform: every port a double, typed as the doubles so tests can script them. */
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
+  durable: MemorySnapshotDatabase;
   phoneAuth: FakePhoneAuth;
   push: FakePushMessaging;
   permissions: FakePermissions;
@@ -51,6 +53,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(options?: { signedInAs?: string | null }): FakePlatform {
   return {
     preferences: new FakePreferences(),
+    durable: new MemorySnapshotDatabase(),
     phoneAuth: new FakePhoneAuth(options?.signedInAs ?? null),
     push: new FakePushMessaging(),
     permissions: new FakePermissions(),
