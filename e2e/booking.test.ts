@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
-import { NEAR, PICKUP, customerBooks, driverOnDuty as onDuty, signIn as signInAs } from './journeys';
+import { NEAR, PICKUP, customerBooks, driverOnDuty as onDuty, driverStarts, readStartCode, signIn as signInAs } from './journeys';
 
 const env = useServerAndBrowser();
 
@@ -178,5 +178,51 @@ describe('a booked ride across two phones', () => {
     await customer.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => customer.getByRole('heading', { name: 'No Drivers Available' }).count()).toBe(0);
     await customerContext.close();
+  });
+});
+
+describe("the driver's way to the pickup", () => {
+  it('shows on both phones as the driver closes in, from "Accept" until the trip starts', async () => {
+    // The earlier journeys' drivers have gone; their last reports would still count as fresh.
+    await env.server.store.db.updateTable('driver_locations').set({ duty_status: 'OffDuty' }).execute();
+    const north = (metres: number) => NEAR(metres / 111_319.49);
+    const driver = await driverOnDuty('9000000002', north(700));
+    const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: PICKUP });
+    const customer = await signIn(customerContext, 'CUSTOMER', '9876500002', 'approach customer');
+    await customer.getByPlaceholder('Enter your Name').fill('Kala');
+    await customer.getByRole('button', { name: 'Save Details' }).click();
+    await customerBooks(customer, 'Egmore');
+    await customer.getByRole('button', { name: 'Confirm location' }).click();
+    await expectScreen(driver.page, 'TripDetailsPage');
+    await driver.page.getByText('0.7 km to pickup', { exact: true }).waitFor();
+    await driver.page.getByRole('button', { name: 'Accept' }).click();
+    await driver.page.getByRole('group', { name: 'OTP' }).waitFor();
+
+    await expectScreen(customer, 'ViewOtpScreen');
+    const ride = customer.locator('[data-screen="ViewOtpScreen"]:visible').getByRole('region', { name: 'Ride progress' });
+    const away = async () => {
+      const line = await ride.getByText(/^\d+ m away$/).textContent({ timeout: 1_000 }).catch(() => null);
+      return line === null ? null : Number(/^(\d+)/.exec(line)![1]);
+    };
+    await expect.poll(away, { timeout: 15_000 }).toBe(700);
+
+    // The driver drives towards the pickup: each screen follows within a report and a poll.
+    for (const metres of [500, 300]) {
+      await driver.context.setGeolocation({ ...north(metres), accuracy: 5 });
+      await driver.page.getByText(`${(metres / 1000).toFixed(1)} km to pickup`, { exact: true }).waitFor({ timeout: 15_000 });
+      await expect.poll(away, { timeout: 25_000 }).toBe(metres);
+    }
+    await ride.getByText('Arrives in about 2 min', { exact: true }).waitFor();
+    await screenshot(customer, 'ride-tracking-driver-closing-in');
+    await screenshot(driver.page, 'trip-request-closing-in');
+
+    // Busy with the booking: the reports never offer the driver to other customers.
+    const row = await env.server.store.db.selectFrom('driver_locations').selectAll().where('phone', '=', '+919000000002').executeTakeFirstOrThrow();
+    expect(row.duty_status).toBe('OffDuty');
+
+    // The start code hands over to the meter.
+    await driverStarts(driver.page, await readStartCode(customer));
+    await driver.page.getByRole('button', { name: 'STOP' }).waitFor({ timeout: 20_000 });
+    await Promise.all([driver.context.close(), customerContext.close()]);
   });
 });

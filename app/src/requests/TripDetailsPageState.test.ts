@@ -6,6 +6,7 @@ import { TRIP_STARTED_SPEECH } from '../core/announcements';
 import { FakeGeocoder, FakeLocation } from '../platform/doubles';
 import { route } from '../ui/routes';
 import { DISTANCE_REFRESH_MS, MOVED_ON_TEXT, directionsLink, _TripDetailsPageState } from './TripDetailsPageState';
+import { ACCEPTED_REPORT_MS } from './acceptedTripReporter';
 
 const PHONE = '+919876543210';
 const TRIP: JsonObject = {
@@ -33,6 +34,7 @@ async function open(setup: Setup = {}) {
   t.platform.geocoder.placemarks = [FakeGeocoder.place({ street: 'Anna Salai', locality: 'Chennai', administrativeArea: 'Tamil Nadu' })];
   t.platform.urlLauncher.result = true;
   t.api.respond('bookingResponse', setup.response ?? ok);
+  t.api.respond('driverLocationUpdate', ok);
   t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: true, tripData: { ...TRIP, DriverTripStatus: 'Accepted' } } });
   const state = new _TripDetailsPageState({ tripData: setup.trip ?? TRIP, host, standalone: setup.standalone }, t.deps);
   state.mount();
@@ -47,6 +49,8 @@ async function open(setup: Setup = {}) {
     dutyStarts: () => t.platform.background.configured.filter((c) => c.kind === 'duty').length,
     stops: () => t.platform.background.invoked.filter((m) => m.name === 'stopService').length,
     pref: (key: string) => p.strings.get(key) ?? p.bools.get(key),
+    /** The latitude of each position report, oldest first. */
+    reports: () => t.api.callsOf('driverLocationUpdate').map(([body]) => (body as { Lat: number }).Lat),
   };
 }
 
@@ -229,10 +233,11 @@ describe('the answer countdown', () => {
   });
 });
 
+const PICKUP = { pickupLatitude: 13.0827, pickupLongitude: 80.2707 };
+/** Metres north of the pickup, as a fix. */
+const north = (metres: number) => FakeLocation.fix(13.0827 + metres / 111_319.49, 80.2707);
+
 describe('the distance to the pickup', () => {
-  const PICKUP = { pickupLatitude: 13.0827, pickupLongitude: 80.2707 };
-  /** Metres north of the pickup, as a fix. */
-  const north = (metres: number) => FakeLocation.fix(13.0827 + metres / 111_319.49, 80.2707);
 
   it("is measured from the driver's latest known position, and again as the driver moves", async () => {
     const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
@@ -411,5 +416,116 @@ describe('links', () => {
     await state.callPassenger();
     expect(platform.urlLauncher.launched).toEqual(launched);
     if (log) expect(logs).toContain(log);
+  });
+});
+
+describe("the driver's position from acceptance until the trip starts", () => {
+  /** Accepted 2.4 km from the pickup; the device then knows only fixes asked for since. */
+  async function acceptedFar(setup: Setup = {}) {
+    const s = await open({ trip: { ...TRIP, ...PICKUP }, ...setup });
+    s.platform.location.position = north(2400);
+    await s.state.acceptTrip();
+    await vi.advanceTimersByTimeAsync(0);
+    return s;
+  }
+
+  type Accepted = Awaited<ReturnType<typeof acceptedFar>>;
+
+  it('is reported at once and every 10 s as busy, and the distance follows each fresh fix', async () => {
+    const { state, api, reports, platform } = await acceptedFar();
+    expect(api.callsOf('driverLocationUpdate')).toEqual([
+      [
+        { PhoneNumber: PHONE, Lat: north(2400).latitude, Long: 80.2707, DutyStatus: 'OffDuty', DriverName: 'No Name', FCM: null, AutoId: 'No ID', AutoNumber: 'No Auto Number' },
+        { timeoutMs: 10_000 },
+      ],
+    ]);
+    expect(state.distanceLine).toBe('2.4 km to pickup');
+    // Only a fix someone asks for moves the device's last known one, and the duty service has stopped asking.
+    for (const metres of [1200, 400]) {
+      platform.location.position = north(metres);
+      await vi.advanceTimersByTimeAsync(ACCEPTED_REPORT_MS - 1);
+      expect(state.distanceLine).not.toBe(`${(metres / 1000).toFixed(1)} km to pickup`);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state.distanceLine).toBe(`${(metres / 1000).toFixed(1)} km to pickup`);
+    }
+    expect(reports()).toEqual([north(2400), north(1200), north(400)].map((p) => p.latitude));
+    expect(platform.location.positionRequests.at(-1)).toEqual({ timeoutMs: 10_000 });
+  });
+
+  it('keeps reporting through a failed fix or report', async () => {
+    const { reports, platform, api, logs } = await acceptedFar();
+    platform.location.position = new Error('Location timed out');
+    await vi.advanceTimersByTimeAsync(ACCEPTED_REPORT_MS);
+    api.respond('driverLocationUpdate', { status: 503, body: 'busy' });
+    platform.location.position = north(900);
+    await vi.advanceTimersByTimeAsync(ACCEPTED_REPORT_MS);
+    api.respond('driverLocationUpdate', ok);
+    await vi.advanceTimersByTimeAsync(ACCEPTED_REPORT_MS);
+    expect(reports()).toEqual([north(2400), north(900), north(900)].map((p) => p.latitude));
+    expect(logs).toContain('Exception in sending location to server: Error: Location timed out');
+    expect(logs).toContain('Error sharing location: 503 - busy');
+  });
+
+  const answer = (hasActiveTrip: boolean, tripData: JsonObject) => ({ status: 200, body: { hasActiveTrip, tripData } });
+  it.each([
+    ['the start code is verified', async (s: Accepted) => {
+      s.api.respond('bookingOtpVerify', ok);
+      typeCode(s.state, '4821');
+      await s.state.submitOtp();
+    }],
+    ['the driver cancels', async (s: Accepted) => s.state.cancel()],
+    ['the screen closes', async (s: Accepted) => s.state.unmount()],
+    ['the booking is withdrawn', async (s: Accepted) => {
+      s.api.respond('checkTripStatus', answer(false, {}));
+      await vi.advanceTimersByTimeAsync(2000);
+    }],
+    ['the booking is withdrawn while another screen covers this one', async (s: Accepted) => {
+      s.nav.push(route('EarningPage'));
+      s.api.respond('checkTripStatus', answer(false, {}));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s.names()).toEqual(['HomePage', 'EarningPage']);
+    }],
+    ['another trip is offered instead', async (s: Accepted) => {
+      s.api.respond('checkTripStatus', answer(true, { ...TRIP, tripId: 'other_b2' }));
+      await vi.advanceTimersByTimeAsync(2000);
+    }],
+  ])('stops when %s', async (_when, end) => {
+    const s = await acceptedFar();
+    await end(s);
+    const sent = s.reports().length;
+    expect(sent).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(3 * ACCEPTED_REPORT_MS);
+    expect(s.reports()).toHaveLength(sent);
+  });
+
+  it('sends nothing for a fix that comes after the trip started', async () => {
+    const s = await acceptedFar();
+    s.platform.location.answerAfterMs = 3000;
+    await vi.advanceTimersByTimeAsync(ACCEPTED_REPORT_MS);
+    s.api.respond('bookingOtpVerify', ok);
+    typeCode(s.state, '4821');
+    // The pass's fix is still on its way when the code is verified.
+    const started = s.state.submitOtp();
+    await vi.advanceTimersByTimeAsync(3 * ACCEPTED_REPORT_MS);
+    await started;
+    expect(s.names()).toEqual(['HomePage']);
+    expect(s.reports()).toEqual([north(2400).latitude]);
+  });
+
+  it('starts on opening a trip the server has as accepted', async () => {
+    const { reports } = await open({ trip: { ...TRIP, ...PICKUP, DriverTripStatus: 'Accepted' } });
+    await vi.advanceTimersByTimeAsync(ACCEPTED_REPORT_MS);
+    expect(reports()).toHaveLength(2);
+  });
+
+  it('waits for the server to show an acceptance whose answer failed, and not a report before', async () => {
+    const s = await acceptedFar({ response: new Error('offline') });
+    s.api.respond('checkTripStatus', answer(true, { ...TRIP, DriverTripStatus: 'Pending' }));
+    await vi.advanceTimersByTimeAsync(ACCEPTED_REPORT_MS);
+    expect(s.reports()).toEqual([]);
+    s.api.respond('checkTripStatus', answer(true, { ...TRIP, DriverTripStatus: 'Accepted' }));
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(ACCEPTED_REPORT_MS);
+    expect(s.reports()).toHaveLength(2);
   });
 });

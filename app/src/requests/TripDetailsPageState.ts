@@ -12,6 +12,7 @@ import { colors } from '../ui/theme';
 import { route, type Route } from '../ui/routes';
 import { tripIdOf } from './HomePageState';
 import { currentStreetAddress } from '../core/address';
+import { AcceptedTripReporter } from './acceptedTripReporter';
 
 export const STATUS_CHECK_INTERVAL_MS = 2000;
 const STATUS_CHECK_TIMEOUT_MS = 30_000;
@@ -75,6 +76,10 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   answerSecondsLeft: number | null = null;
   /** When the customer's wait ends, on this device's clock. */
   private answerDeadline: number | null = null;
+  /** Until the driver accepts, the distance follows the fixes the duty service asks for. */
+  private distanceRefresh: Cancelable | null = null;
+  /** From acceptance until the trip starts: the driver's position to the server, and the distance from it. */
+  private readonly reporter: AcceptedTripReporter;
 
   constructor(
     widget: TripDetailsArgs,
@@ -82,6 +87,10 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   ) {
     super(widget);
     this.tripId = tripIdOf(widget.tripData);
+    this.reporter = new AcceptedTripReporter(deps, {
+      every: (ms, fn) => this.startPeriodic(ms, fn),
+      onFix: (position) => this.showDistanceFrom(position),
+    });
   }
 
   get tripData(): JsonObject {
@@ -141,8 +150,16 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     this.startAnswerCountdown();
     if (this.pickupPoint) {
       void this.measureDistanceToPickup();
-      this.startPeriodic(DISTANCE_REFRESH_MS, () => void this.measureDistanceToPickup());
+      this.distanceRefresh = this.startPeriodic(DISTANCE_REFRESH_MS, () => void this.measureDistanceToPickup());
     }
+    if (this.isAcceptedByServer) this.startReporting();
+  }
+
+  /** The reporter's fresh fixes take over the distance from here on. */
+  private startReporting(): void {
+    this.distanceRefresh?.cancel();
+    this.distanceRefresh = null;
+    this.reporter.start();
   }
 
   /** The pickup's coordinates, when the request carries sound ones. */
@@ -160,11 +177,17 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     const { location } = this.deps.platform;
     try {
       const position = (await location.lastKnownPosition()) ?? (await location.currentPosition({ timeoutMs: POSITION_TIMEOUT_MS }));
-      const metres = location.distanceBetween(position.latitude, position.longitude, pickup.latitude, pickup.longitude);
-      this.setState(() => (this.distanceToPickup = metres));
+      this.showDistanceFrom(position);
     } catch (error) {
       this.deps.log('Error measuring the distance to the pickup: ', error);
     }
+  }
+
+  private showDistanceFrom(position: Pick<Position, 'latitude' | 'longitude'>): void {
+    const pickup = this.pickupPoint;
+    if (!pickup) return;
+    const metres = this.deps.platform.location.distanceBetween(position.latitude, position.longitude, pickup.latitude, pickup.longitude);
+    this.setState(() => (this.distanceToPickup = metres));
   }
 
   /**
@@ -189,6 +212,8 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
 
   override dispose(): void {
     this.statusCheckTimer = null;
+    // Its timer has ended with the screen; this also drops a pass still waiting for its fix.
+    this.reporter.stop();
   }
 
   /** Marks the request as unanswered until the driver answers it. */
@@ -212,6 +237,9 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     // Gone meanwhile: the home took the offer away, so duty must stay as it is.
     if (!this.mounted) return;
     this.deps.meter.locationsharingservice.stopService();
+    // A refused answer leaves the booking unaccepted; the status check starts the reports if the
+    // server did record the acceptance.
+    if (this.isAccepted) this.startReporting();
     this.startStatusCheck();
     await prefs.setBool(this.deps.platform.preferences, PrefKeys.isOnDuty, false);
   }
@@ -225,6 +253,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   cancel(): void {
     if (this.isLoading) return;
     this.stopStatusCheck();
+    this.reporter.stop();
     this.leftByCancel = true;
     void this.declineTrip();
     this.goHome();
@@ -295,12 +324,18 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       const response = await deps.api.checkTripStatus(phone, { timeoutMs: STATUS_CHECK_TIMEOUT_MS });
       if (!this.mounted || response.status !== 200) return;
       const { hasActiveTrip, tripData } = readCheckTripStatus(response.body);
+      const sameTrip = hasActiveTrip && tripIdOf(tripData) === this.tripId;
+      // The booking is over (started, withdrawn, expired, passed on) even for a covered screen.
+      if (!sameTrip) this.reporter.stop();
       // Acts only while this check still runs (the screen has not left by one of its own ways),
       // no answer or code is on its way (a verified code ends the trip's offer on the server),
       // and the screen is on top, since it replaces the top screen.
       if (check === null || this.statusCheckTimer !== check || this.isLoading || !this.isShown) return;
+      if (sameTrip) {
+        if (tripData.DriverTripStatus === 'Accepted') this.startReporting();
+        return;
+      }
       if (hasActiveTrip) {
-        if (tripIdOf(tripData) === this.tripId) return;
         this.stopStatusCheck();
         deps.nav.replace(route('TripDetailsPage', { tripData }));
         return;
@@ -342,8 +377,10 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
         return;
       }
       this.longNotice('OTP verified successfully!', colors.green);
-      // Stopped before the trip is started, so that no check sees the started trip and goes home first.
+      // Stopped before the trip is started, so that no check sees the started trip and goes home
+      // first; the meter reports the position from here on.
       this.stopStatusCheck();
+      this.reporter.stop();
       await this._startTripAfterOTP();
       if (this.mounted) this.goHome();
     } catch (error) {
