@@ -84,11 +84,18 @@ module.exports = {
       to: { path: FEATURES },
     },
     {
+      name: 'shift-not-features',
+      comment: 'The driver\'s shift outlives every screen and serves the feature folders, so it never reaches into one.',
+      severity: 'error',
+      from: { path: '^app/src/shift/' },
+      to: { path: [FEATURES, '^app/src/ui/'] },
+    },
+    {
       name: 'platform-at-the-bottom',
       comment: 'Ports, browser adapters and doubles know nothing of the app above them.',
       severity: 'error',
       from: { path: '^app/src/platform/' },
-      to: { path: ['^app/src/(core|ui)/', FEATURES] },
+      to: { path: ['^app/src/(core|ui|shift)/', FEATURES] },
     },
     {
       name: 'adapters-only-at-composition-roots',

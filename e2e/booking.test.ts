@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, killBrowser, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
 import { NEAR, PICKUP, customerBooks, driverOnDuty as onDuty, driverStarts, readStartCode, signIn as signInAs } from './journeys';
 
 const env = useServerAndBrowser();
@@ -101,6 +104,52 @@ describe('a booked ride across two phones', () => {
     expect(feedback.map((f) => f.feedback)).toContain('Smooth ride\nTags: SafeDriving');
     await driver.context.close();
     await customerContext.close();
+  });
+
+  it('resumes a booked trip when the driver\'s browser is killed in its first seconds, and completes it', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'velmora-profile-'));
+    let first: BrowserContext | null = await phoneOnProfile(profile, env.server.baseURL, NEAR(0.002));
+    const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: PICKUP });
+    try {
+      const driver = await signIn(first, 'DRIVER', '9000000003', 'driver');
+      await expectScreen(driver, 'StandardTrip');
+      await driver.getByRole('switch', { name: 'Duty' }).click();
+      await expect
+        .poll(async () => (await env.server.store.db.selectFrom('driver_locations').select('duty_status').where('phone', '=', '+919000000003').executeTakeFirst())?.duty_status, { timeout: 20_000 })
+        .toBe('OnDuty');
+      const customer = await signIn(customerContext, 'CUSTOMER', '9000000010', 'customer');
+      await customerBooks(customer, 'Egmore');
+      await customer.getByRole('button', { name: 'Confirm location' }).click();
+      await expectScreen(driver, 'TripDetailsPage');
+      await driver.getByRole('button', { name: 'Accept' }).click();
+      await expectScreen(customer, 'ViewOtpScreen');
+      await driverStarts(driver, await readStartCode(customer));
+      await driver.getByRole('button', { name: 'STOP' }).waitFor({ timeout: 20_000 });
+      await new Promise((r) => setTimeout(r, 3000));
+      killBrowser(profile);
+      first = null;
+
+      const second = await phoneOnProfile(profile, env.server.baseURL, NEAR(0.002));
+      try {
+        const again = second.pages()[0] ?? (await second.newPage());
+        await again.goto('/');
+        await expectScreen(again, 'StandardTrip');
+        await again.getByRole('button', { name: 'STOP' }).waitFor({ timeout: 15_000 });
+        await again.getByRole('button', { name: 'STOP' }).click();
+        await again.getByRole('button', { name: 'Yes' }).click();
+        await expectScreen(again, 'BillScreen');
+        await expect
+          .poll(async () => (await env.server.store.db.selectFrom('bills').select('ride_type').where('driver_phone', '=', '+919000000003').orderBy('id', 'desc').executeTakeFirst())?.ride_type, { timeout: 15_000 })
+          .toBe('Booked');
+        await expectScreen(customer, 'ThankYouScreen');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await first?.close();
+      await customerContext.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   it('moves a declined offer on to the next driver, and a cancelled search says no driver is available', async () => {

@@ -1,7 +1,7 @@
 // Shared set-up of the browser tests: the real server on a free port with a temporary data
 // folder (SQLite, demo data), the built app, and Chromium with phone emulation.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readlinkSync, rmSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -157,6 +157,17 @@ export async function phoneOnProfile(
   });
   watchForCspViolations(context);
   return context;
+}
+
+/**
+ * Kills the browser running on `profile` and all its processes at once, as the system kills an
+ * app: no unload, no page hide, nothing written after. The profile's lock names the browser's
+ * process, which leads the process group of its helpers (storage included).
+ */
+export function killBrowser(profile: string): void {
+  const pid = Number(/-(\d+)$/.exec(readlinkSync(path.join(profile, 'SingletonLock')))?.[1]);
+  if (!(pid > 0)) throw new Error('no browser process found for the profile');
+  process.kill(-pid, 'SIGKILL');
 }
 
 /** The sign-in code the demo server sent to a number. */

@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectAccessible, expectScreen, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, killBrowser, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -220,17 +220,6 @@ describe('the fare table', () => {
     await context.close();
   });
 });
-
-/**
- * Kills the browser running on `profile` and all its processes at once, as the system kills an
- * app: no unload, no page hide, nothing written after. The profile's lock names the browser's
- * process, which leads the process group of its helpers (storage included).
- */
-function killBrowser(profile: string): void {
-  const pid = Number(/-(\d+)$/.exec(readlinkSync(path.join(profile, 'SingletonLock')))?.[1]);
-  if (!(pid > 0)) throw new Error('no browser process found for the profile');
-  process.kill(-pid, 'SIGKILL');
-}
 
 /** "1:02:05" as seconds. */
 function waitingSeconds(text: string): number {

@@ -12,6 +12,7 @@ import { createBackendClient } from './core/api';
 import type { AppDeps } from './core/deps';
 import { Globals } from './core/globals';
 import { createMeterServices } from './core/meterServices';
+import { ShiftStore } from './shift/ShiftStore';
 import { PrefKeys } from './core/prefs';
 import { shareOf } from './core/sharedTrip';
 import { DEFAULT_SETTINGS, startSettings } from './core/settings';
@@ -62,7 +63,8 @@ async function main(): Promise<void> {
   const share = shareOf(location.pathname, location.hash);
   if (share !== null) window.addEventListener('hashchange', () => location.reload());
   const nav = new NavigatorCore(share === null ? route('MyApp') : route('SharedTripPage', { share }));
-  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform) };
+  const shift = new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log });
+  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform), shift };
   // Bills that could not be posted are sent again for as long as the app is open.
   if (share === null) startBillOutbox(deps);
 

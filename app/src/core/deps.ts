@@ -4,6 +4,7 @@ import type { BackendClient } from './api';
 import type { Globals } from './globals';
 import type { MeterServices } from './meterServices';
 import type { Settings } from './settings';
+import type { ShiftStore } from '../shift/ShiftStore';
 
 /** Everything a state class reaches outside itself, given in one object so tests can replace it. */
 export interface AppDeps {
@@ -17,4 +18,6 @@ export interface AppDeps {
   log: (...parts: unknown[]) => void;
   /** The trip meter and duty service controllers and the meter's process-wide values. */
   meter: MeterServices;
+  /** The driver's shift, the one owner of duty, request, trip and bill state on this phone. */
+  shift: ShiftStore;
 }

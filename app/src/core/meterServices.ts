@@ -21,7 +21,6 @@ export interface MeterFigures {
 }
 
 export interface MeterProcessState {
-  isOnDuty: boolean;
   /** Set until the first start-up of the meter screen in this process has finished. */
   isLoading: boolean;
   figures: MeterFigures;
@@ -58,6 +57,6 @@ export function createMeterServices(platform: Pick<Platform, 'background' | 'not
       duty ??= new LocationBackgroundService(platform.background, platform.notifications);
       return duty;
     },
-    process: { isOnDuty: false, isLoading: true, figures: emptyMeterFigures() },
+    process: { isLoading: true, figures: emptyMeterFigures() },
   };
 }

@@ -5,6 +5,7 @@ import { ScriptedBackend } from './api.double';
 import type { AppDeps } from './deps';
 import { Globals } from './globals';
 import { createMeterServices } from './meterServices';
+import { ShiftStore } from '../shift/ShiftStore';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 export interface TestDepsOverrides {
@@ -51,6 +52,7 @@ export function createTestDeps(overrides: TestDepsOverrides = {}): TestDeps {
     globals,
     log: (...parts) => logs.push(parts.map(logText).join('')),
     meter: createMeterServices(platform),
+    shift: new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log: (...parts) => logs.push(parts.map(logText).join('')) }),
   };
   return { deps, platform, nav, api, logs };
 }

@@ -7,6 +7,7 @@ import { createTestDeps } from '../core/testDeps';
 import { FakeGeocoder, FakeLocation } from '../platform/doubles';
 import { route } from '../ui/routes';
 import { TRIP_ENDED_SPEECH, TRIP_STARTED_SPEECH } from '../core/announcements';
+import type { ShiftSnapshot } from '../shift/ShiftStore';
 import { durationText, speedText, spokenNumber, StandardTripState } from './StandardTripState';
 
 const PHONE = '+919876543210';
@@ -31,6 +32,11 @@ async function open(setup: Setup = {}) {
   state.mount();
   await vi.advanceTimersByTimeAsync(0);
   return { ...t, state, host };
+}
+
+/** The shift as it is on the disk. */
+function stored(platform: { durable: { peek(key: string): unknown } }): ShiftSnapshot {
+  return platform.durable.peek('shift') as ShiftSnapshot;
 }
 
 /** One "updateUI" as the trip meter sends it. */
@@ -156,11 +162,11 @@ describe('_toggleDutyStatus', () => {
   it('on: stores it and starts the duty service; off: stops it and sends one off-duty report', async () => {
     const { state, platform, api } = await open();
     await state._toggleDutyStatus();
-    expect(platform.preferences.bools.get('isOnDuty')).toBe(true);
+    expect(stored(platform).status).toBe('onDuty');
     expect(platform.background.running()).toBe('duty');
 
     await state._toggleDutyStatus();
-    expect(platform.preferences.bools.get('isOnDuty')).toBe(false);
+    expect(stored(platform).status).toBe('offDuty');
     expect(platform.background.delivered).toEqual(['stopService']);
     const [body, options] = api.callsOf('driverLocationUpdate')[0]!;
     expect(body).toMatchObject({ PhoneNumber: PHONE, Lat: 13.0827, Long: 80.2707, DutyStatus: 'OffDuty' });
@@ -171,7 +177,7 @@ describe('_toggleDutyStatus', () => {
     const { state, platform, logs } = await open({ bools: { isTrip: true } });
     await state._toggleDutyStatus();
     expect(state.isOnDuty).toBe(false);
-    expect(platform.preferences.bools.get('isOnDuty')).toBeUndefined();
+    expect(stored(platform).status).toBe('metering');
     expect(platform.background.configured.map((c) => c.kind)).toEqual(['trip']);
     expect(logs).toContain('Cannot toggle duty status while a trip is in progress.');
   });
@@ -189,9 +195,8 @@ describe('_toggleTrip', () => {
     expect(state.isTrip).toBe(true);
     expect(state.isTimer).toBe(true);
     expect(state.isOnDuty).toBe(false);
-    expect(Object.fromEntries(platform.preferences.bools)).toMatchObject({ isOnDuty: false, isTrip: true, isTimer: true });
+    expect(stored(platform)).toMatchObject({ status: 'metering', isTimer: true, pickupAddress: 'Anna Salai, Chennai, Tamil Nadu' });
     expect(platform.background.running()).toBe('trip');
-    expect(platform.preferences.strings.get('pickupAddress')).toBe('Anna Salai, Chennai, Tamil Nadu');
     expect(platform.tts.spoken).toEqual([TRIP_STARTED_SPEECH]);
     expect(platform.wake.awake).toBe(true);
   });
@@ -260,7 +265,7 @@ describe('_toggleTrip', () => {
 
     expect(state.isTrip).toBe(false);
     expect(state.isOnDuty).toBe(true);
-    expect(platform.preferences.bools.get('isOnDuty')).toBe(true);
+    expect(stored(platform).status).toBe('onDuty');
     expect(platform.background.running()).toBe('duty');
     expect(platform.wake.awake).toBe(false);
     const bill = nav.top!;
@@ -369,8 +374,7 @@ describe('_toggleTrip', () => {
     nav.pop();
     top.args.onLeave?.();
     await vi.advanceTimersByTimeAsync(0);
-    expect(platform.preferences.strings.has('pickupAddress')).toBe(false);
-    expect(platform.preferences.strings.has('dropAddress')).toBe(false);
+    expect(stored(platform)).toMatchObject({ pickupAddress: null, dropAddress: null });
     expect(state.pickupAddress).toBeNull();
     expect(state.dropAddress).toBeNull();
   });
@@ -383,7 +387,7 @@ describe('_toggleTimer', () => {
     await state._toggleTimer();
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.background.delivered).toEqual(['stopTimer', 'startTimer']);
-    expect(platform.preferences.bools.get('isTimer')).toBe(true);
+    expect(stored(platform).isTimer).toBe(true);
     expect(state.isTimer).toBe(true);
   });
 });

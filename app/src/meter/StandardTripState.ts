@@ -4,7 +4,6 @@ import { getFcmToken, postOffDuty } from '../core/global';
 import { NOT_STARTED } from '../core/messages';
 import { emptyMeterFigures, type MeterFigures } from '../core/meterServices';
 import { readNumber } from '../core/numbers';
-import { PrefKeys, prefs } from '../core/prefs';
 import { State } from '../ui/State';
 import { route, type Route } from '../ui/routes';
 import { formatDateTime, refreshDriverRecord } from './BillScreenState';
@@ -80,15 +79,11 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The driver's taxi meter: duty, trip, waiting switch and the running figures. */
 export class StandardTripState extends State<StandardTripArgs> {
-  isTrip = false;
-  isTimer = false;
   /**
    * From "Yes" at STOP until the bill opens: the meter is settling and the bill is being made,
    * so START cannot be pressed and no figure of the ended trip is taken any more.
    */
   isBilling = false;
-  pickupAddress: string | null = null;
-  dropAddress: string | null = null;
 
   constructor(
     widget: StandardTripArgs,
@@ -97,12 +92,27 @@ export class StandardTripState extends State<StandardTripArgs> {
     super(widget);
   }
 
-  /** Duty, loading flag and figures outlive this screen: they are the process's. */
+  /** The loading flag and figures outlive this screen: they are the process's; duty and trip are the shift's. */
   private get process() {
     return this.deps.meter.process;
   }
+  private get shift() {
+    return this.deps.shift;
+  }
   get isOnDuty(): boolean {
-    return this.process.isOnDuty;
+    return this.shift.isOnDuty;
+  }
+  get isTrip(): boolean {
+    return this.shift.isTrip;
+  }
+  get isTimer(): boolean {
+    return this.shift.getSnapshot().isTimer;
+  }
+  get pickupAddress(): string | null {
+    return this.shift.getSnapshot().pickupAddress;
+  }
+  get dropAddress(): string | null {
+    return this.shift.getSnapshot().dropAddress;
   }
   get isLoading(): boolean {
     return this.process.isLoading;
@@ -119,6 +129,7 @@ export class StandardTripState extends State<StandardTripArgs> {
 
   override initState(): void {
     this.own(this.deps.meter.tripService.onUpdateUI((payload) => this.onUpdateUI({ ...payload })));
+    this.own(this.shift.subscribe(() => this.setState()));
     void this.startUp();
   }
 
@@ -135,22 +146,9 @@ export class StandardTripState extends State<StandardTripArgs> {
   }
 
   private async startUp(): Promise<void> {
-    const p = this.deps.platform.preferences;
-    const [onDuty, isTrip, isTimer, pickup, drop] = await Promise.all([
-      prefs.getBool(p, PrefKeys.isOnDuty),
-      prefs.getBool(p, PrefKeys.isTrip),
-      prefs.getBool(p, PrefKeys.isTimer),
-      prefs.getString(p, PrefKeys.pickupAddress),
-      prefs.getString(p, PrefKeys.dropAddress),
-    ]);
-    this.process.isOnDuty = onDuty;
-    this.setState(() => {
-      this.isTrip = isTrip;
-      this.isTimer = isTimer;
-      this.pickupAddress = pickup;
-      this.dropAddress = drop;
-    });
-    if (isTrip) {
+    const { status } = await this.shift.ready();
+    this.setState();
+    if (status === 'metering') {
       // A trip that ran when the app was closed: ask for its service again, which resumes it.
       // A booked trip (the meter starts here once the start code is taken) is named to it.
       const trip = this.deps.meter.tripService;
@@ -178,10 +176,8 @@ export class StandardTripState extends State<StandardTripArgs> {
       this.deps.log('Cannot toggle duty status while a trip is in progress.');
       return;
     }
-    const onDuty = !this.process.isOnDuty;
-    this.process.isOnDuty = onDuty;
-    this.setState();
-    await prefs.setBool(this.deps.platform.preferences, PrefKeys.isOnDuty, onDuty);
+    const onDuty = !this.shift.isOnDuty;
+    await this.shift.setDuty(onDuty);
     const duty = this.deps.meter.locationsharingservice;
     if (onDuty) {
       await duty.InitializeDutyService();
@@ -210,20 +206,14 @@ export class StandardTripState extends State<StandardTripArgs> {
       this.setState(() => (this.isBilling = true));
     }
     const duty = deps.meter.locationsharingservice;
-    if (this.process.isOnDuty) {
+    if (this.shift.isOnDuty) {
       await this.stopLocationUpdates();
       duty.stopService();
     }
     const isTrip = !this.isTrip;
-    this.process.isOnDuty = false;
-    this.setState(() => {
-      this.isTrip = isTrip;
-      this.isTimer = true;
-    });
-    const p = deps.platform.preferences;
-    await prefs.setBool(p, PrefKeys.isOnDuty, false);
-    await prefs.setBool(p, PrefKeys.isTrip, isTrip);
-    await prefs.setBool(p, PrefKeys.isTimer, true);
+    // On the disk before anything else happens: a browser killed now finds the trip (or its end).
+    if (isTrip) await this.shift.startTrip();
+    else await this.shift.stopTrip();
 
     if (isTrip) {
       duty.stopService();
@@ -238,8 +228,7 @@ export class StandardTripState extends State<StandardTripArgs> {
     const reading = await finalReading;
     const ended: TripEnd = { at: endAt ?? new Date(), figures: reading ? readFigures(reading) : { ...this.process.figures } };
     const drop = await dropLookup;
-    await prefs.setString(p, PrefKeys.dropAddress, drop);
-    this.setState(() => (this.dropAddress = drop));
+    await this.shift.update({ dropAddress: drop });
     void this._speak(TRIP_ENDED_SPEECH + spokenNumber(ended.figures.totalFare));
     void this.keepAwake(false);
     try {
@@ -253,8 +242,7 @@ export class StandardTripState extends State<StandardTripArgs> {
 
   async _toggleTimer(): Promise<void> {
     const on = !this.isTimer;
-    this.setState(() => (this.isTimer = on));
-    void prefs.setBool(this.deps.platform.preferences, PrefKeys.isTimer, on);
+    void this.shift.update({ isTimer: on });
     if (on) this.deps.meter.tripService.startTimer();
     else this.deps.meter.tripService.stopTimer();
   }
@@ -263,8 +251,7 @@ export class StandardTripState extends State<StandardTripArgs> {
   async startservice(): Promise<void> {
     await this.deps.meter.tripService.initializeService({ newTrip: true });
     const pickup = await this._getCurrentAddress();
-    await prefs.setString(this.deps.platform.preferences, PrefKeys.pickupAddress, pickup);
-    this.setState(() => (this.pickupAddress = pickup));
+    await this.shift.update({ pickupAddress: pickup });
   }
 
   /** Street, locality and state of the current position; "Unknown location" when there is none. */
@@ -331,11 +318,10 @@ export class StandardTripState extends State<StandardTripArgs> {
 
   /** Back on duty once the bill post has finished, whatever the duty state was before the trip. */
   async _toggleDutyStatusAfterTrip(): Promise<void> {
-    const onDuty = !this.process.isOnDuty;
-    this.process.isOnDuty = onDuty;
-    this.setState();
+    const onDuty = !this.shift.isOnDuty;
+    const stored = this.shift.setDuty(onDuty);
     if (onDuty) await this.deps.meter.locationsharingservice.InitializeDutyService();
-    await prefs.setBool(this.deps.platform.preferences, PrefKeys.isOnDuty, onDuty);
+    await stored;
   }
 
   async _speak(text: string): Promise<void> {
@@ -347,13 +333,7 @@ export class StandardTripState extends State<StandardTripArgs> {
   }
 
   private async clearAddresses(): Promise<void> {
-    const p = this.deps.platform.preferences;
-    await prefs.remove(p, PrefKeys.pickupAddress);
-    await prefs.remove(p, PrefKeys.dropAddress);
-    this.setState(() => {
-      this.pickupAddress = null;
-      this.dropAddress = null;
-    });
+    await this.shift.update({ pickupAddress: null, dropAddress: null });
   }
 
   private async keepAwake(on: boolean): Promise<void> {

@@ -49,7 +49,7 @@ describe('postBill', () => {
     expect(await postBill(t.deps, record('52.00'))).toBe('B9');
     expect(posted(t)[0]!.ridetype).toBe('Booked');
     expect(t.api.callsOf('bookingTripCompleted')).toEqual([[{ TripId: 'T1', TripStatus: 'Completed', TripFare: '52.00' }]]);
-    expect(t.platform.preferences.strings.has('globalTripId')).toBe(false);
+    expect(t.deps.shift.getSnapshot().tripId).toBeNull();
   });
 });
 
@@ -86,11 +86,11 @@ describe('the outbox', () => {
     expect(await postBill(t.deps, record('52.00'))).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.api.callsOf('bookingTripCompleted')).toEqual([]);
-    expect(t.platform.preferences.strings.get('globalTripId')).toBe('T1');
+    expect(t.deps.shift.getSnapshot().tripId).toBe('T1');
 
     await flushBillOutbox(t.deps);
     expect(t.api.callsOf('bookingTripCompleted')).toEqual([[{ TripId: 'T1', TripStatus: 'Completed', TripFare: '52.00' }]]);
-    expect(t.platform.preferences.strings.has('globalTripId')).toBe(false);
+    expect(t.deps.shift.getSnapshot().tripId).toBeNull();
   });
 
   it('a trip after a queued booked bill is a street trip, and a newer booking id is not removed', async () => {
@@ -103,12 +103,12 @@ describe('the outbox', () => {
     const queued = await queuedBills(t.deps);
     expect(queued.map((q) => [q.body.ridetype, q.tripId])).toEqual([['Booked', 'T1'], ['Instance', null]]);
 
-    t.platform.preferences.strings.set('globalTripId', 'T2');
+    await t.deps.shift.update({ tripId: 'T2' });
     t.api.respond('billingDetails', { status: 200, body: { billNumber: 1 } });
     await flushBillOutbox(t.deps);
     expect(await queuedBills(t.deps)).toEqual([]);
     expect(t.api.callsOf('bookingTripCompleted').map((a) => (a[0] as { TripId: string }).TripId)).toEqual(['T1']);
-    expect(t.platform.preferences.strings.get('globalTripId')).toBe('T2');
+    expect(t.deps.shift.getSnapshot().tripId).toBe('T2');
   });
 
   it('a flush while the first post is under way does not send the bill twice', async () => {
@@ -180,7 +180,6 @@ describe('a killed browser', () => {
     await billing;
     // The bill screen opens now, and the browser is killed.
     const next = relaunch(t);
-    next.platform.preferences.strings.set('globalTripId', 'T1');
     const stop = startBillOutbox(next.deps);
     await vi.advanceTimersByTimeAsync(100);
     stop();
@@ -193,7 +192,7 @@ describe('a killed browser', () => {
     expect(completions.at(-1)).toEqual([{ TripId: 'T1', TripStatus: 'Completed', TripFare: '52.00' }]);
     expect(next.api.callsOf('bookingTripCompleted')).toHaveLength(1);
     expect(await queuedBills(next.deps)).toEqual([]);
-    expect(next.platform.preferences.strings.has('globalTripId')).toBe(false);
+    expect(next.deps.shift.getSnapshot().tripId).toBeNull();
   });
 
   it('a completion the backend refuses for good (the ride was cancelled) is not sent again', async () => {

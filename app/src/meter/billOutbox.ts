@@ -8,7 +8,6 @@ import { readBillingDetails, type BillRecord, type BillingDetailsBody } from '..
 import type { AppDeps } from '../core/deps';
 import { TripCompleted } from '../core/global';
 import type { Globals } from '../core/globals';
-import { PrefKeys, prefs } from '../core/prefs';
 import { toText } from '../core/text';
 import type { Preferences } from '../platform/ports';
 
@@ -186,8 +185,7 @@ class BillOutbox {
     if (outcome === 'refused') deps.log('Trip completion refused; not sent again: ', tripId);
     await this.remove(entry.body.billKey);
     // A newer booking may have been accepted meanwhile; its id is not this bill's to remove.
-    const p = deps.platform.preferences;
-    if ((await prefs.getString(p, PrefKeys.globalTripId)) === tripId) await prefs.remove(p, PrefKeys.globalTripId);
+    await deps.shift.forgetTrip(tripId);
   }
 
   private stored(billKey: string, billNumber: string): void {
@@ -263,7 +261,7 @@ function withTripId(deps: AppDeps, tripId: string): AppDeps {
  * bill already waits in the queue (a later trip is then a street trip); null for a street trip.
  */
 export async function bookedTripId(deps: AppDeps): Promise<string | null> {
-  const storedTripId = await prefs.getString(deps.platform.preferences, PrefKeys.globalTripId);
+  const storedTripId = (await deps.shift.ready()).tripId;
   if (storedTripId === null) return null;
   const queued = await outboxFor(deps).entries();
   return queued.some((e) => e.tripId === storedTripId) ? null : storedTripId;

@@ -110,9 +110,9 @@ describe('the trip check', () => {
     // The home's start brings the service back; the vanished request does not start a second.
     ['on duty after a page load', true],
   ])('starts the duty service once when an unanswered request vanished (%s)', async (_name, onDuty) => {
-    const { platform, dutyStarts } = await open({ onDuty, receivedTripStatus: 'No Response' });
+    const { deps, dutyStarts } = await open({ onDuty, receivedTripStatus: 'No Response' });
     expect(dutyStarts()).toBe(1);
-    expect(platform.preferences.strings.has('receivedTripStatus')).toBe(false);
+    expect(deps.shift.status).toBe('onDuty');
     await vi.advanceTimersByTimeAsync(4000);
     expect(dutyStarts()).toBe(1);
   });
@@ -120,6 +120,7 @@ describe('the trip check', () => {
   it('removes any other "receivedTripStatus" without a restart', async () => {
     const { platform, dutyStarts } = await open({ receivedTripStatus: 'Confirmed' });
     expect(dutyStarts()).toBe(0);
+    // Read once into the shift, and gone from the preferences.
     expect(platform.preferences.strings.has('receivedTripStatus')).toBe(false);
   });
 

@@ -1,6 +1,5 @@
 import { readCheckTripStatus, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
-import { PrefKeys, PrefValues, prefs } from '../core/prefs';
 import type { PushMessage } from '../platform/ports';
 import { State, type Cancelable } from '../ui/State';
 import type { Route } from '../ui/routes';
@@ -98,10 +97,11 @@ export class _HomePageState extends State<HomePageArgs> {
    */
   async _resumeDutyService(): Promise<void> {
     const { deps } = this;
-    const p = deps.platform.preferences;
     try {
-      const [onDuty, inTrip] = await Promise.all([prefs.getBool(p, PrefKeys.isOnDuty), prefs.getBool(p, PrefKeys.isTrip)]);
-      if (!onDuty || inTrip || !this.mounted) return;
+      const { status } = await deps.shift.ready();
+      // A bill being made when the page went: the trip is over and the driver goes back on duty.
+      if (status === 'billing') await deps.shift.setDuty(true);
+      if (!deps.shift.isOnDuty || !this.mounted) return;
       if (await deps.meter.locationsharingservice.resumeDutyService()) deps.log('Duty service resumed');
     } catch (error) {
       deps.log('Error resuming the duty service: ', error);
@@ -180,8 +180,9 @@ export class _HomePageState extends State<HomePageArgs> {
   private async periodicTick(): Promise<void> {
     try {
       if (!this.isShown) return;
-      const onDuty = await prefs.getBool(this.deps.platform.preferences, PrefKeys.isOnDuty);
-      if (onDuty) await this.checkTripStatus();
+      const { status } = await this.deps.shift.ready();
+      // An accepted booking is followed too, so a reload finds its request screen again.
+      if (status === 'onDuty' || status === 'offered' || status === 'accepted') await this.checkTripStatus();
     } catch (error) {
       this.deps.log('Error in periodic check: ', error);
     }
@@ -230,11 +231,8 @@ export class _HomePageState extends State<HomePageArgs> {
     if (this.checkingPreferences) return;
     this.checkingPreferences = true;
     const { deps } = this;
-    const p = deps.platform.preferences;
     try {
-      const status = await prefs.getString(p, PrefKeys.receivedTripStatus);
-      await prefs.remove(p, PrefKeys.receivedTripStatus);
-      if (status === PrefValues.noResponse) await deps.meter.locationsharingservice.resumeDutyService();
+      if (await deps.shift.requestClosed()) await deps.meter.locationsharingservice.resumeDutyService();
     } catch (error) {
       deps.log('Error checking the last request: ', error);
     } finally {

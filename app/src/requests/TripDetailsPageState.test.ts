@@ -5,6 +5,7 @@ import { createTestDeps } from '../core/testDeps';
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
 import { FakeGeocoder, FakeLocation } from '../platform/doubles';
 import { route } from '../ui/routes';
+import type { ShiftSnapshot } from '../shift/ShiftStore';
 import { DISTANCE_REFRESH_MS, MOVED_ON_TEXT, directionsLink, _TripDetailsPageState } from './TripDetailsPageState';
 import { ACCEPTED_REPORT_MS } from './acceptedTripReporter';
 
@@ -36,10 +37,11 @@ async function open(setup: Setup = {}) {
   t.api.respond('bookingResponse', setup.response ?? ok);
   t.api.respond('driverLocationUpdate', ok);
   t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: true, tripData: { ...TRIP, DriverTripStatus: 'Accepted' } } });
+  // A request reaches a driver on duty.
+  await t.deps.shift.setDuty(true);
   const state = new _TripDetailsPageState({ tripData: setup.trip ?? TRIP, host, standalone: setup.standalone }, t.deps);
   state.mount();
   await vi.advanceTimersByTimeAsync(0);
-  const p = t.platform.preferences;
   return {
     ...t,
     state,
@@ -48,7 +50,19 @@ async function open(setup: Setup = {}) {
     checks: () => t.api.callsOf('checkTripStatus').length,
     dutyStarts: () => t.platform.background.configured.filter((c) => c.kind === 'duty').length,
     stops: () => t.platform.background.invoked.filter((m) => m.name === 'stopService').length,
-    pref: (key: string) => p.strings.get(key) ?? p.bools.get(key),
+    /** The shift as stored on the disk, in the terms of the preferences it once lived in. */
+    pref: (key: string) => {
+      const stored = t.platform.durable.peek('shift') as ShiftSnapshot;
+      const values: Record<string, unknown> = {
+        isOnDuty: stored.status === 'onDuty' || stored.status === 'offered',
+        isTrip: stored.status === 'metering',
+        isTimer: stored.isTimer,
+        pickupAddress: stored.pickupAddress,
+        globalTripId: stored.tripId,
+        receivedTripStatus: stored.status === 'offered' ? 'No Response' : null,
+      };
+      return values[key] ?? undefined;
+    },
     /** The latitude of each position report, oldest first. */
     reports: () => t.api.callsOf('driverLocationUpdate').map(([body]) => (body as { Lat: number }).Lat),
   };
@@ -130,6 +144,7 @@ describe('answering the request', () => {
     const first = state.acceptTrip();
     expect(state.isLoading).toBe(true);
     await Promise.all([state.acceptTrip(), state.declineTrip()]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(api.callsOf('bookingResponse')).toHaveLength(1);
     answer({ status: 200, body: '{}' });
     await first;
@@ -137,8 +152,8 @@ describe('answering the request', () => {
   });
 
   it('decline: posts "Declined", goes back on duty and opens a new home', async () => {
-    const { state, api, pref, dutyStarts, names, platform, nav, host } = await open();
-    platform.preferences.strings.set('globalTripId', 'old');
+    const { state, api, pref, dutyStarts, names, deps, nav, host } = await open();
+    await deps.shift.update({ tripId: 'old' });
     await state.declineTrip();
     expect(api.callsOf('bookingResponse')[0]![0]).toMatchObject({ TripStatus: 'Declined' });
     expect(pref('globalTripId')).toBeUndefined();
@@ -171,7 +186,7 @@ describe('answering the request', () => {
     answer({ status: 409, body: 'gone' });
     await pending;
     expect(stops()).toBe(0);
-    expect(pref('isOnDuty')).toBeUndefined();
+    expect(pref('isOnDuty')).toBe(true);
   });
 });
 
@@ -357,14 +372,13 @@ describe('the status check after accepting', () => {
 
   // reply, the stack after it, whether the top is a new screen, duty restarts, "isOnDuty", checks sent in 6 s
   it.each([
-    ['the same trip', answer(true, { ...TRIP, DriverTripStatus: 'Accepted' }), ['HomePage'], false, 0, undefined, 3],
-    ['another trip', answer(true, other), ['TripDetailsPage'], true, 0, undefined, 1],
-    ['no trip, started', answer(false, { tripId: TRIP.tripId, DriverTripStatus: 'Started' }), ['HomePage'], true, 0, undefined, 1],
+    ['the same trip', answer(true, { ...TRIP, DriverTripStatus: 'Accepted' }), ['HomePage'], false, 0, false, 3],
+    ['another trip', answer(true, other), ['TripDetailsPage'], true, 0, false, 1],
+    ['no trip, started', answer(false, { tripId: TRIP.tripId, DriverTripStatus: 'Started' }), ['HomePage'], true, 0, false, 1],
     ['no trip', answer(false, {}), ['HomePage'], true, 1, true, 1],
-    ['a refusal', { status: 500, body: 'down' }, ['HomePage'], false, 0, undefined, 3],
+    ['a refusal', { status: 500, body: 'down' }, ['HomePage'], false, 0, false, 3],
   ] as const)('%s', async (_name, reply, stack, replaced, restarts, onDuty, checksIn6s) => {
     const s = await accepted();
-    s.platform.preferences.bools.delete('isOnDuty');
     s.api.respond('checkTripStatus', reply);
     await vi.advanceTimersByTimeAsync(6000);
     expect(s.names()).toEqual(stack);

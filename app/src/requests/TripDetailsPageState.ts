@@ -2,7 +2,6 @@ import { DRIVER_ANSWER_WAIT_MS } from '../../../contract';
 import { readCheckTripStatus, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { readNumber } from '../core/numbers';
-import { PrefKeys, PrefValues, prefs } from '../core/prefs';
 import { toText } from '../core/text';
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
 
@@ -219,7 +218,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   /** Marks the request as unanswered until the driver answers it. */
   async saveTripStatus(): Promise<void> {
     try {
-      await prefs.setString(this.deps.platform.preferences, PrefKeys.receivedTripStatus, PrefValues.noResponse);
+      await this.deps.shift.offered();
     } catch (error) {
       this.deps.log('Error saving trip status: ', error);
     }
@@ -241,7 +240,8 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     // server did record the acceptance.
     if (this.isAccepted) this.startReporting();
     this.startStatusCheck();
-    await prefs.setBool(this.deps.platform.preferences, PrefKeys.isOnDuty, false);
+    // Off duty while the booking is under way; a refused answer leaves it to the status check.
+    await this.deps.shift.accepted(this.isAccepted ? this.tripId : null);
   }
 
   async declineTrip(): Promise<void> {
@@ -261,11 +261,10 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
 
   async postTripResponse(accepted: boolean): Promise<void> {
     const { deps } = this;
-    const p = deps.platform.preferences;
     this.setState(() => (this.isLoading = true));
     const tripId = this.tripId ?? '';
     try {
-      await prefs.remove(p, PrefKeys.receivedTripStatus);
+      await deps.shift.requestClosed();
       const response = await deps.api.bookingResponse({
         TripId: tripId,
         TripStatus: accepted ? 'Accepted' : 'Declined',
@@ -277,15 +276,15 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
         this.setState(() => (this.isLoading = false));
         return;
       }
-      if (accepted) await prefs.setString(p, PrefKeys.globalTripId, tripId);
+      if (accepted) await deps.shift.accepted(tripId);
       this.setState(() => {
         this.isAccepted = true;
         this.isLoading = false;
       });
       if (accepted) return;
-      await prefs.remove(p, PrefKeys.globalTripId);
+      await deps.shift.update({ tripId: null });
       await deps.meter.locationsharingservice.InitializeDutyService();
-      await prefs.setBool(p, PrefKeys.isOnDuty, true);
+      await deps.shift.setDuty(true);
       if (!this.leftByCancel && this.mounted) this.goHome();
     } catch (error) {
       deps.log('Error sending trip response: ', error);
@@ -344,7 +343,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       this.goHome();
       if (tripData.DriverTripStatus !== 'Started') {
         await deps.meter.locationsharingservice.InitializeDutyService();
-        await prefs.setBool(deps.platform.preferences, PrefKeys.isOnDuty, true);
+        await deps.shift.setDuty(true);
       }
     } catch (error) {
       deps.log('Error in checkTripStatusafteraccept: ', error);
@@ -393,14 +392,12 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   /** Hands over to the meter: duty off, the trip marked as running, its pickup recorded, and announced. */
   async _startTripAfterOTP(): Promise<void> {
     const { deps } = this;
-    const p = deps.platform.preferences;
     try {
       deps.meter.locationsharingservice.stopService();
-      await prefs.setBool(p, PrefKeys.isTrip, true);
-      await prefs.setBool(p, PrefKeys.isTimer, true);
-      await prefs.setBool(p, PrefKeys.isOnDuty, false);
+      // On the disk before the meter opens: a browser killed in the trip's first seconds resumes it.
+      await deps.shift.startTrip();
       const address = await this._getCurrentAddress();
-      await prefs.setString(p, PrefKeys.pickupAddress, address);
+      await deps.shift.update({ pickupAddress: address });
       void this._speak(TRIP_STARTED_SPEECH);
     } catch (error) {
       deps.log('Error starting trip after OTP: ', error);

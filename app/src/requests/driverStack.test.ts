@@ -132,7 +132,7 @@ describe('the driver stack over a shift', () => {
         expect(s.history.index).toBe(0);
       }
       // Every way ends back on duty, with the duty service running.
-      expect(s.platform.preferences.bools.get('isOnDuty')).toBe(true);
+      expect(s.platform.durable.peek('shift')).toMatchObject({ status: 'onDuty' });
       expect(s.platform.background.running()).toBe('duty');
     },
   );
