@@ -116,6 +116,22 @@ module.exports = {
       to: { path: '^server/src/api/', pathNot: [API_HELPERS, '^server/src/api/$1\\.ts$'] },
     },
     {
+      name: 'rules-below-routes',
+      comment:
+        'Routes read the request, ask a service and answer; the services hold the rules and the store the queries. ' +
+        'So a service never reaches up to a route, nor the store to either.',
+      severity: 'error',
+      from: { path: '^server/src/(services|store)/' },
+      to: { path: '^server/src/api/' },
+    },
+    {
+      name: 'store-below-services',
+      comment: 'The store knows tables and queries, not the rules that use them.',
+      severity: 'error',
+      from: { path: '^server/src/store/' },
+      to: { path: '^server/src/services/' },
+    },
+    {
       name: 'services-not-api',
       comment: 'The document store, places and push stand-ins are not part of the Backend API; sign-in comes from server/src/auth.',
       severity: 'error',
