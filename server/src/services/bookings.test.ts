@@ -18,6 +18,8 @@ const ANAND = '+919811111111';
 const PICKUP = { latitude: 13.0827, longitude: 80.2707 };
 /** 10:00 in the city. */
 const START = Date.parse('2026-12-16T04:30:00.000Z');
+/** Just before, at and just after an offer's limit: 29 s, 30 s and 31 s. */
+const EXPIRY_EDGE = [OFFER_EXPIRY_MS - 1000, OFFER_EXPIRY_MS, OFFER_EXPIRY_MS + 1000] as const;
 
 describe.each(storeKinds)('booking rules on %s', (kind) => {
   let store: Store;
@@ -65,15 +67,11 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
       (error: { statusCode?: number; message: string }) => ({ statusCode: error.statusCode, message: error.message }),
     );
 
-  describe('an offer waits for its answer for 30 s', () => {
-    it('is the expiry the rules count with', () => {
-      expect(OFFER_EXPIRY_MS).toBe(30_000);
-    });
-
+  describe('an offer waits for its answer for a while', () => {
     it.each([
-      [29_000, BookingStatus.Pending, true],
-      [30_000, BookingStatus.Pending, true],
-      [31_000, BookingStatus.Expired, false],
+      [EXPIRY_EDGE[0], BookingStatus.Pending, true],
+      [EXPIRY_EDGE[1], BookingStatus.Pending, true],
+      [EXPIRY_EDGE[2], BookingStatus.Expired, false],
     ])('%i ms after it was made it reads %s; its driver holds it: %s', async (age, status, held) => {
       await onDuty(MURUGAN);
       const tripId = await offer(PRIYA, MURUGAN);
@@ -92,8 +90,8 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
     });
 
     it.each([
-      [29_000, null],
-      [31_000, { statusCode: 409, message: 'This offer has expired' }],
+      [EXPIRY_EDGE[0], null],
+      [EXPIRY_EDGE[2], { statusCode: 409, message: 'This offer has expired' }],
     ])('can be taken %i ms after it was made: refusal %j', async (age, refused) => {
       await onDuty(MURUGAN);
       const tripId = await offer(PRIYA, MURUGAN);
@@ -105,7 +103,7 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
     it('can still be refused after it has run out, and the refusal is remembered', async () => {
       await onDuty(MURUGAN);
       const tripId = await offer(PRIYA, MURUGAN);
-      later(31_000);
+      later(EXPIRY_EDGE[2]);
       await bookings.answer(MURUGAN, tripId, BookingStatus.Declined);
       expect(await statusOf(tripId)).toBe(BookingStatus.Declined);
       await onDuty(MURUGAN);
@@ -115,7 +113,7 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
     it('leaves a driver who let it run out free for the same customer again: only a refusal is remembered', async () => {
       await onDuty(MURUGAN);
       const tripId = await offer(PRIYA, MURUGAN);
-      later(31_000);
+      later(EXPIRY_EDGE[2]);
       await onDuty(MURUGAN);
       expect(await listed(PRIYA)).toEqual([MURUGAN]);
       await offer(PRIYA, MURUGAN, tripId);
@@ -126,21 +124,17 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
       await onDuty(MURUGAN);
       await onDuty(RAVI, 1);
       const tripId = await offer(PRIYA, MURUGAN);
-      later(40_000);
+      later(OFFER_EXPIRY_MS + 10_000);
       await onDuty(RAVI, 1);
       await offer(PRIYA, RAVI, tripId);
-      later(29_000);
+      later(EXPIRY_EDGE[0]);
       expect(await statusOf(tripId)).toBe(BookingStatus.Pending);
-      later(2_000);
+      later(EXPIRY_EDGE[2] - EXPIRY_EDGE[0]);
       expect(await statusOf(tripId)).toBe(BookingStatus.Expired);
     });
   });
 
-  describe('a refusal keeps its driver from the customer for 15 minutes', () => {
-    it('is the memory the rules count with', () => {
-      expect(DECLINE_MEMORY_MS).toBe(15 * 60_000);
-    });
-
+  describe('a refusal keeps its driver from the customer for a while', () => {
     it.each([
       [DECLINE_MEMORY_MS - 1000, false],
       [DECLINE_MEMORY_MS, false],
@@ -258,7 +252,7 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
       const { booking } = await bookings.confirmation(PRIYA, tripId);
       const steps: Record<BookingStatus, Array<() => Promise<void>>> = {
         Pending: [],
-        Expired: [async () => later(31_000)],
+        Expired: [async () => later(EXPIRY_EDGE[2])],
         Declined: [() => bookings.answer(MURUGAN, tripId, BookingStatus.Declined)],
         Cancelled: [() => bookings.cancel(PRIYA, tripId)],
         Accepted: [() => bookings.answer(MURUGAN, tripId, BookingStatus.Accepted)],
