@@ -33,14 +33,14 @@ module.exports = {
       name: 'no-circular',
       comment: 'Modules that import each other, even for types only, are one module in two files.',
       severity: 'error',
-      from: { path: '^(app/src|server/src|contract)/' },
+      from: { path: '^(app/src|server/src|server/test-support|contract)/' },
       to: { circular: true },
     },
     {
       name: 'not-to-unresolvable',
       comment: 'An import the cruiser cannot follow would pass every other rule unseen.',
       severity: 'error',
-      from: { path: '^(app/src|server/src|contract)/' },
+      from: { path: '^(app/src|server/src|server/test-support|contract)/' },
       // Vite's virtual modules exist only inside the build.
       to: { couldNotResolve: true, pathNot: '^virtual:' },
     },
@@ -121,6 +121,29 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/src/api/([^/]+?)(\\.test)?\\.ts$', pathNot: '^server/src/api/index\\.ts$' },
       to: { path: '^server/src/api/', pathNot: [API_HELPERS, '^server/src/api/$1\\.ts$'] },
+    },
+    {
+      name: 'test-support-only-in-tests',
+      comment: 'The request fuzzer and other test support are for tests and benchmarks; the server never ships them.',
+      severity: 'error',
+      from: { path: '^server/src/', pathNot: [TESTS, '^server/src/(testing|useTestServer)\\.ts$'] },
+      to: { path: '^server/test-support/' },
+    },
+    {
+      name: 'rules-below-routes',
+      comment:
+        'Routes read the request, ask a service and answer; the services hold the rules and the store the queries. ' +
+        'So a service never reaches up to a route, nor the store to either.',
+      severity: 'error',
+      from: { path: '^server/src/(services|store)/' },
+      to: { path: '^server/src/api/' },
+    },
+    {
+      name: 'store-below-services',
+      comment: 'The store knows tables and queries, not the rules that use them.',
+      severity: 'error',
+      from: { path: '^server/src/store/' },
+      to: { path: '^server/src/services/' },
     },
     {
       name: 'services-not-api',

@@ -9,7 +9,8 @@
 import net from 'node:net';
 import { HOST, startBenchServer } from './benchServer';
 import { randomPoint, percentile, seedDrivers } from './cityDrivers';
-import { FRESH_POSITION_MS, MAX_DRIVERS_LISTED, SEARCH_RADIUS_KM } from '../server/src/api/bookings';
+import { DECLINE_MEMORY_MS, FRESH_POSITION_MS, MAX_DRIVERS_LISTED, SEARCH_RADIUS_KM } from '../server/src/services/bookings';
+import { OFFER_EXPIRY_MS } from '../server/src/store/schema';
 import { startTestServer } from '../server/src/testing';
 
 const DRIVERS = Number(process.env.DRIVERS ?? 50_000);
@@ -187,8 +188,8 @@ async function inProcess(): Promise<void> {
       const started = performance.now();
       found += (await server.store.driverLocations.freeDriversNear({
         latitude, longitude, radiusKm: SEARCH_RADIUS_KM, reportedSince: new Date(Date.now() - FRESH_POSITION_MS),
-        limit: MAX_DRIVERS_LISTED, exclude: CUSTOMER, declinedSince: new Date(Date.now() - 15 * 60_000),
-        offeredSince: new Date(Date.now() - 30_000),
+        limit: MAX_DRIVERS_LISTED, exclude: CUSTOMER, declinedSince: new Date(Date.now() - DECLINE_MEMORY_MS),
+        offeredSince: new Date(Date.now() - OFFER_EXPIRY_MS),
       })).length;
       searchTimes.push(performance.now() - started);
     }

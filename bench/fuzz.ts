@@ -4,7 +4,7 @@
 // Run: npx tsx bench/fuzz.ts (VELMORA_FUZZ_RUNS, VELMORA_FUZZ_SEED, VELMORA_FUZZ_CASES_PER_SERVER and
 // VELMORA_FUZZ_ROUTES to change; the last is a regular expression over route names such as
 // "POST /api/checkuser"). Exits 1 when anything failed.
-import { Worlds, formatFailures, fuzzRoute, fuzzSettings, loadRoutes, type RouteReport } from '../server/src/fuzzing';
+import { Worlds, formatFailures, fuzzRoute, fuzzSettings, loadRoutes, type RouteReport } from '../server/test-support/fuzzing';
 import { storeKinds } from '../server/src/testing';
 
 const settings = fuzzSettings(10_000);

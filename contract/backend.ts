@@ -5,6 +5,7 @@
 
 import { Type, type Static } from './typebox';
 import { apiRoute } from './route';
+import { BookingStatus, POSTED_TRIP_STATUS } from './bookingStatus';
 import {
   CustomerName, DegreesText, DeviceToken, FareText, Message, Name, NullableText, Phone, ShortText, Strict, Text, TripIdText,
 } from './schemas';
@@ -163,7 +164,7 @@ export const BookingCreateBody = Strict({
   customer_start_address: Text(500, 1),
   customer_end_address: Text(500, 1),
   customer_fcm_token: Type.Optional(DeviceToken),
-  customer_trip_status: Type.Optional(Type.Literal('pending')),
+  customer_trip_status: Type.Optional(Type.Literal(POSTED_TRIP_STATUS)),
   driver_name: Type.Optional(Type.String({ maxLength: 200 })),
   driver_phone_number: Phone,
   driver_latitude: Type.Optional(DegreesText),
@@ -184,7 +185,7 @@ export const FareEstimateQuery = Type.Object({
   customer_end_longitude: DegreesText,
 });
 
-export const TripStatusAnswer = Type.Union([Type.Literal('Accepted'), Type.Literal('Declined')]);
+export const TripStatusAnswer = Type.Union([Type.Literal(BookingStatus.Accepted), Type.Literal(BookingStatus.Declined)]);
 
 export const BookingResponseBody = Strict({
   TripId: TripIdText,
@@ -204,13 +205,13 @@ const CompletedTripId = NullableText(100);
 /** The driver's report at the end of a booked trip. */
 export const DriverTripCompletedBody = Strict({
   TripId: CompletedTripId,
-  TripStatus: Type.Literal('Completed'),
+  TripStatus: Type.Literal(BookingStatus.Completed),
   TripFare: FareText,
 });
 /** The customer's rating of a finished ride: zero to five stars in half steps, as decimal text. */
 export const CustomerTripCompletedBody = Strict({
   TripId: CompletedTripId,
-  TripStatus: Type.Literal('Completed'),
+  TripStatus: Type.Literal(BookingStatus.Completed),
   Rating: Type.String({ pattern: '^(?:[0-4](?:\\.(?:0+|50*))?|5(?:\\.0+)?)$' }),
   CustomerFeedback: Type.String({ maxLength: 4000 }),
 });
@@ -219,7 +220,7 @@ export const CustomerTripCompletedBody = Strict({
 export const TripCompletedBody = Strict(
   {
     TripId: CompletedTripId,
-    TripStatus: Type.Literal('Completed'),
+    TripStatus: Type.Literal(BookingStatus.Completed),
     TripFare: Type.Optional(DriverTripCompletedBody.properties.TripFare),
     Rating: Type.Optional(CustomerTripCompletedBody.properties.Rating),
     CustomerFeedback: Type.Optional(CustomerTripCompletedBody.properties.CustomerFeedback),
@@ -316,7 +317,7 @@ export const TripProgressBody = Strict({
 export const ShareCapability = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 
 /** The statuses in which a ride can be followed. */
-export const FollowedStatus = Type.Union([Type.Literal('Accepted'), Type.Literal('Started')]);
+export const FollowedStatus = Type.Union([Type.Literal(BookingStatus.Accepted), Type.Literal(BookingStatus.Started)]);
 
 const StraightKm = (to: string) =>
   Type.Optional(Type.Number({ description: `Straight-line kilometres from the driver's last fresh position to ${to}` }));

@@ -3,6 +3,7 @@
 // clients take their paths and body types from here.
 
 export * from './backend';
+export * from './bookingStatus';
 export * from './fare';
 export * from './numbers';
 export * from './route';

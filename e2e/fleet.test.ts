@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { colors } from '../app/src/ui/theme';
-import { FRESH_POSITION_MS } from '../server/src/api/bookings';
+import { FRESH_POSITION_MS } from '../server/src/services/bookings';
 import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
 import { signIn as signInAs } from './journeys';
 import {

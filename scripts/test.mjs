@@ -41,7 +41,7 @@ process.on('exit', () => postgres?.stop());
 let ok = run('typecheck', [bin('typescript', 'bin/tsc'), '-b', 'tsconfig.json']);
 // The layers of the app, the server's parts and the two programs' separation (.dependency-cruiser.cjs).
 ok = run('import boundaries', [
-  bin('dependency-cruiser', 'bin/dependency-cruise.mjs'), '--config', '.dependency-cruiser.cjs', 'app/src', 'server/src', 'contract',
+  bin('dependency-cruiser', 'bin/dependency-cruise.mjs'), '--config', '.dependency-cruiser.cjs', 'app/src', 'server/src', 'server/test-support', 'contract',
 ]) && ok;
 
 // Server test files share one PostgreSQL server, whose catalogue every migration reads: they

@@ -4,7 +4,7 @@
 
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { REFUSAL_SHAPES, changes, familyOf, formatFailures, fuzzRoute, fuzzSettings, loadRoutes, snapshot, tableNames, writeMark, Worlds } from './fuzzing';
+import { REFUSAL_SHAPES, changes, familyOf, formatFailures, fuzzRoute, fuzzSettings, loadRoutes, snapshot, tableNames, writeMark, Worlds } from '../test-support/fuzzing';
 import { startTestServer, storeKinds } from './testing';
 
 const settings = fuzzSettings(200);

@@ -1,3 +1,4 @@
+import { BookingStatus, POSTED_TRIP_STATUS } from '../../../contract';
 import { ApiFormatError, readBookingAvailable, readBookingConfirmation, readBookingCreate, readCheckuser } from '../core/api';
 import { Debouncer } from '../core/Debouncer';
 import type { AppDeps } from '../core/deps';
@@ -122,7 +123,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       }
       const bookingData = readBookingConfirmation(response.body);
       const status = bookingData.driver_status;
-      if ((status !== 'Accepted' && status !== 'Started') || !this.mounted) return;
+      if ((status !== BookingStatus.Accepted && status !== BookingStatus.Started) || !this.mounted) return;
       const tracking = route('ViewOtpScreen', {
         bookingData,
         startAddress: startAddress ?? UNSET,
@@ -437,7 +438,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
         customer_start_address: this.startText,
         customer_end_address: this.endText,
         customer_fcm_token: this.customerFcmToken ?? UNSET,
-        customer_trip_status: 'pending',
+        customer_trip_status: POSTED_TRIP_STATUS,
         driver_name: driverName,
         driver_phone_number: driverPhone,
         driver_latitude: driverLatitude,
@@ -448,7 +449,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
         return;
       }
       const status = readBookingCreate(response.body).trip_status ?? 'unknown';
-      if (status === 'Pending' && this.mounted) this._showLoadingBottomSheetAfterConfirm();
+      if (status === BookingStatus.Pending && this.mounted) this._showLoadingBottomSheetAfterConfirm();
     } catch (e) {
       log('Error booking ride: ', e);
     } finally {

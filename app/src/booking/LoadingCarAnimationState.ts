@@ -1,5 +1,5 @@
 import { ApiFormatError, isJsonObject, readBookingAvailable, readBookingConfirmation, type ApiResponse, type JsonObject } from '../core/api';
-import { DRIVER_ANSWER_WAIT_MS } from '../../../contract';
+import { BookingStatus, DRIVER_ANSWER_WAIT_MS, POSTED_TRIP_STATUS } from '../../../contract';
 import type { AppDeps } from '../core/deps';
 import { PrefKeys, PrefValues, prefs } from '../core/prefs';
 import { toText } from '../core/text';
@@ -314,10 +314,10 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
       if (response.status !== 200 || !this.isCurrent(round)) return;
       const answer = readBookingConfirmation(response.body);
       const status = answer.driver_status;
-      if (status === 'Accepted') {
+      if (status === BookingStatus.Accepted) {
         this.stopAllTimers();
         await this.navigateToViewOtpScreen(answer);
-      } else if (status === 'Declined') {
+      } else if (status === BookingStatus.Declined) {
         this.stopAllTimers();
         await this.tryNextDriver();
       }
@@ -435,7 +435,7 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
       customer_start_address: w.startAddress,
       customer_end_address: w.endAddress,
       customer_fcm_token: w.customerFcmToken,
-      customer_trip_status: 'pending',
+      customer_trip_status: POSTED_TRIP_STATUS,
       driver_name: name,
       driver_phone_number: phone,
       driver_latitude: latitude,

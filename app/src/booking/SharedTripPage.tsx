@@ -1,3 +1,4 @@
+import { BookingStatus } from '../../../contract';
 import { AppBar } from '../ui/AppBar';
 import { LangText } from '../ui/LangText';
 import { useDeps } from '../ui/DepsContext';
@@ -25,7 +26,7 @@ function LiveTrip({ trip, stale }: { trip: SharedTrip; stale: boolean }) {
         style={{ border: `2px solid ${colors.black}`, borderRadius: 16, padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}
       >
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>
-          {trip.status === 'Started' ? 'Ride in progress' : 'The driver is on the way to the pickup'}
+          {trip.status === BookingStatus.Started ? 'Ride in progress' : 'The driver is on the way to the pickup'}
         </h2>
         {whereaboutsLines(trip).map((line, i) => (
           <div key={line} style={{ fontSize: i === 0 ? 18 : 16, fontWeight: i === 0 ? 700 : 400 }}>

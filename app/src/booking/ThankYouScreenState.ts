@@ -1,3 +1,4 @@
+import { BookingStatus } from '../../../contract';
 import type { AppDeps } from '../core/deps';
 import { Colors } from '../core/global';
 import type { TextToSpeech } from '../platform/ports';
@@ -128,7 +129,7 @@ export class _ThankYouScreenState extends State<ScreenArgs['ThankYouScreen']> {
     try {
       const response = await api.bookingTripCompleted({
         TripId: this.widget.tripId,
-        TripStatus: 'Completed',
+        TripStatus: BookingStatus.Completed,
         Rating: ratingText(rating),
         CustomerFeedback: feedback,
       });

@@ -1,3 +1,4 @@
+import { BookingStatus } from '../../../contract';
 import { UNKNOWN_LOCATION, streetAddressAt } from '../core/address';
 import type { AppDeps } from '../core/deps';
 import { PrefKeys, PrefValues, prefs, type TextPrefKey } from '../core/prefs';
@@ -216,7 +217,7 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
   // ------------------------------------------------------------ the driver's whereabouts
 
   get progressTitle(): string {
-    return this.isRideStarted || this.whereabouts?.status === 'Started' ? 'Ride in progress' : 'Your driver is on the way';
+    return this.isRideStarted || this.whereabouts?.status === BookingStatus.Started ? 'Ride in progress' : 'Your driver is on the way';
   }
 
   /** The lines under the title: distance and arrival while accepted; fare, distance and place once started. */
@@ -237,7 +238,7 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
       if (response.status !== 200) return;
       const seen = readTracking(response.body);
       this.setState(() => (this.whereabouts = seen));
-      if (seen.status === 'Started' && seen.position) await this.lookUpPlace(seen.position);
+      if (seen.status === BookingStatus.Started && seen.position) await this.lookUpPlace(seen.position);
     } catch (error) {
       log('Error following the driver: ', error);
     }
@@ -315,22 +316,22 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
       if (!this.isShown) return;
       this.setState(() => {
         if (status) this.driverStatus = status;
-        this.isRideStarted = status === 'Started';
+        this.isRideStarted = status === BookingStatus.Started;
       });
       await prefs.setString(store, PrefKeys.driver_status, this.driverStatus);
 
-      if (status === 'Completed') {
+      if (status === BookingStatus.Completed) {
         this._stopPolling();
         await this._clearPreferencesAndGoBack();
         await prefs.remove(store, PrefKeys.PlaySound);
         if (this.isShown) nav.replace(route('ThankYouScreen', { bookingData: answer, tripId: this.tripId }));
-      } else if (status === 'Started') {
+      } else if (status === BookingStatus.Started) {
         if (!announcedBefore && !this.announced) {
           this.announced = true;
           this.textToSpeech.speak(TRIP_STARTED_SPEECH).catch((error: unknown) => log('Error speaking: ', error));
           await prefs.setBool(store, PrefKeys.PlaySound, true);
         }
-      } else if (status === 'Declined') {
+      } else if (status === BookingStatus.Declined) {
         this._stopPolling();
         await this._clearPreferencesAndGoBack();
         await prefs.remove(store, PrefKeys.PlaySound);

@@ -1,10 +1,11 @@
 // Reading the answers that say where a ride's driver is: the customer's own view of the booking
 // and a trip link's. Numbers are read leniently; a figure that cannot be read counts as not given.
+import { BookingStatus } from '../../../contract';
 import { isJsonObject, type JsonObject } from '../core/api';
 import { readNumber } from '../core/numbers';
 import { arrivalText, awayText, toDropText } from './arrival';
 
-export type FollowedStatus = 'Accepted' | 'Started';
+export type FollowedStatus = typeof BookingStatus.Accepted | typeof BookingStatus.Started;
 
 export interface DriverWhereabouts {
   status: FollowedStatus;
@@ -20,7 +21,7 @@ export interface DriverWhereabouts {
  */
 export function whereaboutsLines(w: DriverWhereabouts, place: string | null = null): string[] {
   const km = w.distanceKm;
-  if (w.status === 'Accepted') return km === null ? ["Waiting for the driver's position"] : [awayText(km), arrivalText(km)];
+  if (w.status === BookingStatus.Accepted) return km === null ? ["Waiting for the driver's position"] : [awayText(km), arrivalText(km)];
   const lines: string[] = [];
   if (w.runningFare !== null) lines.push(`Meter fare so far: ₹${w.runningFare}`);
   if (place !== null) lines.push(`Now at ${place}`);
@@ -46,7 +47,7 @@ function optionalText(value: unknown): string | null {
 
 function whereaboutsOf(o: JsonObject, statusKey: string): DriverWhereabouts {
   const status = o[statusKey];
-  if (status !== 'Accepted' && status !== 'Started') throw new Error(`"${statusKey}" is not a status of a ride under way`);
+  if (status !== BookingStatus.Accepted && status !== BookingStatus.Started) throw new Error(`"${statusKey}" is not a status of a ride under way`);
   return { status, distanceKm: optionalNumber(o.distance_km), runningFare: optionalText(o.running_fare) };
 }
 

@@ -9,6 +9,7 @@ import type { DeviceTokens, PushHub } from '../push';
 import type { Store } from '../store';
 import { accountRoutes } from './accounts';
 import { bookingRoutes } from './bookings';
+import { BookingService, systemClock, type Clock } from '../services/bookings';
 import { requireSignedIn } from '../auth';
 import { checkStanding, requireCallerLists } from '../auth/standing';
 import { estimateRoutes } from './estimates';
@@ -36,6 +37,8 @@ export interface BackendApiOptions {
   cityTimeZone: string;
   /** Road distance over straight-line distance in the city, for fare estimates. */
   fareDetourFactor: number;
+  /** The booking rules' time; the system's unless a test fixes it. */
+  clock?: Clock;
 }
 
 export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, options) => {
@@ -52,7 +55,8 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
 
   await app.register(accountRoutes, { store: options.store, links: options.links, deviceTokens: options.deviceTokens });
   await app.register(tripRoutes, { store: options.store, deviceTokens: options.deviceTokens });
-  await app.register(bookingRoutes, { store: options.store, push: options.push, deviceTokens: options.deviceTokens });
+  const bookings = new BookingService({ store: options.store, push: options.push, clock: options.clock ?? systemClock });
+  await app.register(bookingRoutes, { bookings, deviceTokens: options.deviceTokens });
   await app.register(recordRoutes, { store: options.store, cityTimeZone: options.cityTimeZone });
   await app.register(estimateRoutes, { store: options.store, detourFactor: options.fareDetourFactor, cityTimeZone: options.cityTimeZone });
   await app.register(trackingRoutes, { store: options.store });

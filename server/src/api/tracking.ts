@@ -5,12 +5,12 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { backendRoutes as R, schemaOf } from '../../../contract';
+import { BookingStatus, backendRoutes as R, schemaOf } from '../../../contract';
 import { ApiError } from '../errors';
 import type { Store } from '../store';
-import { statusAt, type Booking } from '../store/bookings';
+import type { Booking } from '../store/bookings';
 import { distanceKm } from '../store/driverLocations';
-import type { BookingStatus } from '../store/schema';
+import { followedStatus, ownBooking, type Followed } from '../services/bookings';
 import { typed } from '../typed';
 import { CALLERS, callerPhone } from './access';
 import { readLiteralQuery } from './query';
@@ -28,26 +28,11 @@ export const LIVE_POSITION_MS = 60_000;
 export const SHARED_TRIP_READS_PER_MINUTE = 60;
 /** Random bytes in a trip link's capability. */
 const CAPABILITY_BYTES = 32;
-
-const FOLLOWED: BookingStatus[] = ['Accepted', 'Started'];
 const NO_BOOKING = 'No booking with this trip id';
-
-type Followed = 'Accepted' | 'Started';
 
 /** Only the capability's hash is kept, so a copy of the table opens no link. */
 function hashOf(capability: string): string {
   return createHash('sha256').update(capability).digest('hex');
-}
-
-function followedStatus(booking: Booking, now: Date): Followed | null {
-  const status = statusAt(booking, now);
-  return FOLLOWED.includes(status) ? (status as Followed) : null;
-}
-
-/** The booking, for its customer only; anyone else learns nothing of it. */
-function ownBooking(booking: Booking | undefined, caller: string): Booking {
-  if (!booking || booking.customer_phone !== caller) throw new ApiError(404, NO_BOOKING);
-  return booking;
 }
 
 interface Seen {
@@ -67,13 +52,13 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
    */
   async function driverSeen(booking: Booking, status: Followed, now: Date): Promise<{ seen: Seen | null; fare: string | null }> {
     const report =
-      status === 'Accepted'
+      status === BookingStatus.Accepted
         ? { at: await store.driverLocations.find(booking.driver_phone), fare: null }
         : await store.tripProgress.find(booking.trip_id).then((p) => ({ at: p, fare: p?.fare ?? null }));
     const at = report.at;
     if (!at || Date.parse(at.reported) < now.getTime() - LIVE_POSITION_MS) return { seen: null, fare: report.fare };
     const [toLat, toLong] =
-      status === 'Accepted' ? [booking.start_latitude, booking.start_longitude] : [booking.end_latitude, booking.end_longitude];
+      status === BookingStatus.Accepted ? [booking.start_latitude, booking.start_longitude] : [booking.end_latitude, booking.end_longitude];
     return {
       seen: { latitude: at.latitude, longitude: at.longitude, reported: at.reported, distanceKm: distanceKm(at.latitude, at.longitude, toLat, toLong) },
       fare: report.fare,
@@ -111,7 +96,7 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
       const { TripId, Fare, Lat, Long } = request.body;
       const booking = await store.bookings.find(TripId);
       if (!booking || booking.driver_phone !== callerPhone(request)) throw new ApiError(404, NO_BOOKING);
-      if (booking.status !== 'Started') throw new ApiError(409, "Only a started trip takes the meter's reports");
+      if (booking.status !== BookingStatus.Started) throw new ApiError(409, "Only a started trip takes the meter's reports");
       await store.tripProgress.report({ trip_id: TripId, fare: Fare, latitude: Lat, longitude: Long, reported: new Date().toISOString() });
       return reply.send({ message: 'Progress noted' });
     },

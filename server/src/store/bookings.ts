@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import { HOLDING_STATUSES, OFFER_EXPIRY_MS, type BookingStatus, type BookingsTable, type Database } from './schema';
+import { BookingStatus } from '../../../contract';
+import { HOLDING_STATUSES, OFFER_EXPIRY_MS, type BookingsTable, type Database } from './schema';
 
 export type Booking = Selectable<BookingsTable>;
 export type NewBooking = Insertable<BookingsTable>;
@@ -18,13 +19,16 @@ export function offersSince(now: Date): string {
 
 /** The booking's status as of `now`: an unanswered offer past its time reads "Expired". */
 export function statusAt(booking: Pick<Booking, 'status' | 'offered'>, now: Date): BookingStatus {
-  return booking.status === 'Pending' && booking.offered < offersSince(now) ? 'Expired' : booking.status;
+  return booking.status === BookingStatus.Pending && booking.offered < offersSince(now) ? BookingStatus.Expired : booking.status;
 }
 
 /** Bookings that hold their driver at `now`: accepted ones, and offers still waiting for an answer. */
 function holding(now: Date) {
   return (eb: ExpressionBuilder<Database, 'bookings'>) =>
-    eb.or([eb('status', '=', 'Accepted'), eb.and([eb('status', '=', 'Pending'), eb('offered', '>=', offersSince(now))])]);
+    eb.or([
+      eb('status', '=', BookingStatus.Accepted),
+      eb.and([eb('status', '=', BookingStatus.Pending), eb('offered', '>=', offersSince(now))]),
+    ]);
 }
 
 export class BookingsRepo {
@@ -67,11 +71,11 @@ export class BookingsRepo {
       .selectFrom('bookings')
       .selectAll()
       .where('driver_phone', '=', driverPhone)
-      .where('status', 'in', [...HOLDING_STATUSES, 'Started'])
+      .where('status', 'in', [...HOLDING_STATUSES, BookingStatus.Started])
       .orderBy('updated', 'desc')
       .execute();
-    const live = rows.filter((row) => statusAt(row, now) !== 'Expired');
-    return live.find((row) => row.status !== 'Started') ?? live[0];
+    const live = rows.filter((row) => statusAt(row, now) !== BookingStatus.Expired);
+    return live.find((row) => row.status !== BookingStatus.Started) ?? live[0];
   }
 
   /** The customer's latest booking that went to this driver, whatever became of it. */
@@ -94,9 +98,9 @@ export class BookingsRepo {
   async releaseExpired(driverPhone: string, now: Date): Promise<void> {
     await this.db
       .updateTable('bookings')
-      .set({ status: 'Expired', updated: now.toISOString() })
+      .set({ status: BookingStatus.Expired, updated: now.toISOString() })
       .where('driver_phone', '=', driverPhone)
-      .where('status', '=', 'Pending')
+      .where('status', '=', BookingStatus.Pending)
       .where('offered', '<', offersSince(now))
       .execute();
   }
@@ -111,15 +115,15 @@ export class BookingsRepo {
     const at = now.toISOString();
     await this.db
       .updateTable('bookings')
-      .set({ status: 'Expired', updated: at })
+      .set({ status: BookingStatus.Expired, updated: at })
       .where('customer_phone', '=', customerPhone)
       .where('trip_id', '!=', keepTripId)
-      .where('status', '=', 'Pending')
+      .where('status', '=', BookingStatus.Pending)
       .where('offered', '<', offersSince(now))
       .execute();
     await this.db
       .updateTable('bookings')
-      .set({ status: 'Cancelled', updated: at })
+      .set({ status: BookingStatus.Cancelled, updated: at })
       .where('customer_phone', '=', customerPhone)
       .where('trip_id', '!=', keepTripId)
       .where('status', 'in', HOLDING_STATUSES)

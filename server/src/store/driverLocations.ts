@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { BookingStatus } from '../../../contract';
 import type { Database, DriverLocationsTable, DutyStatus } from './schema';
 
 export type DriverLocation = Selectable<DriverLocationsTable>;
@@ -227,7 +228,7 @@ export class DriverLocationsRepo {
         and not exists (
           select 1 from bookings as b
           where b.driver_phone = l.phone
-            and (b.status = 'Accepted' or (b.status = 'Pending' and b.offered >= ${search.offeredSince.toISOString()}))
+            and (b.status = ${sql.lit(BookingStatus.Accepted)} or (b.status = ${sql.lit(BookingStatus.Pending)} and b.offered >= ${search.offeredSince.toISOString()}))
         )
         and not exists (
           select 1 from booking_declines as d

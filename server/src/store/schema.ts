@@ -2,6 +2,7 @@
 // the Backend API's key names are mapped at the routes.
 
 import type { Generated } from 'kysely';
+import { BookingStatus } from '../../../contract';
 import type { AuthTables } from '../auth/schema';
 
 export type Role = 'Driver' | 'Admin' | 'Customer';
@@ -166,14 +167,15 @@ export interface TripTables {
 }
 
 /**
- * "Pending": offered to `driver_phone` and not answered yet. "Expired": a "Pending" offer older
- * than `OFFER_EXPIRY_MS`; every reader counts such an offer as expired whether or not its row
- * has been rewritten yet, and it is rewritten only when its driver is offered another trip.
+ * A booking's status as stored is the wire's. "Pending": offered to `driver_phone` and not
+ * answered yet. "Expired": a "Pending" offer older than `OFFER_EXPIRY_MS`; every reader counts
+ * such an offer as expired whether or not its row has been rewritten yet, and it is rewritten
+ * only when its driver is offered another trip.
  */
-export type BookingStatus = 'Pending' | 'Accepted' | 'Declined' | 'Expired' | 'Started' | 'Completed' | 'Cancelled';
+export type { BookingStatus };
 
 /** The statuses in which a booking holds its driver: that driver gets no other offer. */
-export const HOLDING_STATUSES = ['Pending', 'Accepted'] as const satisfies readonly BookingStatus[];
+export const HOLDING_STATUSES = [BookingStatus.Pending, BookingStatus.Accepted] as const;
 
 /**
  * How long an offer waits for its driver's answer: a while past the customer's own 15 s, so an

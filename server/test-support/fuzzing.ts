@@ -8,9 +8,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
-import type { DialectKind } from './store';
-import { framedPng } from './store/png';
-import { startTestServer, type TestServer } from './testing';
+import type { DialectKind } from '../src/store';
+import { framedPng } from '../src/store/png';
+import { startTestServer, type TestServer } from '../src/testing';
 
 // ------------------------------------------------------------------ the document
 

@@ -1,0 +1,307 @@
+// The booking rules on a real database, at instants a fixed clock sets: what an offer's age,
+// a refusal's age and a trip's status allow.
+
+import { randomUUID } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BookingStatus } from '../../../contract';
+import type { PushMessage } from '../push';
+import type { Store } from '../store';
+import { OFFER_EXPIRY_MS } from '../store/schema';
+import { seedDemoData } from '../store/seed';
+import { openTestStore, storeKinds } from '../testing';
+import { BookingService, DECLINE_MEMORY_MS, type OfferRequest } from './bookings';
+
+const MURUGAN = '+919000000002';
+const RAVI = '+919000000003';
+const PRIYA = '+919000000010';
+const ANAND = '+919811111111';
+const PICKUP = { latitude: 13.0827, longitude: 80.2707 };
+/** 10:00 in the city. */
+const START = Date.parse('2026-12-16T04:30:00.000Z');
+/** Just before, at and just after an offer's limit: 29 s, 30 s and 31 s. */
+const EXPIRY_EDGE = [OFFER_EXPIRY_MS - 1000, OFFER_EXPIRY_MS, OFFER_EXPIRY_MS + 1000] as const;
+
+describe.each(storeKinds)('booking rules on %s', (kind) => {
+  let store: Store;
+  let dispose: () => Promise<void>;
+  let now: number;
+  let pushed: Array<{ token: string; message: PushMessage }>;
+  let bookings: BookingService;
+
+  beforeEach(async () => {
+    ({ store, dispose } = await openTestStore(kind));
+    await seedDemoData(store);
+    now = START;
+    pushed = [];
+    bookings = new BookingService({
+      store,
+      push: { sendPush: (token, message) => (pushed.push({ token, message }), 0) },
+      clock: { now: () => now },
+    });
+  });
+  afterEach(() => dispose());
+
+  const later = (ms: number) => {
+    now += ms;
+  };
+  /** The driver reports an on-duty position now, `km` north of the pickup. */
+  const onDuty = (driver: string, km = 0.5, fcm: string | null = null) =>
+    store.driverLocations.report(
+      { phone: driver, latitude: PICKUP.latitude + km / 111.2, longitude: PICKUP.longitude, dutyStatus: 'OnDuty', fcm },
+      new Date(now),
+    );
+  const offer = (customer: string, driverPhone: string, tripId = `${customer}_${randomUUID()}`, extra: Partial<OfferRequest> = {}) =>
+    bookings
+      .offer({
+        tripId, customer, driverPhone, customerName: 'Priya', customerFcm: null,
+        start_latitude: PICKUP.latitude, start_longitude: PICKUP.longitude, end_latitude: 13.0418, end_longitude: 80.2341,
+        startAddress: 'Chennai Central', endAddress: 'T. Nagar', ...extra,
+      })
+      .then(() => tripId);
+  const statusOf = async (tripId: string) => (await bookings.confirmation(PRIYA, tripId)).status;
+  const listed = async (customer: string) =>
+    (await bookings.availableDrivers(customer, PICKUP.latitude, PICKUP.longitude)).map((driver) => driver.phone);
+  const refusal = (work: Promise<unknown>) =>
+    work.then(
+      () => null,
+      (error: { statusCode?: number; message: string }) => ({ statusCode: error.statusCode, message: error.message }),
+    );
+
+  describe('an offer waits for its answer for a while', () => {
+    it.each([
+      [EXPIRY_EDGE[0], BookingStatus.Pending, true],
+      [EXPIRY_EDGE[1], BookingStatus.Pending, true],
+      [EXPIRY_EDGE[2], BookingStatus.Expired, false],
+    ])('%i ms after it was made it reads %s; its driver holds it: %s', async (age, status, held) => {
+      await onDuty(MURUGAN);
+      const tripId = await offer(PRIYA, MURUGAN);
+      later(age);
+      expect(await statusOf(tripId)).toBe(status);
+      const check = await bookings.driverTripCheck(MURUGAN, true);
+      expect(check.hasActiveTrip).toBe(held);
+      if (held) expect(check).toMatchObject({ trip: { trip_id: tripId }, offerAgeMs: age });
+      // The customer's search sees whether it reached him, on the same clock.
+      expect(await bookings.reachedDriver(PRIYA, MURUGAN)).toBe(held);
+      // Another customer may have him only once it has run out.
+      await onDuty(MURUGAN);
+      expect(await refusal(offer(ANAND, MURUGAN))).toEqual(
+        held ? { statusCode: 409, message: 'This driver has just been offered another trip' } : null,
+      );
+    });
+
+    it.each([
+      [EXPIRY_EDGE[0], null],
+      [EXPIRY_EDGE[2], { statusCode: 409, message: 'This offer has expired' }],
+    ])('can be taken %i ms after it was made: refusal %j', async (age, refused) => {
+      await onDuty(MURUGAN);
+      const tripId = await offer(PRIYA, MURUGAN);
+      later(age);
+      expect(await refusal(bookings.answer(MURUGAN, tripId, BookingStatus.Accepted))).toEqual(refused);
+      expect(await statusOf(tripId)).toBe(refused ? BookingStatus.Expired : BookingStatus.Accepted);
+    });
+
+    it('can still be refused after it has run out, and the refusal is remembered', async () => {
+      await onDuty(MURUGAN);
+      const tripId = await offer(PRIYA, MURUGAN);
+      later(EXPIRY_EDGE[2]);
+      await bookings.answer(MURUGAN, tripId, BookingStatus.Declined);
+      expect(await statusOf(tripId)).toBe(BookingStatus.Declined);
+      await onDuty(MURUGAN);
+      expect(await listed(PRIYA)).toEqual([]);
+    });
+
+    it('leaves a driver who let it run out free for the same customer again: only a refusal is remembered', async () => {
+      await onDuty(MURUGAN);
+      const tripId = await offer(PRIYA, MURUGAN);
+      later(EXPIRY_EDGE[2]);
+      await onDuty(MURUGAN);
+      expect(await listed(PRIYA)).toEqual([MURUGAN]);
+      await offer(PRIYA, MURUGAN, tripId);
+      expect(await statusOf(tripId)).toBe(BookingStatus.Pending);
+    });
+
+    it('gives the next driver under the same trip id a fresh 30 s', async () => {
+      await onDuty(MURUGAN);
+      await onDuty(RAVI, 1);
+      const tripId = await offer(PRIYA, MURUGAN);
+      later(OFFER_EXPIRY_MS + 10_000);
+      await onDuty(RAVI, 1);
+      await offer(PRIYA, RAVI, tripId);
+      later(EXPIRY_EDGE[0]);
+      expect(await statusOf(tripId)).toBe(BookingStatus.Pending);
+      later(EXPIRY_EDGE[2] - EXPIRY_EDGE[0]);
+      expect(await statusOf(tripId)).toBe(BookingStatus.Expired);
+    });
+  });
+
+  describe('a refusal keeps its driver from the customer for a while', () => {
+    it.each([
+      [DECLINE_MEMORY_MS - 1000, false],
+      [DECLINE_MEMORY_MS, false],
+      [DECLINE_MEMORY_MS + 1000, true],
+    ])('%i ms after it, the driver is listed and may be offered a new trip: %s', async (age, free) => {
+      await onDuty(MURUGAN);
+      const first = await offer(PRIYA, MURUGAN);
+      await bookings.answer(MURUGAN, first, BookingStatus.Declined);
+      later(age);
+      await onDuty(MURUGAN);
+      expect(await listed(PRIYA)).toEqual(free ? [MURUGAN] : []);
+      // Other customers are not held back by it.
+      expect(await listed(ANAND)).toEqual([MURUGAN]);
+      // The trip he refused is never offered back to him, however long ago.
+      expect(await refusal(offer(PRIYA, MURUGAN, first))).toEqual({ statusCode: 409, message: 'This driver has declined this trip' });
+      expect(await refusal(offer(PRIYA, MURUGAN))).toEqual(
+        free ? null : { statusCode: 409, message: 'This driver has just declined your booking' },
+      );
+    });
+  });
+
+  describe('supersede', () => {
+    it('moves a refused trip to the next driver under the same trip id, code and row; the first driver is done with it', async () => {
+      await onDuty(MURUGAN);
+      await onDuty(RAVI, 1, 'ravi-device');
+      const tripId = await offer(PRIYA, MURUGAN);
+      const before = await bookings.confirmation(PRIYA, tripId);
+      await bookings.answer(MURUGAN, tripId, BookingStatus.Declined);
+      later(5_000);
+      await offer(PRIYA, RAVI, tripId, { customerName: 'Customer Name' });
+
+      const after = await bookings.confirmation(PRIYA, tripId);
+      expect(after).toMatchObject({ status: BookingStatus.Pending, driver: { phone: RAVI } });
+      expect(after.booking).toMatchObject({
+        otp: before.booking.otp, customer_name: before.booking.customer_name, created: before.booking.created,
+        offered: new Date(START + 5_000).toISOString(),
+      });
+      expect(await store.db.selectFrom('bookings').select('trip_id').execute()).toHaveLength(1);
+      expect(pushed).toEqual([
+        { token: 'ravi-device', message: { notification: { title: 'New Trip Request', body: 'Chennai Central → T. Nagar' }, data: { tripId } } },
+      ]);
+      expect(await bookings.reachedDriver(PRIYA, MURUGAN)).toBe(false);
+      expect(await refusal(bookings.answer(MURUGAN, tripId, BookingStatus.Accepted))).toEqual({
+        statusCode: 409, message: 'This trip is no longer offered to you',
+      });
+      await bookings.answer(RAVI, tripId, BookingStatus.Accepted);
+      expect(await statusOf(tripId)).toBe(BookingStatus.Accepted);
+    });
+
+    it("ends the customer's live trip when they book a new one, freeing its driver", async () => {
+      await onDuty(MURUGAN);
+      await onDuty(RAVI, 1);
+      const first = await offer(PRIYA, MURUGAN);
+      await bookings.answer(MURUGAN, first, BookingStatus.Accepted);
+      const second = await offer(PRIYA, RAVI);
+      expect(await statusOf(first)).toBe(BookingStatus.Cancelled);
+      expect(await statusOf(second)).toBe(BookingStatus.Pending);
+      expect(await bookings.driverTripCheck(MURUGAN, true)).toEqual({ hasActiveTrip: false });
+      expect(await listed(ANAND)).toEqual([MURUGAN]);
+    });
+
+    it('stands when the same offer is posted again, keeping its age and telling the driver once', async () => {
+      await onDuty(MURUGAN, 0.5, 'murugan-device');
+      const tripId = await offer(PRIYA, MURUGAN);
+      later(10_000);
+      await offer(PRIYA, MURUGAN, tripId);
+      expect((await bookings.driverTripCheck(MURUGAN, true)).offerAgeMs).toBe(10_000);
+      expect(pushed).toHaveLength(1);
+    });
+  });
+
+  describe('one rating per ride', () => {
+    async function completedTrip(): Promise<string> {
+      await onDuty(MURUGAN);
+      const tripId = await offer(PRIYA, MURUGAN);
+      await bookings.answer(MURUGAN, tripId, BookingStatus.Accepted);
+      const { booking } = await bookings.confirmation(PRIYA, tripId);
+      await bookings.verifyStartCode(MURUGAN, tripId, booking.otp);
+      await bookings.complete(MURUGAN, tripId, '142.50');
+      return tripId;
+    }
+
+    it('keeps the first rating, on the trip and in the driver\'s feedback at the city\'s time, and refuses a second', async () => {
+      const tripId = await completedTrip();
+      const feedbackBefore = (await store.feedback.rideFeedbackFor(MURUGAN)).length;
+      await bookings.rate(PRIYA, tripId, '3.5', 'Tags: Polite');
+      expect(await refusal(bookings.rate(PRIYA, tripId, '5.0', 'Changed my mind'))).toEqual({
+        statusCode: 409, message: 'This ride has been rated already',
+      });
+      expect((await bookings.confirmation(PRIYA, tripId)).booking).toMatchObject({ rating: 3.5, feedback: 'Tags: Polite' });
+      const feedback = await store.feedback.rideFeedbackFor(MURUGAN);
+      expect(feedback).toHaveLength(feedbackBefore + 1);
+      expect(feedback).toContainEqual(
+        expect.objectContaining({ customer_name: 'Priya', ratings: 3.5, feedback: 'Tags: Polite', total_fare: 142.5, timestamp: '2026-12-16T10:00:00.000' }),
+      );
+    });
+
+    it.each([
+      ['before the ride is completed', async () => {
+        await onDuty(MURUGAN);
+        return offer(PRIYA, MURUGAN);
+      }, PRIYA, { statusCode: 409, message: 'Only a completed ride can be rated' }],
+      ['by anyone but its customer', completedTrip, ANAND, { statusCode: 404, message: 'No booking with this trip id' }],
+    ] as const)('is refused %s', async (_when, trip, rater, refused) => {
+      const tripId = await trip();
+      expect(await refusal(bookings.rate(rater, tripId, '4.0', ''))).toEqual(refused);
+    });
+  });
+
+  describe('what each status allows', () => {
+    /** A trip of Priya's with Murugan, brought to the status by the rules themselves. */
+    async function tripIn(status: BookingStatus): Promise<string> {
+      await onDuty(MURUGAN);
+      const tripId = await offer(PRIYA, MURUGAN);
+      const { booking } = await bookings.confirmation(PRIYA, tripId);
+      const steps: Record<BookingStatus, Array<() => Promise<void>>> = {
+        Pending: [],
+        Expired: [async () => later(EXPIRY_EDGE[2])],
+        Declined: [() => bookings.answer(MURUGAN, tripId, BookingStatus.Declined)],
+        Cancelled: [() => bookings.cancel(PRIYA, tripId)],
+        Accepted: [() => bookings.answer(MURUGAN, tripId, BookingStatus.Accepted)],
+        Started: [() => bookings.answer(MURUGAN, tripId, BookingStatus.Accepted), () => bookings.verifyStartCode(MURUGAN, tripId, booking.otp)],
+        Completed: [
+          () => bookings.answer(MURUGAN, tripId, BookingStatus.Accepted),
+          () => bookings.verifyStartCode(MURUGAN, tripId, booking.otp),
+          () => bookings.complete(MURUGAN, tripId, '90.00'),
+        ],
+      };
+      for (const step of steps[status]) await step();
+      expect(await statusOf(tripId)).toBe(status);
+      return tripId;
+    }
+
+    // [status, cancel, offer to the next driver, driver accepts, driver declines, start code, completion]
+    const table: Array<[BookingStatus, ...boolean[]]> = [
+      [BookingStatus.Pending, true, true, true, true, false, false],
+      [BookingStatus.Expired, true, true, false, true, false, false],
+      [BookingStatus.Declined, true, true, false, true, false, false],
+      [BookingStatus.Accepted, true, true, true, true, true, false],
+      [BookingStatus.Started, false, false, false, false, true, true],
+      [BookingStatus.Completed, false, false, false, false, false, true],
+      [BookingStatus.Cancelled, true, false, false, false, false, false],
+    ];
+    it.each(table)('%s: cancel %s, re-offer %s, accept %s, decline %s, start %s, complete %s', async (status, ...allowed) => {
+      const actions: Array<(tripId: string) => Promise<unknown>> = [
+        (tripId) => bookings.cancel(PRIYA, tripId),
+        async (tripId) => {
+          await onDuty(RAVI, 1);
+          return offer(PRIYA, RAVI, tripId);
+        },
+        (tripId) => bookings.answer(MURUGAN, tripId, BookingStatus.Accepted),
+        (tripId) => bookings.answer(MURUGAN, tripId, BookingStatus.Declined),
+        async (tripId) => bookings.verifyStartCode(MURUGAN, tripId, (await bookings.confirmation(PRIYA, tripId)).booking.otp),
+        (tripId) => bookings.complete(MURUGAN, tripId, '90.00'),
+      ];
+      const outcomes: boolean[] = [];
+      // Each action on a trip of its own in this status, so none depends on another's effect.
+      for (const action of actions) {
+        await store.db.deleteFrom('bookings').execute();
+        await store.db.deleteFrom('booking_declines').execute();
+        now = START;
+        const tripId = await tripIn(status);
+        const refused = await refusal(action(tripId));
+        if (refused) expect(refused.statusCode).toBe(409);
+        outcomes.push(refused === null);
+      }
+      expect(outcomes).toEqual(allowed);
+    });
+  });
+});
