@@ -117,6 +117,23 @@ describe('the trip check', () => {
     expect(dutyStarts()).toBe(1);
   });
 
+  it.each([
+    ['its own accepted booking, started on the server: meters it from now in a new home', 'T1', true],
+    ['another booking started: leaves the shift as it is', 'T2', false],
+  ])('finding %s', async (_what, acceptedId, starts) => {
+    const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
+    await t.deps.shift.accepted(acceptedId);
+    t.platform.geocoder.placemarks = [];
+    t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: false, tripData: { tripId: 'T1', DriverTripStatus: 'Started' } } });
+    const home = t.nav.top!;
+    const state = new _HomePageState({ host: home }, t.deps);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.deps.shift.status).toBe(starts ? 'metering' : 'accepted');
+    expect(t.nav.top !== home).toBe(starts);
+    expect(t.platform.tts.spoken).toHaveLength(starts ? 1 : 0);
+  });
+
   it('removes any other "receivedTripStatus" without a restart', async () => {
     const { platform, dutyStarts } = await open({ receivedTripStatus: 'Confirmed' });
     expect(dutyStarts()).toBe(0);

@@ -2,7 +2,8 @@ import { readCheckTripStatus, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import type { PushMessage } from '../platform/ports';
 import { State, type Cancelable } from '../ui/State';
-import type { Route } from '../ui/routes';
+import { route, type Route } from '../ui/routes';
+import { startBookedTrip } from './startBookedTrip';
 
 /** What the driver home's body shows: the meter, or the request screen for one trip. */
 export type HomeScreen = { kind: 'meter' } | { kind: 'trip'; tripData: JsonObject };
@@ -202,6 +203,7 @@ export class _HomePageState extends State<HomePageArgs> {
       const { hasActiveTrip, tripData } = readCheckTripStatus(response.body);
       // A late answer, or one that reaches a covered home, changes nothing (not even the trip id).
       if (!this.isShown) return;
+      if (!hasActiveTrip && (await this.resumeStartedBooking(tripData))) return;
       deps.globals.globalTripId = tripIdOf(tripData);
       this.setState(() => {
         if (hasActiveTrip) {
@@ -220,6 +222,20 @@ export class _HomePageState extends State<HomePageArgs> {
         this.isLoading = false;
       });
     }
+  }
+
+  /**
+   * The booking this driver accepted is started on the server, though this phone never heard
+   * so (the start code's answer was lost, or the page went before it came): the trip is metered
+   * from now, by a new home whose meter starts it, as after the code's answer.
+   */
+  private async resumeStartedBooking(tripData: JsonObject): Promise<boolean> {
+    const { shift } = this.deps;
+    const tripId = tripIdOf(tripData);
+    if (tripData.DriverTripStatus !== 'Started' || tripId === null || shift.status !== 'accepted' || shift.getSnapshot().tripId !== tripId) return false;
+    await startBookedTrip(this.deps);
+    if (this.isShown) this.deps.nav.replaceAll(route('HomePage'));
+    return true;
   }
 
   /**

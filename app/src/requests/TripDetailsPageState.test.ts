@@ -328,6 +328,21 @@ describe('the start code', () => {
     expect(checks()).toBe(before);
   });
 
+  it('a code the server took while its answer was lost still starts the meter, at the next status check', async () => {
+    const { state, api, nav, pref, platform, names } = await accepted();
+    api.respond('bookingOtpVerify', new Error('Failed to fetch'));
+    typeCode(state, '4821');
+    await state.submitOtp();
+    expect(nav.toasts.map((t) => t.message)).toEqual(['Network error. Please try again.']);
+    // The server has the ride as started: the trip check no longer counts it as active.
+    api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: false, tripData: { ...TRIP, DriverTripStatus: 'Started' } } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([pref('isTrip'), pref('isTimer'), pref('isOnDuty')]).toEqual([true, true, false]);
+    expect(pref('globalTripId')).toBe(TRIP.tripId);
+    expect(platform.tts.spoken).toEqual([TRIP_STARTED_SPEECH]);
+    expect(names()).toEqual(['HomePage']);
+  });
+
   it('without an address the trip still starts, from "Unknown location"', async () => {
     const { state, api, pref, platform, names } = await accepted();
     platform.geocoder.placemarks = new Error('no service');

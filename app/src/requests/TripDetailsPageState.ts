@@ -3,13 +3,13 @@ import { readCheckTripStatus, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { readNumber } from '../core/numbers';
 import { toText } from '../core/text';
-import { TRIP_STARTED_SPEECH } from '../core/announcements';
 
 import type { Position } from '../platform/ports';
 import { State, type Cancelable } from '../ui/State';
 import { colors } from '../ui/theme';
 import { route, type Route } from '../ui/routes';
 import { tripIdOf } from './HomePageState';
+import { startBookedTrip } from './startBookedTrip';
 import { currentStreetAddress } from '../core/address';
 import { AcceptedTripReporter } from './acceptedTripReporter';
 
@@ -340,6 +340,13 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
         return;
       }
       this.stopStatusCheck();
+      if (tripData.DriverTripStatus === 'Started' && tripIdOf(tripData) === this.tripId) {
+        // The server took the start code though its answer never came back: the trip runs
+        // from now, as the server holds it, rather than waiting for a START nobody presses.
+        await this._startTripAfterOTP();
+        if (this.mounted) this.goHome();
+        return;
+      }
       this.goHome();
       if (tripData.DriverTripStatus !== 'Started') {
         await deps.meter.locationsharingservice.InitializeDutyService();
@@ -393,12 +400,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   async _startTripAfterOTP(): Promise<void> {
     const { deps } = this;
     try {
-      deps.meter.locationsharingservice.stopService();
-      // On the disk before the meter opens: a browser killed in the trip's first seconds resumes it.
-      await deps.shift.startTrip();
-      const address = await this._getCurrentAddress();
-      await deps.shift.update({ pickupAddress: address });
-      void this._speak(TRIP_STARTED_SPEECH);
+      await startBookedTrip(deps, () => this._getCurrentAddress());
     } catch (error) {
       deps.log('Error starting trip after OTP: ', error);
       this.longNotice('Error starting trip', colors.red);
@@ -408,14 +410,6 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   /** Street, locality and state of the current position; "Unknown location" when there is none. */
   _getCurrentAddress(): Promise<string> {
     return currentStreetAddress(this.deps);
-  }
-
-  async _speak(text: string): Promise<void> {
-    try {
-      await this.deps.platform.tts.speak(text);
-    } catch (error) {
-      this.deps.log('Error speaking: ', error);
-    }
   }
 
   /** The directions button: from here to the pickup in the map application. */
