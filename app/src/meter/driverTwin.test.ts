@@ -10,15 +10,23 @@ import { _parseDateTime } from './BillScreenState';
 import { offsetBy } from './fakeServiceContext';
 import { MeterHost } from './meterHost.double';
 import { StandardTripState } from './StandardTripState';
+import { ShiftStore } from '../shift/ShiftStore';
+import { _TripDetailsPageState } from '../requests/TripDetailsPageState';
 import { fareByRules } from './trackReplay';
 
 const PHONE = '+919876543210';
 const HOME = { lat: 13.0827, lon: 80.2707 };
 const BOOKING = '+919000000010_6f1c1a52-6d0e-4d8e-9a57-3f1d0b8c2e11';
 
-async function openMeter(prefs: { isTrip?: boolean; globalTripId?: string } = {}) {
+/** `after`: the page that was killed, whose disk this one starts from. */
+async function openMeter(prefs: { isTrip?: boolean; globalTripId?: string } = {}, after?: Twin, beforeMount?: (t: Twin) => Promise<void>) {
   const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
   const host = new MeterHost();
+  if (after) {
+    t.platform.durable = after.platform.durable.kill();
+    t.deps.shift = new ShiftStore({ durable: t.platform.durable, preferences: t.platform.preferences, log: t.deps.log });
+    host.snapshots.value = structuredClone(after.host.snapshots.value);
+  }
   t.platform.background = host;
   t.deps.meter = createMeterServices(t.platform);
   if (prefs.isTrip) t.platform.preferences.bools.set('isTrip', true);
@@ -30,16 +38,22 @@ async function openMeter(prefs: { isTrip?: boolean; globalTripId?: string } = {}
   t.api.respond('billingDetails', { status: 200, body: { billNumber: 7 } });
   t.api.respond('bookingTripProgress', { status: 200, body: {} });
   t.api.respond('bookingTripCompleted', { status: 200, body: {} });
-  const state = new StandardTripState({ host: t.nav.top! }, t.deps);
-  state.mount();
-  await vi.advanceTimersByTimeAsync(0);
   // The meter's last figures as it sent them: its final reading once it has stopped.
   const readings: Record<string, unknown>[] = [];
   host.on('updateUI', (args) => readings.push(args));
-  return { ...t, host, state, readings };
+  const twin = { ...t, host, readings, state: null as unknown as StandardTripState };
+  await beforeMount?.(twin);
+  twin.state = new StandardTripState({ host: t.nav.top! }, t.deps);
+  twin.state.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  return twin;
 }
 
-type Twin = Awaited<ReturnType<typeof openMeter>>;
+interface Twin extends ReturnType<typeof createTestDeps> {
+  host: MeterHost;
+  state: StandardTripState;
+  readings: Record<string, unknown>[];
+}
 
 async function start(twin: Twin): Promise<number> {
   const done = twin.state._toggleTrip();
@@ -161,5 +175,49 @@ describe('the driver\'s side, page and meter together', () => {
     expect(bill.ridetype).toBe('Booked');
     expect(Math.abs(seconds(bill.waitingTime) - 12)).toBeLessThanOrEqual(1.5);
     expect(_parseDateTime(bill.startTime)!.getTime()).toBeGreaterThanOrEqual(startedAt - 1000);
+  });
+
+  it('a trip resumed after the browser was killed bills the whole trip as the meter measured it', async () => {
+    const first = await openMeter();
+    const startedAt = await start(first);
+    await drive(first, 20, () => 0);
+    // Killed without a word: the meter's last save and the shift are what the disk has.
+    first.host.kill();
+    const second = await openMeter({}, first);
+    expect(second.state.isTrip).toBe(true);
+    expect(second.host.meter).not.toBeNull();
+    await drive(second, 10, () => 0, 20);
+    const bill = await stop(second);
+    expectBillIsFinalReading(bill, second);
+    expect(Math.abs(seconds(bill.waitingTime) - 30)).toBeLessThanOrEqual(1.5);
+    expect(_parseDateTime(bill.startTime)!.getTime()).toBeGreaterThanOrEqual(startedAt - 1000);
+  });
+
+  it('a booked trip whose start code\'s answer was lost is metered from the status check that finds it started', async () => {
+    const twin = await openMeter({}, undefined, async (t) => {
+      await t.deps.shift.setDuty(true);
+      t.api.respond('bookingResponse', { status: 200, body: { message: 'ok' } });
+      t.api.respond('bookingOtpVerify', new Error('Failed to fetch'));
+      t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: true, tripData: { tripId: BOOKING, DriverTripStatus: 'Accepted' } } });
+      const request = new _TripDetailsPageState({ tripData: { tripId: BOOKING, DriverTripStatus: 'Pending' }, host: t.nav.top! }, t.deps);
+      request.mount();
+      await request.acceptTrip();
+      for (const [i, d] of [...'4821'].entries()) request.setDigit(i, d);
+      await request.submitOtp();
+      expect(t.deps.shift.status).toBe('accepted');
+      t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: false, tripData: { tripId: BOOKING, DriverTripStatus: 'Started' } } });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.deps.shift.status).toBe('metering');
+      request.unmount();
+    });
+    const startedAt = Date.now();
+    expect(twin.host.meter).not.toBeNull();
+    await drive(twin, 12, () => 0);
+    const bill = await stop(twin);
+    expectBillIsFinalReading(bill, twin);
+    expect(bill.ridetype).toBe('Booked');
+    expect(Math.abs(seconds(bill.waitingTime) - 12)).toBeLessThanOrEqual(1.5);
+    expect(_parseDateTime(bill.startTime)!.getTime()).toBeGreaterThanOrEqual(startedAt - 1000);
+    expect(twin.api.callsOf('bookingTripCompleted').at(-1)![0]).toMatchObject({ TripId: BOOKING, TripStatus: 'Completed', TripFare: bill.totalFare });
   });
 });
