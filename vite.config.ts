@@ -1,5 +1,5 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -105,6 +105,34 @@ function inlinePageStyles(): Plugin {
   };
 }
 
+/**
+ * Writes into the app the file each lazily loaded group of screens went to (by its source path
+ * under app/), in place of the mark in screenFiles.ts. A browser keeps a failed module fetch for
+ * the page's life, so after one the app asks for the group's file under a fresh address.
+ */
+function screenFiles(): Plugin {
+  const mark = /([`'"])__VELMORA_SCREEN_FILES__\1/;
+  let root = '';
+  return {
+    name: 'velmora:screen-files',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const files: Record<string, string> = {};
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.facadeModuleId) files[relative(root, chunk.facadeModuleId)] = chunk.fileName;
+      }
+      const marked = Object.values(bundle).filter((chunk) => chunk.type === 'chunk' && mark.test(chunk.code));
+      if (marked.length !== 1) throw new Error(`The mark for the screens' files is in ${marked.length} chunks, not one`);
+      for (const chunk of marked) {
+        if (chunk.type === 'chunk') chunk.code = chunk.code.replace(mark, JSON.stringify(JSON.stringify(files)));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
@@ -112,6 +140,7 @@ export default defineConfig({
     react(),
     preloadFirstFonts(),
     inlinePageStyles(),
+    screenFiles(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

@@ -152,6 +152,11 @@ export class MenuDrawer {
     return this.page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: title, exact: true });
   }
 
+  /** Taps an entry without waiting for its screen (which may not come). */
+  async tap(title: 'Request' | 'Manage' | 'Earnings' | 'Profile' | 'Feedback'): Promise<void> {
+    await this.entry(title).click();
+  }
+
   async openRequests(): Promise<ApprovalRequests> {
     await this.entry('Request').click();
     return new ApprovalRequests(this.page).open();

@@ -3,28 +3,32 @@
 //
 // The root and the sign-in screens come with the page; each role's screens are loaded the first
 // time one of them opens, so the first screen does not wait for code it does not run. The
-// service worker keeps every chunk, so an installed app opens any screen without a network.
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+// service worker keeps every chunk, so an installed app opens any screen without a network;
+// without one, a screen whose code cannot come shows a retry in its place, and the meter
+// fetches the bill's code as it opens (a trip may well end out of coverage).
 import { MyApp } from './MyApp';
 import { OTPPage } from './signin/OTPPage';
 import { RoleSelectionScreen } from './signin/RoleSelectionScreen';
 import { phoneauth } from './signin/phoneauth';
 import type { ScreenTable } from './ui/NavigatorHost';
 import { OfflineScreen } from './ui/OfflineScreen';
+import { freshImport } from './screenFiles';
+import { ScreenCode } from './ui/ScreenCode';
+import { onDemand } from './ui/onDemand';
 
-const account = () => import('./signin/accountScreens');
-const booking = () => import('./booking/screens');
-const driver = () => import('./requests/screens');
-const meter = () => import('./meter/screens');
-const admin = () => import('./admin/screens');
-const records = () => import('./records/screens');
-// A trip link's page loads alone: whoever opens a link needs none of the other screens.
-const sharedTrip = () => import('./booking/SharedTripPage');
-
-/** The view `name` of a group of screens loaded on first use. */
-function later<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyExoticComponent<M[K] & ComponentType<any>> {
-  return lazy(async () => ({ default: (await load())[name] as M[K] & ComponentType<any> }));
+/** A group of screens in the module at `source` (its path under app/), loaded on first use. */
+function group<M>(fetch: () => Promise<M>, source: string): ScreenCode<M> {
+  return new ScreenCode({ fetch, fetchAfresh: freshImport<M>(source) });
 }
+
+const account = group(() => import('./signin/accountScreens'), 'src/signin/accountScreens.ts');
+const booking = group(() => import('./booking/screens'), 'src/booking/screens.ts');
+const driver = group(() => import('./requests/screens'), 'src/requests/screens.ts');
+const meter = group(() => import('./meter/screens'), 'src/meter/screens.ts');
+const admin = group(() => import('./admin/screens'), 'src/admin/screens.ts');
+const records = group(() => import('./records/screens'), 'src/records/screens.ts');
+// A trip link's page loads alone: whoever opens a link needs none of the other screens.
+const sharedTrip = group(() => import('./booking/SharedTripPage'), 'src/booking/SharedTripPage.tsx');
 
 export const screens: ScreenTable = {
   MyApp,
@@ -32,26 +36,26 @@ export const screens: ScreenTable = {
   phoneauth,
   OTPPage,
   OfflineScreen,
-  TermsAndConditionsPage: later(account, 'TermsAndConditionsPage'),
-  PrivacyPolicyPage: later(account, 'PrivacyPolicyPage'),
-  SettingsPage: later(account, 'SettingsPage'),
-  DocumentUploadPage: later(account, 'DocumentUploadPage'),
-  Customerprofile: later(booking, 'Customerprofile'),
-  AutocompleteSearchWidget: later(booking, 'AutocompleteSearchWidget'),
-  ViewOtpScreen: later(booking, 'ViewOtpScreen'),
-  ThankYouScreen: later(booking, 'ThankYouScreen'),
-  SharedTripPage: later(sharedTrip, 'SharedTripPage'),
-  HomePage: later(driver, 'HomePage'),
-  TripDetailsPage: later(driver, 'TripDetailsPage'),
-  BillScreen: later(meter, 'BillScreen'),
-  PricingDetails: later(meter, 'PricingDetails'),
-  BlockedDriversPage: later(admin, 'BlockedDriversPage'),
-  DriversList: later(admin, 'DriversList'),
-  RequestPage: later(admin, 'RequestPage'),
-  EarningPage: later(records, 'EarningPage'),
-  ProfilePage: later(records, 'ProfilePage'),
-  DriverFeedbackPage: later(records, 'DriverFeedbackPage'),
-  DriverDetailsPage: later(records, 'DriverDetailsPage'),
-  driverProfilePage: later(records, 'driverProfilePage'),
-  FeedbackScreen: later(records, 'FeedbackScreen'),
+  TermsAndConditionsPage: onDemand(account, 'TermsAndConditionsPage'),
+  PrivacyPolicyPage: onDemand(account, 'PrivacyPolicyPage'),
+  SettingsPage: onDemand(account, 'SettingsPage'),
+  DocumentUploadPage: onDemand(account, 'DocumentUploadPage'),
+  Customerprofile: onDemand(booking, 'Customerprofile'),
+  AutocompleteSearchWidget: onDemand(booking, 'AutocompleteSearchWidget'),
+  ViewOtpScreen: onDemand(booking, 'ViewOtpScreen'),
+  ThankYouScreen: onDemand(booking, 'ThankYouScreen'),
+  SharedTripPage: onDemand(sharedTrip, 'SharedTripPage'),
+  HomePage: onDemand(driver, 'HomePage'),
+  TripDetailsPage: onDemand(driver, 'TripDetailsPage'),
+  BillScreen: onDemand(meter, 'BillScreen'),
+  PricingDetails: onDemand(meter, 'PricingDetails'),
+  BlockedDriversPage: onDemand(admin, 'BlockedDriversPage'),
+  DriversList: onDemand(admin, 'DriversList'),
+  RequestPage: onDemand(admin, 'RequestPage'),
+  EarningPage: onDemand(records, 'EarningPage'),
+  ProfilePage: onDemand(records, 'ProfilePage'),
+  DriverFeedbackPage: onDemand(records, 'DriverFeedbackPage'),
+  DriverDetailsPage: onDemand(records, 'DriverDetailsPage'),
+  driverProfilePage: onDemand(records, 'driverProfilePage'),
+  FeedbackScreen: onDemand(records, 'FeedbackScreen'),
 };

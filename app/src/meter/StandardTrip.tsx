@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { CustomDrawer } from '../records/CustomDrawer';
 import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
+import { useScreens } from '../ui/NavigatorHost';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import { IconButton } from '../ui/controls';
 import { MenuIcon } from '../ui/icons';
+import { preloadScreen } from '../ui/onDemand';
 import type { Route } from '../ui/routes';
 import { colors, fontFamily, meterFontFamily, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
@@ -173,6 +175,9 @@ export function StandardTrip({ host }: { host?: Route }) {
   const deps = useDeps();
   const state = useScreenState(() => new StandardTripState({ host }, deps));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // STOP opens the bill; its code comes now, while there is a network, not at the trip's end.
+  const { BillScreen } = useScreens();
+  useEffect(() => preloadScreen(BillScreen), [BillScreen]);
   const f = state.figures;
   const speed = state.speedText;
 

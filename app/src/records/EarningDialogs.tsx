@@ -1,5 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-import { AlertDialog } from '../ui/AlertDialog';
+import { confirmDialog } from '../ui/confirmDialog';
 import { TextButton } from '../ui/controls';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
@@ -9,20 +9,13 @@ import './EarningDialogs.css';
 const EarningCalendar = lazy(() => import('./EarningCalendar'));
 
 /** Closes with true for "Delete". */
-export const confirmDeleteDialog: OverlayBuilder<boolean> = (close) => (
-  <AlertDialog
-    title="Confirm Delete"
-    content="Are you sure you want to delete this ride?"
-    actions={
-      <>
-        <TextButton onClick={() => close(false)}>Cancel</TextButton>
-        <TextButton color={colors.red} onClick={() => close(true)}>
-          Delete
-        </TextButton>
-      </>
-    }
-  />
-);
+export const confirmDeleteDialog: OverlayBuilder<boolean> = confirmDialog({
+  title: 'Confirm Delete',
+  content: 'Are you sure you want to delete this ride?',
+  cancel: 'Cancel',
+  confirm: 'Delete',
+  confirmColor: colors.red,
+});
 
 /** What the date dialog reads and calls; the earnings screen's state provides it. */
 export interface DateDialogModel {

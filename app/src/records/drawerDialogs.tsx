@@ -1,4 +1,5 @@
 import { AlertDialog } from '../ui/AlertDialog';
+import { confirmDialog } from '../ui/confirmDialog';
 import { TextButton } from '../ui/controls';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
@@ -13,17 +14,10 @@ export const unableToLogoutDialog: OverlayBuilder<void> = (close) => (
 );
 
 /** Closes with true for "Yes". */
-export const confirmLogoutDialog: OverlayBuilder<boolean> = (close) => (
-  <AlertDialog
-    title="Confirm Logout"
-    content="Are you sure you want to logout?"
-    actions={
-      <>
-        <TextButton onClick={() => close(false)}>No</TextButton>
-        <TextButton color={colors.red} onClick={() => close(true)}>
-          Yes
-        </TextButton>
-      </>
-    }
-  />
-);
+export const confirmLogoutDialog: OverlayBuilder<boolean> = confirmDialog({
+  title: 'Confirm Logout',
+  content: 'Are you sure you want to logout?',
+  cancel: 'No',
+  confirm: 'Yes',
+  confirmColor: colors.red,
+});

@@ -18,7 +18,8 @@ export function useRoute(): Route {
 
 /**
  * The host's route name → view table, for a view that draws a screen in its own place (the
- * root's first screen); the table comes from the host so no view imports it.
+ * root's first screen) or fetches the code of a screen it will open; the table comes from the
+ * host so no view imports it.
  */
 export function useScreens(): ScreenTable {
   const screens = useContext(ScreensContext);
