@@ -182,8 +182,10 @@ export class _HomePageState extends State<HomePageArgs> {
     try {
       if (!this.isShown) return;
       const { status } = await this.deps.shift.ready();
-      // An accepted booking is followed too, so a reload finds its request screen again.
-      if (status === 'onDuty' || status === 'offered' || status === 'accepted') await this.checkTripStatus();
+      // An accepted booking whose request screen is gone (a reload) is followed here, so the
+      // screen comes back; while it is up, that screen follows the booking itself.
+      const follow = status === 'onDuty' || status === 'offered' || (status === 'accepted' && this.currentScreen.kind === 'meter');
+      if (follow) await this.checkTripStatus();
     } catch (error) {
       this.deps.log('Error in periodic check: ', error);
     }
