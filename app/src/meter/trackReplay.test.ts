@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { haversineMetres } from '../platform/distance';
 import { TripMeter } from './bgTripService';
-import { buildTrack, fareByRules, plan, PLANS, REPLAY_FARES, replay, type MeterFactory } from './trackReplay';
+import { buildTrack, fareByRules, plan, PLANS, readTrack, REPLAY_FARES, replay, secondsOf, type MeterFactory, type Track } from './trackReplay';
 
 const meter: MeterFactory = (ctx) => new TripMeter(ctx);
 
@@ -19,9 +19,6 @@ const waitingTolerance = (truth: number) => Math.max(0.05 * truth, 5);
  */
 const NOISE_SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];
 const SPREAD = 3;
-
-/** "H:MM:SS" back to seconds. */
-const secondsOf = (text: unknown) => String(text).split(':').reduce((s, part) => s * 60 + Number(part), 0);
 
 /** The meter's figures against the truth: errors in metres and seconds, and the fare checks every replay must pass. */
 async function replayed(name: string, seed: number | null) {
@@ -94,13 +91,29 @@ describe('track replay: the meter charges what the road gave', () => {
   });
 });
 
+/** The fixes a browser would give: only those where the position changed. */
+const changesOnly = (track: Track): Track => ({
+  ...track,
+  fixes: track.fixes.filter((fix, i, all) => i === 0 || fix.latitude !== all[i - 1].latitude || fix.longitude !== all[i - 1].longitude),
+});
+
+describe('track replay: the track reader alone', () => {
+  // The benchmark's distance comes from the reader fed the fixes alone: it describes a bill only
+  // while the service feeds its reader exactly so (every fix, the quiet feed's beat, STOP's flush).
+  it.each(PLANS.map((p) => [p.name]))('%s: reads to the last bit the distance the service bills, clean, noisy and changes only', async (name) => {
+    for (const track of [buildTrack(plan(name)), buildTrack(plan(name), 1), buildTrack(plan(name), 2), changesOnly(buildTrack(plan(name)))]) {
+      const billed = await replay(track, meter);
+      expect(readTrack(track).distanceKm).toBe(billed.distanceKm);
+      expect(Number(billed.bill.distance)).toBe(Number(billed.distanceKm.toFixed(1)));
+    }
+  });
+});
+
 describe('track replay: a feed that reports only changes', () => {
   // A browser gives a fix only when the position moves: a clean stand sends nothing at all.
   it.each(['stand in jitter', 'stop-and-go', 'city drive'])('%s: the silent stands are charged as waiting', async (name) => {
     const track = buildTrack(plan(name));
-    const fixes = track.fixes.filter(
-      (fix, i, all) => i === 0 || fix.latitude !== all[i - 1].latitude || fix.longitude !== all[i - 1].longitude,
-    );
+    const { fixes } = changesOnly(track);
     expect(fixes.length).toBeLessThan(track.fixes.length - 60);
     const r = await replay({ ...track, fixes }, meter);
     const { distanceM, waitingS } = track.truth;

@@ -1,12 +1,15 @@
 // Replays drives through the trip meter. A drive is written as a plan of legs (a speed to reach
 // and a turn to make over some seconds), driven at a fine time step to get the true path, the
 // true length and the true waiting time, and sampled once a second as position fixes, clean or
-// with seeded noise. The meter gets those fixes on a clock of the replay's own, and STOP at the
-// end as the meter screen sends it ("stopTimer", "stopService", "resetTrip").
+// with seeded noise. The fixes go on a clock of the replay's own either to the track reader
+// alone (`readTrack`: the distance) or to the whole service (`replay`: waiting, fares and the
+// bill), with STOP at the end as the meter screen sends it ("stopTimer", "stopService", "resetTrip").
+import { haversineMetres } from '../platform/distance';
 import type { Position } from '../platform/ports';
 import { FareCalculator } from './calculations';
 import { FakeServiceContext, MemorySnapshotStore, offsetBy } from './fakeServiceContext';
 import type { ServiceContext } from './serviceContext';
+import { TrackReader } from './trackReader';
 
 /** 30 base, 18 per km beyond 1.5 km, 2 per minute of waiting (night rates never apply: replays run by day). */
 export const REPLAY_FARES = {
@@ -211,6 +214,36 @@ export class ReplayClock {
     }
     this.now = Math.max(this.now, time);
   }
+}
+
+/** What the track reader made of a drive, as billed: after STOP has released the last stretch. */
+export interface TrackReplayResult {
+  distanceKm: number;
+}
+
+/**
+ * Feeds `track` to a track reader as the service does: each fix with the time it arrives, the
+ * feed's silence looked at once a second on the service's own beat, and `flush()` at STOP.
+ */
+export function readTrack(track: Track): TrackReplayResult {
+  const clock = new ReplayClock();
+  const reader = new TrackReader((a, b) => haversineMetres(a.latitude, a.longitude, b.latitude, b.longitude));
+  reader.begin(clock.now, clock.now);
+  clock.setInterval(() => reader.quiet(clock.now), 1000);
+  for (const fix of track.fixes) {
+    clock.advanceTo(fix.timestamp);
+    reader.add(fix, clock.now);
+  }
+  clock.advanceTo(track.stopAt);
+  reader.flush();
+  return { distanceKm: reader.distanceKm };
+}
+
+/** "H:MM:SS", as the meter shows and bills waiting, back to seconds. */
+export function secondsOf(text: unknown): number {
+  return String(text)
+    .split(':')
+    .reduce((s, part) => s * 60 + Number(part), 0);
 }
 
 /** What the replay needs of a meter; a build of the meter from another time has it too. */
