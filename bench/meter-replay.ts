@@ -39,9 +39,10 @@ async function main(): Promise<void> {
   console.log(`meter: ${label}; noise seeds ${SEEDS.join(', ')}`);
   console.log(
     `${'track'.padEnd(30)} ${'true m'.padStart(7)} ${'meter m'.padStart(7)} ${'err %'.padStart(7)}  ` +
-      `${'true s'.padStart(6)} ${'meter s'.padStart(7)} ${'err %'.padStart(7)}  ${'rules ₹'.padStart(7)} ${'bill ₹'.padStart(7)} ${'err %'.padStart(7)}`,
+      `${'true s'.padStart(6)} ${'meter s'.padStart(7)} ${'err %'.padStart(7)}  ${'rules ₹'.padStart(7)} ${'bill ₹'.padStart(7)} ${'err %'.padStart(7)}  ` +
+      `${'shown ₹'.padStart(7)} ${'err %'.padStart(7)}`,
   );
-  const worst = { clean: [0, 0, 0], noisy: [0, 0, 0] };
+  const worst = { clean: [0, 0, 0, 0], noisy: [0, 0, 0, 0] };
   for (const plan of PLANS) {
     for (const seed of [null, ...SEEDS]) {
       const track = buildTrack(plan, seed);
@@ -58,7 +59,14 @@ async function main(): Promise<void> {
       // Waiting and fare as billed: the meter's reply to STOP.
       const waited = secondsOf(r.bill.waiting);
       const billed = Number(r.bill.fare);
-      const errors = [errorPercent(distanceKm * 1000, distanceM), errorPercent(waited, waitingS), errorPercent(billed, rules)];
+      // Beside it, the fare on screen at "Yes", which bills were built from before STOP had a reply.
+      const shown = Number(r.atYes.fare);
+      const errors = [
+        errorPercent(distanceKm * 1000, distanceM),
+        errorPercent(waited, waitingS),
+        errorPercent(billed, rules),
+        errorPercent(shown, rules),
+      ];
       const w = seed === null ? worst.clean : worst.noisy;
       // Waiting in per cent says little for a trip that hardly waits; those stay out of the worst.
       errors.forEach((e, i) => {
@@ -67,12 +75,15 @@ async function main(): Promise<void> {
       console.log(
         `${name.padEnd(30)} ${num(distanceM, 0, 7)} ${num(distanceKm * 1000, 0, 7)} ${pct(errors[0])}  ` +
           `${num(waitingS, 0, 6)} ${num(waited, 0, 7)} ${pct(errors[1])}  ` +
-          `${num(rules, 2, 7)} ${num(billed, 2, 7)} ${pct(errors[2])}`,
+          `${num(rules, 2, 7)} ${num(billed, 2, 7)} ${pct(errors[2])}  ${num(shown, 2, 7)} ${pct(errors[3])}`,
       );
     }
   }
-  for (const [kind, [d, w, f]] of Object.entries(worst)) {
-    console.log(`worst ${kind}: distance ${d.toFixed(1)} %, waiting ${w.toFixed(1)} % (trips waiting a minute or more), fare ${f.toFixed(1)} %`);
+  for (const [kind, [d, w, f, s]] of Object.entries(worst)) {
+    console.log(
+      `worst ${kind}: distance ${d.toFixed(1)} %, waiting ${w.toFixed(1)} % (trips waiting a minute or more), ` +
+        `fare ${f.toFixed(1)} % (shown at "Yes": ${s.toFixed(1)} %)`,
+    );
   }
 }
 

@@ -267,6 +267,8 @@ export interface ReplayResult {
   fare: number;
   /** The meter's reply to "stopService": the figures the bill is built from. */
   bill: Record<string, unknown>;
+  /** The last "updateUI" before STOP: what the screen showed when the driver confirmed it. */
+  atYes: Record<string, unknown>;
   /** Every "updateUI" of the trip, across reloads, up to the bill. */
   shown: Shown[];
   /** Each reload: the snapshot it resumed from, and where in `shown` the resumed meter's figures begin. */
@@ -322,6 +324,8 @@ export async function replay(track: Track, makeMeter: MeterFactory, options: { r
     await settle();
   }
   clock.advanceTo(track.stopAt);
+  // What the screen showed at "Yes": the figures bills were once built from.
+  const atYes = ctx.lastUpdate() ?? {};
   ctx.send('stopTimer');
   ctx.send('stopService');
   // The bill is the meter's reply to "stopService", its final reading.
@@ -331,7 +335,7 @@ export async function replay(track: Track, makeMeter: MeterFactory, options: { r
   // Nothing after it: "resetTrip" after "stopService" sends no figure.
   if (ctx.events.at(-1)?.name !== 'tripStopped') throw new Error('A figure after the bill');
   const figures = meter.snapshot();
-  return { track, distanceKm: figures.distance, waitingSeconds: figures.waitingSeconds, fare: figures.totalFare, bill, shown, resumes };
+  return { track, distanceKm: figures.distance, waitingSeconds: figures.waitingSeconds, fare: figures.totalFare, bill, atYes, shown, resumes };
 }
 
 /** The fare the rules give for these figures, with the replay's rates by day. */
