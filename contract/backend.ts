@@ -285,7 +285,8 @@ const StoredBill = Type.Object({
   duration: Type.String(),
 });
 
-const TripData = Type.Object({
+/** The trip of a `checkTripStatus` answer: the one offered to or accepted by the driver; empty when there is none. */
+export const TripData = Type.Object({
   tripId: Type.Optional(Type.String()),
   DriverTripStatus: Type.Optional(Type.String()),
   pickup: Type.Optional(Type.String()),
@@ -596,6 +597,7 @@ export type BillingDetailsBody = Static<typeof BillingDetailsBody>;
 export type EarningsQuery = Static<typeof EarningsQuery>;
 export type TripDeleteBody = Static<typeof TripDeleteBody>;
 export type TripProgressBody = Static<typeof TripProgressBody>;
+export type TripData = Static<typeof TripData>;
 
 /** The keys of an object schema, in their listed order: the order the app sends them in. */
 export function keysOf(schema: { properties: Record<string, unknown> }): readonly string[] {

@@ -2,7 +2,7 @@
 // document store, push messages, stored pictures, place suggestions, geocoding) and the
 // app's runtime settings. Each speaks its own service's shapes, not the Backend API's.
 
-import { Type } from './typebox';
+import { Type, type Static } from './typebox';
 import { route } from './route';
 import { ApiErrorBody, Strict } from './schemas';
 
@@ -158,6 +158,7 @@ const PlacesAnswer = Type.Object({
   error_message: Type.Optional(Type.String()),
 });
 
+/** The place at a point, in the parts the device's geocoder names. */
 export const Address = Type.Object({
   street: Type.String(),
   subLocality: Type.String(),
@@ -166,6 +167,11 @@ export const Address = Type.Object({
   postalCode: Type.String(),
   country: Type.String(),
 });
+export type Address = Static<typeof Address>;
+
+/** A point of an address text, decimal degrees. */
+export const Coordinates = Type.Object({ latitude: Type.Number(), longitude: Type.Number() });
+export type Coordinates = Static<typeof Coordinates>;
 
 export const placesRoutes = {
   autocomplete: route({
@@ -184,7 +190,7 @@ export const placesRoutes = {
     summary: 'Coordinates of an address text',
     querystring: Type.Object({ address: Type.String({ maxLength: 500 }) }),
     response: {
-      200: Type.Object({ results: Type.Array(Type.Object({ latitude: Type.Number(), longitude: Type.Number() })) }),
+      200: Type.Object({ results: Type.Array(Coordinates) }),
       '4xx': ApiErrorBody,
       '5xx': ApiErrorBody,
     },

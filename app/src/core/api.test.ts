@@ -139,6 +139,22 @@ describe('answer readers', () => {
     expect(() => readCheckTripStatus('{"hasActiveTrip":false,"tripData":null}')).toThrow();
   });
 
+  // A body read as Latin-1 (no character set named) holds a name as one character per UTF-8 byte.
+  const latin1 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+
+  it.each([
+    ['as the backend sends it', { tripId: 'T1', DriverTripStatus: 'Pending', pickup: 'Marina Beach', customerName: 'Anu', pickupLatitude: 13.08, offerAgeMs: 0 },
+      { tripId: 'T1', DriverTripStatus: 'Pending', pickup: 'Marina Beach', customerName: 'Anu', pickupLatitude: 13.08, offerAgeMs: 0 }],
+    ['a number for the trip id and the texts, numeric texts for the numbers', { tripId: 42, customerPhone: 9000000001, pickupLatitude: ' 13.1 ', pickupLongitude: '80.27', offerAgeMs: '2500' },
+      { tripId: '42', customerPhone: '9000000001', pickupLatitude: 13.1, pickupLongitude: 80.27, offerAgeMs: 2500 }],
+    ['a Tamil name that arrived as its UTF-8 bytes', { customerName: latin1('கணேஷ்') }, { customerName: 'கணேஷ்' }],
+    ['values that cannot be read, left out', { tripId: true, DriverTripStatus: 7, pickup: null, pickupLatitude: 'null', pickupLongitude: 'x', offerAgeMs: 'soon' }, {}],
+  ])('checkTripStatus reads "tripData" %s', (_what, tripData, expected) => {
+    const read = readCheckTripStatus(JSON.stringify({ hasActiveTrip: true, tripData })).tripData;
+    // Left out means absent, not present as undefined.
+    expect(Object.entries(read)).toEqual(Object.entries(expected));
+  });
+
   it('earnings needs a list and a totals object; absent overall totals count as empty', () => {
     expect(readEarnings('{"per_day_earnings":[],"daily_totals":{},"total_earnings":null}').total_earnings).toEqual({});
     expect(() => readEarnings('{"per_day_earnings":{},"daily_totals":{}}')).toThrow();

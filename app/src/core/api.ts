@@ -38,11 +38,13 @@ import {
   type LocationUpdateBody,
   type OtpVerifyBody,
   type TripCompletedBody,
+  type TripData,
   type TripDeleteBody,
   type TripProgressBody,
   type UpdateDriversBody,
 } from '../../../contract';
 import { readNumber } from './numbers';
+import { repairName, toText } from './text';
 
 /** A finished call: the status and the body decoded with its character set (Latin-1 when none). */
 export interface ApiResponse {
@@ -62,7 +64,7 @@ export type {
   ApprovalUpdate, BillRecord, BillingDetailsBody, BlockingUpdate, BookingAvailableQuery, BookingCreateBody,
   BookingResponseBody, CustomerRegisterBody, CustomerTripCompletedBody, DriverFeedbackBody, DriverRegisterBody,
   DriverTripCompletedBody, DutyStatus, EarningsQuery, FareEstimateQuery, LocationUpdateBody, OtpVerifyBody, PictureUpdate, ProfileUpdate,
-  RideType, TripCompletedBody, TripDeleteBody, TripProgressBody, UpdateDriversBody,
+  RideType, TripCompletedBody, TripData, TripDeleteBody, TripProgressBody, UpdateDriversBody,
 } from '../../../contract';
 
 // ---------------------------------------------------------------- the client
@@ -346,10 +348,32 @@ export function readCheckuser(body: string): { table: unknown; data: JsonObject 
 }
 
 /** `checkTripStatus`: every 200 answer must carry a "tripData" object. */
-export function readCheckTripStatus(body: string): { hasActiveTrip: boolean; tripData: JsonObject } {
+export function readCheckTripStatus(body: string): { hasActiveTrip: boolean; tripData: TripData } {
   const o = parseObject(body);
   if (!isJsonObject(o.tripData)) throw new ApiFormatError('Missing "tripData" object');
-  return { hasActiveTrip: o.hasActiveTrip === true, tripData: o.tripData };
+  return { hasActiveTrip: o.hasActiveTrip === true, tripData: readTripData(o.tripData) };
+}
+
+/**
+ * The "tripData" of a `checkTripStatus` answer as the contract types it. A trip id may come as a
+ * number, the texts as anything that has a text, the numbers as numeric texts; the customer's
+ * name is repaired. A value that cannot be read is left out, as if the backend had not sent it.
+ */
+export function readTripData(o: JsonObject): TripData {
+  const trip: TripData = {};
+  if (typeof o.tripId === 'string') trip.tripId = o.tripId;
+  else if (typeof o.tripId === 'number' && Number.isFinite(o.tripId)) trip.tripId = String(o.tripId);
+  // A status is one of the contract's texts; anything else matches none of them.
+  if (typeof o.DriverTripStatus === 'string') trip.DriverTripStatus = o.DriverTripStatus;
+  for (const key of ['pickup', 'dropoff', 'customerPhone'] as const) {
+    if (o[key] !== undefined && o[key] !== null) trip[key] = toText(o[key]);
+  }
+  if (o.customerName !== undefined && o.customerName !== null) trip.customerName = repairName(toText(o.customerName));
+  for (const key of ['pickupLatitude', 'pickupLongitude', 'offerAgeMs'] as const) {
+    const n = readNumber(o[key], Number.NaN);
+    if (Number.isFinite(n)) trip[key] = n;
+  }
+  return trip;
 }
 
 /** `Booking/Available`: the free drivers, nearest first as the backend orders them; empty when none. */

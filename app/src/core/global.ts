@@ -1,6 +1,7 @@
 // The small global operations every part of the app shares: the user record, the push token,
 // the common toast and the report that a booked trip ended.
 
+import { BookingStatus } from '../../../contract';
 import type { Position, PushMessaging } from '../platform/ports';
 import { readCheckuser, type ApiResponse } from './api';
 import type { AppDeps } from './deps';
@@ -88,7 +89,7 @@ export async function TripCompleted(deps: AppDeps, fare: string, options: { quie
   try {
     const response = await deps.api.bookingTripCompleted({
       TripId: deps.globals.globalTripId,
-      TripStatus: 'Completed',
+      TripStatus: BookingStatus.Completed,
       TripFare: fare,
     });
     deps.log('Trip completed response: ', `${response.status} ${response.body}`);

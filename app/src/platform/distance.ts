@@ -1,11 +1,3 @@
-// The meter measures on a sphere of the equatorial radius, as the fare rules are defined.
-const EARTH_RADIUS_M = 6378137;
-
-/** Great-circle (haversine) distance in metres between two points in decimal degrees. */
-export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+// The location port's distance is the contract's, so the meter and the server measure alike.
+// Imported from its own file: the background worker need not load the whole contract.
+export { haversineMetres } from '../../../contract/geo';

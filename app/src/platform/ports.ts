@@ -1,6 +1,8 @@
 // One interface per device or outside service. Screens and core code see only these;
 // browser adapters live beside them (browser/*.ts) and in-memory doubles in doubles/*.ts.
 
+import type { Address, Coordinates } from '../../../contract';
+
 /** Device key-value store: texts and booleans. A boolean never written reads false, a text null. */
 export interface Preferences {
   getString(key: string): Promise<string | null>;
@@ -306,17 +308,11 @@ export interface ScreenWake {
   keepAwake(on: boolean): Promise<void>;
 }
 
-export interface Placemark {
-  street: string;
-  subLocality: string;
-  locality: string;
-  administrativeArea: string;
-  postalCode: string;
-  country: string;
-}
+/** The place at a point, as the geocoding service answers it. */
+export type Placemark = Address;
 
 export interface Geocoder {
-  locationFromAddress(address: string): Promise<{ latitude: number; longitude: number }[]>;
+  locationFromAddress(address: string): Promise<Coordinates[]>;
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
 }
 

@@ -6,7 +6,7 @@ import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import type { ScreenProps } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
-import { _HomePageState, tripIdOf } from './HomePageState';
+import { _HomePageState } from './HomePageState';
 import { TripDetails } from './TripDetailsPage';
 
 /** The driver's home: the meter, or the request screen while a ride waits for this driver. */
@@ -29,7 +29,7 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
     // a request for another trip is a new screen.
     body = <StandardTrip key="meter" host={host} />;
   } else {
-    body = <TripDetails key={`trip:${tripIdOf(screen.tripData) ?? ''}`} tripData={screen.tripData} host={host} />;
+    body = <TripDetails key={`trip:${screen.tripData.tripId ?? ''}`} tripData={screen.tripData} host={host} />;
   }
 
   return (

@@ -1,4 +1,5 @@
-import { readCheckTripStatus, type JsonObject } from '../core/api';
+import { BookingStatus } from '../../../contract';
+import { readCheckTripStatus, type TripData } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import type { PushMessage } from '../platform/ports';
 import { State, type Cancelable } from '../ui/State';
@@ -6,7 +7,7 @@ import { route, type Route } from '../ui/routes';
 import { startBookedTrip } from './startBookedTrip';
 
 /** What the driver home's body shows: the meter, or the request screen for one trip. */
-export type HomeScreen = { kind: 'meter' } | { kind: 'trip'; tripData: JsonObject };
+export type HomeScreen = { kind: 'meter' } | { kind: 'trip'; tripData: TripData };
 
 const METER_SCREEN: HomeScreen = { kind: 'meter' };
 
@@ -21,14 +22,6 @@ export const PUSH_CHANNEL = {
   importance: 'high',
 } as const;
 export const NEW_MESSAGE_TITLE = 'New Message';
-
-/** A trip id as the answers carry it (text or number); null when there is none. */
-export function tripIdOf(tripData: JsonObject): string | null {
-  const id = tripData.tripId;
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
-}
 
 export interface HomePageArgs {
   /** The stack entry this home is drawn in; it acts only while that entry is on top. */
@@ -206,7 +199,7 @@ export class _HomePageState extends State<HomePageArgs> {
       // A late answer, or one that reaches a covered home, changes nothing (not even the trip id).
       if (!this.isShown) return;
       if (!hasActiveTrip && (await this.resumeStartedBooking(tripData))) return;
-      deps.globals.globalTripId = tripIdOf(tripData);
+      deps.globals.globalTripId = tripData.tripId ?? null;
       this.setState(() => {
         if (hasActiveTrip) {
           this.currentScreen = { kind: 'trip', tripData };
@@ -231,10 +224,10 @@ export class _HomePageState extends State<HomePageArgs> {
    * so (the start code's answer was lost, or the page went before it came): the trip is metered
    * from now, by a new home whose meter starts it, as after the code's answer.
    */
-  private async resumeStartedBooking(tripData: JsonObject): Promise<boolean> {
+  private async resumeStartedBooking(tripData: TripData): Promise<boolean> {
     const { shift } = this.deps;
-    const tripId = tripIdOf(tripData);
-    if (tripData.DriverTripStatus !== 'Started' || tripId === null || shift.status !== 'accepted' || shift.getSnapshot().tripId !== tripId) return false;
+    const { tripId } = tripData;
+    if (tripData.DriverTripStatus !== BookingStatus.Started || tripId === undefined || shift.status !== 'accepted' || shift.getSnapshot().tripId !== tripId) return false;
     await startBookedTrip(this.deps);
     if (this.isShown) this.deps.nav.replaceAll(route('HomePage'));
     return true;

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import type { JsonObject } from '../core/api';
+import type { TripData } from '../core/api';
 import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
 import { useRoute } from '../ui/NavigatorHost';
@@ -183,7 +183,7 @@ function Buttons({ state }: { state: _TripDetailsPageState }) {
 }
 
 /** The request screen's body, drawn in the stack entry `host` (its own, or the hosting driver home's). */
-export function TripDetails({ tripData, host, standalone }: { tripData: JsonObject; host: Route; standalone?: boolean }) {
+export function TripDetails({ tripData, host, standalone }: { tripData: TripData; host: Route; standalone?: boolean }) {
   const deps = useDeps();
   const state = useScreenState(() => new _TripDetailsPageState({ tripData, host, standalone }, deps));
   return (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimeoutError, type ApiResponse, type JsonObject } from '../core/api';
+import { readTripData, TimeoutError, type ApiResponse, type JsonObject, type TripData } from '../core/api';
 import type { ScriptedAnswer } from '../core/api.double';
 import { createTestDeps } from '../core/testDeps';
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
@@ -10,7 +10,7 @@ import { DISTANCE_REFRESH_MS, MOVED_ON_TEXT, directionsLink, _TripDetailsPageSta
 import { ACCEPTED_REPORT_MS } from './acceptedTripReporter';
 
 const PHONE = '+919876543210';
-const TRIP: JsonObject = {
+const TRIP: TripData = {
   tripId: '+919000000001_a1',
   DriverTripStatus: 'Pending',
   pickup: 'Marina Beach, Chennai',
@@ -22,6 +22,7 @@ const TRIP: JsonObject = {
 const ok = { status: 200, body: { message: 'ok' } };
 
 interface Setup {
+  /** The request as the trip check answers it. */
   trip?: JsonObject;
   standalone?: boolean;
   response?: ScriptedAnswer;
@@ -39,7 +40,7 @@ async function open(setup: Setup = {}) {
   t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: true, tripData: { ...TRIP, DriverTripStatus: 'Accepted' } } });
   // A request reaches a driver on duty.
   await t.deps.shift.setDuty(true);
-  const state = new _TripDetailsPageState({ tripData: setup.trip ?? TRIP, host, standalone: setup.standalone }, t.deps);
+  const state = new _TripDetailsPageState({ tripData: readTripData(setup.trip ?? TRIP), host, standalone: setup.standalone }, t.deps);
   state.mount();
   await vi.advanceTimersByTimeAsync(0);
   return {

@@ -1,14 +1,10 @@
-import { DRIVER_ANSWER_WAIT_MS } from '../../../contract';
-import { readCheckTripStatus, type JsonObject } from '../core/api';
+import { BookingStatus, DRIVER_ANSWER_WAIT_MS } from '../../../contract';
+import { readCheckTripStatus, type TripData } from '../core/api';
 import type { AppDeps } from '../core/deps';
-import { readNumber } from '../core/numbers';
-import { toText } from '../core/text';
-
 import type { Position } from '../platform/ports';
 import { State, type Cancelable } from '../ui/State';
 import { colors } from '../ui/theme';
 import { route, type Route } from '../ui/routes';
-import { tripIdOf } from './HomePageState';
 import { startBookedTrip } from './startBookedTrip';
 import { currentStreetAddress } from '../core/address';
 import { AcceptedTripReporter } from './acceptedTripReporter';
@@ -52,7 +48,7 @@ function errorText(error: unknown): string {
 }
 
 export interface TripDetailsArgs {
-  tripData: JsonObject;
+  tripData: TripData;
   /** The stack entry this screen is drawn in: its own, or the driver home's that hosts it. */
   host?: Route;
   /** Opened on its own (for another trip), with no driver home polling for it. */
@@ -85,20 +81,20 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     private readonly deps: AppDeps,
   ) {
     super(widget);
-    this.tripId = tripIdOf(widget.tripData);
+    this.tripId = widget.tripData.tripId ?? null;
     this.reporter = new AcceptedTripReporter(deps, {
       every: (ms, fn) => this.startPeriodic(ms, fn),
       onFix: (position) => this.showDistanceFrom(position),
     });
   }
 
-  get tripData(): JsonObject {
+  get tripData(): TripData {
     return this.widget.tripData;
   }
 
   /** The header follows the server's status only. */
   get isAcceptedByServer(): boolean {
-    return this.tripData.DriverTripStatus === 'Accepted';
+    return this.tripData.DriverTripStatus === BookingStatus.Accepted;
   }
   get isAcceptedForm(): boolean {
     return this.isAcceptedByServer || this.isAccepted;
@@ -107,21 +103,17 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     return this.isAcceptedByServer ? 'Accepted Trip' : 'New Trip Request';
   }
 
-  private field(key: string): string {
-    const value = this.tripData[key];
-    return value === undefined || value === null ? UNKNOWN : toText(value);
-  }
   get pickup(): string {
-    return this.field('pickup');
+    return this.tripData.pickup ?? UNKNOWN;
   }
   get dropoff(): string {
-    return this.field('dropoff');
+    return this.tripData.dropoff ?? UNKNOWN;
   }
   get customerName(): string {
-    return this.field('customerName');
+    return this.tripData.customerName ?? UNKNOWN;
   }
   get customerPhone(): string {
-    return this.field('customerPhone');
+    return this.tripData.customerPhone ?? UNKNOWN;
   }
 
   /** Alive and on top: a covered screen must not replace whatever screen is on top now. */
@@ -163,9 +155,8 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
 
   /** The pickup's coordinates, when the request carries sound ones. */
   private get pickupPoint(): { latitude: number; longitude: number } | null {
-    const latitude = readNumber(this.tripData.pickupLatitude, Number.NaN);
-    const longitude = readNumber(this.tripData.pickupLongitude, Number.NaN);
-    if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return null;
+    const { pickupLatitude: latitude, pickupLongitude: longitude } = this.tripData;
+    if (latitude === undefined || longitude === undefined || !(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return null;
     return { latitude, longitude };
   }
 
@@ -195,8 +186,8 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
    * held back (hidden) still shows the seconds that really remain.
    */
   private startAnswerCountdown(): void {
-    const age = readNumber(this.tripData.offerAgeMs, Number.NaN);
-    if (this.tripData.DriverTripStatus !== 'Pending' || !(age >= 0)) return;
+    const age = this.tripData.offerAgeMs;
+    if (this.tripData.DriverTripStatus !== BookingStatus.Pending || age === undefined || !(age >= 0)) return;
     this.answerDeadline = Date.now() + DRIVER_ANSWER_WAIT_MS - age;
     this.tickAnswerCountdown();
   }
@@ -267,7 +258,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       await deps.shift.requestClosed();
       const response = await deps.api.bookingResponse({
         TripId: tripId,
-        TripStatus: accepted ? 'Accepted' : 'Declined',
+        TripStatus: accepted ? BookingStatus.Accepted : BookingStatus.Declined,
         TotalFare: '0',
         phoneNumber: deps.globals.userPhoneNumber ?? '',
       });
@@ -323,7 +314,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       const response = await deps.api.checkTripStatus(phone, { timeoutMs: STATUS_CHECK_TIMEOUT_MS });
       if (!this.mounted || response.status !== 200) return;
       const { hasActiveTrip, tripData } = readCheckTripStatus(response.body);
-      const sameTrip = hasActiveTrip && tripIdOf(tripData) === this.tripId;
+      const sameTrip = hasActiveTrip && (tripData.tripId ?? null) === this.tripId;
       // The booking is over (started, withdrawn, expired, passed on) even for a covered screen.
       if (!sameTrip) this.reporter.stop();
       // Acts only while this check still runs (the screen has not left by one of its own ways),
@@ -331,7 +322,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       // and the screen is on top, since it replaces the top screen.
       if (check === null || this.statusCheckTimer !== check || this.isLoading || !this.isShown) return;
       if (sameTrip) {
-        if (tripData.DriverTripStatus === 'Accepted') this.startReporting();
+        if (tripData.DriverTripStatus === BookingStatus.Accepted) this.startReporting();
         return;
       }
       if (hasActiveTrip) {
@@ -340,7 +331,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
         return;
       }
       this.stopStatusCheck();
-      if (tripData.DriverTripStatus === 'Started' && tripIdOf(tripData) === this.tripId) {
+      if (tripData.DriverTripStatus === BookingStatus.Started && (tripData.tripId ?? null) === this.tripId) {
         // The server took the start code though its answer never came back: the trip runs
         // from now, as the server holds it, rather than waiting for a START nobody presses.
         await this._startTripAfterOTP();
@@ -348,7 +339,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
         return;
       }
       this.goHome();
-      if (tripData.DriverTripStatus !== 'Started') {
+      if (tripData.DriverTripStatus !== BookingStatus.Started) {
         await deps.meter.locationsharingservice.InitializeDutyService();
         await deps.shift.setDuty(true);
       }

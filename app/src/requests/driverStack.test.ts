@@ -1,7 +1,7 @@
 // The driver's screen stack over a shift: every way off a ride request leaves one driver home,
 // with the browser history in step, however many rides there were.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../core/api';
+import type { TripData } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { createTestDeps } from '../core/testDeps';
 import { StandardTripState } from '../meter/StandardTripState';
@@ -71,7 +71,7 @@ function shift() {
   /** A new request, shown in the driver home on top. */
   const request = () => {
     rides++;
-    const tripData: JsonObject = { tripId: `+919000000010_${rides}`, DriverTripStatus: 'Pending', pickup: 'Marina Beach', dropoff: 'Egmore' };
+    const tripData: TripData = { tripId: `+919000000010_${rides}`, DriverTripStatus: 'Pending', pickup: 'Marina Beach', dropoff: 'Egmore' };
     // While accepted, the server keeps reporting this same trip.
     t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: true, tripData: { ...tripData, DriverTripStatus: 'Accepted' } } });
     return show(new _TripDetailsPageState({ tripData, host: nav.top }, deps));

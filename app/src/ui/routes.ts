@@ -1,7 +1,7 @@
 // Every screen the navigator can show, with the arguments it is opened with. State classes
 // navigate by name, so they need not import the screens (and tests read the stack by name).
 // The name → view table is app/src/screens.tsx.
-import type { BillRecord } from '../core/api';
+import type { BillRecord, TripData } from '../core/api';
 
 export interface ScreenArgs {
   /** Root application object: the permission gate with the auth router as its child. */
@@ -41,7 +41,7 @@ export interface ScreenArgs {
   /** What customers wrote about one driver. */
   FeedbackScreen: { phoneNumber: string };
   /** A ride request shown on its own (the request screen replacing itself for another trip). */
-  TripDetailsPage: { tripData: Record<string, unknown> };
+  TripDetailsPage: { tripData: TripData };
   /** The customer's ride from the driver's acceptance to its end. */
   ViewOtpScreen: { bookingData: Record<string, unknown>; startAddress: string; endAddress: string; tripId: string };
   ThankYouScreen: { bookingData: Record<string, unknown>; tripId: string };

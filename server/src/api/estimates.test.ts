@@ -37,7 +37,7 @@ describe('estimateFare', () => {
   });
 });
 
-// From (13.00, 80.27) to (13.03, 80.27): 3.336 km in a straight line.
+// From (13.00, 80.27) to (13.03, 80.27): 3.340 km in a straight line, on the meter's sphere.
 const POINTS = { customer_start_latitude: '13.0', customer_start_longitude: '80.27', customer_end_latitude: '13.03', customer_end_longitude: '80.27' };
 const query = (points: Record<string, string>) => Object.entries(points).map(([k, v]) => `${k}=${v}`).join('&');
 
@@ -61,7 +61,7 @@ describe.each(storeKinds)('Booking/FareEstimate on %s', (kind) => {
       cityTime(at);
       const res = await estimate(PRIYA);
       expect(res.statusCode, res.body).toBe(200);
-      expect(res.json()).toEqual({ ...expected, distance_km: 4.337 });
+      expect(res.json()).toEqual({ ...expected, distance_km: 4.341 });
     });
 
     it('follows the fare table as the administrator edits it', async () => {
@@ -111,7 +111,7 @@ describe.each(storeKinds)('Booking/FareEstimate on %s', (kind) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2026-03-10T14:00:00+05:30'));
       const res = await server.as(PRIYA, { method: 'GET', url: `/api/Booking/FareEstimate/?${query(POINTS)}` });
-      expect(res.json()).toEqual({ fare_low: 113, fare_high: 131, distance_km: 5.004, night_fare: false });
+      expect(res.json()).toEqual({ fare_low: 113, fare_high: 131, distance_km: 5.009, night_fare: false });
     });
   });
 });

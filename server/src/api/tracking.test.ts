@@ -11,7 +11,7 @@ const ANAND = '+919811111111';
 
 const PICKUP = { lat: 13.0827, long: 80.2707 };
 const DROP = { lat: 13.0418, long: 80.2341 };
-const KM_PER_DEGREE = 111.195;
+const KM_PER_DEGREE = 111.319;
 
 type Stage = 'Pending' | 'Accepted' | 'Started' | 'Completed' | 'Cancelled';
 

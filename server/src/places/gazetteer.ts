@@ -2,6 +2,7 @@
 // coordinates to an address. Built from server/data/chennai.json (see scripts/build-gazetteer.mjs).
 
 import { readFileSync } from 'node:fs';
+import type { Address } from '../../../contract';
 
 export type PlaceKind = 'city' | 'station' | 'landmark' | 'area' | 'road';
 
@@ -35,14 +36,7 @@ export interface Suggestion {
   description: string;
 }
 
-export interface Address {
-  street: string;
-  subLocality: string;
-  locality: string;
-  administrativeArea: string;
-  postalCode: string;
-  country: string;
-}
+export type { Address };
 
 export const GAZETTEER_FILE = new URL('../../data/chennai.json', import.meta.url);
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import { BookingStatus } from '../../../contract';
+import { BookingStatus, EARTH_RADIUS_M, haversineMetres } from '../../../contract';
 import type { Database, DriverLocationsTable, DutyStatus } from './schema';
 
 export type DriverLocation = Selectable<DriverLocationsTable>;
@@ -18,16 +18,11 @@ export function latitudeBand(latitude: number): number {
   return Math.floor(latitude * 100);
 }
 
-const EARTH_RADIUS_KM = 6371.0088;
-const KM_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_KM;
+const KM_PER_DEGREE = (Math.PI / 180) * (EARTH_RADIUS_M / 1000);
 
-/** Great-circle distance in kilometres. */
+/** Great-circle distance in kilometres, as the meter measures it. */
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+  return haversineMetres(lat1, lon1, lat2, lon2) / 1000;
 }
 
 export interface NearbySearch {

@@ -1,4 +1,4 @@
-import { placesRoutes } from '../../../../contract';
+import { placesRoutes, type Coordinates } from '../../../../contract';
 import type { Geocoder, Placemark } from '../ports';
 import { asObject, ServerRoutes, type ServerRouteOptions } from './serverRoutes';
 
@@ -16,7 +16,7 @@ export class ServerGeocoder implements Geocoder {
     this.routes = new ServerRoutes(options);
   }
 
-  async locationFromAddress(address: string): Promise<{ latitude: number; longitude: number }[]> {
+  async locationFromAddress(address: string): Promise<Coordinates[]> {
     const answer = await this.routes.get(`${placesRoutes.forward.path}?address=${encodeURIComponent(address)}`, 'Address lookup');
     return results(answer)
       .map((r) => asObject(r))

@@ -1,3 +1,4 @@
+import type { Coordinates } from '../../../../contract';
 import type { Geocoder, Placemark } from '../ports';
 import { NotSetUpError } from './notSetUp';
 
@@ -12,7 +13,7 @@ function answer<T, A extends unknown[]>(what: string, scripted: Answer<T, A> | u
 /** Geocoder double: script `placemarks` and `locations` (a value, an Error, or a function of the query). */
 export class FakeGeocoder implements Geocoder {
   placemarks: Answer<Placemark[], [number, number]> | undefined;
-  locations: Answer<{ latitude: number; longitude: number }[], [string]> | undefined;
+  locations: Answer<Coordinates[], [string]> | undefined;
   readonly reverseQueries: [number, number][] = [];
   readonly forwardQueries: string[] = [];
 
@@ -21,7 +22,7 @@ export class FakeGeocoder implements Geocoder {
     return { street: '', subLocality: '', locality: '', administrativeArea: '', postalCode: '', country: '', ...fields };
   }
 
-  async locationFromAddress(address: string): Promise<{ latitude: number; longitude: number }[]> {
+  async locationFromAddress(address: string): Promise<Coordinates[]> {
     this.forwardQueries.push(address);
     return answer('FakeGeocoder.locationFromAddress', this.locations, [address]);
   }
