@@ -7,6 +7,7 @@ import { haversineMetres } from '../platform/distance';
 import { NotSetUpError } from '../platform/doubles/notSetUp';
 import type { DocumentData, NotificationSpec, Position } from '../platform/ports';
 import type { ServiceContext } from './serviceContext';
+import { EARTH_RADIUS_M } from '../../../contract/geo';
 
 type Answer<T> = T | Error | (() => T | Promise<T>);
 
@@ -37,7 +38,7 @@ export interface FakeServiceOptions {
 
 /** Metres east and north of a point, as a latitude and longitude (small offsets). */
 export function offsetBy(lat: number, lon: number, eastM: number, northM: number): { latitude: number; longitude: number } {
-  const R = 6378137;
+  const R = EARTH_RADIUS_M;
   const deg = 180 / Math.PI;
   return { latitude: lat + (northM / R) * deg, longitude: lon + (eastM / (R * Math.cos(lat / deg))) * deg };
 }

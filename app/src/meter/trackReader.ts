@@ -2,6 +2,7 @@
 // stands and since when, and the distance along the way it moved. It knows fixes and the time
 // only: no timers, no messages, no fare.
 import type { Position } from '../platform/ports';
+import { EARTH_RADIUS_M } from '../../../contract/geo';
 
 /** A fix at this speed or slower counts as standing or crawling. */
 export const SLOW_SPEED_KMH = 3;
@@ -44,7 +45,6 @@ const STAND_MARGIN_M = 1;
 const BEND_SCATTERS = 3;
 const BEND_MIN_M = 1;
 
-const EARTH_RADIUS_M = 6378137;
 
 interface Place {
   latitude: number;
