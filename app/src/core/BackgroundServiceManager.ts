@@ -75,8 +75,8 @@ export class BackgroundServiceManager {
   }
 
   /** Tells the running meter which booking it measures, so that its customer can follow the ride. */
-  bookedTrip(tripId: string): void {
-    this.runner.invoke(ServiceMessages.bookedTrip, { tripId });
+  bookedTrip(tripId: string, startedAt?: number): void {
+    this.runner.invoke(ServiceMessages.bookedTrip, startedAt === undefined ? { tripId } : { tripId, startedAt });
   }
 
   /** The meter's figures after every calculation and reset; returns the function that stops listening. */

@@ -25,7 +25,8 @@ export interface ServiceMessageArgs {
   setAsForeground: undefined;
   setAsBackground: undefined;
   updateDutyStatus: { status: 'OnDuty' | 'OffDuty' };
-  bookedTrip: { tripId: string };
+  /** `startedAt`: when the trip began, where that was before the meter started (epoch ms, the phone's clock). */
+  bookedTrip: { tripId: string; startedAt?: number };
 }
 
 /** Events from the running service. */

@@ -146,7 +146,7 @@ export class StandardTripState extends State<StandardTripArgs> {
   }
 
   private async startUp(): Promise<void> {
-    const { status } = await this.shift.ready();
+    const { status, startedAt } = await this.shift.ready();
     this.setState();
     if (status === 'metering') {
       // A trip that ran when the app was closed: ask for its service again, which resumes it.
@@ -154,7 +154,8 @@ export class StandardTripState extends State<StandardTripArgs> {
       const trip = this.deps.meter.tripService;
       await trip.initializeService();
       const booked = await bookedTripId(this.deps);
-      if (booked !== null) trip.bookedTrip(booked);
+      // A booking started before this phone heard so runs from its start (a resumed meter keeps its own).
+      if (booked !== null) trip.bookedTrip(booked, startedAt ?? undefined);
       void this.keepAwake(true);
     }
     // The driver lines of a bill made offline come from here, also after a reload.

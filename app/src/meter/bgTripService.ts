@@ -24,6 +24,11 @@ export { SLOW_SPEED_KMH };
  * follow the ride: as often as the duty service reports, which does not run during a trip.
  */
 export const PROGRESS_REPORT_MS = 10_000;
+/**
+ * How far before its service a booked trip may be dated: the start code's answer (20 s at most)
+ * and the status check that learnt of the start without it.
+ */
+export const MAX_BOOKED_BACKDATE_MS = 60_000;
 
 const TRIP_NOTIFICATION: NotificationSpec = {
   id: TRIP_NOTIFICATION_ID,
@@ -138,6 +143,9 @@ export class TripMeter {
   private bookedTripId: string | null = null;
   /** The latest fix as it came, for the progress reports. */
   private lastFix: Position | null = null;
+  /** When this service started, and when the booked trip it meters had started, if earlier. */
+  private startedAt = 0;
+  private bookedSince: number | null = null;
 
   constructor(private readonly ctx: ServiceContext) {
     this.track = new TrackReader((a, b) => ctx.distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude));
@@ -147,6 +155,7 @@ export class TripMeter {
   async start(): Promise<void> {
     const { ctx } = this;
     const startedAt = ctx.now();
+    this.startedAt = startedAt;
     ctx.setForegroundMode(true);
     ctx.showNotification(TRIP_NOTIFICATION);
     ctx.on(ServiceMessages.setAsForeground, () => ctx.setForegroundMode(true));
@@ -178,6 +187,7 @@ export class TripMeter {
     ctx.on(ServiceMessages.stopTimer, () => this.ended || this.stopTimer());
     // A new trip starts at its start, on this clock; a resumed one keeps its track's own times.
     this.track.begin(ctx.now(), resumed ? 0 : startedAt);
+    if (!resumed && this.bookedSince !== null) this.track.startFrom(this.bookedSince);
     ctx.positions(
       (position) => this.onPosition(position),
       (error) => ctx.log('Location stream error: ', error),
@@ -338,6 +348,13 @@ export class TripMeter {
   private followBooking(args?: Record<string, unknown>): void {
     const tripId = args?.tripId;
     if (this.ended || typeof tripId !== 'string' || tripId === '') return;
+    const startedAt = args?.startedAt;
+    if (typeof startedAt === 'number' && Number.isFinite(startedAt)) {
+      // Never further back than a start code's answer can take: the phone's own clock dated it.
+      const since = Math.max(startedAt, this.startedAt - MAX_BOOKED_BACKDATE_MS);
+      if (this.measuring) this.track.startFrom(since);
+      else this.bookedSince = since;
+    }
     const first = this.bookedTripId === null;
     this.bookedTripId = tripId;
     if (first) this.ctx.setInterval(() => void this.reportProgress(), PROGRESS_REPORT_MS);

@@ -193,31 +193,40 @@ describe('the driver\'s side, page and meter together', () => {
     expect(_parseDateTime(bill.startTime)!.getTime()).toBeGreaterThanOrEqual(startedAt - 1000);
   });
 
-  it('a booked trip whose start code\'s answer was lost is metered from the status check that finds it started', async () => {
+  it('a booked trip whose start code\'s answer was lost is metered from the code\'s sending, once a status check finds it started', async () => {
+    let codeSentAt = 0;
     const twin = await openMeter({}, undefined, async (t) => {
       await t.deps.shift.setDuty(true);
       t.api.respond('bookingResponse', { status: 200, body: { message: 'ok' } });
-      t.api.respond('bookingOtpVerify', new Error('Failed to fetch'));
+      // The server takes the code; its answer never comes back, and the request times out.
+      t.api.respond('bookingOtpVerify', () => new Promise((_, reject) => setTimeout(() => reject(new Error('timed out')), 20_000)));
       t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: true, tripData: { tripId: BOOKING, DriverTripStatus: 'Accepted' } } });
       const request = new _TripDetailsPageState({ tripData: { tripId: BOOKING, DriverTripStatus: 'Pending' }, host: t.nav.top! }, t.deps);
       request.mount();
       await request.acceptTrip();
       for (const [i, d] of [...'4821'].entries()) request.setDigit(i, d);
-      await request.submitOtp();
-      expect(t.deps.shift.status).toBe('accepted');
+      codeSentAt = Date.now();
+      const sending = request.submitOtp();
       t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: false, tripData: { tripId: BOOKING, DriverTripStatus: 'Started' } } });
+      await vi.advanceTimersByTimeAsync(20_000);
+      await sending;
+      expect(t.deps.shift.status).toBe('accepted');
       await vi.advanceTimersByTimeAsync(2000);
       expect(t.deps.shift.status).toBe('metering');
       request.unmount();
     });
-    const startedAt = Date.now();
     expect(twin.host.meter).not.toBeNull();
+    // The watch opens with the fix the duty service last had, from before the code.
+    twin.host.fix({ ...offsetBy(HOME.lat, HOME.lon, 0, 0), speed: null, accuracy: 5, timestamp: codeSentAt - 60_000 });
     await drive(twin, 12, () => 0);
+    const standing = (Date.now() - codeSentAt) / 1000;
     const bill = await stop(twin);
     expectBillIsFinalReading(bill, twin);
     expect(bill.ridetype).toBe('Booked');
-    expect(Math.abs(seconds(bill.waitingTime) - 12)).toBeLessThanOrEqual(1.5);
-    expect(_parseDateTime(bill.startTime)!.getTime()).toBeGreaterThanOrEqual(startedAt - 1000);
+    // Standing at the pickup since the code was sent: all of it is waiting, and no more.
+    expect(standing).toBeGreaterThan(30);
+    expect(Math.abs(seconds(bill.waitingTime) - standing)).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(_parseDateTime(bill.startTime)!.getTime() - codeSentAt)).toBeLessThanOrEqual(1000);
     expect(twin.api.callsOf('bookingTripCompleted').at(-1)![0]).toMatchObject({ TripId: BOOKING, TripStatus: 'Completed', TripFare: bill.totalFare });
   });
 });

@@ -173,6 +173,16 @@ export class TrackReader {
     this.notBefore = notBefore;
   }
 
+  /**
+   * A new trip that began before this reader did (a booked ride the server started while the
+   * phone did not hear of it): fixes from `at` on date the trip. Nothing changes once a fix
+   * has been read, nor for a resumed trip.
+   */
+  startFrom(at: number): void {
+    if (this.lastCounted !== null || this.notBefore === 0 || !(at > 0)) return;
+    this.notBefore = Math.min(this.notBefore, at);
+  }
+
   get distanceKm(): number {
     return this.distance;
   }

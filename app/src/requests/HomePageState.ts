@@ -228,7 +228,7 @@ export class _HomePageState extends State<HomePageArgs> {
     const { shift } = this.deps;
     const { tripId } = tripData;
     if (tripData.DriverTripStatus !== BookingStatus.Started || tripId === undefined || shift.status !== 'accepted' || shift.getSnapshot().tripId !== tripId) return false;
-    await startBookedTrip(this.deps);
+    await startBookedTrip(this.deps, { heardLate: true });
     if (this.isShown) this.deps.nav.replaceAll(route('HomePage'));
     return true;
   }

@@ -334,7 +334,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       if (tripData.DriverTripStatus === BookingStatus.Started && (tripData.tripId ?? null) === this.tripId) {
         // The server took the start code though its answer never came back: the trip runs
         // from now, as the server holds it, rather than waiting for a START nobody presses.
-        await this._startTripAfterOTP();
+        await this._startTripAfterOTP({ heardLate: true });
         if (this.mounted) this.goHome();
         return;
       }
@@ -363,6 +363,8 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     const { deps } = this;
     this.setState(() => (this.isLoading = true));
     try {
+      // Should the answer be lost, the trip the server started runs from here.
+      await deps.shift.update({ codeSentAt: Date.now() });
       const response = await deps.api.bookingOtpVerify(
         { TripId: tripId, OTP: code, hasActiveTrip: '0' },
         { timeoutMs: OTP_TIMEOUT_MS },
@@ -387,11 +389,14 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     }
   }
 
-  /** Hands over to the meter: duty off, the trip marked as running, its pickup recorded, and announced. */
-  async _startTripAfterOTP(): Promise<void> {
+  /**
+   * Hands over to the meter: duty off, the trip marked as running, its pickup recorded, and
+   * announced. `heardLate`: the server started it though the code's answer never came.
+   */
+  async _startTripAfterOTP(options: { heardLate?: boolean } = {}): Promise<void> {
     const { deps } = this;
     try {
-      await startBookedTrip(deps, () => this._getCurrentAddress());
+      await startBookedTrip(deps, { ...options, pickupAddress: () => this._getCurrentAddress() });
     } catch (error) {
       deps.log('Error starting trip after OTP: ', error);
       this.longNotice('Error starting trip', colors.red);

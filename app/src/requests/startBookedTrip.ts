@@ -6,9 +6,17 @@ import { TRIP_STARTED_SPEECH } from '../core/announcements';
 import { currentStreetAddress } from '../core/address';
 import type { AppDeps } from '../core/deps';
 
-export async function startBookedTrip(deps: AppDeps, pickupAddress: () => Promise<string> = () => currentStreetAddress(deps)): Promise<void> {
+/**
+ * `heardLate`: the phone learnt of the start without the code's answer, so the trip runs from
+ * when the code was sent, by this phone's own clock.
+ */
+export async function startBookedTrip(
+  deps: AppDeps,
+  options: { heardLate?: boolean; pickupAddress?: () => Promise<string> } = {},
+): Promise<void> {
+  const { heardLate = false, pickupAddress = () => currentStreetAddress(deps) } = options;
   deps.meter.locationsharingservice.stopService();
-  await deps.shift.startTrip();
+  await deps.shift.startTrip(heardLate ? deps.shift.getSnapshot().codeSentAt : null);
   await deps.shift.update({ pickupAddress: await pickupAddress() });
   // Spoken while the meter opens, not waited for.
   deps.platform.tts.speak(TRIP_STARTED_SPEECH).catch((error: unknown) => deps.log('Error speaking: ', error));

@@ -18,6 +18,13 @@ export interface ShiftSnapshot {
    * completion; null for none (a street trip).
    */
   tripId: string | null;
+  /** When this phone sent the booking's start code (epoch ms, its own clock), until the trip starts. */
+  codeSentAt: number | null;
+  /**
+   * When the metered trip began, where that was before the meter started: a booking the server
+   * started while this phone never heard so (the code's answer lost) runs from the code's sending.
+   */
+  startedAt: number | null;
 }
 
 /** The durable store's key of the snapshot. */
@@ -31,10 +38,22 @@ const LEGACY_KEYS = {
 
 const STATUSES: readonly ShiftStatus[] = ['offDuty', 'onDuty', 'offered', 'accepted', 'metering', 'billing'];
 
-export const OFF_DUTY: ShiftSnapshot = { status: 'offDuty', isTimer: false, pickupAddress: null, dropAddress: null, tripId: null };
+export const OFF_DUTY: ShiftSnapshot = {
+  status: 'offDuty',
+  isTimer: false,
+  pickupAddress: null,
+  dropAddress: null,
+  tripId: null,
+  codeSentAt: null,
+  startedAt: null,
+};
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+function timeOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 function readSnapshot(value: unknown): ShiftSnapshot | null {
@@ -47,6 +66,8 @@ function readSnapshot(value: unknown): ShiftSnapshot | null {
     pickupAddress: textOrNull(v.pickupAddress),
     dropAddress: textOrNull(v.dropAddress),
     tripId: textOrNull(v.tripId),
+    codeSentAt: timeOrNull(v.codeSentAt),
+    startedAt: timeOrNull(v.startedAt),
   };
 }
 
@@ -121,14 +142,14 @@ export class ShiftStore {
     return this.change((s) => ({ ...s, status: 'accepted', tripId: tripId ?? s.tripId }));
   }
 
-  /** START, or the start code taken: the meter runs with its waiting switch on. */
-  startTrip(): Promise<void> {
-    return this.update({ status: 'metering', isTimer: true });
+  /** START, or the start code taken: the meter runs with its waiting switch on; `startedAt` when the trip began before now. */
+  startTrip(startedAt: number | null = null): Promise<void> {
+    return this.update({ status: 'metering', isTimer: true, codeSentAt: null, startedAt });
   }
 
   /** STOP confirmed: the meter has stopped and the bill is being made. */
   stopTrip(): Promise<void> {
-    return this.update({ status: 'billing', isTimer: true });
+    return this.update({ status: 'billing', isTimer: true, startedAt: null });
   }
 
   update(patch: Partial<ShiftSnapshot>): Promise<void> {
@@ -196,7 +217,7 @@ export class ShiftStore {
       const [pickupAddress, dropAddress, tripId, received] = await Promise.all(LEGACY_KEYS.strings.map((k) => p.getString(k)));
       // A request marked unanswered was on screen when the page went, whatever the duty switch said.
       const status: ShiftStatus = isTrip ? 'metering' : received === 'No Response' ? 'offered' : isOnDuty ? 'onDuty' : 'offDuty';
-      return { status, isTimer: isTimer ?? false, pickupAddress: pickupAddress ?? null, dropAddress: dropAddress ?? null, tripId: tripId ?? null };
+      return { ...OFF_DUTY, status, isTimer: isTimer ?? false, pickupAddress: pickupAddress ?? null, dropAddress: dropAddress ?? null, tripId: tripId ?? null };
     } catch (error) {
       this.options.log('Error reading the shift from the preferences: ', error);
       return OFF_DUTY;
