@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { expectAccessible, expectScreen, killBrowser, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, killAndRelaunch, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
 import { NEAR, PICKUP, customerBooks, driverOnDuty as onDuty, driverStarts, readStartCode, signIn as signInAs } from './journeys';
 
 const env = useServerAndBrowser();
@@ -126,13 +126,10 @@ describe('a booked ride across two phones', () => {
       await driverStarts(driver, await readStartCode(customer));
       await driver.getByRole('button', { name: 'STOP' }).waitFor({ timeout: 20_000 });
       await new Promise((r) => setTimeout(r, 3000));
-      killBrowser(profile);
+      // Killed: nothing of it is left to close.
       first = null;
-
-      const second = await phoneOnProfile(profile, env.server.baseURL, NEAR(0.002));
+      const { context: second, page: again } = await killAndRelaunch(profile, env.server.baseURL, NEAR(0.002));
       try {
-        const again = second.pages()[0] ?? (await second.newPage());
-        await again.goto('/');
         await expectScreen(again, 'StandardTrip');
         await again.getByRole('button', { name: 'STOP' }).waitFor({ timeout: 15_000 });
         await again.getByRole('button', { name: 'STOP' }).click();

@@ -164,10 +164,26 @@ export async function phoneOnProfile(
  * app: no unload, no page hide, nothing written after. The profile's lock names the browser's
  * process, which leads the process group of its helpers (storage included).
  */
-export function killBrowser(profile: string): void {
+function killBrowser(profile: string): void {
   const pid = Number(/-(\d+)$/.exec(readlinkSync(path.join(profile, 'SingletonLock')))?.[1]);
   if (!(pid > 0)) throw new Error('no browser process found for the profile');
   process.kill(-pid, 'SIGKILL');
+}
+
+/**
+ * Kills the browser on `profile` and starts it again there, at `geolocation`, on the app's
+ * address, as a driver does who opens the app after the system killed it.
+ */
+export async function killAndRelaunch(
+  profile: string,
+  baseURL: string,
+  geolocation: { latitude: number; longitude: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  killBrowser(profile);
+  const context = await phoneOnProfile(profile, baseURL, geolocation);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  return { context, page };
 }
 
 /** The sign-in code the demo server sent to a number. */

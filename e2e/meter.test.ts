@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectAccessible, expectScreen, killBrowser, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
+import { expectAccessible, expectScreen, killAndRelaunch, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -242,13 +242,10 @@ describe('a killed browser', () => {
       await stopTrip(page);
       await page.getByText('Bill Number: Unknown').waitFor();
       await new Promise((r) => setTimeout(r, 2000));
-      killBrowser(profile);
+      // Killed: nothing of it is left to close.
       first = null;
-
-      const second = await phoneOnProfile(profile, env.server.baseURL, at);
+      const { context: second } = await killAndRelaunch(profile, env.server.baseURL, at);
       try {
-        const again = second.pages()[0] ?? (await second.newPage());
-        await again.goto('/');
         await expect.poll(async () => (await storedBills('+919000000002')).length, { timeout: 60_000 }).toBe(before + 1);
       } finally {
         await second.close();
@@ -278,13 +275,10 @@ describe('a killed browser', () => {
       expect(shownWaiting).toBeGreaterThanOrEqual(15);
       // The figures only grow while the vehicle stands, so a kill a moment later may only find more.
       await new Promise((r) => setTimeout(r, 300));
-      killBrowser(profile);
+      // Killed: nothing of it is left to close.
       first = null;
-
-      const second = await phoneOnProfile(profile, env.server.baseURL, at);
+      const { context: second, page: again } = await killAndRelaunch(profile, env.server.baseURL, at);
       try {
-        const again = second.pages()[0] ?? (await second.newPage());
-        await again.goto('/');
         await expectScreen(again, 'StandardTrip');
         await again.getByRole('button', { name: 'STOP' }).waitFor();
         await expect.poll(() => figure(again, 'meter-fare'), { timeout: 15_000 }).not.toBe('0.00');
