@@ -78,6 +78,21 @@ describe('the outbox', () => {
     stop();
   });
 
+  it('sends the queue again as soon as the connection comes back, without waiting for the 30 s', async () => {
+    const t = setup();
+    t.api.respondOnce('billingDetails', new Error('offline'), new Error('offline'), new Error('offline'));
+    t.api.respond('billingDetails', { status: 200, body: { billNumber: 5 } });
+    await postBill(t.deps, record());
+    const stop = startBillOutbox(t.deps);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await queuedBills(t.deps)).toHaveLength(1);
+    t.platform.connectivity.comeOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await queuedBills(t.deps)).toEqual([]);
+    stop();
+    expect(t.platform.connectivity.listening).toBe(0);
+  });
+
   it('a queued booked bill reports its completion only once stored, and keeps its trip id till then', async () => {
     const t = setup('T1');
     t.api.respondOnce('billingDetails', new Error('offline'), new Error('offline'));

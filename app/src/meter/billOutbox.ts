@@ -305,7 +305,6 @@ export function queuedBills(deps: AppDeps): Promise<QueuedBill[]> {
   return outboxFor(deps).entries();
 }
 
-type OnlineTarget = { addEventListener(type: 'online', fn: () => void): void; removeEventListener(type: 'online', fn: () => void): void };
 
 /**
  * Sends queued bills at start, when the connection comes back, when the app returns to the
@@ -322,13 +321,11 @@ export function startBillOutbox(deps: AppDeps): () => void {
   const offAuth = deps.platform.phoneAuth.onAuthStateChanged((user) => {
     if (user) kick();
   });
-  const target = globalThis as unknown as Partial<OnlineTarget>;
-  const online = typeof target.addEventListener === 'function' ? (target as OnlineTarget) : null;
-  online?.addEventListener('online', kick);
+  const offOnline = deps.platform.connectivity.onOnline(kick);
   return () => {
     clearInterval(timer);
     offLifecycle();
     offAuth();
-    online?.removeEventListener('online', kick);
+    offOnline();
   };
 }

@@ -152,10 +152,19 @@ export interface DurableStore {
   delete(key: string): Promise<void>;
 }
 
+/** Whether the device has a network, as far as it knows. */
+export interface Connectivity {
+  /** False only when the device knows it has none. */
+  isOnline(): boolean;
+  /** Calls back each time the network comes back; returns the function that stops it. */
+  onOnline(listener: () => void): () => void;
+}
+
 /** Everything of the device and of outside services that the app reaches. */
 export interface Platform {
   preferences: Preferences;
   durable: DurableStore;
+  connectivity: Connectivity;
   phoneAuth: PhoneAuth;
   push: PushMessaging;
   permissions: Permissions;

@@ -114,4 +114,40 @@ describe('_AuthRouterState', () => {
     await flush();
     expect(api.calls).toEqual([]);
   });
+
+  describe('without the backend', () => {
+    const driver = { status: 200, body: { table: 'drivers', data: { Role: 'Driver', RequestStatus: 'Approved', BlockStatus: 'No' } } };
+    const blocked = { status: 200, body: { table: 'drivers', data: { Role: 'Driver', RequestStatus: 'Approved', BlockStatus: 'Yes' } } };
+
+    it.each([
+      ['the meter goes on; the same answer once back online leaves it as it is', driver, 'HomePage'],
+      ['the meter goes on until the backend says otherwise once back online', blocked, 'BlockedDriversPage'],
+    ])('a reload in the middle of a trip: %s', async (_what, answer, after) => {
+      const t = createTestDeps({ signedInAs: '+919000000002', globals: { globalDetectUsers: 'driver' } });
+      await t.deps.shift.startTrip();
+      t.api.respond('checkuser', new Error('Failed to fetch'));
+      const state = new _AuthRouterState({}, t.deps);
+      state.mount();
+      await flush();
+      const shown = state.view;
+      expect(shown).toEqual({ kind: 'screen', route: route('HomePage') });
+      t.api.respond('checkuser', answer);
+      t.platform.connectivity.comeOnline();
+      await flush();
+      expect(t.api.callsOf('checkuser')).toHaveLength(2);
+      if (after === 'HomePage') expect(state.view).toBe(shown);
+      else expect(state.view).toEqual({ kind: 'screen', route: route('BlockedDriversPage') });
+    });
+
+    it('with no trip under way shows the offline screen, and checks again by itself once back online', async () => {
+      const { state, api, platform } = open('+919000000010');
+      api.respond('checkuser', new Error('Failed to fetch'));
+      await flush();
+      expect(state.isOffline).toBe(true);
+      api.respond('checkuser', { status: 200, body: { table: 'customers', data: { Role: 'Customer' } } });
+      platform.connectivity.comeOnline();
+      await flush();
+      expect(state.view).toEqual({ kind: 'screen', route: route('AutocompleteSearchWidget') });
+    });
+  });
 });

@@ -19,6 +19,11 @@ export class _AuthRouterState extends State<Record<string, never>> {
   retryFailed = false;
   /** Counts sign-in states, so the answer of a superseded routing check is dropped. */
   private generation = 0;
+  /**
+   * The screen shown was picked from this device's own state because the backend could not be
+   * reached (a trip being metered): the routing check runs again once the network is back.
+   */
+  private provisional = false;
 
   constructor(
     widget: Record<string, never>,
@@ -34,6 +39,8 @@ export class _AuthRouterState extends State<Record<string, never>> {
 
   override initState(): void {
     this.own(this.deps.platform.phoneAuth.onAuthStateChanged((user) => void this._onAuthState(user)));
+    // Back online: a check that could not reach the backend runs again by itself.
+    this.own(this.deps.platform.connectivity.onOnline(() => void this.onOnline()));
   }
 
   get isOffline(): boolean {
@@ -44,6 +51,7 @@ export class _AuthRouterState extends State<Record<string, never>> {
     const generation = ++this.generation;
     this.retrying = false;
     this.retryFailed = false;
+    this.provisional = false;
     if (!user) {
       this.setState(() => (this.view = { kind: 'screen', route: route('RoleSelectionScreen') }));
       return;
@@ -55,12 +63,46 @@ export class _AuthRouterState extends State<Record<string, never>> {
     try {
       const first = await fetchUserData(this.deps);
       if (generation !== this.generation) return;
-      this.setState(() => (this.view = { kind: 'screen', route: first }));
+      const own = first.name === 'OfflineScreen' ? await this.screenOfThisDevice() : null;
+      if (generation !== this.generation) return;
+      this.provisional = own !== null;
+      this.setState(() => (this.view = { kind: 'screen', route: own ?? first }));
     } catch (e) {
       this.deps.log('Error: ', e);
       if (generation !== this.generation) return;
       this.setState(() => (this.view = { kind: 'error' }));
     }
+  }
+
+  /**
+   * A trip being metered on this device opens its meter whatever the network: the meter runs
+   * from the device's own state, and hiding it behind the offline screen would hide the fare.
+   */
+  private async screenOfThisDevice(): Promise<Route | null> {
+    try {
+      return (await this.deps.shift.ready()).status === 'metering' ? route('HomePage') : null;
+    } catch (e) {
+      this.deps.log('Error reading the shift: ', e);
+      return null;
+    }
+  }
+
+  private async onOnline(): Promise<void> {
+    if (this.isOffline) return this.retry();
+    if (!this.provisional || this.view.kind !== 'screen') return;
+    const generation = this.generation;
+    const shown = this.view.route;
+    let first: Route;
+    try {
+      first = await fetchUserData(this.deps);
+    } catch (e) {
+      this.deps.log('Error: ', e);
+      return;
+    }
+    if (generation !== this.generation || !this.provisional || first.name === 'OfflineScreen') return;
+    this.provisional = false;
+    // The same first screen: the one up (and its running meter) stays as it is.
+    if (first.name !== shown.name) this.setState(() => (this.view = { kind: 'screen', route: first }));
   }
 
   /**

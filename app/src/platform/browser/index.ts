@@ -1,5 +1,6 @@
 import type { Platform } from '../ports';
 import { BrowserAppControl } from './app';
+import { BrowserConnectivity } from './connectivity';
 import { HtmlAudioPlayer } from './audio';
 import { BrowserBackgroundRunner } from './backgroundRunner';
 import { ServerDocumentStore } from './documentStore';
@@ -48,6 +49,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   return {
     preferences: new LocalStoragePreferences(),
     durable: openIndexedDbDurableStore(),
+    connectivity: new BrowserConnectivity(),
     phoneAuth,
     push,
     permissions: new BrowserPermissions(),

@@ -16,18 +16,20 @@ import { FakePhoneAuth } from './FakePhoneAuth';
 import { FakePlaces } from './FakePlaces';
 import { FakePreferences } from './FakePreferences';
 import { MemorySnapshotDatabase } from './MemorySnapshotDatabase';
+import { FakeConnectivity } from './FakeConnectivity';
 import { FakePushMessaging } from './FakePushMessaging';
 import { FakeUrlLauncher } from './FakeUrlLauncher';
 
 export { FakeAppControl, FakeLifecycle, FakeLocation, FakeOrientation, FakePermissions, FakePhoneAuth, FakePreferences, FakePushMessaging, FakeUrlLauncher };
 export { FakeAudioPlayer, FakeBackgroundRunner, FakeDocumentStore, FakeFiles, FakeGeocoder, FakeLocalNotifications, FakeScreenWake, FakeTextToSpeech, FakeViewCapture };
-export { FakeFilePicker, FakeLinkSharing, FakePlaces };
+export { FakeConnectivity, FakeFilePicker, FakeLinkSharing, FakePlaces };
 export { NotSetUpError } from './notSetUp';
 
 /** The in-memory platform: every port a double, typed as the doubles so tests can script them. */
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   durable: MemorySnapshotDatabase;
+  connectivity: FakeConnectivity;
   phoneAuth: FakePhoneAuth;
   push: FakePushMessaging;
   permissions: FakePermissions;
@@ -54,6 +56,7 @@ export function createFakePlatform(options?: { signedInAs?: string | null }): Fa
   return {
     preferences: new FakePreferences(),
     durable: new MemorySnapshotDatabase(),
+    connectivity: new FakeConnectivity(),
     phoneAuth: new FakePhoneAuth(options?.signedInAs ?? null),
     push: new FakePushMessaging(),
     permissions: new FakePermissions(),
