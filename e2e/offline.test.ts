@@ -5,7 +5,7 @@ import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
 
-it('opens from the installed shell without a connection, shows the offline screen and leaves it on "Retry" once back online', async () => {
+it('opens from the installed shell without a connection, shows the offline screen and leaves it by itself once back online', async () => {
   const context = await env.browser.newContext({
     baseURL: env.server.baseURL,
     viewport: { width: 390, height: 844 },
@@ -36,9 +36,47 @@ it('opens from the installed shell without a connection, shows the offline scree
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.getByText('Still no connection').waitFor();
   await expectScreen(page, 'OfflineScreen');
+  // Back online, the routing check runs again by itself (at the latest at its next periodic try).
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expectScreen(page, 'AutocompleteSearchWidget');
+  await page.locator('[data-screen="AutocompleteSearchWidget"]:visible').waitFor({ timeout: 30_000 });
+  await context.close();
+});
+
+it('a reload without a connection in the middle of a trip opens the running meter, which stays once back online', async () => {
+  const context = await env.browser.newContext({
+    baseURL: env.server.baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 13.0827, longitude: 80.2707 },
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  const signIn = await (await new RoleSelection(page).open()).choose('DRIVER');
+  const code = await signIn.signInWith('9000000003');
+  await code.login(env.server.baseURL);
+  await expectScreen(page, 'StandardTrip');
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'START' }).click();
+  await page.getByRole('button', { name: 'STOP' }).waitFor();
+  const fare = page.getByTestId('meter-fare');
+  await expect.poll(async () => {
+    await context.setGeolocation({ latitude: 13.0827, longitude: 80.2707, accuracy: 5 });
+    return (await fare.textContent())?.trim();
+  }, { timeout: 15_000 }).not.toBe('0.00');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectScreen(page, 'StandardTrip');
+  await page.getByRole('button', { name: 'STOP' }).waitFor();
+  await expect.poll(async () => (await fare.textContent())?.trim(), { timeout: 15_000 }).not.toBe('0.00');
+  expect(await page.locator('[data-screen="OfflineScreen"]').count()).toBe(0);
+
+  await context.setOffline(false);
+  await new Promise((r) => setTimeout(r, 3000));
+  await expectScreen(page, 'StandardTrip');
+  await page.getByRole('button', { name: 'STOP' }).waitFor();
   await context.close();
 });
 

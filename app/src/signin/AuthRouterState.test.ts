@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../core/api';
 import { createTestDeps } from '../core/testDeps';
 import { route } from '../ui/routes';
-import { _AuthRouterState } from './AuthRouterState';
+import { RECHECK_MS, _AuthRouterState } from './AuthRouterState';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -137,6 +137,29 @@ describe('_AuthRouterState', () => {
       expect(t.api.callsOf('checkuser')).toHaveLength(2);
       if (after === 'HomePage') expect(state.view).toBe(shown);
       else expect(state.view).toEqual({ kind: 'screen', route: route('BlockedDriversPage') });
+    });
+
+    it('checks again every 15 s while the backend stays out of reach, and not while the device knows it is offline', async () => {
+      vi.useFakeTimers();
+      try {
+        const { state, api, platform } = open('+919000000010');
+        api.respond('checkuser', new Error('Failed to fetch'));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(state.isOffline).toBe(true);
+        platform.connectivity.goOffline();
+        await vi.advanceTimersByTimeAsync(RECHECK_MS);
+        expect(api.callsOf('checkuser')).toHaveLength(1);
+        platform.connectivity.online = true;
+        await vi.advanceTimersByTimeAsync(RECHECK_MS);
+        expect(api.callsOf('checkuser')).toHaveLength(2);
+        api.respond('checkuser', { status: 200, body: { table: 'customers', data: { Role: 'Customer' } } });
+        await vi.advanceTimersByTimeAsync(RECHECK_MS);
+        expect(state.view).toEqual({ kind: 'screen', route: route('AutocompleteSearchWidget') });
+        await vi.advanceTimersByTimeAsync(RECHECK_MS * 2);
+        expect(api.callsOf('checkuser')).toHaveLength(3);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('with no trip under way shows the offline screen, and checks again by itself once back online', async () => {

@@ -4,6 +4,9 @@ import type { AuthUser } from '../platform/ports';
 import { State } from '../ui/State';
 import { route, type Route } from '../ui/routes';
 
+/** How often a check that could not reach the backend runs again, while nothing else prompts it. */
+export const RECHECK_MS = 15_000;
+
 export type AuthRouterView =
   /** No sign-in state has arrived yet, or the routing check is running. */
   | { kind: 'loading' }
@@ -24,6 +27,7 @@ export class _AuthRouterState extends State<Record<string, never>> {
    * reached (a trip being metered): the routing check runs again once the network is back.
    */
   private provisional = false;
+  private rechecking = false;
 
   constructor(
     widget: Record<string, never>,
@@ -39,8 +43,11 @@ export class _AuthRouterState extends State<Record<string, never>> {
 
   override initState(): void {
     this.own(this.deps.platform.phoneAuth.onAuthStateChanged((user) => void this._onAuthState(user)));
-    // Back online: a check that could not reach the backend runs again by itself.
+    // A check that could not reach the backend runs again by itself: when the device says the
+    // network is back, and every RECHECK_MS meanwhile (that notice does not always come, and a
+    // network may be back long before the backend is).
     this.own(this.deps.platform.connectivity.onOnline(() => void this.onOnline()));
+    this.startPeriodic(RECHECK_MS, () => void this.onOnline());
   }
 
   get isOffline(): boolean {
@@ -88,8 +95,21 @@ export class _AuthRouterState extends State<Record<string, never>> {
   }
 
   private async onOnline(): Promise<void> {
-    if (this.isOffline) return this.retry();
-    if (!this.provisional || this.view.kind !== 'screen') return;
+    if (this.isOffline) {
+      if (this.deps.platform.connectivity.isOnline()) await this.retry();
+      return;
+    }
+    if (!this.provisional || this.view.kind !== 'screen' || this.rechecking || !this.deps.platform.connectivity.isOnline()) return;
+    this.rechecking = true;
+    try {
+      await this.recheck();
+    } finally {
+      this.rechecking = false;
+    }
+  }
+
+  private async recheck(): Promise<void> {
+    if (this.view.kind !== 'screen') return;
     const generation = this.generation;
     const shown = this.view.route;
     let first: Route;
