@@ -6,6 +6,7 @@
 
 import { readBillingDetails, type BillRecord, type BillingDetailsBody } from '../core/api';
 import type { AppDeps } from '../core/deps';
+import { DurableList } from '../core/durableList';
 import { TripCompleted } from '../core/global';
 import type { Globals } from '../core/globals';
 import { toText } from '../core/text';
@@ -51,7 +52,6 @@ function isQueuedBill(value: unknown): value is QueuedBill {
 
 /** One queue per preferences store; all its changes run one after another. */
 class BillOutbox {
-  private chain: Promise<unknown> = Promise.resolve();
   private flushing: Promise<void> | null = null;
   private again = false;
   /** Bills whose first post is under way; a flush leaves them to it. */
@@ -60,86 +60,34 @@ class BillOutbox {
   private readonly numbers = new Map<string, string>();
   private readonly storedListeners = new Set<(billKey: string, billNumber: string) => void>();
 
-  constructor(private readonly deps: AppDeps) {}
+  private readonly queue: DurableList<QueuedBill>;
 
-  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(fn, fn);
-    this.chain = run.catch(() => undefined);
-    return run;
-  }
-
-  private async load(): Promise<QueuedBill[]> {
-    let list: QueuedBill[] = [];
-    try {
-      const stored = await this.deps.platform.durable.get(BILL_OUTBOX_KEY);
-      if (Array.isArray(stored)) list = stored.filter(isQueuedBill);
-    } catch (error) {
-      this.deps.log('Bill outbox unreadable: ', error);
-    }
-    // What an earlier version left in the preferences (or a write the durable store refused) joins the queue.
-    for (const entry of await this.loadFromPreferences()) {
-      if (!list.some((e) => e.body.billKey === entry.body.billKey)) list.push(entry);
-    }
-    return list;
-  }
-
-  private async loadFromPreferences(): Promise<QueuedBill[]> {
-    const text = await this.deps.platform.preferences.getString(BILL_OUTBOX_KEY);
-    if (text === null) return [];
-    try {
-      const list: unknown = JSON.parse(text);
-      return Array.isArray(list) ? list.filter(isQueuedBill) : [];
-    } catch (error) {
-      this.deps.log('Bill outbox unreadable: ', error);
-      return [];
-    }
-  }
-
-  private async store(list: QueuedBill[]): Promise<void> {
-    const { durable, preferences } = this.deps.platform;
-    try {
-      if (list.length === 0) await durable.delete(BILL_OUTBOX_KEY);
-      else await durable.put(BILL_OUTBOX_KEY, list);
-    } catch (error) {
-      // Written late is better than not written: the preferences reach the disk in the end.
-      this.deps.log('Error storing the bill outbox: ', error);
-      if (list.length === 0) await preferences.remove(BILL_OUTBOX_KEY);
-      else await preferences.setString(BILL_OUTBOX_KEY, JSON.stringify(list));
-      return;
-    }
-    // The queue is on the disk whole: an older copy in the preferences has had its day.
-    if ((await preferences.getString(BILL_OUTBOX_KEY)) !== null) await preferences.remove(BILL_OUTBOX_KEY);
+  constructor(private readonly deps: AppDeps) {
+    this.queue = new DurableList({
+      durable: deps.platform.durable,
+      preferences: deps.platform.preferences,
+      key: BILL_OUTBOX_KEY,
+      isEntry: isQueuedBill,
+      keyOf: (entry) => entry.body.billKey,
+      log: deps.log,
+    });
   }
 
   entries(): Promise<QueuedBill[]> {
-    return this.exclusive(() => this.load());
+    return this.queue.entries();
   }
 
   add(entry: QueuedBill): Promise<void> {
-    return this.exclusive(async () => {
-      const list = await this.load();
-      if (!list.some((e) => e.body.billKey === entry.body.billKey)) list.push(entry);
-      await this.store(list);
-    });
+    return this.queue.add(entry);
   }
 
   /** Replaces the queued entry of the same key, if it is still queued. */
   private update(entry: QueuedBill): Promise<void> {
-    return this.exclusive(async () => {
-      const list = await this.load();
-      const at = list.findIndex((e) => e.body.billKey === entry.body.billKey);
-      if (at < 0) return;
-      list[at] = entry;
-      await this.store(list);
-    });
+    return this.queue.update(entry);
   }
 
   remove(billKey: string): Promise<void> {
-    return this.exclusive(async () => {
-      const list = await this.load();
-      const rest = list.filter((e) => e.body.billKey !== billKey);
-      if (rest.length !== list.length) await this.store(rest);
-    });
+    return this.queue.remove(billKey);
   }
 
   /**
