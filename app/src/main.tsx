@@ -17,6 +17,7 @@ import { PrefKeys } from './core/prefs';
 import { shareOf } from './core/sharedTrip';
 import { DEFAULT_SETTINGS, startSettings } from './core/settings';
 import { startBillOutbox } from './meter/billOutbox';
+import { startRatingOutbox } from './booking/ratingOutbox';
 import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
 import { DepsProvider } from './ui/DepsContext';
@@ -66,7 +67,10 @@ async function main(): Promise<void> {
   const shift = new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log });
   const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform), shift };
   // Bills that could not be posted are sent again for as long as the app is open.
-  if (share === null) startBillOutbox(deps);
+  if (share === null) {
+    startBillOutbox(deps);
+    startRatingOutbox(deps);
+  }
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,10 +1,10 @@
-import { BookingStatus } from '../../../contract';
 import type { AppDeps } from '../core/deps';
 import { Colors } from '../core/global';
 import type { TextToSpeech } from '../platform/ports';
 import { State } from '../ui/State';
 import { route, type Route, type ScreenArgs } from '../ui/routes';
 import type { FeedbackTag } from './FeedbackTag';
+import { submitRating } from './ratingOutbox';
 import { toText } from '../core/text';
 
 import { TRIP_ENDED_SPEECH } from '../core/announcements';
@@ -123,21 +123,19 @@ export class _ThankYouScreenState extends State<ScreenArgs['ThankYouScreen']> {
     }
   }
 
-  /** Posts the rating; a refusal fails with "Failed to complete trip". */
+  /**
+   * Posts the rating, kept on the disk first: one that does not arrive is sent again until the
+   * backend has it. A refusal fails with "Failed to complete trip".
+   */
   async TripCompleted(feedback: string, rating: number): Promise<void> {
-    const { api, log, nav } = this.deps;
-    try {
-      const response = await api.bookingTripCompleted({
-        TripId: this.widget.tripId,
-        TripStatus: BookingStatus.Completed,
-        Rating: ratingText(rating),
-        CustomerFeedback: feedback,
-      });
-      if (response.status !== 200) throw new Error('Failed to complete trip');
+    const { log, nav } = this.deps;
+    const outcome = await submitRating(this.deps, { TripId: this.widget.tripId, Rating: ratingText(rating), CustomerFeedback: feedback });
+    if (outcome === 'done') {
       nav.showToast('Trip completed successfully!', { background: Colors.green, textColor: Colors.white, length: 'long' });
-    } catch (error) {
-      log('Error posting trip status: ', error);
-      throw error;
+      return;
     }
+    const error = new Error('Failed to complete trip');
+    log('Error posting trip status: ', error);
+    throw error;
   }
 }

@@ -6,6 +6,7 @@
 
 import { readBillingDetails, type BillRecord, type BillingDetailsBody } from '../core/api';
 import type { AppDeps } from '../core/deps';
+import { atEveryChance } from '../core/chances';
 import { DurableList } from '../core/durableList';
 import { TripCompleted } from '../core/global';
 import type { Globals } from '../core/globals';
@@ -254,26 +255,8 @@ export function queuedBills(deps: AppDeps): Promise<QueuedBill[]> {
 }
 
 
-/**
- * Sends queued bills at start, when the connection comes back, when the app returns to the
- * foreground, on sign-in and every 30 s while the app is open. Returns the function that stops it.
- */
+/** Sends queued bills at start and at every chance after (see `atEveryChance`); returns the function that stops it. */
 export function startBillOutbox(deps: AppDeps): () => void {
   const outbox = outboxFor(deps);
-  const kick = () => void outbox.flush();
-  const timer = setInterval(kick, BILL_RETRY_MS);
-  const offLifecycle = deps.platform.lifecycle.onChange((state) => {
-    if (state === 'resumed') kick();
-  });
-  // Called back at once with the current user, which is also the start's first try.
-  const offAuth = deps.platform.phoneAuth.onAuthStateChanged((user) => {
-    if (user) kick();
-  });
-  const offOnline = deps.platform.connectivity.onOnline(kick);
-  return () => {
-    clearInterval(timer);
-    offLifecycle();
-    offAuth();
-    offOnline();
-  };
+  return atEveryChance(deps, () => void outbox.flush(), BILL_RETRY_MS);
 }
