@@ -149,7 +149,7 @@ function PlaceField({
   fontSize: number;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 4, background: colors.white, border: `2px solid ${colors.black}`, borderRadius: 12, paddingRight: 4 }}>
+    <div className="vm-field" style={{ display: 'flex', alignItems: 'center', gap: 4, background: colors.white, border: `2px solid ${colors.black}`, borderRadius: 12, paddingRight: 4 }}>
       {leading}
       <input
         type="text"

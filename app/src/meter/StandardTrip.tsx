@@ -183,6 +183,8 @@ export function StandardTrip({ host }: { host?: Route }) {
 
   return (
     <div data-screen="StandardTrip" style={{ position: 'relative', flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      {/* While the menu is open, nothing behind it takes the focus. */}
+      <div style={{ display: 'contents' }} inert={drawerOpen}>
       <AppBar
         title="Velmora"
         centerTitle
@@ -242,6 +244,7 @@ export function StandardTrip({ host }: { host?: Route }) {
         </main>
       )}
       {!state.isLoading && <ThumbBar state={state} />}
+      </div>
       {drawerOpen && (
         <CustomDrawer isOnDuty={state.isOnDuty} isTripRunning={state.isTrip} onClose={() => setDrawerOpen(false)} />
       )}

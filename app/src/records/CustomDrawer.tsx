@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useDeps } from '../ui/DepsContext';
 import { BellIcon, FeedbackIcon, LogoutIcon, PersonIcon, RupeeIcon, SettingsIcon } from '../ui/icons';
 import { colors } from '../ui/theme';
@@ -40,15 +40,36 @@ const ICONS: Record<DrawerEntryId, ReactNode> = {
 export function CustomDrawer({ isOnDuty, isTripRunning, onClose }: { isOnDuty: boolean; isTripRunning: boolean; onClose: () => void }) {
   const deps = useDeps();
   const state = useScreenState(() => new CustomDrawerState({ isOnDuty, isTripRunning, close: onClose }, deps));
+  const panel = useRef<HTMLElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  // Modal while open (the screen behind is inert): the first entry takes the focus, Escape
+  // closes, and the focus goes back to where it was.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.querySelector<HTMLElement>('button')?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      before?.focus();
+    };
+  }, []);
   return (
     <div className="vm-layer" style={{ zIndex: 10 }}>
     <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Menu"
       style={{ position: 'absolute', inset: 0, background: colors.veil, pointerEvents: 'auto' }}
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}
     >
       <nav
+        ref={panel}
         aria-label="Menu"
         className="vm-drawer"
         style={{
