@@ -7,23 +7,25 @@ import { NEAR, PICKUP, customerBooks, driverOnDuty, signIn } from './journeys';
 
 const env = useServerAndBrowser();
 
+/** Two drivers: the one who cancels a customer's ride is left out of that customer's searches for a while. */
 const DRIVER = '9000000002';
+const OTHER_DRIVER = '9000000003';
 
-async function lastReport(): Promise<{ duty_status: string; reported: string } | undefined> {
+async function lastReport(driver: string): Promise<{ duty_status: string; reported: string } | undefined> {
   return env.server.store.db
     .selectFrom('driver_locations')
     .select(['duty_status', 'reported'])
-    .where('phone', '=', `+91${DRIVER}`)
+    .where('phone', '=', `+91${driver}`)
     .executeTakeFirst();
 }
 
 const dutySwitch = (page: Page) => page.getByRole('switch', { name: 'Duty' });
 
 /** A driver on duty near the pickup and a customer whose booking that driver has accepted. */
-async function acceptedRide(customerNumber: string) {
-  const driver = await driverOnDuty(env, DRIVER, NEAR(0.002));
+async function acceptedRide(driverNumber: string) {
+  const driver = await driverOnDuty(env, driverNumber, NEAR(0.002));
   const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: PICKUP });
-  const customer = await signIn(env, customerContext, 'CUSTOMER', customerNumber, 'customer');
+  const customer = await signIn(env, customerContext, 'CUSTOMER', '9000000010', 'customer');
   await customerBooks(customer, 'Egmore');
   await customer.getByRole('button', { name: 'Confirm location' }).click();
   await expectScreen(driver.page, 'TripDetailsPage');
@@ -35,7 +37,7 @@ async function acceptedRide(customerNumber: string) {
 
 describe('a ride cancelled after the driver accepted', () => {
   it('by the driver: the customer is told and searches again for the same trip', async () => {
-    const { driver, customer, customerContext } = await acceptedRide('9000000010');
+    const { driver, customer, customerContext } = await acceptedRide(DRIVER);
     const destination = await customer.getByText(/Egmore/).first().textContent();
     await driver.page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expectScreen(driver.page, 'StandardTrip');
@@ -56,21 +58,23 @@ describe('a ride cancelled after the driver accepted', () => {
   });
 
   it('by the customer: the driver is told and stays on duty, reporting "OnDuty"', { timeout: 180_000 }, async () => {
-    const { driver, customer, customerContext } = await acceptedRide('9000000010');
+    const { driver, customer, customerContext } = await acceptedRide(OTHER_DRIVER);
     // Long enough for the duty service's last report to have gone stale.
     await new Promise((r) => setTimeout(r, 60_000));
     await customer.getByRole('button', { name: 'Cancel Ride' }).click();
     await expectScreen(customer, 'AutocompleteSearchWidget');
 
-    await expectScreen(driver.page, 'StandardTrip');
+    await driver.page.getByText('The customer cancelled the ride').waitFor({ timeout: 10_000 });
     await screenshot(driver.page, 'driver-told-of-cancel');
+    await driver.page.getByRole('button', { name: 'OK' }).click();
+    await expectScreen(driver.page, 'StandardTrip');
     for (let i = 0; i < 4; i++) {
       await new Promise((r) => setTimeout(r, 5_000));
       expect(await dutySwitch(driver.page).getAttribute('aria-checked')).toBe('true');
     }
-    const before = (await lastReport())!.reported;
-    await expect.poll(async () => (await lastReport())?.reported, { timeout: 15_000 }).not.toBe(before);
-    expect((await lastReport())?.duty_status).toBe('OnDuty');
+    const before = (await lastReport(OTHER_DRIVER))!.reported;
+    await expect.poll(async () => (await lastReport(OTHER_DRIVER))?.reported, { timeout: 15_000 }).not.toBe(before);
+    expect((await lastReport(OTHER_DRIVER))?.duty_status).toBe('OnDuty');
     await driver.context.close();
     await customerContext.close();
   });
