@@ -15,10 +15,10 @@ import { _AutocompleteSearchWidgetState, suggestionTamilName, suggestionText } f
 const BLUE = '#1976D2';
 
 /** The customer's ride search: pickup, destination, "Book". */
-export function AutocompleteSearchWidget(_props: ScreenProps<'AutocompleteSearchWidget'>) {
+export function AutocompleteSearchWidget({ args: { rebook } }: ScreenProps<'AutocompleteSearchWidget'>) {
   const deps = useDeps();
   const host = useRoute();
-  const state = useScreenState(() => new _AutocompleteSearchWidgetState({ host }, deps));
+  const state = useScreenState(() => new _AutocompleteSearchWidgetState({ host, rebook }, deps));
   const { width, height } = useScreenSize();
   // Text steps down by 2 on screens narrower than 600.
   const step = width < 600 ? 2 : 0;

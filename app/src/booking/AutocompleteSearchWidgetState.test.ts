@@ -1,10 +1,12 @@
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../core/api';
 import { createTestDeps } from '../core/testDeps';
 import { FakeGeocoder, FakeLocation, FakePlaces } from '../platform/doubles';
 import type { PermissionStatus } from '../platform/ports';
 import type { FakeNavigator } from '../ui/navigator.double';
-import { route } from '../ui/routes';
+import { route, type RideAgain } from '../ui/routes';
 import { _AutocompleteSearchWidgetState, coordinateText } from './AutocompleteSearchWidgetState';
 
 const ME = '+919876543210';
@@ -22,7 +24,7 @@ const KAVYA_AS_LATIN1 = String.fromCharCode(...new TextEncoder().encode('கவ�
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function open(setup: { permission?: PermissionStatus; afterRequest?: PermissionStatus; prefs?: Record<string, string> } = {}) {
+async function open(setup: { permission?: PermissionStatus; afterRequest?: PermissionStatus; prefs?: Record<string, string>; rebook?: RideAgain } = {}) {
   const t = createTestDeps({
     signedInAs: ME,
     initialRoute: route('AutocompleteSearchWidget'),
@@ -41,7 +43,7 @@ async function open(setup: { permission?: PermissionStatus; afterRequest?: Permi
   api.respond('bookingAvailable', ok({ drivers: [{ name: 'Ravi', phone_number: '+919000000001', latitude: 13.08, longitude: 80.27 }] }));
   api.respond('bookingCreate', ok({ trip_status: 'Pending' }));
   api.respond('cancelTrip', ok({ message: 'cancelled' }));
-  const state = new _AutocompleteSearchWidgetState({}, t.deps);
+  const state = new _AutocompleteSearchWidgetState({ rebook: setup.rebook }, t.deps);
   state.mount();
   await vi.advanceTimersByTimeAsync(0);
   return { ...t, state };
@@ -387,5 +389,38 @@ describe('_AutocompleteSearchWidgetState driver search sheet', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(search.isActive).toBe(false);
     expect(api.calls.length).toBe(calls);
+  });
+});
+
+describe("_AutocompleteSearchWidgetState after the driver cancelled", () => {
+  const ride: RideAgain = {
+    startAddress: 'Park Town, Chennai',
+    endAddress: 'Egmore, Chennai',
+    points: { startLatitude: '13.0827', startLongitude: '80.2707', endLatitude: '13.0732', endLongitude: '80.2609' },
+  };
+
+  it('keeps the pickup and destination, says the driver cancelled, and "Search again" searches at once', async () => {
+    const { state, nav, api } = await open({ rebook: ride });
+    expect([state.startText, state.endText]).toEqual([ride.startAddress, ride.endAddress]);
+    expect([state.startLatitude, state.startLongitude, state.endLatitude, state.endLongitude]).toEqual(['13.0827', '80.2707', '13.0732', '80.2609']);
+    const [told] = dialogs(nav);
+    const markup = renderToStaticMarkup(told!.build(told!.close) as ReactElement);
+    expect(markup).toContain('Your driver cancelled the ride');
+    expect(markup).toContain('Search again');
+    expect(api.callsOf('bookingAvailable')).toHaveLength(0);
+    told!.close(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('bookingAvailable')[0]![0]).toMatchObject({ customer_lat: '13.0827', customer_long: '80.2707' });
+    expect(sheets(nav)).toHaveLength(1);
+  });
+
+  it('"Not now" leaves the trip in the fields; a resumed ride\'s addresses are looked up', async () => {
+    const { state, nav, api } = await open({ rebook: { startAddress: ride.startAddress, endAddress: ride.endAddress } });
+    expect([state.startText, state.endText]).toEqual([ride.startAddress, ride.endAddress]);
+    expect([state.startLatitude, state.endLatitude]).toEqual(['13.05', '13.05']);
+    dialogs(nav)[0]!.close(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('bookingAvailable')).toHaveLength(0);
+    expect(state.endText).toBe(ride.endAddress);
   });
 });

@@ -7,7 +7,9 @@ import { PrefKeys, PrefValues, prefs } from '../core/prefs';
 import { repairName, toText } from '../core/text';
 import type { PlacePrediction } from '../platform/ports';
 import { State } from '../ui/State';
-import { route, type Route } from '../ui/routes';
+import { route, type RideAgain, type Route } from '../ui/routes';
+import { confirmDialog } from '../ui/confirmDialog';
+import { DRIVER_CANCELLED_TEXT, DRIVER_CANCELLED_TITLE, NOT_NOW, SEARCH_AGAIN } from './rideCancelTexts';
 import { colors } from '../ui/theme';
 import { confirmationSheet, type ConfirmationChoice } from './ConfirmationSheet';
 import { loadingCarSheet } from './LoadingCarAnimation';
@@ -40,6 +42,8 @@ export function suggestionTamilName(p: PlacePrediction): string | null {
 export interface AutocompleteSearchWidgetArgs {
   /** The stack entry this screen is drawn in, so a resumed ride replaces this screen and no other. */
   host?: Route;
+  /** The ride whose driver cancelled it: its points fill the fields and a new search is offered. */
+  rebook?: RideAgain;
 }
 
 /** The customer's home: pickup and destination with suggestions, then "Book". */
@@ -92,7 +96,9 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
   async _initializeData(): Promise<void> {
     try {
       await this.checkStoredLastTripData();
-      await this.getCurrentLocation();
+      const { rebook } = this.widget;
+      if (rebook) await this.fillRide(rebook);
+      else await this.getCurrentLocation();
       await this.fetchCustomerData();
       await this._getFcmToken();
     } catch (e) {
@@ -100,6 +106,34 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     } finally {
       this.setState(() => (this.isLoading = false));
     }
+    if (this.widget.rebook && this.mounted) void this.offerSearchAgain();
+  }
+
+  /** The cancelled ride's points; a ride resumed after a restart has only its addresses, which are looked up. */
+  private async fillRide({ startAddress, endAddress, points }: RideAgain): Promise<void> {
+    this.setState(() => {
+      this.startText = startAddress;
+      this.endText = endAddress;
+      if (points) {
+        this.startLatitude = points.startLatitude;
+        this.startLongitude = points.startLongitude;
+        this.endLatitude = points.endLatitude;
+        this.endLongitude = points.endLongitude;
+      }
+    });
+    if (!points) {
+      await this._getLatLng(startAddress, true);
+      await this._getLatLng(endAddress, false);
+    }
+  }
+
+  /** Tells the customer their driver cancelled; "Search again" looks for another driver at once. */
+  async offerSearchAgain(): Promise<void> {
+    const again = await this.deps.nav.showDialog(
+      confirmDialog({ title: DRIVER_CANCELLED_TITLE, content: DRIVER_CANCELLED_TEXT, cancel: NOT_NOW, confirm: SEARCH_AGAIN, confirmFirst: true }),
+      { dismissible: false },
+    );
+    if (again === true && this.mounted) this._onBookPressed();
   }
 
   async checkStoredLastTripData(): Promise<void> {

@@ -110,6 +110,8 @@ describe('_LoadingCarAnimationState driver search', () => {
       startAddress: 'Park Town, Chennai',
       endAddress: 'Marina Beach',
       tripId: TRIP,
+      // Kept, so that a driver's later cancel can offer the same trip again.
+      points: { startLatitude: '13.0827', startLongitude: '80.2707', endLatitude: '13.05', endLongitude: '80.28' },
     });
     expect(state.isActive).toBe(false);
     expect(platform.preferences.strings.size).toBe(0);

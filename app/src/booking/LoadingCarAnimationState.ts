@@ -459,7 +459,8 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
     const { nav } = this.deps;
     const w = this.widget;
     w.closeSheet();
-    nav.push(route('ViewOtpScreen', { bookingData, startAddress: w.startAddress, endAddress: w.endAddress, tripId: w.tripId }));
+    const points = { startLatitude: w.startLatitude, startLongitude: w.startLongitude, endLatitude: w.endLatitude, endLongitude: w.endLongitude };
+    nav.push(route('ViewOtpScreen', { bookingData, startAddress: w.startAddress, endAddress: w.endAddress, tripId: w.tripId, points }));
   }
 
   async clearTripData(): Promise<void> {

@@ -156,7 +156,10 @@ describe('status poll', () => {
     await poll();
     expect(nav.stack).toEqual([
       route('AutocompleteSearchWidget'),
-      status === 'Completed' ? route('ThankYouScreen', { bookingData: answer, tripId: TRIP }) : route('AutocompleteSearchWidget'),
+      // A driver's cancel after accepting: a booking screen that offers the same trip again.
+      status === 'Completed'
+        ? route('ThankYouScreen', { bookingData: answer, tripId: TRIP })
+        : route('AutocompleteSearchWidget', { rebook: { startAddress: 'Anna Salai', endAddress: 'Marina Beach' } }),
     ]);
     expect(platform.preferences.strings.size).toBe(0);
     expect(platform.preferences.bools.has('PlaySound')).toBe(false);

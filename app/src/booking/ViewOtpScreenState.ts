@@ -335,7 +335,9 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
         this._stopPolling();
         await this._clearPreferencesAndGoBack();
         await prefs.remove(store, PrefKeys.PlaySound);
-        if (this.isShown) nav.replace(route('AutocompleteSearchWidget'));
+        // The driver cancelled after accepting: the customer is told and may search again for the same trip.
+        const { startAddress, endAddress, points } = this.widget;
+        if (this.isShown) nav.replace(route('AutocompleteSearchWidget', { rebook: { startAddress, endAddress, points } }));
       }
     } catch (error) {
       log('Error fetching ride status: ', error);

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readTripData, TimeoutError, type ApiResponse, type JsonObject, type TripData } from '../core/api';
 import type { ScriptedAnswer } from '../core/api.double';
@@ -386,14 +388,14 @@ describe('the status check after accepting', () => {
   const answer = (hasActiveTrip: boolean, tripData: JsonObject) => ({ status: 200, body: { hasActiveTrip, tripData } });
   const other = { ...TRIP, tripId: 'other_b2' };
 
-  // reply, the stack after it, whether the top is a new screen, duty restarts, "isOnDuty", checks sent in 6 s
+  // reply, the stack after it, whether the top is a new screen, duty restarts, "isOnDuty", checks sent in 6 s, the driver told of a cancel
   it.each([
-    ['the same trip', answer(true, { ...TRIP, DriverTripStatus: 'Accepted' }), ['HomePage'], false, 0, false, 3],
-    ['another trip', answer(true, other), ['TripDetailsPage'], true, 0, false, 1],
-    ['no trip, started', answer(false, { tripId: TRIP.tripId, DriverTripStatus: 'Started' }), ['HomePage'], true, 0, false, 1],
-    ['no trip', answer(false, {}), ['HomePage'], true, 1, true, 1],
-    ['a refusal', { status: 500, body: 'down' }, ['HomePage'], false, 0, false, 3],
-  ] as const)('%s', async (_name, reply, stack, replaced, restarts, onDuty, checksIn6s) => {
+    ['the same trip', answer(true, { ...TRIP, DriverTripStatus: 'Accepted' }), ['HomePage'], false, 0, false, 3, false],
+    ['another trip', answer(true, other), ['TripDetailsPage'], true, 0, false, 1, false],
+    ['no trip, started', answer(false, { tripId: TRIP.tripId, DriverTripStatus: 'Started' }), ['HomePage'], true, 0, false, 1, false],
+    ['no trip (the customer cancelled)', answer(false, {}), ['HomePage'], true, 1, true, 1, true],
+    ['a refusal', { status: 500, body: 'down' }, ['HomePage'], false, 0, false, 3, false],
+  ] as const)('%s', async (_name, reply, stack, replaced, restarts, onDuty, checksIn6s, told) => {
     const s = await accepted();
     s.api.respond('checkTripStatus', reply);
     await vi.advanceTimersByTimeAsync(6000);
@@ -401,7 +403,10 @@ describe('the status check after accepting', () => {
     expect(s.nav.top !== s.host).toBe(replaced);
     expect(s.dutyStarts()).toBe(restarts);
     expect(s.pref('isOnDuty')).toBe(onDuty);
+    expect(s.deps.shift.status === 'onDuty').toBe(onDuty);
     expect(s.checks()).toBe(checksIn6s);
+    const dialogs = s.nav.overlays.filter((o) => o.kind === 'dialog');
+    expect(dialogs.map((d) => renderToStaticMarkup(d.build(d.close) as ReactElement).includes('The customer cancelled the ride'))).toEqual(told ? [true] : []);
   });
 
   it('hands the other trip whole to the screen that replaces this one', async () => {

@@ -8,6 +8,7 @@ import { route, type Route } from '../ui/routes';
 import { startBookedTrip } from './startBookedTrip';
 import { currentStreetAddress } from '../core/address';
 import { AcceptedTripReporter } from './acceptedTripReporter';
+import { customerCancelledDialog } from './customerCancelledDialog';
 
 export const STATUS_CHECK_INTERVAL_MS = 2000;
 const STATUS_CHECK_TIMEOUT_MS = 30_000;
@@ -340,6 +341,8 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       }
       this.goHome();
       if (tripData.DriverTripStatus !== BookingStatus.Started) {
+        // Withdrawn by its customer before it started: the driver is told, and stays on duty.
+        void deps.nav.showDialog(customerCancelledDialog);
         await deps.meter.locationsharingservice.InitializeDutyService();
         await deps.shift.setDuty(true);
       }

@@ -13,7 +13,8 @@ export interface ScreenArgs {
   PrivacyPolicyPage: Record<string, never>;
   SettingsPage: Record<string, never>;
   Customerprofile: Record<string, never>;
-  AutocompleteSearchWidget: Record<string, never>;
+  /** `rebook`: the trip whose driver cancelled it, searched for again from the same points. */
+  AutocompleteSearchWidget: { rebook?: RideAgain };
   HomePage: Record<string, never>;
   DocumentUploadPage: Record<string, never>;
   BlockedDriversPage: Record<string, never>;
@@ -43,10 +44,32 @@ export interface ScreenArgs {
   /** A ride request shown on its own (the request screen replacing itself for another trip). */
   TripDetailsPage: { tripData: TripData };
   /** The customer's ride from the driver's acceptance to its end. */
-  ViewOtpScreen: { bookingData: Record<string, unknown>; startAddress: string; endAddress: string; tripId: string };
+  ViewOtpScreen: {
+    bookingData: Record<string, unknown>;
+    startAddress: string;
+    endAddress: string;
+    tripId: string;
+    /** The trip's coordinates, as booked (unknown to a ride resumed after a restart). */
+    points?: TripPoints;
+  };
   ThankYouScreen: { bookingData: Record<string, unknown>; tripId: string };
   /** The page a trip link opens, for anyone holding the link, signed in or not; `share` is the link's capability. */
   SharedTripPage: { share: string };
+}
+
+/** A trip's pickup and destination coordinates, decimal degrees as the backend is sent them. */
+export interface TripPoints {
+  startLatitude: string;
+  startLongitude: string;
+  endLatitude: string;
+  endLongitude: string;
+}
+
+/** A ride to book again: its addresses, and its coordinates where they are known. */
+export interface RideAgain {
+  startAddress: string;
+  endAddress: string;
+  points?: TripPoints;
 }
 
 export type RouteName = keyof ScreenArgs;
@@ -55,7 +78,7 @@ export type Route<N extends RouteName = RouteName> = N extends RouteName
   ? { name: N; args: ScreenArgs[N] }
   : never;
 
-export function route<N extends RouteName>(name: N, ...args: ScreenArgs[N] extends Record<string, never> ? [] : [ScreenArgs[N]]): Route<N> {
+export function route<N extends RouteName>(name: N, ...args: {} extends ScreenArgs[N] ? [ScreenArgs[N]?] : [ScreenArgs[N]]): Route<N> {
   return { name, args: (args[0] ?? {}) as ScreenArgs[N] } as Route<N>;
 }
 

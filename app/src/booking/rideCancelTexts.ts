@@ -1,0 +1,6 @@
+// The customer's texts about a ride that ends before it starts: the driver's cancel as the
+// customer hears of it, and the customer's own cancel with its reasons.
+export const DRIVER_CANCELLED_TITLE = 'Your driver cancelled the ride';
+export const DRIVER_CANCELLED_TEXT = 'Your pickup and destination are kept. Search for another driver now?';
+export const NOT_NOW = 'Not now';
+export const SEARCH_AGAIN = 'Search again';
