@@ -134,6 +134,17 @@ describe('the trip check', () => {
     expect(t.platform.tts.spoken).toHaveLength(starts ? 1 : 0);
   });
 
+  it('an accepted booking gone before it started, seen by a reloaded home: back on duty with the duty service', async () => {
+    const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
+    await t.deps.shift.accepted('T1');
+    t.api.respond('checkTripStatus', none);
+    const state = new _HomePageState({ host: t.nav.top! }, t.deps);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.deps.shift.getSnapshot()).toMatchObject({ status: 'onDuty', tripId: null });
+    expect(t.platform.background.running()).toBe('duty');
+  });
+
   it('removes any other "receivedTripStatus" without a restart', async () => {
     const { platform, dutyStarts } = await open({ receivedTripStatus: 'Confirmed' });
     expect(dutyStarts()).toBe(0);

@@ -199,6 +199,7 @@ export class _HomePageState extends State<HomePageArgs> {
       // A late answer, or one that reaches a covered home, changes nothing (not even the trip id).
       if (!this.isShown) return;
       if (!hasActiveTrip && (await this.resumeStartedBooking(tripData))) return;
+      if (!hasActiveTrip) await this.endVanishedBooking(tripData);
       deps.globals.globalTripId = tripData.tripId ?? null;
       this.setState(() => {
         if (hasActiveTrip) {
@@ -231,6 +232,20 @@ export class _HomePageState extends State<HomePageArgs> {
     await startBookedTrip(this.deps, { heardLate: true });
     if (this.isShown) this.deps.nav.replaceAll(route('HomePage'));
     return true;
+  }
+
+  /**
+   * The booking this driver accepted is gone before it started (withdrawn, expired), and no
+   * request screen saw it go (a reload meanwhile): the driver is back on duty, with the duty
+   * service running, rather than left off duty with nothing to show.
+   */
+  private async endVanishedBooking(tripData: TripData): Promise<void> {
+    const { shift, meter } = this.deps;
+    // While a request screen is up, it follows the booking itself; an answer naming another booking is not about this one.
+    if (shift.status !== 'accepted' || this.currentScreen.kind !== 'meter') return;
+    if (tripData.tripId !== undefined && tripData.tripId !== shift.getSnapshot().tripId) return;
+    await shift.update({ status: 'onDuty', tripId: null });
+    await meter.locationsharingservice.resumeDutyService();
   }
 
   /**
