@@ -24,6 +24,10 @@ import { DepsProvider } from './ui/DepsContext';
 import { NavigatorCore } from './ui/NavigatorCore';
 import { NavigatorHost } from './ui/NavigatorHost';
 import { route } from './ui/routes';
+import { rootBack } from './rootBack';
+
+/** How long a leave may take before the page counts as having nowhere to go back to. */
+const LEAVE_FALLBACK_MS = 1500;
 
 async function main(): Promise<void> {
   const log = (...parts: unknown[]) => console.debug(...parts);
@@ -66,6 +70,18 @@ async function main(): Promise<void> {
   const nav = new NavigatorCore(share === null ? route('MyApp') : route('SharedTripPage', { share }));
   const shift = new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log });
   const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform), shift };
+  nav.setRootBack(
+    rootBack({
+      nav,
+      shift,
+      // Opened with no page before it (an installed app's window), going back goes nowhere: the
+      // window is closed instead, as the system back action on the first screen would.
+      onLeave: () => {
+        const timer = setTimeout(() => platform.app.closeApp(), LEAVE_FALLBACK_MS);
+        window.addEventListener('pagehide', () => clearTimeout(timer), { once: true });
+      },
+    }),
+  );
   // Bills that could not be posted are sent again for as long as the app is open.
   if (share === null) {
     startBillOutbox(deps);

@@ -429,7 +429,8 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       endLatitude: this.endLatitude ?? UNSET,
       endLongitude: this.endLongitude ?? UNSET,
     };
-    const choice = await this.deps.nav.showBottomSheet<ConfirmationChoice>(confirmationSheet(points), { dismissible: false });
+    // A tap outside leaves it open; the back action closes it as "cancel" does.
+    const choice = await this.deps.nav.showBottomSheet<ConfirmationChoice>(confirmationSheet(points), { dismissible: false, closesOnBack: true });
     if (!this.mounted) return;
     if (choice === 'confirm') {
       await this.bookRide(this.driverName, this.driverPhone, this.driverLatitude, this.driverLongitude);

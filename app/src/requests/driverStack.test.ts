@@ -128,8 +128,8 @@ describe('the driver stack over a shift', () => {
       for (let ride = 0; ride < 3; ride++) {
         await s.ways[way]!();
         expect(s.nav.stack.map((r) => r.name)).toEqual(['HomePage']);
-        // Nothing hidden for the back button to reach either.
-        expect(s.history.index).toBe(0);
+        // Nothing hidden for the back button to reach either: only the root's own entry.
+        expect(s.history.index).toBe(1);
       }
       // Every way ends back on duty, with the duty service running.
       expect(s.platform.durable.peek('shift')).toMatchObject({ status: 'onDuty' });
@@ -143,7 +143,7 @@ describe('the driver stack over a shift', () => {
       await s.ways[way]!();
     }
     expect(s.nav.stack.map((r) => r.name)).toEqual(['HomePage']);
-    expect(s.history.index).toBe(0);
+    expect(s.history.index).toBe(1);
     expect(s.api.callsOf('billingDetails')).toHaveLength(3);
   });
 });

@@ -1,38 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorCore, type HistoryPort } from './NavigatorCore';
+import { FakeHistory } from './history.double';
+import { NavigatorCore } from './NavigatorCore';
 import { route } from './routes';
 
 const names = (nav: NavigatorCore) => nav.stack.map((r) => r.name);
-
-/** Session history as a browser keeps it; `go` lands later, as a popstate the test delivers. */
-class FakeHistory implements HistoryPort {
-  entries: unknown[] = [null];
-  index = 0;
-  private travel: number | null = null;
-  constructor(private readonly nav: NavigatorCore) {}
-  get state() {
-    return this.entries[this.index];
-  }
-  pushState(state: unknown) {
-    this.entries = [...this.entries.slice(0, this.index + 1), state];
-    this.index++;
-  }
-  go(delta: number) {
-    this.travel = (this.travel ?? 0) + delta;
-  }
-  /** The user's back button. */
-  back() {
-    this.go(-1);
-    this.land();
-  }
-  /** Delivers a pending traversal, as the browser's popstate does. */
-  land() {
-    if (this.travel === null) return;
-    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + this.travel));
-    this.travel = null;
-    this.nav.onPopState(this.state);
-  }
-}
 
 describe('NavigatorCore stack', () => {
   it('pushes, replaces the top, replaces the whole stack and pops, never the last screen', () => {
@@ -190,18 +161,19 @@ describe('NavigatorCore messages', () => {
 });
 
 describe('NavigatorCore and the browser history', () => {
-  it('adds an entry per push and turns the back button into a pop', () => {
+  it('keeps an entry for the root, adds one per push and turns the back button into a pop', () => {
     const nav = new NavigatorCore(route('MyApp'));
     const h = new FakeHistory(nav);
     nav.attachHistory(h);
+    expect(h.index).toBe(1);
     nav.push(route('RoleSelectionScreen'));
     nav.push(route('SettingsPage'));
-    expect(h.entries).toHaveLength(3);
+    expect(h.entries).toHaveLength(4);
     h.back();
     expect(names(nav)).toEqual(['MyApp', 'RoleSelectionScreen']);
     h.back();
     expect(names(nav)).toEqual(['MyApp']);
-    expect(h.index).toBe(0);
+    expect(h.index).toBe(1);
   });
 
   it('restores the history entry when the top screen refuses the back action', () => {
@@ -213,11 +185,11 @@ describe('NavigatorCore and the browser history', () => {
     nav.setBackGuard(top, () => false);
     h.back();
     expect(names(nav)).toEqual(['MyApp', 'HomePage']);
-    expect(h.index).toBe(1);
+    expect(h.index).toBe(2);
     // And the next back is handled the same way, not lost.
     h.back();
     expect(names(nav)).toEqual(['MyApp', 'HomePage']);
-    expect(h.index).toBe(1);
+    expect(h.index).toBe(2);
   });
 
   it('winds the history back after the app pops or replaces the stack itself', () => {
@@ -232,23 +204,24 @@ describe('NavigatorCore and the browser history', () => {
     nav.push(route('SettingsPage'));
     h.land();
     expect(names(nav)).toEqual(['AutocompleteSearchWidget', 'SettingsPage']);
-    expect(h.index).toBe(1);
+    expect(h.index).toBe(2);
     h.back();
     expect(names(nav)).toEqual(['AutocompleteSearchWidget']);
-    expect(h.index).toBe(0);
+    expect(h.index).toBe(1);
   });
 
   it('starts from a reloaded page whose history still holds deeper entries', () => {
     const nav = new NavigatorCore(route('MyApp'));
     const h = new FakeHistory(nav);
-    h.entries = [null, { vmDepth: 1 }, { vmDepth: 2 }];
-    h.index = 2;
+    h.entries = [null, { vmDepth: 1 }, { vmDepth: 2 }, { vmDepth: 3 }];
+    h.index = 3;
     nav.attachHistory(h);
     h.land();
-    expect(h.index).toBe(0);
+    expect(h.index).toBe(1);
     nav.push(route('SettingsPage'));
     h.back();
     expect(names(nav)).toEqual(['MyApp']);
+    expect(h.index).toBe(1);
   });
 
   it('undoes a forward step instead of acting on it', () => {
@@ -258,11 +231,116 @@ describe('NavigatorCore and the browser history', () => {
     nav.push(route('SettingsPage'));
     nav.pop();
     h.land();
-    expect(h.index).toBe(0);
+    expect(h.index).toBe(1);
     h.go(1); // the browser's forward button
     h.land();
     h.land();
     expect(names(nav)).toEqual(['MyApp']);
-    expect(h.index).toBe(0);
+    expect(h.index).toBe(1);
+  });
+
+  it('gives each open overlay an entry, so back closes the top one first; one that refuses keeps its entry', async () => {
+    const nav = new NavigatorCore(route('MyApp'));
+    const h = new FakeHistory(nav);
+    nav.attachHistory(h);
+    nav.push(route('SettingsPage'));
+    let refused = 0;
+    const held = nav.showBottomSheet(() => null, { dismissible: false, onBack: () => refused++ });
+    const sheet = nav.showBottomSheet(() => null, { dismissible: false, closesOnBack: true });
+    const dialog = nav.showDialog(() => null);
+    expect(h.index).toBe(5);
+
+    h.back();
+    await expect(dialog).resolves.toBeUndefined();
+    // A tap outside would not close this sheet, but the back action does.
+    h.back();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.getSnapshot().overlays).toHaveLength(1);
+    expect(h.index).toBe(3);
+    for (let i = 0; i < 2; i++) h.back();
+    expect(refused).toBe(2);
+    expect(names(nav)).toEqual(['MyApp', 'SettingsPage']);
+    expect(h.index).toBe(3);
+
+    nav.getSnapshot().overlays[0]!.close('done');
+    await expect(held).resolves.toBe('done');
+    h.land();
+    expect(h.index).toBe(2);
+    h.back();
+    expect(names(nav)).toEqual(['MyApp']);
+    expect(h.index).toBe(1);
+  });
+
+  it('winds back the entry of an overlay the app closes, also when a screen opens at once after it', async () => {
+    const nav = new NavigatorCore(route('MyApp'));
+    const h = new FakeHistory(nav);
+    nav.attachHistory(h);
+    const answer = nav.showDialog<string>(() => null);
+    expect(h.index).toBe(2);
+    nav.getSnapshot().overlays[0]!.close('Yes');
+    await answer;
+    nav.push(route('SettingsPage'));
+    h.land();
+    expect(h.index).toBe(2);
+    // The back that follows pops the screen; the dialog's entry is not left behind to eat one.
+    h.back();
+    expect(names(nav)).toEqual(['MyApp']);
+    expect(h.index).toBe(1);
+
+    // A screen that leaves takes its overlays' entries with it, wound back in one go.
+    nav.push(route('SettingsPage'));
+    nav.showDialog(() => null);
+    nav.showDialog(() => null, { dismissible: false });
+    expect(h.index).toBe(4);
+    nav.pop();
+    h.land();
+    expect(h.index).toBe(1);
+    expect(nav.getSnapshot().overlays).toEqual([]);
+  });
+
+  it('hands a back on the root to the root back handler and restores the entry; leave goes past the first entry', async () => {
+    const nav = new NavigatorCore(route('MyApp'));
+    const h = new FakeHistory(nav);
+    nav.attachHistory(h);
+    let heard = 0;
+    nav.setRootBack(() => heard++);
+    h.back();
+    expect(heard).toBe(1);
+    expect(h.index).toBe(1);
+    expect(h.left).toBe(false);
+
+    // The handler asks, and the user leaves: the question's entry is wound back first.
+    nav.setRootBack(() => void nav.showDialog<boolean>(() => null).then((yes) => yes && nav.leave()));
+    h.back();
+    expect(h.index).toBe(2);
+    nav.getSnapshot().overlays[0]!.close(true);
+    await Promise.resolve();
+    h.land();
+    expect(h.left).toBe(false);
+    h.land();
+    expect(h.left).toBe(true);
+  });
+
+  it('leaves at once on a back at the root without a handler, and hears the user again if there was nowhere to go', () => {
+    const nav = new NavigatorCore(route('MyApp'));
+    const h = new FakeHistory(nav);
+    nav.attachHistory(h);
+    h.back();
+    h.land();
+    expect(h.left).toBe(true);
+    // An installed app's window has no page before it: the user's next step is still ours.
+    const stayed = new FakeHistory(nav);
+    stayed.entries = [null, { vmDepth: 1 }];
+    nav.attachHistory(stayed);
+    stayed.back();
+    stayed.drop();
+    expect(stayed.index).toBe(0);
+    stayed.go(1); // the user steps forward into the root's entry again
+    stayed.land();
+    expect(stayed.index).toBe(1);
+    nav.push(route('SettingsPage'));
+    expect(stayed.index).toBe(2);
+    stayed.back();
+    expect(names(nav)).toEqual(['MyApp']);
   });
 });

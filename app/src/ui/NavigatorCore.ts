@@ -1,5 +1,6 @@
 // The navigator's rules without React: the screen stack, back guards, overlays, snack bars,
-// toasts, and keeping the browser's history in step so that its back action pops a screen.
+// toasts, and keeping the browser's history in step so that its back action closes the top
+// overlay or pops a screen, and at the root screen is heard by the app rather than leaving it.
 import type { Navigator, OverlayBuilder, OverlayOptions, SnackBarOptions, ToastOptions } from './navigator';
 import type { Route } from './routes';
 
@@ -15,7 +16,8 @@ export interface OverlayEntry {
   /** The screen it was opened over; it goes when that screen goes and hides while it is covered. */
   readonly owner: number;
   readonly dismissible: boolean;
-  /** Told of a back action that this overlay, not being dismissible, refused. */
+  readonly closesOnBack: boolean;
+  /** Told of a back action that this overlay refused. */
   readonly onBack?: () => void;
   readonly build: OverlayBuilder<unknown>;
   readonly close: (result?: unknown) => void;
@@ -72,11 +74,20 @@ export class NavigatorCore implements Navigator {
   private nextKey = 1;
   private snapshot!: NavigatorSnapshot;
 
+  private rootBack: (() => void) | null = null;
+
   private history: HistoryPort | null = null;
-  /** Our depth in the browser's history as last seen. */
+  /**
+   * Our depth in the browser's history as last seen: 0 is the entry the page was opened on, 1
+   * the root screen's own, then one per screen above the root and one per open overlay.
+   */
   private historyDepth = 0;
   /** A history.go() of our own is on its way; its popstate is not the user's. */
   private travelling = false;
+  /** Going back past the page's first entry; the history is left alone meanwhile. */
+  private leaving = false;
+  /** While above 0, changes wait to be put into the history until the step under way ends. */
+  private holdHistory = 0;
 
   constructor(initial: Route) {
     this.entries = [{ key: this.nextKey++, route: initial }];
@@ -125,22 +136,34 @@ export class NavigatorCore implements Navigator {
   }
 
   /**
-   * The user's back action. Closes the top screen's top overlay when that may be dismissed,
-   * else pops the top screen unless it is the last one or its guard refuses. True when
-   * something closed.
+   * Who hears a back action on the root screen with nothing open over it (the app decides
+   * whether to leave, and calls `leave`); with none, such a back leaves at once.
+   */
+  setRootBack(handler: (() => void) | null): void {
+    this.rootBack = handler;
+  }
+
+  /**
+   * The user's back action. Closes the top screen's top overlay unless that refuses, else pops
+   * the top screen unless its guard refuses; on the root screen it goes to the root back
+   * handler. True when something closed.
    */
   back(): boolean {
     const top = this.entries[this.entries.length - 1]!;
     const overlay = this.overlaysOf(top.key).at(-1);
     if (overlay) {
-      if (!overlay.dismissible) {
+      if (!overlay.closesOnBack) {
         overlay.onBack?.();
         return false;
       }
       overlay.close(undefined);
       return true;
     }
-    if (this.entries.length < 2) return false;
+    if (this.entries.length < 2) {
+      if (this.rootBack) this.rootBack();
+      else this.leave();
+      return false;
+    }
     const guard = this.guards.get(top.route);
     if (guard && !guard()) return false;
     this.pop();
@@ -209,17 +232,28 @@ export class NavigatorCore implements Navigator {
   // --- the browser's history ---
 
   /**
-   * Keeps one history entry per screen above the first, so the browser's back action arrives
-   * as a popstate that `onPopState` turns into `back()`. Returns the function that detaches.
+   * Keeps a history entry for the root screen, one per screen above it and one per open
+   * overlay, so the browser's back action arrives as a popstate that `onPopState` turns into
+   * `back()`. Also called again when the page comes back from the browser's page cache.
+   * Returns the function that detaches.
    */
   attachHistory(history: HistoryPort): () => void {
     this.history = history;
     this.historyDepth = depthOf(history.state);
     this.travelling = false;
+    this.leaving = false;
     this.syncHistory();
     return () => {
       if (this.history === history) this.history = null;
     };
+  }
+
+  /** Leaves the app: the browser goes back past the entry the page was opened on. */
+  leave(): void {
+    if (!this.history || this.leaving) return;
+    this.leaving = true;
+    // A traversal of ours still on its way would make the distance wrong: wait for it to land.
+    if (!this.travelling) this.goPastFirst();
   }
 
   onPopState(state: unknown): void {
@@ -229,17 +263,35 @@ export class NavigatorCore implements Navigator {
     this.historyDepth = depth;
     if (this.travelling) {
       this.travelling = false;
+      if (this.leaving) {
+        this.goPastFirst();
+        return;
+      }
     } else {
+      // A step of the user's while leaving: there was nothing before our first entry to go to.
+      this.leaving = false;
       // The user went back `steps` entries (forward when negative, which is simply undone).
-      for (let i = 0; i < steps; i++) if (!this.back()) break;
+      this.holdHistory++;
+      try {
+        for (let i = 0; i < steps; i++) if (!this.back()) break;
+      } finally {
+        this.holdHistory--;
+      }
     }
     this.syncHistory();
   }
 
+  private goPastFirst(): void {
+    const delta = -(this.historyDepth + 1);
+    // Below every entry of ours: a user's step back into the page is then told apart.
+    this.historyDepth = -1;
+    this.history!.go(delta);
+  }
+
   private syncHistory(): void {
     const history = this.history;
-    if (!history || this.travelling) return;
-    const target = this.entries.length - 1;
+    if (!history || this.travelling || this.leaving || this.holdHistory > 0) return;
+    const target = this.entries.length + this.overlays.length;
     if (this.historyDepth < target) {
       // Also restores the entry a refused back action used up.
       while (this.historyDepth < target) {
@@ -263,6 +315,7 @@ export class NavigatorCore implements Navigator {
         kind,
         owner: this.entries[this.entries.length - 1]!.key,
         dismissible: options?.dismissible ?? true,
+        closesOnBack: options?.closesOnBack ?? options?.dismissible ?? true,
         onBack: options?.onBack,
         build: build as OverlayBuilder<unknown>,
         close: (result?: unknown) => {
@@ -271,10 +324,13 @@ export class NavigatorCore implements Navigator {
           this.overlays = this.overlays.filter((o) => o.key !== key);
           resolve(result as T | undefined);
           this.publish();
+          // Closed by the app: its history entry is wound back.
+          this.syncHistory();
         },
       };
       this.overlays = [...this.overlays, entry];
       this.publish();
+      this.syncHistory();
     });
   }
 
@@ -284,9 +340,15 @@ export class NavigatorCore implements Navigator {
 
   /** Screens that leave the stack take their guards and overlays with them. */
   private release(gone: readonly StackEntry[]): void {
-    for (const e of gone) {
-      this.guards.delete(e.route);
-      for (const o of this.overlaysOf(e.key)) o.close(undefined);
+    // The stack change that follows puts the history in step once, for all of them.
+    this.holdHistory++;
+    try {
+      for (const e of gone) {
+        this.guards.delete(e.route);
+        for (const o of this.overlaysOf(e.key)) o.close(undefined);
+      }
+    } finally {
+      this.holdHistory--;
     }
   }
 

@@ -1,5 +1,5 @@
 import { Suspense, createContext, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import type { NavigatorCore, OverlayEntry, StackEntry } from './NavigatorCore';
+import type { HistoryPort, NavigatorCore, OverlayEntry, StackEntry } from './NavigatorCore';
 import type { Route, RouteName, ScreenProps } from './routes';
 import { LangText } from './LangText';
 import { ScreenCodeLoading } from './SquareLoadingIndicator';
@@ -33,17 +33,26 @@ export function NavigatorHost({ navigator, screens }: { navigator: NavigatorCore
 
   useEffect(() => {
     const h = window.history;
-    const detach = navigator.attachHistory({
+    const port: HistoryPort = {
       get state() {
         return h.state;
       },
       pushState: (state) => h.pushState(state, ''),
       go: (delta) => h.go(delta),
-    });
+    };
+    let detach = navigator.attachHistory(port);
     const onPop = (e: PopStateEvent) => navigator.onPopState(e.state);
+    // Left and then come back to through the page cache: the history is read afresh.
+    const onShow = (e: PageTransitionEvent) => {
+      if (!e.persisted) return;
+      detach();
+      detach = navigator.attachHistory(port);
+    };
     window.addEventListener('popstate', onPop);
+    window.addEventListener('pageshow', onShow);
     return () => {
       window.removeEventListener('popstate', onPop);
+      window.removeEventListener('pageshow', onShow);
       detach();
     };
   }, [navigator]);

@@ -20,9 +20,11 @@ export interface SnackBarOptions {
 }
 
 export interface OverlayOptions {
-  /** A tap outside or the back action closes it (true unless told). */
+  /** A tap outside closes it (true unless told). */
   dismissible?: boolean;
-  /** Told of the back action while this overlay is on top and not dismissible. */
+  /** The back action closes it; as `dismissible` unless told (a sheet only its buttons close may still yield to back). */
+  closesOnBack?: boolean;
+  /** Told of the back action while this overlay is on top and refuses it. */
   onBack?: () => void;
 }
 
@@ -31,7 +33,8 @@ export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
 /**
  * The screen stack plus the overlays shown above it. Screens under the top stay alive.
- * The browser's back action pops, unless the top screen refuses it (see `setBackGuard`).
+ * The browser's back action closes the top overlay first, then pops, unless the top screen
+ * refuses it (see `setBackGuard`).
  */
 export interface Navigator {
   readonly stack: readonly Route[];
