@@ -112,6 +112,9 @@ function shift() {
       t.api.respond('checkTripStatus', noTrip);
       await vi.advanceTimersByTimeAsync(2000);
       await settle();
+      // The driver is told the customer cancelled, and closes the notice.
+      nav.getSnapshot().overlays.at(-1)!.close(undefined);
+      await settle();
     },
   };
   return { ...t, nav, history, ways };
