@@ -7,7 +7,7 @@ import { FakeGeocoder, FakeLocation, FakePlaces } from '../platform/doubles';
 import type { PermissionStatus } from '../platform/ports';
 import type { FakeNavigator } from '../ui/navigator.double';
 import { route, type RideAgain } from '../ui/routes';
-import { _AutocompleteSearchWidgetState, coordinateText } from './AutocompleteSearchWidgetState';
+import { OFFLINE_TEXT, UNREACHABLE_TEXT, _AutocompleteSearchWidgetState, coordinateText } from './AutocompleteSearchWidgetState';
 
 const ME = '+919876543210';
 const ok = (body: object): ApiResponse => ({ status: 200, body: JSON.stringify(body) });
@@ -285,6 +285,34 @@ describe('_AutocompleteSearchWidgetState "Book"', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(nav.snackBars.map((s) => s.message)).toEqual(['Please select both your location and destination']);
     expect(api.callsOf('bookingCreate')).toEqual([]);
+  });
+
+  it('"Book" while the phone is offline says so and asks nothing of the network', async () => {
+    const { state, api, nav, platform } = await readyToBook();
+    platform.connectivity.goOffline();
+    await state.Avaliablecheck();
+    expect(nav.snackBars.map((s) => s.message)).toEqual([OFFLINE_TEXT]);
+    expect(api.callsOf('bookingAvailable')).toEqual([]);
+    expect(state.isChecking).toBe(false);
+  });
+
+  it.each([
+    ['the phone goes offline', true, OFFLINE_TEXT],
+    ['the booking gets no answer', false, UNREACHABLE_TEXT],
+  ])('"Confirm location" when %s keeps the sheet and says so; confirmed again once back, it books', async (_what, offline, text) => {
+    const { state, api, nav, platform } = await readyToBook();
+    await state.Avaliablecheck();
+    if (offline) platform.connectivity.goOffline();
+    else api.respondOnce('bookingCreate', new Error('Failed to fetch'));
+    sheets(nav)[0]!.close('confirm');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.snackBars.map((s) => s.message)).toEqual([text]);
+    expect(sheets(nav)).toHaveLength(1);
+    platform.connectivity.comeOnline();
+    api.respond('bookingCreate', ok({ trip_status: 'Pending' }));
+    sheets(nav)[0]!.close('confirm');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.loadingSheet).not.toBeNull();
   });
 
   it('"cancel" on the confirmation sheet books nothing and forgets the driver', async () => {

@@ -47,6 +47,11 @@ export interface AutocompleteSearchWidgetArgs {
 }
 
 /** The customer's home: pickup and destination with suggestions, then "Book". */
+/** What "Book" and "Confirm location" say when the phone knows it has no network. */
+export const OFFLINE_TEXT = 'You are offline. Check your connection and try again.';
+/** What "Confirm location" says when the booking got no answer though the phone seems online. */
+export const UNREACHABLE_TEXT = 'Velmora could not be reached. Check your connection and try again.';
+
 export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidgetArgs> {
   startText = '';
   endText = '';
@@ -381,6 +386,10 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
         nav.showSnackBar('Please select your current location');
         return;
       }
+      if (!this.deps.platform.connectivity.isOnline()) {
+        nav.showSnackBar(OFFLINE_TEXT);
+        return;
+      }
       try {
         const places = await geocoder.placemarkFromCoordinates(Number(this.startLatitude), Number(this.startLongitude));
         if (places[0]) this.currentCity = places[0].locality;
@@ -430,12 +439,15 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       endLongitude: this.endLongitude ?? UNSET,
     };
     // A tap outside leaves it open; the back action closes it as "cancel" does.
-    const choice = await this.deps.nav.showBottomSheet<ConfirmationChoice>(confirmationSheet(points), { dismissible: false, closesOnBack: true });
-    if (!this.mounted) return;
-    if (choice === 'confirm') {
-      await this.bookRide(this.driverName, this.driverPhone, this.driverLatitude, this.driverLongitude);
-      return;
+    let choice = await this.deps.nav.showBottomSheet<ConfirmationChoice>(confirmationSheet(points), { dismissible: false, closesOnBack: true });
+    while (this.mounted && choice === 'confirm') {
+      const booked = await this.bookRide(this.driverName, this.driverPhone, this.driverLatitude, this.driverLongitude);
+      // Offline, the sheet comes back, so the same ride can be confirmed once the phone is.
+      if (booked !== 'offline' || !this.mounted) return;
+      this.deps.nav.showSnackBar(this.deps.platform.connectivity.isOnline() ? UNREACHABLE_TEXT : OFFLINE_TEXT);
+      choice = await this.deps.nav.showBottomSheet<ConfirmationChoice>(confirmationSheet(points), { dismissible: false, closesOnBack: true });
     }
+    if (!this.mounted) return;
     this.setState(() => {
       this.isChecking = false;
       this.driverName = '';
@@ -445,8 +457,10 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     });
   }
 
-  async bookRide(driverName: string, driverPhone: string, driverLatitude: string, driverLongitude: string): Promise<void> {
+  /** Posts the booking; "offline" when it got no answer (or could not leave the phone), so the sheet can offer it again. */
+  async bookRide(driverName: string, driverPhone: string, driverLatitude: string, driverLongitude: string): Promise<'sent' | 'offline' | 'failed'> {
     const { api, globals, log, nav } = this.deps;
+    if (!this.deps.platform.connectivity.isOnline()) return 'offline';
     // "Book" stays busy while the booking is posted, so a second press cannot book twice.
     this.setState(() => (this.isChecking = true));
     try {
@@ -454,13 +468,13 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       if (phone === null) {
         // Never the case past sign-in; without a number there is no trip id to book under.
         log('Phone number is null');
-        return;
+        return 'failed';
       }
       this.tripId = `${phone}_${crypto.randomUUID()}`;
       const points = [this.startLatitude, this.startLongitude, this.endLatitude, this.endLongitude];
       if (points.some((v) => v === null) || this.startText === '' || this.endText === '') {
         nav.showSnackBar('Please select both your location and destination');
-        return;
+        return 'failed';
       }
       const response = await api.bookingCreate({
         trip_id: this.tripId,
@@ -481,12 +495,15 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       });
       if (response.status !== 200) {
         log('Failed to book ride. Status code: ', response.status);
-        return;
+        return 'failed';
       }
       const status = readBookingCreate(response.body).trip_status ?? 'unknown';
       if (status === BookingStatus.Pending && this.mounted) this._showLoadingBottomSheetAfterConfirm();
+      return 'sent';
     } catch (e) {
+      // No answer came: the phone is offline, or the network is down though it seems up.
       log('Error booking ride: ', e);
+      return 'offline';
     } finally {
       this.setState(() => (this.isChecking = false));
     }
