@@ -28,6 +28,14 @@ export function cleanPhoneInput(text: string, cursor: number): { text: string; c
 export const roleClashDriver = 'This number is already registered as a Driver. Please use a different number.';
 export const roleClashCustomer = 'This number is already registered as a Customer. Please use a different number.';
 
+const TOO_MANY_CODES = 'You have asked for too many codes.';
+/** Rounded up to the minute: asking at the minute shown never meets the limit again. */
+function tooManyCodesUntil(at: Date): string {
+  const minute = new Date(Math.ceil(at.getTime() / 60_000) * 60_000);
+  const time = minute.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  return `${TOO_MANY_CODES} You can ask for a new code at ${time}.`;
+}
+
 const isDriverRole = (role: unknown) => role === 'Driver' || role === 'Admin';
 
 /** State of the sign-in screen `phoneauth`. */
@@ -41,12 +49,7 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
   countryIso = 'IN';
   errorMessage = '';
   showError = false;
-  /** Automatic retries after a rate-limit refusal; never reset while the screen lives. */
-  retryCount = 0;
-  /**
-   * A code request is under way, a scheduled retry included: "GET OTP" is busy and takes no
-   * second press, which would ask for a second code.
-   */
+  /** A code request is under way: "GET OTP" is busy and takes no second press, which would ask for a second code. */
   isSending = false;
 
   constructor(
@@ -114,7 +117,6 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
 
   async _sendOtp(): Promise<void> {
     const { api, globals, nav, platform } = this.deps;
-    let retrying = false;
     // The last attempt's error says nothing about this one.
     this.setState(() => {
       this.isSending = true;
@@ -146,7 +148,7 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
           nav.push(route('OTPPage', { verificationId, phoneNumber: this.phoneNumber }));
         },
         verificationFailed: (error: AuthError) => {
-          if (error.code === 'too-many-requests') retrying = this._handleTooManyRequests();
+          if (error.code === 'too-many-requests') this._handleTooManyRequests(error);
           else this._showError('Verification failed: ' + error.message);
         },
       });
@@ -154,17 +156,21 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
       const text = e instanceof Error ? e.message : String(e);
       this._showError('Error: ' + text + '. Please try again or contact support if the issue persists.');
     } finally {
-      if (!retrying) this.setState(() => (this.isSending = false));
+      this.setState(() => (this.isSending = false));
     }
   }
 
-  /** Automatic retry with a doubling delay: 2, 4, 8, 16, 32 s, then no more. True when one is scheduled. */
-  _handleTooManyRequests(): boolean {
-    if (this.retryCount >= 5) return false;
-    this.retryCount++;
-    // Through the base's timer, so a retry still waiting when the screen closes is dropped.
-    this.startTimer(2 ** this.retryCount * 1000, () => void this._sendOtp());
-    return true;
+  /**
+   * The code limit is reached. Asking again would only be refused until a place frees, so
+   * nothing is retried: the person is told, with the time when the service names one.
+   */
+  _handleTooManyRequests(error: AuthError): void {
+    const seconds = error.retryAfter;
+    this._showError(
+      seconds !== undefined && seconds > 0
+        ? tooManyCodesUntil(new Date(Date.now() + seconds * 1000))
+        : TOO_MANY_CODES + ' Please try again later.',
+    );
   }
 
   private _showError(message: string): void {
