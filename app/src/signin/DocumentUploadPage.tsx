@@ -31,13 +31,12 @@ interface FieldProps {
   readOnly?: boolean;
   type?: 'text' | 'tel';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  maxLength?: number;
   autoCapitalize?: string;
   autoComplete?: string;
 }
 
 /** A labelled entry box; its label and border turn red with its validation text under it. */
-function Field({ label, icon, value, onChange, error, disabled, readOnly, type = 'text', inputMode, maxLength, autoCapitalize, autoComplete }: FieldProps) {
+function Field({ label, icon, value, onChange, error, disabled, readOnly, type = 'text', inputMode, autoCapitalize, autoComplete }: FieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   const invalid = error !== undefined;
@@ -67,7 +66,6 @@ function Field({ label, icon, value, onChange, error, disabled, readOnly, type =
           disabled={disabled}
           readOnly={readOnly}
           inputMode={inputMode}
-          maxLength={maxLength}
           autoCapitalize={autoCapitalize}
           autoComplete={autoComplete}
           lang={langOf(value)}
@@ -179,7 +177,8 @@ export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
             disabled={locked}
             type="tel"
             inputMode="numeric"
-            maxLength={10}
+            // No length limit on the box: it would cut a pasted "98765 43210" before the
+            // blank is dropped; the field's cleaning keeps ten digits.
             autoComplete="tel-national"
           />
         </div>

@@ -118,6 +118,16 @@ describe('"Get Approve" with something missing', () => {
     expect([state.phoneController.text, state.autoNumberController.text]).toEqual(['9876543210', 'TN01ab1234']);
   });
 
+  it.each([
+    ['98765 43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+  ])('takes the pasted number %j as its ten digits', async (pasted, kept) => {
+    const { state } = await open();
+    state.onPhoneChanged(pasted);
+    expect(state.phoneController.text).toBe(kept);
+  });
+
   it('brings a shown error up to date as the field is corrected', async () => {
     const t = await open();
     await t.state._postDriverRegistration();

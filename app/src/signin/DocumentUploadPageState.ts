@@ -8,6 +8,7 @@ import { fileExtension, toBase64 } from '../core/fileBytes';
 import { repairName, toText } from '../core/text';
 import type { PickedFile } from '../platform/ports';
 import { State } from '../ui/State';
+import { cleanPhoneInput } from './PhoneAuthState';
 import { route } from '../ui/routes';
 import { colors } from '../ui/theme';
 
@@ -69,9 +70,9 @@ export function validateAutoNumber(autoNumber: string): string | null {
   return autoNumber === '' ? 'Auto ID is required' : null;
 }
 
-/** The phone field keeps digits only, at most ten. */
+/** The phone field keeps the national number's ten digits, as the sign-in field does. */
 export function filterPhone(typed: string): string {
-  return typed.replace(/[^0-9]/g, '').slice(0, 10);
+  return cleanPhoneInput(typed, typed.length).text;
 }
 
 /** The auto number field keeps Latin letters and digits only. */

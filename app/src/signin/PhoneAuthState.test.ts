@@ -23,6 +23,11 @@ describe('cleanPhoneInput', () => {
     ['919876543210', 1, '9876543210', 0], // cursor inside the dropped prefix
     ['abc', 3, '', 0],
     ['12', -1, '12', 0], // no cursor reported
+    ['098765 43210', 12, '9876543210', 10], // the trunk 0 in front
+    ['0', 1, '', 0],
+    ['+91 098765 43210', 16, '9876543210', 10], // the country code and the trunk 0
+    ['98765 43210', 11, '9876543210', 10], // pasted with a blank: all ten digits stay
+    ['098765 43210', 2, '9876543210', 1], // cursor just after the first kept digit
   ])('%j at %i → %j at %i', (text, cursor, expected, expectedCursor) => {
     expect(cleanPhoneInput(text, cursor)).toEqual({ text: expected, cursor: expectedCursor });
   });

@@ -7,21 +7,21 @@ import { countryPicker } from './CountryPickerDialog';
 import type { Country } from './countries';
 
 /**
- * Cleans the phone field after a change: digits only, a leading "91" country prefix dropped
- * from a longer number, at most ten digits, and the cursor kept where the user left it
- * relative to the digits (so pasting "+91 98765 43210" leaves "9876543210").
+ * Cleans a phone field after a change: digits only; a trunk "0" in front, and a leading "91"
+ * country prefix of a longer number, dropped; then at most ten digits. The cursor stays where
+ * the user left it relative to the digits kept (so pasting "+91 98765 43210" or
+ * "098765 43210" leaves "9876543210").
  */
 export function cleanPhoneInput(text: string, cursor: number): { text: string; cursor: number } {
-  const before = text.slice(0, Math.max(0, cursor));
-  const nonDigitsBefore = before.length - before.replace(/[^0-9]/g, '').length;
-  let digits = text.replace(/[^0-9]/g, '');
-  let shift = nonDigitsBefore;
-  if (digits.startsWith('91') && digits.length > 10) {
-    digits = digits.slice(2);
-    shift += 2;
-  }
-  digits = digits.slice(0, 10);
-  const at = Math.min(Math.max(cursor - shift, 0), digits.length);
+  const all = text.replace(/[^0-9]/g, '');
+  const digitsBeforeCursor = text.slice(0, Math.max(0, cursor)).replace(/[^0-9]/g, '').length;
+  let start = 0;
+  while (all[start] === '0') start++;
+  if (all.startsWith('91', start) && all.length - start > 10) start += 2;
+  // A "0" after the country code is a trunk prefix too.
+  while (all[start] === '0') start++;
+  const digits = all.slice(start, start + 10);
+  const at = Math.min(Math.max(digitsBeforeCursor - start, 0), digits.length);
   return { text: digits, cursor: at };
 }
 
