@@ -238,6 +238,11 @@ describe('sending the registration', () => {
 
   it.each<[string, ScriptedAnswer, string]>([
     ['a refusal', { status: 413, body: 'Too large' }, 'Error: Failed to register: 413 - Too large'],
+    [
+      'a refusal in the API\'s shape',
+      { status: 409, body: { statusCode: 409, error: 'Conflict', message: 'This phone number already has an account' } },
+      'Error: Failed to register: 409 - This phone number already has an account',
+    ],
     ['no connection', new TypeError('Failed to fetch'), 'Error: Failed to fetch'],
   ])('%s keeps the form open with the error notice; another press tries again', async (_case, answer, notice) => {
     const t = await open();
@@ -250,6 +255,21 @@ describe('sending the registration', () => {
     await t.state._postDriverRegistration();
     expect(t.api.callsOf('driverRegister')).toHaveLength(2);
     expect(t.state.fieldsDisabled).toBe(true);
+  });
+
+  it.each([
+    ['"FcCertificateUrl" is not a PNG or JPEG picture', 5],
+    ['"InsuranceUrl" is too large: at most 5242880 bytes', 1],
+  ])('a picture the server refuses (%j) is named by its label and its row marked', async (message, index) => {
+    const t = await open();
+    t.api.respond('driverRegister', { status: 400, body: { statusCode: 400, error: 'Bad Request', message } });
+    await fill(t);
+    await t.state._postDriverRegistration();
+    expect(toasts(t)).toEqual([
+      [DOCUMENTS[index]!.label + ': this picture was not accepted. Please choose a PNG or JPEG picture of at most 5 MB.', Colors.red],
+    ]);
+    expect(t.state.invalidFiles).toEqual(DOCUMENTS.map((_, i) => i === index));
+    expect(t.state.fieldsDisabled).toBe(false);
   });
 
   it('gives up after the 30 seconds it asks for', async () => {

@@ -118,6 +118,21 @@ export class FormKey {
   }
 }
 
+/** This screen's own texts beyond the fixed ones. */
+export const REGISTRATION_TEXTS = {
+  pictureRefused: ': this picture was not accepted. Please choose a PNG or JPEG picture of at most 5 MB.',
+} as const;
+
+/** The "message" of a refusal in the Backend API's error shape, when the body is one. */
+function refusalMessage(body: string): string | undefined {
+  try {
+    const message = (JSON.parse(body) as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -298,7 +313,14 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
       };
       const response = await deps.api.driverRegister(body, { timeoutMs: REGISTER_TIMEOUT_MS });
       if (response.status !== 200 && response.status !== 201) {
-        throw new Error('Failed to register: ' + response.status + ' - ' + response.body);
+        const message = refusalMessage(response.body);
+        // A refusal names a picture by its wire key; the driver knows it by its label.
+        const refused = message === undefined ? -1 : DOCUMENTS.findIndex((d) => message.includes(`"${d.key}"`));
+        if (refused >= 0) {
+          if (this.mounted) this.refuse(refused, DOCUMENTS[refused]!.label + REGISTRATION_TEXTS.pictureRefused);
+          return;
+        }
+        throw new Error('Failed to register: ' + response.status + ' - ' + (message ?? response.body));
       }
       if (!this.mounted) return;
       this.setState(() => {
