@@ -9,7 +9,7 @@ import { LangText, langOf } from '../ui/LangText';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
-import { DocumentUploadPageState } from './DocumentUploadPageState';
+import { DocumentUploadPageState, REGISTRATION_TEXTS } from './DocumentUploadPageState';
 
 function UploadIcon() {
   return (
@@ -110,7 +110,7 @@ function DocumentRow({ state, index }: { state: DocumentUploadPageState; index: 
           <LangText text={label} />
         </span>
         <span style={{ fontSize: 13, color: colors.darkGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          <LangText text={file ? file.name : 'No file chosen'} />
+          <LangText text={locked ? REGISTRATION_TEXTS.sent : file ? file.name : 'No file chosen'} />
         </span>
       </div>
       <IconButton
