@@ -18,21 +18,29 @@ export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^(?=.*
 export const CUSTOMER_NAME_MAX_LENGTH = 100;
 
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+/** A letter of any script: Latin, Tamil and the rest. */
+const LETTER = /\p{L}/u;
 
 /**
- * A customer's name as the registration screen sends it: not trimmed, so blanks alone pass,
- * at most `CUSTOMER_NAME_MAX_LENGTH` characters, no control characters.
+ * A customer's name as the registration screen sends it: not trimmed, at most
+ * `CUSTOMER_NAME_MAX_LENGTH` characters, no control characters, and at least one letter, so
+ * that the driver is never shown a passenger name of blanks or marks alone.
  */
-export const CustomerName = Type.String({ minLength: 1, maxLength: CUSTOMER_NAME_MAX_LENGTH, pattern: NO_CONTROLS });
+export const CustomerName = Type.String({
+  minLength: 1,
+  maxLength: CUSTOMER_NAME_MAX_LENGTH,
+  pattern: '^(?=[^\\p{L}]*\\p{L})[^\\u0000-\\u001f\\u007f]*$',
+});
 
 /**
  * Why `CustomerName` refuses a name, or null when it takes it. The registration screen asks
  * this before sending, so that it says under the field what the server would refuse.
  */
-export function customerNameFault(name: string): 'empty' | 'tooLong' | 'control' | null {
+export function customerNameFault(name: string): 'empty' | 'tooLong' | 'control' | 'noLetter' | null {
   if (name === '') return 'empty';
   if (CONTROL_CHARACTER.test(name)) return 'control';
   if ([...name].length > CUSTOMER_NAME_MAX_LENGTH) return 'tooLong';
+  if (!LETTER.test(name)) return 'noLetter';
   return null;
 }
 

@@ -10,7 +10,13 @@ import { ApiErrorBody, Strict } from './schemas';
 
 /** A refusal of the sign-in service: the codes a phone-auth service uses ("too-many-requests", ...). */
 export const AuthErrorBody = Type.Object({
-  error: Type.Object({ code: Type.String(), message: Type.String() }),
+  error: Type.Object({
+    code: Type.String(),
+    message: Type.String(),
+    retryAfter: Type.Optional(
+      Type.Integer({ minimum: 1, description: 'A refusal under a sending cap: seconds until a code may be asked again (also the Retry-After header)' }),
+    ),
+  }),
 });
 const authErrors = { '4xx': AuthErrorBody, '5xx': AuthErrorBody } as const;
 

@@ -48,7 +48,9 @@ describe('_CustomerDocumentPageState', () => {
   const longest = CUSTOMER_NAME_MAX_LENGTH;
   it.each([
     // [name, what the field says (null: sent as typed)]
-    ['   ', null],
+    ['   ', 'Name must contain at least one letter'],
+    [' 12. ', 'Name must contain at least one letter'],
+    ['  R ', null],
     ['a'.repeat(longest), null],
     ['க'.repeat(longest), null],
     ['a'.repeat(longest + 1), `Name cannot exceed ${longest} characters`],
@@ -101,12 +103,12 @@ describe('_CustomerDocumentPageState', () => {
     });
   });
 
-  it('sends a name of blanks as typed, with the push token, and opens booking alone on 201', async () => {
+  it('sends the name as typed, with the push token, and opens booking alone on 201', async () => {
     const { state, api, nav, deps, logs } = open();
     api.respond('customerRegister', { status: 201, body: { message: 'created' } });
-    state.setName('   ');
+    state.setName(' Kavya ');
     await state.save();
-    expect(api.callsOf('customerRegister')[0]?.[0]).toEqual({ Name: '   ', Phone: '+919876543210', Fcm: 'push-token-1' });
+    expect(api.callsOf('customerRegister')[0]?.[0]).toEqual({ Name: ' Kavya ', Phone: '+919876543210', Fcm: 'push-token-1' });
     expect(deps.globals.fcmToken).toBe('push-token-1');
     expect(nav.stack).toEqual([route('AutocompleteSearchWidget')]);
     expect(logs).toContain('Customer details saved successfully!');

@@ -23,6 +23,7 @@ const NAME_FAULTS: Record<NonNullable<ReturnType<typeof customerNameFault>>, str
   empty: 'This field is required',
   tooLong: `Name cannot exceed ${CUSTOMER_NAME_MAX_LENGTH} characters`,
   control: 'Name cannot contain tabs or other control characters',
+  noLetter: 'Name must contain at least one letter',
 };
 
 /** State of `Customerprofile`, the new customer's registration. */
@@ -72,8 +73,9 @@ export class _CustomerDocumentPageState extends State<Record<string, never>> {
   }
 
   /**
-   * Texts are not trimmed and the phone has no format test: a name of blanks passes. The name
-   * is held to the server's rule, so that a refusal is said under the field before sending.
+   * Texts are not trimmed and the phone has no format test. The name is held to the server's
+   * rule (a letter at least, so never blanks alone), so that a refusal is said under the field
+   * before sending.
    */
   _validateFields(): boolean {
     this.setState(() => {

@@ -17,6 +17,8 @@ export class AuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** A refusal under a sending cap: seconds until a code may be asked again, when the service says. */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'AuthError';

@@ -9,7 +9,7 @@ import { LangText, langOf } from '../ui/LangText';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
-import { DocumentUploadPageState } from './DocumentUploadPageState';
+import { DocumentUploadPageState, REGISTRATION_TEXTS } from './DocumentUploadPageState';
 
 function UploadIcon() {
   return (
@@ -31,13 +31,12 @@ interface FieldProps {
   readOnly?: boolean;
   type?: 'text' | 'tel';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  maxLength?: number;
   autoCapitalize?: string;
   autoComplete?: string;
 }
 
 /** A labelled entry box; its label and border turn red with its validation text under it. */
-function Field({ label, icon, value, onChange, error, disabled, readOnly, type = 'text', inputMode, maxLength, autoCapitalize, autoComplete }: FieldProps) {
+function Field({ label, icon, value, onChange, error, disabled, readOnly, type = 'text', inputMode, autoCapitalize, autoComplete }: FieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   const invalid = error !== undefined;
@@ -67,7 +66,6 @@ function Field({ label, icon, value, onChange, error, disabled, readOnly, type =
           disabled={disabled}
           readOnly={readOnly}
           inputMode={inputMode}
-          maxLength={maxLength}
           autoCapitalize={autoCapitalize}
           autoComplete={autoComplete}
           lang={langOf(value)}
@@ -112,7 +110,7 @@ function DocumentRow({ state, index }: { state: DocumentUploadPageState; index: 
           <LangText text={label} />
         </span>
         <span style={{ fontSize: 13, color: colors.darkGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          <LangText text={file ? file.name : 'No file chosen'} />
+          <LangText text={locked ? REGISTRATION_TEXTS.sent : file ? file.name : 'No file chosen'} />
         </span>
       </div>
       <IconButton
@@ -179,7 +177,8 @@ export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
             disabled={locked}
             type="tel"
             inputMode="numeric"
-            maxLength={10}
+            // No length limit on the box: it would cut a pasted "98765 43210" before the
+            // blank is dropped; the field's cleaning keeps ten digits.
             autoComplete="tel-national"
           />
         </div>

@@ -6,6 +6,7 @@ import { toBase64 } from '../core/fileBytes';
 import { Colors } from '../core/global';
 import { createTestDeps } from '../core/testDeps';
 import { FakeFilePicker, FakeLocation } from '../platform/doubles';
+import { MemorySnapshotDatabase } from '../platform/doubles/MemorySnapshotDatabase';
 import type { PickedFile, Position } from '../platform/ports';
 import { route, type Route } from '../ui/routes';
 import { colors } from '../ui/theme';
@@ -24,8 +25,9 @@ function gate<T>() {
   return { promise, release };
 }
 
-async function open(options: { checkuser?: ScriptedAnswer; stack?: Route[] } = {}) {
+async function open(options: { checkuser?: ScriptedAnswer; stack?: Route[]; durable?: MemorySnapshotDatabase } = {}) {
   const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('MyApp'), globals: { globalDetectUsers: 'driver' } });
+  if (options.durable) t.platform.durable = options.durable;
   if (options.stack) t.nav.stack = [...options.stack];
   t.platform.push.token = 'push-1';
   t.platform.location.position = FakeLocation.fix(13.0827, 80.2707);
@@ -118,6 +120,16 @@ describe('"Get Approve" with something missing', () => {
     expect([state.phoneController.text, state.autoNumberController.text]).toEqual(['9876543210', 'TN01ab1234']);
   });
 
+  it.each([
+    ['98765 43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+  ])('takes the pasted number %j as its ten digits', async (pasted, kept) => {
+    const { state } = await open();
+    state.onPhoneChanged(pasted);
+    expect(state.phoneController.text).toBe(kept);
+  });
+
   it('brings a shown error up to date as the field is corrected', async () => {
     const t = await open();
     await t.state._postDriverRegistration();
@@ -134,42 +146,39 @@ describe('document files', () => {
     await t.state._pickFile(3);
     await t.state._pickFile(3);
     await t.state._pickFile(3);
-    expect(t.state.documentFiles).toEqual([null, null, null, licence, null, null]);
+    expect(t.state.documentFiles.map((f) => f?.name ?? null)).toEqual([null, null, null, 'licence.jpg', null, null]);
     expect(t.platform.filePicker.openings).toEqual([{}, {}, {}]);
     t.state._removeFile(3);
     expect(t.state.documentFiles).toEqual([null, null, null, null, null, null]);
   });
 
-  it.each<[string, string[], number]>([
-    ['capital JPG', ['a.JPG', 'b.png', 'c.jpeg', 'd.Jpeg', 'e.PNG', 'f.jpg'], -1],
-    ['only the part after the last full stop counts', ['my.scan.pdf.jpg', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png'], -1],
-    ['a PDF', ['a.png', 'b.png', 'c.png', 'licence.pdf', 'e.png', 'f.png'], 3],
-    ['a name without a full stop', ['photo', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png'], 0],
-    ['a name ending in a full stop', ['a.png', 'photo.', 'c.png', 'd.png', 'e.png', 'f.png'], 1],
-    ['"png" as the whole name', ['a.png', 'b.png', 'png', 'd.png', 'e.png', 'f.png'], 2],
-    ['a picture hidden behind another type', ['a.png', 'b.png', 'c.png', 'd.png', 'e.jpg.pdf', 'f.gif'], 4],
-  ])('file type: %s', async (_case, names, refused) => {
+  it.each<[string, string, boolean]>([
+    ['capital JPG', 'a.JPG', true],
+    ['capital JPEG', 'd.Jpeg', true],
+    ['only the part after the last full stop counts', 'my.scan.pdf.jpg', true],
+    ['a PDF', 'licence.pdf', false],
+    ['a name without a full stop', 'photo', false],
+    ['a name ending in a full stop', 'photo.', false],
+    ['"png" as the whole name', 'png', false],
+    ['a picture hidden behind another type', 'e.jpg.pdf', false],
+  ])('file type, checked when picked: %s', async (_case, name, accepted) => {
     const t = await open();
-    t.api.respond('driverRegister', { status: 201, body: { phone: PHONE } });
-    await fill(t, names);
-    await t.state._postDriverRegistration();
-    if (refused < 0) {
-      expect(t.api.callsOf('driverRegister')).toHaveLength(1);
-      return;
-    }
-    expect(t.state.invalidFiles).toEqual(DOCUMENTS.map((_, i) => i === refused));
-    expect(toasts(t)).toEqual([
-      [`Invalid file type for ${DOCUMENTS[refused]!.label}. Only PNG, JPEG, and JPG files are allowed.`, Colors.red],
-    ]);
-    expect(t.api.callsOf('driverRegister')).toEqual([]);
-    expect([t.state.isSubmitting, t.state.fieldsDisabled, t.state.canLeave]).toEqual([false, false, true]);
+    t.platform.filePicker.willPick(FakeFilePicker.file(name, PNG));
+    await t.state._pickFile(3);
+    expect(t.state.documentFiles[3]?.name ?? null).toBe(accepted ? name : null);
+    expect(t.state.invalidFiles).toEqual(DOCUMENTS.map((_, i) => !accepted && i === 3));
+    expect(toasts(t)).toEqual(
+      accepted ? [] : [[`Invalid file type for ${DOCUMENTS[3]!.label}. Only PNG, JPEG, and JPG files are allowed.`, Colors.red]],
+    );
   });
 
   it('a refused document is unmarked when it gets a new file, and the form then goes', async () => {
     const t = await open();
     t.api.respond('driverRegister', { status: 201, body: { phone: PHONE } });
     await fill(t, ['a.png', 'b.png', 'c.png', 'licence.pdf', 'e.png', 'f.png']);
+    expect(t.state.invalidFiles[3]).toBe(true);
     await t.state._postDriverRegistration();
+    expect(t.api.callsOf('driverRegister')).toEqual([]);
     t.platform.filePicker.willPick(FakeFilePicker.file('licence.jpeg'));
     await t.state._pickFile(3);
     expect(t.state.invalidFiles).toEqual([false, false, false, false, false, false]);
@@ -177,18 +186,17 @@ describe('document files', () => {
     expect(t.api.callsOf('driverRegister')).toHaveLength(1);
   });
 
-  it('refuses a picture larger than the backend takes, without reading it', async () => {
+  it('refuses a picture larger than the backend takes when it is picked, without reading it', async () => {
     const t = await open();
     await fill(t);
     const read = vi.fn(async () => new Uint8Array());
     const huge: PickedFile = { name: 'rc.jpg', type: 'image/jpeg', size: DOCUMENT_MAX_BYTES + 1, bytes: read };
     t.platform.filePicker.willPick(huge);
     await t.state._pickFile(2);
-    await t.state._postDriverRegistration();
     expect(t.state.invalidFiles).toEqual([false, false, true, false, false, false]);
+    expect(t.state.documentFiles[2]?.name).toBe('doc2.png');
     expect(toasts(t)).toEqual([[`File too large for ${DOCUMENTS[2]!.label}. Each file may be at most 5 MB.`, Colors.red]]);
     expect(read).not.toHaveBeenCalled();
-    expect(t.api.callsOf('driverRegister')).toEqual([]);
   });
 
   it('encodes bytes as standard Base64, across the encoder\'s chunks', () => {
@@ -197,6 +205,49 @@ describe('document files', () => {
     expect(text).toMatch(/^[A-Za-z0-9+/]+=*$/);
     expect(atob(text)).toBe(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
     expect(toBase64(new Uint8Array([0xfb, 0xff]))).toBe('+/8=');
+  });
+});
+
+describe('the draft kept on the device', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
+  it('survives a reload until the request is sent', async () => {
+    const t = await open();
+    await fill(t);
+    t.state.onPhoneChanged('9123456780');
+    t.platform.filePicker.willPick(FakeFilePicker.file('licence.jpg', JPEG, 'image/jpeg'));
+    await t.state._pickFile(3);
+    t.state._removeFile(5);
+    await flush();
+    // The browser dies; a new page opens on what the disk holds.
+    const disk = t.platform.durable.kill();
+    t.state.unmount();
+    const again = await open({ durable: disk });
+    const s = again.state;
+    expect([s.nameController.text, s.phoneController.text, s.autoNumberController.text]).toEqual(['Ravi', '9123456780', 'TN01AB1234']);
+    expect(s.documentFiles.map((f) => f?.name ?? null)).toEqual(['doc0.png', 'doc1.png', 'doc2.png', 'licence.jpg', 'doc4.png', null]);
+    expect(await s.documentFiles[3]!.bytes()).toEqual(JPEG);
+
+    again.platform.filePicker.willPick(FakeFilePicker.file('fc.png', PNG, 'image/png'));
+    await s._pickFile(5);
+    again.api.respond('driverRegister', { status: 201, body: { phone: PHONE } });
+    await s._postDriverRegistration();
+    const body = again.api.callsOf('driverRegister')[0]![0] as Record<string, string>;
+    expect([body.Phone, body.LicenceUrl]).toEqual(['+919123456780', toBase64(JPEG)]);
+    // Sent: a later page starts empty.
+    const third = await open({ durable: again.platform.durable.kill() });
+    expect([third.state.nameController.text, third.state.documentFiles.every((f) => f === null)]).toEqual(['', true]);
+  });
+
+  it('is dropped when a request is found pending, and what this page typed first stays', async () => {
+    const t = await open();
+    await fill(t);
+    await flush();
+    const pending = await open({ durable: t.platform.durable.kill(), checkuser: PENDING });
+    expect(pending.state.fieldsDisabled).toBe(true);
+    expect(pending.state.documentFiles.every((f) => f === null)).toBe(true);
+    const after = await open({ durable: pending.platform.durable.kill() });
+    expect(after.state.nameController.text).toBe('');
   });
 });
 
@@ -228,6 +279,11 @@ describe('sending the registration', () => {
 
   it.each<[string, ScriptedAnswer, string]>([
     ['a refusal', { status: 413, body: 'Too large' }, 'Error: Failed to register: 413 - Too large'],
+    [
+      'a refusal in the API\'s shape',
+      { status: 409, body: { statusCode: 409, error: 'Conflict', message: 'This phone number already has an account' } },
+      'Error: Failed to register: 409 - This phone number already has an account',
+    ],
     ['no connection', new TypeError('Failed to fetch'), 'Error: Failed to fetch'],
   ])('%s keeps the form open with the error notice; another press tries again', async (_case, answer, notice) => {
     const t = await open();
@@ -240,6 +296,21 @@ describe('sending the registration', () => {
     await t.state._postDriverRegistration();
     expect(t.api.callsOf('driverRegister')).toHaveLength(2);
     expect(t.state.fieldsDisabled).toBe(true);
+  });
+
+  it.each([
+    ['"FcCertificateUrl" is not a PNG or JPEG picture', 5],
+    ['"InsuranceUrl" is too large: at most 5242880 bytes', 1],
+  ])('a picture the server refuses (%j) is named by its label and its row marked', async (message, index) => {
+    const t = await open();
+    t.api.respond('driverRegister', { status: 400, body: { statusCode: 400, error: 'Bad Request', message } });
+    await fill(t);
+    await t.state._postDriverRegistration();
+    expect(toasts(t)).toEqual([
+      [DOCUMENTS[index]!.label + ': this picture was not accepted. Please choose a PNG or JPEG picture of at most 5 MB.', Colors.red],
+    ]);
+    expect(t.state.invalidFiles).toEqual(DOCUMENTS.map((_, i) => i === index));
+    expect(t.state.fieldsDisabled).toBe(false);
   });
 
   it('gives up after the 30 seconds it asks for', async () => {

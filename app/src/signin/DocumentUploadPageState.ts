@@ -8,6 +8,8 @@ import { fileExtension, toBase64 } from '../core/fileBytes';
 import { repairName, toText } from '../core/text';
 import type { PickedFile } from '../platform/ports';
 import { State } from '../ui/State';
+import { cleanPhoneInput } from './PhoneAuthState';
+import { RegistrationDraft, heldFile } from './registrationDraft';
 import { route } from '../ui/routes';
 import { colors } from '../ui/theme';
 
@@ -69,9 +71,9 @@ export function validateAutoNumber(autoNumber: string): string | null {
   return autoNumber === '' ? 'Auto ID is required' : null;
 }
 
-/** The phone field keeps digits only, at most ten. */
+/** The phone field keeps the national number's ten digits, as the sign-in field does. */
 export function filterPhone(typed: string): string {
-  return typed.replace(/[^0-9]/g, '').slice(0, 10);
+  return cleanPhoneInput(typed, typed.length).text;
 }
 
 /** The auto number field keeps Latin letters and digits only. */
@@ -117,6 +119,23 @@ export class FormKey {
   }
 }
 
+/** This screen's own texts beyond the fixed ones. */
+export const REGISTRATION_TEXTS = {
+  /** A document row of a request that has gone, in place of a file name. */
+  sent: 'Sent for approval',
+  pictureRefused: ': this picture was not accepted. Please choose a PNG or JPEG picture of at most 5 MB.',
+} as const;
+
+/** The "message" of a refusal in the Backend API's error shape, when the body is one. */
+function refusalMessage(body: string): string | undefined {
+  try {
+    const message = (JSON.parse(body) as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -139,18 +158,50 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
     autoNumber: () => validateAutoNumber(this.autoNumberController.text),
   });
 
+  private readonly draft: RegistrationDraft;
+
   constructor(
     widget: Record<string, never>,
     private readonly deps: AppDeps,
   ) {
     super(widget);
+    this.draft = new RegistrationDraft(deps.platform.durable, DOCUMENTS.length, deps.log);
   }
 
   override initState(): void {
     this.deps.meter.locationsharingservice.stopService();
     void this.deletebyadminoffdutypost();
     this.setState(() => (this.phoneController.text = (this.deps.globals.userPhoneNumber ?? '').substring(3)));
+    void this._restoreDraft();
     void this._checkUserStatus();
+  }
+
+  /**
+   * Brings back what an earlier page typed and picked before it was sent. What was already
+   * changed on this page stays as it is, and a form found pending takes nothing.
+   */
+  async _restoreDraft(): Promise<void> {
+    const prefilledPhone = this.phoneController.text;
+    const { fields, documents } = await this.draft.load();
+    if (!this.mounted || this.fieldsDisabled) return;
+    this.setState(() => {
+      if (fields) {
+        if (this.nameController.text === '') this.nameController.text = fields.name;
+        if (this.phoneController.text === prefilledPhone) this.phoneController.text = fields.phone;
+        if (this.autoNumberController.text === '') this.autoNumberController.text = fields.autoNumber;
+      }
+      documents.forEach((file, i) => {
+        if (file && this.documentFiles[i] === null) this.documentFiles[i] = file;
+      });
+    });
+  }
+
+  private saveFields(): void {
+    void this.draft.saveFields({
+      name: this.nameController.text,
+      phone: this.phoneController.text,
+      autoNumber: this.autoNumberController.text,
+    });
   }
 
   /**
@@ -169,6 +220,7 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
       this.nameController.text = filterName(this.nameController.text, text);
       this.formKey.changed();
     });
+    this.saveFields();
   }
 
   onPhoneChanged(text: string): void {
@@ -177,6 +229,7 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
       this.phoneController.text = filterPhone(text);
       this.formKey.changed();
     });
+    this.saveFields();
   }
 
   onAutoNumberChanged(text: string): void {
@@ -185,21 +238,36 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
       this.autoNumberController.text = filterAutoNumber(text);
       this.formKey.changed();
     });
+    this.saveFields();
   }
 
   /**
-   * Opens the device's chooser for one file of any type; a type it does not take is refused
-   * when the form is sent. A new choice clears the document's refusal mark.
+   * Opens the device's chooser for one file of any type. The file's type and size are checked
+   * as it is picked: a refused one is not kept, and its row is marked. A kept one is read
+   * once and held with the draft; a new choice clears the row's mark.
    */
   async _pickFile(index: number): Promise<void> {
     if (this.fieldsDisabled) return;
     try {
       const file = await this.deps.platform.filePicker.pickFile();
       if (!file) return;
+      const label = DOCUMENTS[index]!.label;
+      if (!ALLOWED_EXTENSIONS.has(fileExtension(file.name))) {
+        this.refuse(index, 'Invalid file type for ' + label + '. Only PNG, JPEG, and JPG files are allowed.');
+        return;
+      }
+      // The backend takes no picture over this size; it is refused before it is read.
+      if (file.size > DOCUMENT_MAX_BYTES) {
+        this.refuse(index, 'File too large for ' + label + '. Each file may be at most 5 MB.');
+        return;
+      }
+      const held = heldFile(file.name, file.type, await file.bytes());
+      if (!this.mounted || this.fieldsDisabled) return;
       this.setState(() => {
-        this.documentFiles[index] = file;
+        this.documentFiles[index] = held;
         this.invalidFiles[index] = false;
       });
+      void this.draft.saveDocument(index, held);
     } catch (error) {
       this.deps.log('Error picking file: ', error);
     }
@@ -211,6 +279,7 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
       this.documentFiles[index] = null;
       this.invalidFiles[index] = false;
     });
+    void this.draft.saveDocument(index, null);
   }
 
   // ---------------------------------------------------------------- the backend
@@ -249,6 +318,8 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
         if (data.AutoNumber !== undefined && data.AutoNumber !== null) this.autoNumberController.text = toText(data.AutoNumber);
         this.fieldsDisabled = true;
       });
+      // The request has gone, from here or another device: nothing of a draft is needed.
+      void this.draft.clear();
       showToast(this.deps, 'Your request is pending. Please wait for approval.', colors.yellow);
     } catch (error) {
       this.deps.log('Error checking user status: ', error);
@@ -272,19 +343,9 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
     });
     try {
       const pictures = {} as Record<PictureKey, string>;
+      // Every file was checked when it was picked.
       for (let i = 0; i < DOCUMENTS.length; i++) {
-        const file = files[i]!;
-        const { label, key } = DOCUMENTS[i]!;
-        if (!ALLOWED_EXTENSIONS.has(fileExtension(file.name))) {
-          this.refuse(i, 'Invalid file type for ' + label + '. Only PNG, JPEG, and JPG files are allowed.');
-          return;
-        }
-        // The backend takes no picture over this size; sending six whole ones first would only end in a refusal.
-        if (file.size > DOCUMENT_MAX_BYTES) {
-          this.refuse(i, 'File too large for ' + label + '. Each file may be at most 5 MB.');
-          return;
-        }
-        pictures[key] = toBase64(await file.bytes());
+        pictures[DOCUMENTS[i]!.key] = toBase64(await files[i]!.bytes());
       }
       const body: DriverRegisterBody = {
         Name: this.nameController.text,
@@ -297,8 +358,17 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
       };
       const response = await deps.api.driverRegister(body, { timeoutMs: REGISTER_TIMEOUT_MS });
       if (response.status !== 200 && response.status !== 201) {
-        throw new Error('Failed to register: ' + response.status + ' - ' + response.body);
+        const message = refusalMessage(response.body);
+        // A refusal names a picture by its wire key; the driver knows it by its label.
+        const refused = message === undefined ? -1 : DOCUMENTS.findIndex((d) => message.includes(`"${d.key}"`));
+        if (refused >= 0) {
+          if (this.mounted) this.refuse(refused, DOCUMENTS[refused]!.label + REGISTRATION_TEXTS.pictureRefused);
+          return;
+        }
+        throw new Error('Failed to register: ' + response.status + ' - ' + (message ?? response.body));
       }
+      // Sent: the draft has done its work, whether or not this page is still open.
+      await this.draft.clear();
       if (!this.mounted) return;
       this.setState(() => {
         this.fieldsDisabled = true;

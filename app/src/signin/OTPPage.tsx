@@ -5,7 +5,7 @@ import type { ScreenProps } from '../ui/routes';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
-import { _OTPPageState, OTP_LENGTH } from './OTPPageState';
+import { _OTPPageState, OTP_LENGTH, OTP_TEXTS } from './OTPPageState';
 
 /** Code entry: six boxes, "Login", and the resend link with its countdown. */
 export function OTPPage({ args }: ScreenProps<'OTPPage'>) {
@@ -49,6 +49,12 @@ export function OTPPage({ args }: ScreenProps<'OTPPage'>) {
     >
       <img src="/assets/otp.svg" alt="" style={{ height: height * 0.3, width: 'auto', maxWidth: '100%' }} />
       <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>Enter Your OTP</h1>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: '0 8px' }}>
+        <span>{state.sentToText}</span>
+        <TextButton onClick={() => state.changeNumber()} style={{ textDecoration: 'underline' }}>
+          {OTP_TEXTS.changeNumber}
+        </TextButton>
+      </div>
       <div style={{ display: 'flex', gap: width < 370 ? 4 : 6, justifyContent: 'center' }}>{Array.from({ length: OTP_LENGTH }, (_, i) => _buildOtpBox(i))}</div>
       <Button block busy={state.isVerifying} onClick={() => void state.login()}>
         Login

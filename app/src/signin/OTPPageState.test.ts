@@ -30,6 +30,25 @@ describe('code boxes', () => {
     expect(state.onBoxChanged(index, text)).toBe(focus);
     expect(state.otp[index]).toBe(kept);
   });
+
+  it.each([
+    [0, '123456'],
+    [0, '123 456'],
+    [3, '123456'], // pasted into any box
+  ])('a pasted code (box %i, %j) fills every box and hands the focus to the last', (index, pasted) => {
+    const { state } = open();
+    expect(state.onBoxChanged(index, pasted)).toBe(5);
+    expect(state.otp).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+});
+
+describe('the number the code went to', () => {
+  it('is shown, and "Change number" goes back to the sign-in screen with it', () => {
+    const { state, nav } = open();
+    expect(state.sentToText).toBe('Code sent to +91 98765 43210');
+    state.changeNumber();
+    expect(nav.stack.map((r) => r.name)).toEqual(['MyApp', 'phoneauth']);
+  });
 });
 
 describe('login', () => {

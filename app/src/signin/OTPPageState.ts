@@ -10,6 +10,19 @@ export function formatPhoneNumber(phoneNumber: string): string {
 
 export const OTP_LENGTH = 6;
 
+/** This screen's own texts beyond the fixed ones. */
+export const OTP_TEXTS = {
+  sentTo: 'Code sent to ',
+  changeNumber: 'Change number',
+} as const;
+
+/** "+91 98765 43210": a national number of ten digits is easier to check in two groups. */
+function readableNumber(phoneNumber: string): string {
+  const full = formatPhoneNumber(phoneNumber);
+  const m = /^\+91(\d{5})(\d{5})$/.exec(full);
+  return m ? `+91 ${m[1]} ${m[2]}` : full;
+}
+
 /** State of the code entry screen `OTPPage`. */
 export class _OTPPageState extends State<ScreenArgs['OTPPage']> {
   /** One text per code box, left to right. */
@@ -41,11 +54,26 @@ export class _OTPPageState extends State<ScreenArgs['OTPPage']> {
     return this.canResend ? 'Resend OTP' : 'Resend OTP in ' + this.resendCountdown + ' seconds';
   }
 
+  get sentToText(): string {
+    return OTP_TEXTS.sentTo + readableNumber(this.widget.phoneNumber);
+  }
+
+  /** Back to the sign-in screen beneath, which still holds the number to correct. */
+  changeNumber(): void {
+    this.deps.nav.pop();
+  }
+
   /**
    * A box changed: keeps its first character only and answers which box should take the
    * focus next (null: stay). A filled box hands on to the right, an emptied one to the left.
+   * A whole code pasted (or filled in from the SMS) into any box fills every box.
    */
   onBoxChanged(index: number, text: string): number | null {
+    const digits = text.replace(/\s/g, '');
+    if (/^\d+$/.test(digits) && digits.length === OTP_LENGTH) {
+      this.setState(() => (this.otp = digits.split('')));
+      return OTP_LENGTH - 1;
+    }
     const value = text.length > 1 ? text[0]! : text;
     this.setState(() => (this.otp[index] = value));
     if (value !== '' && index < OTP_LENGTH - 1) return index + 1;

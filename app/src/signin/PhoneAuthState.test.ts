@@ -23,6 +23,11 @@ describe('cleanPhoneInput', () => {
     ['919876543210', 1, '9876543210', 0], // cursor inside the dropped prefix
     ['abc', 3, '', 0],
     ['12', -1, '12', 0], // no cursor reported
+    ['098765 43210', 12, '9876543210', 10], // the trunk 0 in front
+    ['0', 1, '', 0],
+    ['+91 098765 43210', 16, '9876543210', 10], // the country code and the trunk 0
+    ['98765 43210', 11, '9876543210', 10], // pasted with a blank: all ten digits stay
+    ['098765 43210', 2, '9876543210', 1], // cursor just after the first kept digit
   ])('%j at %i → %j at %i', (text, cursor, expected, expectedCursor) => {
     expect(cleanPhoneInput(text, cursor)).toEqual({ text: expected, cursor: expectedCursor });
   });
@@ -167,42 +172,23 @@ describe('_PhoneAuthState', () => {
     expect(state.countryCode).toBe('+91');
   });
 
-  it('retries a rate-limit refusal after 2, 4, 8, 16 and 32 s, then gives up silently', async () => {
+  it.each([
+    // [seconds the refusal names, what the error line says]
+    [3300, 'You have asked for too many codes. You can ask for a new code at 2:55 PM.'],
+    [undefined, 'You have asked for too many codes. Please try again later.'],
+  ])('says at once that the code limit is reached (retry after %j s), and asks nothing more', async (retryAfter, message) => {
+    vi.setSystemTime(new Date(2026, 0, 15, 14, 0, 0));
     const { state, api, platform, nav } = ready('customer');
     api.respond('checkuser', { status: 404, body: {} });
-    const refusal = { failed: new AuthError('too-many-requests', 'Too many requests') };
-    platform.phoneAuth.scriptVerify(refusal, refusal, refusal, refusal, refusal, refusal);
+    platform.phoneAuth.scriptVerify({ failed: new AuthError('too-many-requests', 'Too many codes', retryAfter) });
     state.getOtp();
     await flush();
-    expect(platform.phoneAuth.verifyCalls).toHaveLength(1);
-    for (const [delay, calls] of [[2, 2], [4, 3], [8, 4], [16, 5], [32, 6]] as const) {
-      await vi.advanceTimersByTimeAsync(delay * 1000 - 1);
-      expect(platform.phoneAuth.verifyCalls).toHaveLength(calls - 1);
-      // Waiting for a retry is still the same request: the button stays busy.
-      expect(state.isSending).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
-      await flush();
-      expect(platform.phoneAuth.verifyCalls).toHaveLength(calls);
-    }
+    expect(state.errorMessage).toBe(message);
+    expect(state.showError).toBe(true);
     expect(state.isSending).toBe(false);
-    // Each retry is the whole sign-in request again, the backend check included.
-    expect(api.callsOf('checkuser')).toHaveLength(6);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(platform.phoneAuth.verifyCalls).toHaveLength(6);
-    expect(state.retryCount).toBe(5);
-    expect(state.showError).toBe(false);
-    expect(nav.stack).toEqual([]);
-  });
-
-  it('drops a retry still waiting when the screen closes', async () => {
-    const { state, api, platform } = ready('customer');
-    api.respond('checkuser', { status: 404, body: {} });
-    platform.phoneAuth.scriptVerify({ failed: new AuthError('too-many-requests', 'slow down') }, { codeSent: 'late' });
-    state.getOtp();
-    await flush();
-    state.unmount();
-    await vi.advanceTimersByTimeAsync(60_000);
     expect(platform.phoneAuth.verifyCalls).toHaveLength(1);
     expect(api.callsOf('checkuser')).toHaveLength(1);
+    expect(nav.stack).toEqual([]);
   });
 });

@@ -7,26 +7,34 @@ import { countryPicker } from './CountryPickerDialog';
 import type { Country } from './countries';
 
 /**
- * Cleans the phone field after a change: digits only, a leading "91" country prefix dropped
- * from a longer number, at most ten digits, and the cursor kept where the user left it
- * relative to the digits (so pasting "+91 98765 43210" leaves "9876543210").
+ * Cleans a phone field after a change: digits only; a trunk "0" in front, and a leading "91"
+ * country prefix of a longer number, dropped; then at most ten digits. The cursor stays where
+ * the user left it relative to the digits kept (so pasting "+91 98765 43210" or
+ * "098765 43210" leaves "9876543210").
  */
 export function cleanPhoneInput(text: string, cursor: number): { text: string; cursor: number } {
-  const before = text.slice(0, Math.max(0, cursor));
-  const nonDigitsBefore = before.length - before.replace(/[^0-9]/g, '').length;
-  let digits = text.replace(/[^0-9]/g, '');
-  let shift = nonDigitsBefore;
-  if (digits.startsWith('91') && digits.length > 10) {
-    digits = digits.slice(2);
-    shift += 2;
-  }
-  digits = digits.slice(0, 10);
-  const at = Math.min(Math.max(cursor - shift, 0), digits.length);
+  const all = text.replace(/[^0-9]/g, '');
+  const digitsBeforeCursor = text.slice(0, Math.max(0, cursor)).replace(/[^0-9]/g, '').length;
+  let start = 0;
+  while (all[start] === '0') start++;
+  if (all.startsWith('91', start) && all.length - start > 10) start += 2;
+  // A "0" after the country code is a trunk prefix too.
+  while (all[start] === '0') start++;
+  const digits = all.slice(start, start + 10);
+  const at = Math.min(Math.max(digitsBeforeCursor - start, 0), digits.length);
   return { text: digits, cursor: at };
 }
 
 export const roleClashDriver = 'This number is already registered as a Driver. Please use a different number.';
 export const roleClashCustomer = 'This number is already registered as a Customer. Please use a different number.';
+
+const TOO_MANY_CODES = 'You have asked for too many codes.';
+/** Rounded up to the minute: asking at the minute shown never meets the limit again. */
+function tooManyCodesUntil(at: Date): string {
+  const minute = new Date(Math.ceil(at.getTime() / 60_000) * 60_000);
+  const time = minute.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  return `${TOO_MANY_CODES} You can ask for a new code at ${time}.`;
+}
 
 const isDriverRole = (role: unknown) => role === 'Driver' || role === 'Admin';
 
@@ -41,12 +49,7 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
   countryIso = 'IN';
   errorMessage = '';
   showError = false;
-  /** Automatic retries after a rate-limit refusal; never reset while the screen lives. */
-  retryCount = 0;
-  /**
-   * A code request is under way, a scheduled retry included: "GET OTP" is busy and takes no
-   * second press, which would ask for a second code.
-   */
+  /** A code request is under way: "GET OTP" is busy and takes no second press, which would ask for a second code. */
   isSending = false;
 
   constructor(
@@ -114,7 +117,6 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
 
   async _sendOtp(): Promise<void> {
     const { api, globals, nav, platform } = this.deps;
-    let retrying = false;
     // The last attempt's error says nothing about this one.
     this.setState(() => {
       this.isSending = true;
@@ -146,7 +148,7 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
           nav.push(route('OTPPage', { verificationId, phoneNumber: this.phoneNumber }));
         },
         verificationFailed: (error: AuthError) => {
-          if (error.code === 'too-many-requests') retrying = this._handleTooManyRequests();
+          if (error.code === 'too-many-requests') this._handleTooManyRequests(error);
           else this._showError('Verification failed: ' + error.message);
         },
       });
@@ -154,17 +156,21 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
       const text = e instanceof Error ? e.message : String(e);
       this._showError('Error: ' + text + '. Please try again or contact support if the issue persists.');
     } finally {
-      if (!retrying) this.setState(() => (this.isSending = false));
+      this.setState(() => (this.isSending = false));
     }
   }
 
-  /** Automatic retry with a doubling delay: 2, 4, 8, 16, 32 s, then no more. True when one is scheduled. */
-  _handleTooManyRequests(): boolean {
-    if (this.retryCount >= 5) return false;
-    this.retryCount++;
-    // Through the base's timer, so a retry still waiting when the screen closes is dropped.
-    this.startTimer(2 ** this.retryCount * 1000, () => void this._sendOtp());
-    return true;
+  /**
+   * The code limit is reached. Asking again would only be refused until a place frees, so
+   * nothing is retried: the person is told, with the time when the service names one.
+   */
+  _handleTooManyRequests(error: AuthError): void {
+    const seconds = error.retryAfter;
+    this._showError(
+      seconds !== undefined && seconds > 0
+        ? tooManyCodesUntil(new Date(Date.now() + seconds * 1000))
+        : TOO_MANY_CODES + ' Please try again later.',
+    );
   }
 
   private _showError(message: string): void {

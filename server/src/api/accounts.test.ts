@@ -184,12 +184,14 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
     // same rule; the server must take every name the screen lets through.
     const longest = CUSTOMER_NAME_MAX_LENGTH;
     it.each([
-      ['blanks alone', null, '   '],
+      ['blanks alone', 'noLetter', '   '],
+      ['digits, a dot and a smile', 'noLetter', ' 12. 😀'],
+      ['one letter among blanks', null, '  R '],
       ['the longest', null, 'a'.repeat(longest)],
       ['the longest, in Tamil', null, 'க'.repeat(longest)],
-      ['the longest, in characters outside the BMP', null, '😀'.repeat(longest)],
+      ['the longest, in letters outside the BMP', null, '𝐀'.repeat(longest)],
       ['one character too many', 'tooLong', 'a'.repeat(longest + 1)],
-      ['one emoji too many', 'tooLong', '😀'.repeat(longest + 1)],
+      ['one letter outside the BMP too many', 'tooLong', '𝐀'.repeat(longest + 1)],
       ['a tab', 'control', 'Meena\tR'],
       ['nothing', 'empty', ''],
     ])('a name of %s: the screen says %j and the server agrees', async (_case, fault, name) => {

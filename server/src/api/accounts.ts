@@ -237,7 +237,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
     { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.customerRegister) },
     async (request, reply) => {
       const phone = requireSelf(request, request.body.Phone);
-      // The registration screen lets a name of blanks alone through; it is kept as an empty name.
+      // The schema holds the name to at least one letter, so trimmed it is never empty.
       const name = request.body.Name.trim();
       const fcm = deviceTokens.reported(phone, 'Fcm', request.body.Fcm);
       const created = await store.transaction(async (repos) => {

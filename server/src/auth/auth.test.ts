@@ -25,7 +25,7 @@ interface Harness {
   dataDir: string;
   logs: string[];
   advance(ms: number): void;
-  send(phoneNumber: string, remoteAddress?: string): Promise<{ status: number; body: any }>;
+  send(phoneNumber: string, remoteAddress?: string): Promise<{ status: number; headers: Record<string, unknown>; body: any }>;
   verify(verificationId: string, code: string): Promise<{ status: number; body: any }>;
   codeFor(phoneNumber: string): Promise<string>;
   whoami(authorization?: string): Promise<unknown>;
@@ -89,7 +89,7 @@ async function harness(
 
   const post = async (url: string, payload: object, remoteAddress = '10.0.0.1') => {
     const res = await app.inject({ method: 'POST', url, payload, remoteAddress });
-    return { status: res.statusCode, body: res.json() };
+    return { status: res.statusCode, headers: res.headers, body: res.json() };
   };
   return {
     app,
@@ -190,7 +190,8 @@ describe.each(dialects)('phone sign-in on %s', (dialect) => {
       expect((await h.send(PHONE)).status).toBe(200);
       h.advance(MINUTE);
     }
-    expect(await h.send(PHONE)).toMatchObject({ status: 429, body: { error: { code: 'too-many-requests' } } });
+    // The refusal says when the first send leaves the hour: 55 minutes on.
+    expect(await h.send(PHONE)).toMatchObject({ status: 429, headers: { 'retry-after': '3300' }, body: { error: { code: 'too-many-requests', retryAfter: 3300 } } });
     expect((await h.send('+919876500000')).status).toBe(200);
     // The first send leaves the window one hour after it was made, freeing one place only.
     h.advance(55 * MINUTE + 30_000);
@@ -201,7 +202,7 @@ describe.each(dialects)('phone sign-in on %s', (dialect) => {
   it('sends at most thirty codes per client address in an hour', async () => {
     const h = await harness(dialect);
     for (let i = 0; i < 30; i++) expect((await h.send(`+9198765${String(i).padStart(5, '0')}`, '10.0.0.9')).status).toBe(200);
-    expect((await h.send('+919999999999', '10.0.0.9')).status).toBe(429);
+    expect(await h.send('+919999999999', '10.0.0.9')).toMatchObject({ status: 429, body: { error: { retryAfter: 3600 } } });
     expect((await h.send('+919999999999', '10.0.0.10')).status).toBe(200);
   });
 

@@ -14,6 +14,8 @@ export interface AuthFailure {
   status: 400 | 429 | 502;
   code: string;
   message: string;
+  /** For a refusal under a sending cap: whole seconds until a code may be asked again. */
+  retryAfter?: number;
 }
 
 export type SendResult = { ok: true; verificationId: string } | { ok: false; failure: AuthFailure };
@@ -78,7 +80,12 @@ export class PhoneCodes {
     ]);
     if (forNumber > MAX_SENDS_PER_NUMBER || fromAddress > MAX_SENDS_PER_ADDRESS) {
       await withdraw();
-      return forNumber > MAX_SENDS_PER_NUMBER ? TOO_MANY_FOR_NUMBER : TOO_MANY_FROM_ADDRESS;
+      const [refusal, column, value, cap] =
+        forNumber > MAX_SENDS_PER_NUMBER
+          ? [TOO_MANY_FOR_NUMBER, 'phone_number' as const, phoneNumber, MAX_SENDS_PER_NUMBER]
+          : [TOO_MANY_FROM_ADDRESS, 'client_address' as const, clientAddress, MAX_SENDS_PER_ADDRESS];
+      const freeAt = await this.placeFreesAt(column, value, windowStart, cap);
+      return { ok: false, failure: { ...refusal.failure, retryAfter: Math.max(1, Math.ceil((freeAt - now) / 1000)) } };
     }
     try {
       await this.sms.sendCode(phoneNumber, code);
@@ -98,6 +105,22 @@ export class PhoneCodes {
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow();
     return Number(row.n);
+  }
+
+  /**
+   * When the next send under a cap of `cap` gets through: once enough of the window's sends have
+   * left it that fewer than `cap` remain. Concurrent refused requests have withdrawn their rows.
+   */
+  private async placeFreesAt(column: 'phone_number' | 'client_address', value: string, since: number, cap: number): Promise<number> {
+    const rows = await this.db
+      .selectFrom('auth_codes')
+      .select('created_at')
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .orderBy('created_at')
+      .execute();
+    const leaving = rows[Math.max(0, rows.length - cap)];
+    return (leaving ? Number(leaving.created_at) : this.now()) + SEND_WINDOW_MS;
   }
 
   async verify(verificationId: string, code: string): Promise<VerifyResult> {

@@ -49,7 +49,9 @@ function authErrorShape(statusCode: number, text: string) {
 const authRoute = { errorShape: authErrorShape };
 
 function refuse(reply: FastifyReply, failure: AuthFailure) {
-  return reply.code(failure.status).send({ error: { code: failure.code, message: failure.message } });
+  const { status, code, message, retryAfter } = failure;
+  if (retryAfter === undefined) return reply.code(status).send({ error: { code, message } });
+  return reply.code(status).header('Retry-After', String(retryAfter)).send({ error: { code, message, retryAfter } });
 }
 
 const services = Symbol('velmora.auth.tokens');

@@ -63,7 +63,7 @@ describe('ServerPhoneAuth', () => {
   });
 
   it('turns the service errors and network failures into AuthErrors', async () => {
-    const refused = () => Response.json({ error: { code: 'too-many-requests', message: 'Try later' } }, { status: 429 });
+    const refused = () => Response.json({ error: { code: 'too-many-requests', message: 'Try later', retryAfter: 3300 } }, { status: 429, headers: { 'Retry-After': '3300' } });
     const { fetch } = server({ '/auth/phone/send': refused, '/auth/phone/verify': () => Response.json({ error: { code: 'invalid-verification-code', message: 'Wrong code' } }, { status: 400 }) });
     const auth = new ServerPhoneAuth('', new MemoryStorage(), fetch, () => NOW);
     const failures: AuthError[] = [];
@@ -73,9 +73,9 @@ describe('ServerPhoneAuth', () => {
     const offline = new ServerPhoneAuth('https://down', new MemoryStorage(), fetch, () => NOW);
     await offline.verifyPhoneNumber('+91', callbacks);
     await expect(offline.signInWithCode('v', '1')).rejects.toMatchObject({ code: 'network-request-failed' });
-    expect(failures.map((e) => [e.code, e.message.slice(0, 9)])).toEqual([
-      ['too-many-requests', 'Try later'],
-      ['network-request-failed', 'The sign-'],
+    expect(failures.map((e) => [e.code, e.message.slice(0, 9), e.retryAfter])).toEqual([
+      ['too-many-requests', 'Try later', 3300],
+      ['network-request-failed', 'The sign-', undefined],
     ]);
     expect(failures.every((e) => e instanceof AuthError)).toBe(true);
     expect(auth.currentUser()).toBeNull();
