@@ -89,10 +89,12 @@ describe('_AutocompleteSearchWidgetState start', () => {
   });
 
   it.each([
-    ['Accepted', true],
-    ['Started', true],
-    ['Completed', false],
-  ])('a stored confirmed ride whose driver status is now %s: ride tracking %s', async (status, resumed) => {
+    ['Accepted', 'ride tracking'],
+    ['Started', 'ride tracking'],
+    // The ride ended while the customer was away: its fare and the rating, once.
+    ['Completed', 'the rating'],
+    ['Cancelled', 'nothing'],
+  ])('a stored confirmed ride whose driver status is now %s: %s', async (status, shown) => {
     const t = createTestDeps({ signedInAs: ME, initialRoute: route('AutocompleteSearchWidget') });
     const prefs = { trip_status: 'Confirmed', trip_id: `${ME}_x`, start_address: 'A', end_address: 'B' };
     const { nav, api, platform } = t;
@@ -101,14 +103,16 @@ describe('_AutocompleteSearchWidgetState start', () => {
     platform.location.position = new Error('no fix');
     platform.push.token = null;
     api.respond('checkuser', { status: 404, body: '' });
-    api.respond('bookingConfirmation', ok({ driver_status: status, OTP: '1234' }));
+    const bookingData = { driver_status: status, OTP: '1234', TotalFare: '64.20' };
+    api.respond('bookingConfirmation', ok(bookingData));
     new _AutocompleteSearchWidgetState({}, t.deps).mount();
     await vi.advanceTimersByTimeAsync(0);
     expect(api.callsOf('bookingConfirmation')).toEqual([[`${ME}_x`]]);
-    if (resumed) {
-      expect(nav.stack).toEqual([
-        route('ViewOtpScreen', { bookingData: { driver_status: status, OTP: '1234' }, startAddress: 'A', endAddress: 'B', tripId: `${ME}_x` }),
-      ]);
+    if (shown === 'ride tracking') {
+      expect(nav.stack).toEqual([route('ViewOtpScreen', { bookingData, startAddress: 'A', endAddress: 'B', tripId: `${ME}_x` })]);
+    } else if (shown === 'the rating') {
+      expect(nav.stack).toEqual([route('ThankYouScreen', { bookingData, tripId: `${ME}_x` })]);
+      expect(platform.preferences.strings.has('trip_status')).toBe(false);
     } else {
       expect(nav.stack).toEqual([route('AutocompleteSearchWidget')]);
       expect(platform.preferences.strings.get('trip_status')).toBe('Confirmed');

@@ -15,6 +15,7 @@ import { confirmationSheet, type ConfirmationChoice } from './ConfirmationSheet'
 import { loadingCarSheet } from './LoadingCarAnimation';
 import { _LoadingCarAnimationState, type LoadingCarAnimationArgs } from './LoadingCarAnimationState';
 import { noDriverDialog } from './NoDriverDialog';
+import { removeRideKeys } from './ViewOtpScreenState';
 
 export const SUGGESTION_DEBOUNCE_MS = 500;
 /** How often a withdrawal that got no answer is sent again. */
@@ -162,13 +163,24 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       }
       const bookingData = readBookingConfirmation(response.body);
       const status = bookingData.driver_status;
-      if ((status !== BookingStatus.Accepted && status !== BookingStatus.Started) || !this.mounted) return;
-      const tracking = route('ViewOtpScreen', {
-        bookingData,
-        startAddress: startAddress ?? UNSET,
-        endAddress: endAddress ?? UNSET,
-        tripId: tripId ?? UNSET,
-      });
+      if (!this.mounted) return;
+      let tracking: Route;
+      if (status === BookingStatus.Completed) {
+        // The ride ended while the customer was away: its fare and the rating come first, once.
+        await removeRideKeys(p);
+        await prefs.remove(p, PrefKeys.PlaySound);
+        if (!this.mounted) return;
+        tracking = route('ThankYouScreen', { bookingData, tripId: tripId ?? UNSET });
+      } else if (status === BookingStatus.Accepted || status === BookingStatus.Started) {
+        tracking = route('ViewOtpScreen', {
+          bookingData,
+          startAddress: startAddress ?? UNSET,
+          endAddress: endAddress ?? UNSET,
+          tripId: tripId ?? UNSET,
+        });
+      } else {
+        return;
+      }
       const host = this.widget.host;
       // Another screen opened over this one meanwhile (settings): the ride goes first.
       if (!host || nav.stack[nav.stack.length - 1] === host) nav.replace(tracking);
