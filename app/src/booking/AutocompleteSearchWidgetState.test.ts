@@ -2,12 +2,14 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../core/api';
+import type { ScriptedAnswer } from '../core/api.double';
 import { createTestDeps } from '../core/testDeps';
 import { FakeGeocoder, FakeLocation, FakePlaces } from '../platform/doubles';
 import type { PermissionStatus } from '../platform/ports';
 import type { FakeNavigator } from '../ui/navigator.double';
 import { route, type RideAgain } from '../ui/routes';
-import { OFFLINE_TEXT, UNREACHABLE_TEXT, _AutocompleteSearchWidgetState, coordinateText } from './AutocompleteSearchWidgetState';
+import { BOOKING_WITHDRAWN_TEXT, OFFLINE_TEXT, UNREACHABLE_TEXT, _AutocompleteSearchWidgetState, coordinateText } from './AutocompleteSearchWidgetState';
+import { PENDING_BOOKING_KEY, type PendingBooking } from './pendingBooking';
 
 const ME = '+919876543210';
 const ok = (body: object): ApiResponse => ({ status: 200, body: JSON.stringify(body) });
@@ -24,7 +26,9 @@ const KAVYA_AS_LATIN1 = String.fromCharCode(...new TextEncoder().encode('கவ�
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function open(setup: { permission?: PermissionStatus; afterRequest?: PermissionStatus; prefs?: Record<string, string>; rebook?: RideAgain } = {}) {
+async function open(
+  setup: { permission?: PermissionStatus; afterRequest?: PermissionStatus; prefs?: Record<string, string>; rebook?: RideAgain; pending?: PendingBooking; confirmation?: unknown } = {},
+) {
   const t = createTestDeps({
     signedInAs: ME,
     initialRoute: route('AutocompleteSearchWidget'),
@@ -43,6 +47,8 @@ async function open(setup: { permission?: PermissionStatus; afterRequest?: Permi
   api.respond('bookingAvailable', ok({ drivers: [{ name: 'Ravi', phone_number: '+919000000001', latitude: 13.08, longitude: 80.27 }] }));
   api.respond('bookingCreate', ok({ trip_status: 'Pending' }));
   api.respond('cancelTrip', ok({ message: 'cancelled' }));
+  if (setup.pending) await platform.durable.put(PENDING_BOOKING_KEY, setup.pending);
+  if (setup.confirmation) api.respond('bookingConfirmation', setup.confirmation as ScriptedAnswer);
   const state = new _AutocompleteSearchWidgetState({ rebook: setup.rebook }, t.deps);
   state.mount();
   await vi.advanceTimersByTimeAsync(0);
@@ -317,6 +323,49 @@ describe('_AutocompleteSearchWidgetState "Book"', () => {
     sheets(nav)[0]!.close('confirm');
     await vi.advanceTimersByTimeAsync(0);
     expect(state.loadingSheet).not.toBeNull();
+  });
+
+  it('keeps the booking on the disk while it is posted, and forgets it once its search is over', async () => {
+    const { state, api, nav, platform } = await readyToBook();
+    let seenWhilePosting: unknown = null;
+    api.respond('bookingCreate', async () => {
+      seenWhilePosting = platform.durable.peek(PENDING_BOOKING_KEY);
+      return { status: 200, body: JSON.stringify({ trip_status: 'Pending' }) };
+    });
+    await state.Avaliablecheck();
+    sheets(nav)[0]!.close('confirm');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seenWhilePosting).toMatchObject({ tripId: state.tripId, startAddress: 'Park Town, Chennai, Tamil Nadu, 600003, India', endAddress: 'Marina Beach' });
+    // The search sheet closes (a driver took the ride, or it was withdrawn).
+    sheets(nav)[0]!.close(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.durable.peek(PENDING_BOOKING_KEY)).toBeUndefined();
+  });
+
+  it('a booking stored though its answer was lost goes on to the driver search', async () => {
+    const { state, api, nav } = await readyToBook();
+    api.respondOnce('bookingCreate', new Error('Failed to fetch'));
+    api.respond('bookingConfirmation', ok({ driver_status: 'Pending' }));
+    await state.Avaliablecheck();
+    sheets(nav)[0]!.close('confirm');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('bookingConfirmation')).toEqual([[state.tripId]]);
+    expect(state.loadingSheet).not.toBeNull();
+    expect(api.callsOf('bookingCreate')).toHaveLength(1);
+  });
+
+  it.each([
+    ['taken by a driver: the ride is followed', ok({ driver_status: 'Accepted', OTP: '1234' }), 'ViewOtpScreen', 0],
+    ['still searching with no search left: it is withdrawn', ok({ driver_status: 'Pending' }), 'AutocompleteSearchWidget', 1],
+    ['unknown to the server: it is forgotten', { status: 404, body: '{}' }, 'AutocompleteSearchWidget', 0],
+  ])('a booking the page went away from, %s', async (_what, confirmation, screen, cancels) => {
+    const pending: PendingBooking = { tripId: `${ME}_lost`, startAddress: 'A', endAddress: 'B' };
+    const { api, nav, platform } = await open({ pending, confirmation });
+    expect(api.callsOf('bookingConfirmation')).toEqual([[`${ME}_lost`]]);
+    expect(nav.top?.name).toBe(screen);
+    expect(api.callsOf('cancelTrip')).toHaveLength(cancels);
+    if (cancels) expect(nav.snackBars.map((b) => b.message)).toContain(BOOKING_WITHDRAWN_TEXT);
+    expect(platform.durable.peek(PENDING_BOOKING_KEY)).toBeUndefined();
   });
 
   it('"cancel" on the confirmation sheet books nothing and forgets the driver', async () => {

@@ -16,6 +16,7 @@ import { loadingCarSheet } from './LoadingCarAnimation';
 import { _LoadingCarAnimationState, type LoadingCarAnimationArgs } from './LoadingCarAnimationState';
 import { noDriverDialog } from './NoDriverDialog';
 import { removeRideKeys } from './ViewOtpScreenState';
+import { forgetPendingBooking, keepPendingBooking, pendingBooking, type PendingBooking } from './pendingBooking';
 
 export const SUGGESTION_DEBOUNCE_MS = 500;
 /** How often a withdrawal that got no answer is sent again. */
@@ -50,6 +51,8 @@ export interface AutocompleteSearchWidgetArgs {
 /** The customer's home: pickup and destination with suggestions, then "Book". */
 /** What "Book" and "Confirm location" say when the phone knows it has no network. */
 export const OFFLINE_TEXT = 'You are offline. Check your connection and try again.';
+/** What the booking screen says when a booking whose search went with the page was withdrawn. */
+export const BOOKING_WITHDRAWN_TEXT = 'Your last booking was withdrawn, as its search had stopped. Book again to find a driver.';
 /** What "Confirm location" says when the booking got no answer though the phone seems online. */
 export const UNREACHABLE_TEXT = 'Velmora could not be reached. Check your connection and try again.';
 
@@ -146,6 +149,41 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     const status = await prefs.getString(this.deps.platform.preferences, PrefKeys.trip_status);
     // Runs beside the other start steps and may replace this screen at any time.
     if (status === PrefValues.confirmed) void this.fetchTripId();
+    else void this.settlePendingBooking();
+  }
+
+  /**
+   * A booking posted before the page went (or whose answer was lost) and not yet followed: the
+   * server is asked about it. Taken by a driver, the ride is followed; still searching, it is
+   * withdrawn (its search went with the page), so that no driver is held by a customer who is
+   * not looking; otherwise it is simply forgotten.
+   */
+  async settlePendingBooking(): Promise<void> {
+    const { api, log, nav } = this.deps;
+    const booking = await pendingBooking(this.deps);
+    if (!booking) return;
+    try {
+      const response = await api.bookingConfirmation(booking.tripId);
+      if (response.status !== 200) {
+        if (response.status < 500) await forgetPendingBooking(this.deps, booking.tripId);
+        return;
+      }
+      const bookingData = readBookingConfirmation(response.body);
+      const status = bookingData.driver_status;
+      await forgetPendingBooking(this.deps, booking.tripId);
+      if (!this.mounted) return;
+      if (status === BookingStatus.Accepted || status === BookingStatus.Started) {
+        nav.replace(route('ViewOtpScreen', { bookingData, startAddress: booking.startAddress, endAddress: booking.endAddress, tripId: booking.tripId, points: booking.points }));
+      } else if (status === BookingStatus.Completed) {
+        nav.replace(route('ThankYouScreen', { bookingData, tripId: booking.tripId }));
+      } else if (status === BookingStatus.Pending) {
+        await this._postCancel(booking.tripId);
+        nav.showSnackBar(BOOKING_WITHDRAWN_TEXT);
+      }
+    } catch (e) {
+      // Unreachable now: asked again at the next start.
+      log('Error settling the last booking: ', e);
+    }
   }
 
   /** Resumes a ride confirmed before the app was closed. */
@@ -488,6 +526,9 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
         nav.showSnackBar('Please select both your location and destination');
         return 'failed';
       }
+      // On the disk before it leaves: an answer that never comes must not leave a booking unknown.
+      const pending: PendingBooking = { tripId: this.tripId, startAddress: this.startText, endAddress: this.endText, points: this.tripPoints() };
+      await keepPendingBooking(this.deps, pending);
       const response = await api.bookingCreate({
         trip_id: this.tripId,
         customer_name: this.customerName ?? UNSET,
@@ -507,17 +548,41 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       });
       if (response.status !== 200) {
         log('Failed to book ride. Status code: ', response.status);
+        await forgetPendingBooking(this.deps, pending.tripId);
         return 'failed';
       }
       const status = readBookingCreate(response.body).trip_status ?? 'unknown';
       if (status === BookingStatus.Pending && this.mounted) this._showLoadingBottomSheetAfterConfirm();
+      else await forgetPendingBooking(this.deps, pending.tripId);
       return 'sent';
     } catch (e) {
-      // No answer came: the phone is offline, or the network is down though it seems up.
+      // No answer came: the phone is offline, or the network is down though it seems up. The
+      // booking may have been stored all the same: if so, its search goes on from here.
       log('Error booking ride: ', e);
+      if (this.tripId !== null && (await this.bookingStored(this.tripId))) {
+        if (this.mounted) this._showLoadingBottomSheetAfterConfirm();
+        return 'sent';
+      }
       return 'offline';
     } finally {
       this.setState(() => (this.isChecking = false));
+    }
+  }
+
+  private tripPoints(): PendingBooking['points'] {
+    const [startLatitude, startLongitude, endLatitude, endLongitude] = [this.startLatitude, this.startLongitude, this.endLatitude, this.endLongitude];
+    if (startLatitude === null || startLongitude === null || endLatitude === null || endLongitude === null) return undefined;
+    return { startLatitude, startLongitude, endLatitude, endLongitude };
+  }
+
+  /** Whether the server holds this booking, still searching: its post arrived though its answer did not. */
+  private async bookingStored(tripId: string): Promise<boolean> {
+    try {
+      const response = await this.deps.api.bookingConfirmation(tripId);
+      if (response.status !== 200) return false;
+      return readBookingConfirmation(response.body).driver_status === BookingStatus.Pending;
+    } catch {
+      return false;
     }
   }
 
@@ -561,7 +626,9 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       .then(() => {
         // Closed from outside (the screen under it left): the search ends with it.
         sheet.unmount();
-      });
+      })
+      // The search is over (a driver took it, or it was withdrawn): nothing is left to settle.
+      .finally(() => void forgetPendingBooking(this.deps, args.tripId));
     // The search starts with the sheet, before its first drawing; the view only shows it.
     sheet.mount();
   }
