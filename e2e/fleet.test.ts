@@ -133,12 +133,13 @@ describe('running the fleet', () => {
     expect(await form.field('Name').inputValue()).toBe(APPLICANT.name);
     expect(await form.field('Auto Number').inputValue()).toBe(APPLICANT.autoNumber);
 
-    // A PDF as the licence: the form is refused at that document, and nothing is sent.
-    for (const [i, label] of DOCUMENT_LABELS.entries()) await form.upload(label, label === LICENCE ? LICENCE_PDF : pictures[i]!);
-    await form.getApprove();
+    // A PDF as the licence is refused as it is picked: not kept, its row marked, nothing sent.
+    for (const [i, label] of DOCUMENT_LABELS.entries()) if (label !== LICENCE) await form.upload(label, pictures[i]!);
+    await form.pick(LICENCE, LICENCE_PDF);
     const refusal = toast(page, `Invalid file type for ${LICENCE}. Only PNG, JPEG, and JPG files are allowed.`);
     await refusal.waitFor();
     await expect.poll(() => colourOf(form.row(LICENCE).getByText(LICENCE, { exact: true }))).toBe(RED);
+    await form.row(LICENCE).getByText('No file chosen', { exact: true }).waitFor();
     for (const label of DOCUMENT_LABELS.filter((l) => l !== LICENCE)) {
       expect(await colourOf(form.row(label).getByText(label, { exact: true }))).not.toBe(RED);
     }
@@ -147,9 +148,7 @@ describe('running the fleet', () => {
     expect(await env.server.store.users.find(APPLICANT.phone)).toBeUndefined();
     await expect(form.submitButton.textContent()).resolves.toBe('Get Approve');
 
-    // Deleted and replaced by a picture: the refusal mark goes with the PDF.
-    await form.row(LICENCE).getByRole('button', { name: `Delete ${LICENCE}`, exact: true }).click();
-    await form.row(LICENCE).getByText('No file chosen', { exact: true }).waitFor();
+    // Replaced by a picture: the refusal mark goes.
     await form.upload(LICENCE, pictures[3]!);
     expect(await colourOf(form.row(LICENCE).getByText(LICENCE, { exact: true }))).not.toBe(RED);
     // The picture of the filled form without the earlier refusal over it.

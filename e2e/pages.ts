@@ -123,10 +123,15 @@ export class DriverRegistration {
     return this.row(label).getByRole('button', { name: `Upload ${label}`, exact: true });
   }
 
-  /** Presses the row's upload button and picks `file` in the chooser that opens. */
-  async upload(label: string, file: ChosenFile): Promise<void> {
+  /** Presses the row's upload button and picks `file` in the chooser that opens, which may refuse it. */
+  async pick(label: string, file: ChosenFile): Promise<void> {
     const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.uploadButton(label).click()]);
     await chooser.setFiles(file);
+  }
+
+  /** Picks `file` for the row, and waits until the row holds it. */
+  async upload(label: string, file: ChosenFile): Promise<void> {
+    await this.pick(label, file);
     await this.row(label).getByText(file.name, { exact: true }).waitFor();
   }
 
