@@ -388,7 +388,7 @@ export const backendRoutes = {
   adminCheckRequestStatus: apiRoute({
     method: 'GET',
     path: '/Admin/CheckRequestStatus/',
-    summary: 'Registration requests waiting for approval, with links to their pictures',
+    summary: 'Registration requests waiting for approval and those approved in the last 7 days, with links to their pictures',
     response: { 200: Type.Array(RegistrationRequest) },
   }),
   adminDeleteDriver: apiRoute({

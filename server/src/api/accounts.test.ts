@@ -213,13 +213,37 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       const res = await update(ADMIN, { Phone_Number: APPLICANT, autoId: '44', requestStatus: 'Approved' });
       expect(res.statusCode).toBe(200);
       expect(await data(APPLICANT)).toMatchObject({ AutoId: '44', RequestStatus: 'Approved' });
-      const pending = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json();
-      expect(pending.map((r: { phone: string }) => r.phone)).not.toContain(APPLICANT);
+    });
+
+    it('keeps an approved applicant in the request list for 7 days after the approval, then drops them', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+        expect((await update(ADMIN, { Phone_Number: APPLICANT, autoId: 'A44', requestStatus: 'Approved' })).statusCode).toBe(200);
+        const requests = async () => (await get(ADMIN, 'Admin/CheckRequestStatus/')).json() as Array<Record<string, string>>;
+        const [approved, ...others] = await requests();
+        expect(others).toEqual([]);
+        expect(approved).toMatchObject({ id: APPLICANT, phone: APPLICANT, request_status: 'Approved', auto_id: 'A44' });
+        // Still with its pictures, which the administrator may look at again.
+        expect((await fetchLink(approved!.licence_url!)).statusCode).toBe(200);
+
+        // A second approval (the app's list is a moment old) does not date the decision anew.
+        vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
+        await update(ADMIN, { Phone_Number: APPLICANT, autoId: 'A44', requestStatus: 'Approved' });
+        vi.setSystemTime(new Date('2026-03-08T10:00:00Z'));
+        expect((await requests()).map((r) => r.phone)).toEqual([APPLICANT]);
+        vi.setSystemTime(new Date('2026-03-08T10:00:00.001Z'));
+        expect(await requests()).toEqual([]);
+        // Drivers approved before decisions were dated (the seeded ones) never come back.
+        expect((await requests()).map((r) => r.phone)).not.toContain(RAVI);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     // The app reads only the status of these answers; the lists it reads next show the change.
     it.each([
-      ['approval', { Phone_Number: APPLICANT, autoId: 'A44', requestStatus: 'Approved' }, APPLICANT, { AutoId: 'A44', BlockStatus: 'No' }, []],
+      ['approval', { Phone_Number: APPLICANT, autoId: 'A44', requestStatus: 'Approved' }, APPLICANT, { AutoId: 'A44', BlockStatus: 'No' }, [APPLICANT]],
       ['block', { Phone_Number: RAVI, blockStatus: 'Yes' }, RAVI, { AutoId: 'A3', BlockStatus: 'Yes' }, [APPLICANT]],
       ['unblock', { Phone_Number: BLOCKED, blockStatus: 'No' }, BLOCKED, { AutoId: 'A5', BlockStatus: 'No' }, [APPLICANT]],
     ])('answers the %s body with 200 and shows it in Driver/Details and Admin/CheckRequestStatus', async (_what, body, phone, entry, pending) => {
@@ -299,7 +323,7 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       expect(list.find((d) => d.Phone_Number === ADMIN)?.Role).toBe('Admin');
     });
 
-    it('Admin/CheckRequestStatus gives pending applicants with signed document links', async () => {
+    it('Admin/CheckRequestStatus gives pending applicants, and no driver approved before, with signed document links', async () => {
       const list = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json();
       expect(list).toHaveLength(1);
       const [entry] = list;

@@ -48,12 +48,15 @@ export class UsersRepo {
       .execute();
   }
 
-  listPendingApplicants(): Promise<User[]> {
+  /** Applicants waiting for approval, and those approved at `decidedSince` (ISO-8601) or later, oldest registration first. */
+  listRequests(decidedSince: string): Promise<User[]> {
     return this.db
       .selectFrom('users')
       .selectAll()
       .where('role', 'in', STAFF_ROLES)
-      .where('request_status', '=', 'Pending')
+      .where((eb) =>
+        eb.or([eb('request_status', '=', 'Pending'), eb.and([eb('request_status', '=', 'Approved'), eb('decided', '>=', decidedSince)])]),
+      )
       .orderBy('created')
       .orderBy('phone')
       .execute();
