@@ -69,5 +69,16 @@ export const ApiErrorBody = Type.Object({
   detail: Type.Optional(Type.String()),
 });
 
+/** The "message" of a refusal's body in the Backend API's shape, or null when the body has none. */
+export function refusalMessageOf(body: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const message = parsed !== null && typeof parsed === 'object' ? (parsed as { message?: unknown }).message : undefined;
+    return typeof message === 'string' && message !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The usual acknowledgement of a write whose answer the app only logs. */
 export const Message = Type.Object({ message: Type.String() });

@@ -259,7 +259,26 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
     it('leaves the Auto ID out of the driver list until approval gives one', async () => {
       const details = (await get(ADMIN, 'Driver/Details')).json() as Array<Record<string, string>>;
       const applicant = details.find((d) => d.Phone_Number === APPLICANT)!;
-      expect(Object.keys(applicant).sort()).toEqual(['AutoNumber', 'BlockStatus', 'Name', 'Phone_Number', 'Role']);
+      expect(Object.keys(applicant).sort()).toEqual(['AutoNumber', 'BlockStatus', 'Name', 'Phone_Number', 'RequestStatus', 'Role']);
+    });
+
+    it.each([
+      ['an approval', { Phone_Number: APPLICANT, autoId: 'A2', requestStatus: 'Approved' }],
+      ['an approval, in other case and with blanks', { Phone_Number: APPLICANT, autoId: ' a2 ', requestStatus: 'Approved' }],
+      ['a profile change', { name: 'Selvi Arumugam', AutoNumber: 'TN 01 AB 1004', AutoId: 'A2', Phone_Number: APPLICANT }],
+    ])('refuses %s with an Auto ID another driver holds, and says so', async (_what, body) => {
+      const res = await update(ADMIN, body);
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toEqual({ statusCode: 409, error: expect.any(String), message: expect.stringMatching(/^The Auto ID a?A?2 is already given to another driver$/i) });
+      expect(await data(APPLICANT)).toMatchObject({ RequestStatus: 'Pending' });
+      expect(await data(APPLICANT)).not.toHaveProperty('AutoId');
+    });
+
+    it('lets a driver keep their own Auto ID, and give up one for another to take', async () => {
+      expect((await update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A3', Phone_Number: RAVI })).statusCode).toBe(200);
+      expect((await update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A30', Phone_Number: RAVI })).statusCode).toBe(200);
+      expect((await update(ADMIN, { Phone_Number: APPLICANT, autoId: 'A3', requestStatus: 'Approved' })).statusCode).toBe(200);
+      expect((await data(APPLICANT)).AutoId).toBe('A3');
     });
 
     it('blocks and unblocks', async () => {
@@ -318,8 +337,9 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       const list = res.json() as Array<Record<string, string>>;
       expect(list.map((d) => d.Phone_Number).sort()).toEqual([ADMIN, MURUGAN, RAVI, APPLICANT, BLOCKED].sort());
       expect(list.find((d) => d.Phone_Number === MURUGAN)).toEqual({
-        Name: 'முருகன்', Phone_Number: MURUGAN, AutoNumber: 'TN 01 AB 1002', AutoId: 'A2', BlockStatus: 'No', Role: 'Driver',
+        Name: 'முருகன்', Phone_Number: MURUGAN, AutoNumber: 'TN 01 AB 1002', AutoId: 'A2', BlockStatus: 'No', Role: 'Driver', RequestStatus: 'Approved',
       });
+      expect(list.find((d) => d.Phone_Number === APPLICANT)?.RequestStatus).toBe('Pending');
       expect(list.find((d) => d.Phone_Number === ADMIN)?.Role).toBe('Admin');
     });
 

@@ -305,6 +305,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
         if (body.name !== undefined) changes.name = body.name.trim();
         if (body.AutoNumber !== undefined) changes.auto_number = body.AutoNumber.trim();
         if (autoId !== undefined) changes.auto_id = autoId.trim() === '' ? null : autoId.trim();
+        // The Auto ID names the auto to customers and on every bill: two drivers may not share one.
+        if (changes.auto_id && changes.auto_id !== driver.auto_id && (await repos.users.holderOfAutoId(changes.auto_id, driver.phone))) {
+          throw new ApiError(409, `The Auto ID ${changes.auto_id} is already given to another driver`);
+        }
         if (body.blockStatus !== undefined) changes.block_status = body.blockStatus;
         if (body.requestStatus !== undefined) {
           if (!(changes.auto_id ?? driver.auto_id)) throw new ApiError(400, 'An Auto ID is needed to approve a driver');
@@ -328,6 +332,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       AutoId: present(user.auto_id),
       BlockStatus: user.block_status ?? 'No',
       Role: user.role,
+      RequestStatus: user.request_status ?? 'Pending',
     }));
   });
 
