@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CUSTOMER_NAME_MAX_LENGTH, DOCUMENT_MAX_BYTES, REGISTRATION_PICTURE_KEYS, customerNameFault } from '../../../contract';
+import { CUSTOMER_NAME_MAX_LENGTH, DOCUMENT_MAX_BYTES, REGISTRATION_PICTURE_KEYS, customerNameFault, profileFieldFault } from '../../../contract';
 import { framedPng } from '../store/png';
 import { storeKinds } from '../testing';
 import { useTestServer } from '../useTestServer';
@@ -279,6 +279,16 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       expect((await update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A30', Phone_Number: RAVI })).statusCode).toBe(200);
       expect((await update(ADMIN, { Phone_Number: APPLICANT, autoId: 'A3', requestStatus: 'Approved' })).statusCode).toBe(200);
       expect((await data(APPLICANT)).AutoId).toBe('A3');
+    });
+
+    it.each([
+      ['name', ''], ['name', '   '], ['name', 'a'.repeat(100)], ['name', 'a'.repeat(101)], ['name', 'ரவி\u0007'], ['name', ' Ravi '],
+      ['AutoNumber', ''], ['AutoNumber', 'T'.repeat(32)], ['AutoNumber', 'T'.repeat(33)],
+      ['AutoId', ''], ['AutoId', 'A'.repeat(33)],
+    ] as const)('takes a profile %s of %j exactly when the screens\' check does', async (key, text) => {
+      const body = { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A3', Phone_Number: RAVI, [key]: text };
+      const res = await update(ADMIN, body);
+      expect(res.statusCode).toBe(profileFieldFault(key, text) === null ? 200 : 400);
     });
 
     it('blocks and unblocks', async () => {
