@@ -98,6 +98,8 @@ function DriverCard({ state, driver }: { state: _DriversListState; driver: Drive
               color: colors.black,
               fontWeight: 700,
               fontSize: 14,
+              lineHeight: 1.1,
+              maxWidth: 96,
               cursor: 'pointer',
             }}
           >

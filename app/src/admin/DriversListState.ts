@@ -54,7 +54,7 @@ export function standingOf(driver: DriverEntry): Standing {
 export const STANDING_TEXTS: Record<Standing, string> = {
   active: 'Active',
   blocked: 'Blocked',
-  pending: 'Awaiting approval',
+  pending: 'Pending approval',
 };
 
 /** The digits of an Auto ID as one number; 0 when it has none. */
