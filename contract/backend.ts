@@ -103,6 +103,7 @@ const StaffListEntry = Type.Object({
   AutoId: Type.Optional(Type.String()),
   BlockStatus: Type.String(),
   Role: Type.String(),
+  RequestStatus: Type.Optional(Type.String({ description: '"Pending" until the registration is approved, then "Approved"' })),
 });
 
 const DocumentLink = Type.Optional(Type.String({ description: 'A signed link to the stored picture' }));
@@ -375,7 +376,7 @@ export const backendRoutes = {
   updateDrivers: apiRoute({
     method: 'POST',
     path: '/updateDrivers/',
-    summary: "Changes the sent fields of one driver: approval, blocking, profile or picture",
+    summary: "Changes the sent fields of one driver: approval, blocking, profile or picture; an Auto ID another driver holds is refused with 409",
     body: UpdateDriversBody,
     response: { 200: PhoneAck },
   }),
@@ -388,7 +389,7 @@ export const backendRoutes = {
   adminCheckRequestStatus: apiRoute({
     method: 'GET',
     path: '/Admin/CheckRequestStatus/',
-    summary: 'Registration requests waiting for approval, with links to their pictures',
+    summary: 'Registration requests waiting for approval and those approved in the last 7 days, with links to their pictures',
     response: { 200: Type.Array(RegistrationRequest) },
   }),
   adminDeleteDriver: apiRoute({

@@ -11,8 +11,11 @@ export const Phone = Type.String({ pattern: '^\\+[0-9]{8,15}$', description: 'A 
 /** One line of text as people type it: no control characters. */
 export const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: NO_CONTROLS });
 
+/** Longest driver's or administrator's name, in characters. */
+export const NAME_MAX_LENGTH = 100;
+
 /** A person's name: some visible text, no control characters. */
-export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^(?=.*\\S)[^\\u0000-\\u001f\\u007f]+$' });
+export const Name = Type.String({ minLength: 1, maxLength: NAME_MAX_LENGTH, pattern: '^(?=.*\\S)[^\\u0000-\\u001f\\u007f]+$' });
 
 /** Longest customer name, in characters (code points, as the schema counts them). */
 export const CUSTOMER_NAME_MAX_LENGTH = 100;
@@ -44,8 +47,25 @@ export function customerNameFault(name: string): 'empty' | 'tooLong' | 'control'
   return null;
 }
 
+/** Longest auto number or Auto ID, in characters. */
+export const SHORT_TEXT_MAX_LENGTH = 32;
+
 /** Auto numbers and Auto IDs: short printable texts. */
-export const ShortText = (minLength: number) => Text(32, minLength);
+export const ShortText = (minLength: number) => Text(SHORT_TEXT_MAX_LENGTH, minLength);
+
+/**
+ * Why the profile update (`updateDrivers` with the four profile keys) refuses a field's text, or
+ * null when it takes it: a name needs some visible text, an auto number some text, and none may
+ * be longer than its limit or hold a control character. The profile screens ask this before
+ * sending, so that they say under the field what the server would refuse.
+ */
+export function profileFieldFault(key: 'name' | 'AutoNumber' | 'AutoId', text: string): 'empty' | 'tooLong' | 'control' | null {
+  const max = key === 'name' ? NAME_MAX_LENGTH : SHORT_TEXT_MAX_LENGTH;
+  if (key === 'name' ? text.trim() === '' : key === 'AutoNumber' && text === '') return 'empty';
+  if (CONTROL_CHARACTER.test(text)) return 'control';
+  if ([...text].length > max) return 'tooLong';
+  return null;
+}
 
 /** Decimal degrees sent as text (the app sends "null" for a point it never had; the route reads it). */
 export const DegreesText = Type.String({ maxLength: 32 });
@@ -76,6 +96,17 @@ export const ApiErrorBody = Type.Object({
   message: Type.String(),
   detail: Type.Optional(Type.String()),
 });
+
+/** The "message" of a refusal's body in the Backend API's shape, or null when the body has none. */
+export function refusalMessageOf(body: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const message = parsed !== null && typeof parsed === 'object' ? (parsed as { message?: unknown }).message : undefined;
+    return typeof message === 'string' && message !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The usual acknowledgement of a write whose answer the app only logs. */
 export const Message = Type.Object({ message: Type.String() });

@@ -79,6 +79,9 @@ const LICENCE_PDF: ChosenFile = {
 const signIn = (context: BrowserContext, role: 'CUSTOMER' | 'DRIVER', number: string, label: string): Promise<Page> =>
   signInAs(env, context, role, number, label);
 
+/** The names the gallery shows over the six pictures, in the form's order. */
+const GALLERY_NAMES = ['Profile picture', 'Insurance', 'RC book', 'Driving licence', 'Auto photo', 'Fitness certificate'];
+
 async function administrator(): Promise<{ context: BrowserContext; home: DriverHome }> {
   const context = await phoneContext(env.browser, env.server.baseURL);
   const page = await signIn(context, 'DRIVER', '9000000001', 'admin');
@@ -216,6 +219,7 @@ describe('running the fleet', () => {
     for (const [i, size] of PICTURE_SIZES.entries()) {
       if (i > 0) await gallery.next();
       await expect.poll(() => gallery.currentPictureSize(), { timeout: 10_000 }).toBe(size);
+      await expect.poll(() => gallery.dialog.getByTestId('gallery-caption').textContent()).toBe(`${GALLERY_NAMES[i]}, ${i + 1} of 6`);
       if (i === 0) {
         await screenshot(page, 'request-gallery');
         await expectAccessible(page, 'document gallery');
@@ -238,9 +242,11 @@ describe('running the fleet', () => {
     await requests.select(APPLICANT.name);
     await requests.approve();
     await toast(page, `${APPLICANT.name} has been approved`).waitFor();
-    // The list is read again and holds pending requests only.
-    await card.waitFor({ state: 'detached' });
+    // The list is read again: the approved card stays, its radio button disabled.
+    await card.getByText('Status: Approved', { exact: true }).waitFor();
+    expect(await card.getByRole('radio').isDisabled()).toBe(true);
     await requests.card('Selvi Arumugam').waitFor();
+    await screenshot(page, 'request-approved');
     expect(await env.server.store.users.find(APPLICANT.phone)).toMatchObject({ request_status: 'Approved', auto_id: APPLICANT.autoId, block_status: 'No' });
 
     // The applicant's next start opens the driver home.
@@ -262,6 +268,15 @@ describe('running the fleet', () => {
     const manager: DriverManager = await (await admin.home.openMenu()).openManage();
     await manager.card('Ravi Kumar').waitFor();
     expect(await manager.cards.count()).toBeGreaterThan(1);
+
+    // An applicant's standing is said in words; the search finds by name and phone number too.
+    await manager.card('Selvi Arumugam').getByRole('button', { name: 'Pending approval: block', exact: true }).waitFor();
+    await screenshot(page, 'driver-list-pending');
+    await manager.search('ravi');
+    await expect.poll(() => manager.cards.count()).toBe(1);
+    await manager.searchAgain('90000 00002');
+    await expect(manager.cards.first().textContent()).resolves.toContain('முருகன்');
+    await manager.cancelSearch();
 
     // Blanks and case do not matter to the search.
     await manager.search('ab1003');

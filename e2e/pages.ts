@@ -316,6 +316,15 @@ export class DriverManager {
     await this.screen.getByRole('textbox', { name: 'Search by auto number', exact: true }).fill(text);
   }
 
+  /** Types another query into the open search field. */
+  async searchAgain(text: string): Promise<void> {
+    await this.screen.getByRole('textbox', { name: 'Search by auto number', exact: true }).fill(text);
+  }
+
+  async cancelSearch(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Cancel search', exact: true }).click();
+  }
+
   /** Every card shown, in order. */
   get cards() {
     return this.screen.getByRole('list', { name: 'Drivers' }).getByRole('listitem');

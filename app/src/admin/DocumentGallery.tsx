@@ -7,7 +7,7 @@ import { IconButton } from '../ui/controls';
 import { CloseIcon, WarningIcon } from '../ui/icons';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import { colors } from '../ui/theme';
-import { containedSize, maxZoomFor, type Size } from './documentPictures';
+import { containedSize, galleryCaption, maxZoomFor, type GalleryPicture, type Size } from './documentPictures';
 
 // The gallery draws its own slides: the library's picture slide never grows a small picture
 // to fit the view, and its zoom limit follows the picture's pixels, while these pictures zoom
@@ -17,6 +17,7 @@ const DOCUMENT_PICTURE = 'document-picture';
 interface DocumentPictureSlide extends GenericSlide {
   type: typeof DOCUMENT_PICTURE;
   src: string;
+  name: string;
 }
 
 declare module 'yet-another-react-lightbox' {
@@ -27,8 +28,9 @@ declare module 'yet-another-react-lightbox' {
 
 const isDocumentPicture = (slide: Slide): slide is DocumentPictureSlide => slide.type === DOCUMENT_PICTURE;
 
-function Picture({ src, rect, size, failed, onSize, onFailure }: {
+function Picture({ src, name, rect, size, failed, onSize, onFailure }: {
   src: string;
+  name: string;
   rect: ContainerRect;
   size: Size | undefined;
   failed: boolean;
@@ -41,7 +43,7 @@ function Picture({ src, rect, size, failed, onSize, onFailure }: {
     <>
       <img
         src={src}
-        alt=""
+        alt={name}
         draggable={false}
         onLoad={(e) => onSize({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
         onError={onFailure}
@@ -61,8 +63,9 @@ function Picture({ src, rect, size, failed, onSize, onFailure }: {
 }
 
 /** The pictures side by side, swiped sideways, each zoomable; fills the height its dialog gives it. */
-export function DocumentGallery({ links, onClose }: { links: readonly string[]; onClose: () => void }) {
+export function DocumentGallery({ pictures, onClose }: { pictures: readonly GalleryPicture[]; onClose: () => void }) {
   const box = useRef<HTMLDivElement>(null);
+  const [index, setIndex] = useState(0);
   const [view, setView] = useState<Size | null>(null);
   const [sizes, setSizes] = useState<Readonly<Record<string, Size>>>({});
   const [failures, setFailures] = useState<ReadonlySet<string>>(new Set());
@@ -77,12 +80,13 @@ export function DocumentGallery({ links, onClose }: { links: readonly string[]; 
     return () => observer.disconnect();
   }, []);
 
-  const slides = useMemo(() => links.map((src): DocumentPictureSlide => ({ type: DOCUMENT_PICTURE, src })), [links]);
+  const slides = useMemo(() => pictures.map(({ link, name }): DocumentPictureSlide => ({ type: DOCUMENT_PICTURE, src: link, name })), [pictures]);
 
   const renderSlide = ({ slide, rect }: RenderSlideProps) =>
     isDocumentPicture(slide) ? (
       <Picture
         src={slide.src}
+        name={slide.name}
         rect={rect}
         size={sizes[slide.src]}
         failed={failures.has(slide.src)}
@@ -108,8 +112,32 @@ export function DocumentGallery({ links, onClose }: { links: readonly string[]; 
           }}
           render={{ slide: renderSlide, buttonZoom: () => null }}
           labels={{ Previous: 'Previous picture', Next: 'Next picture' }}
+          on={{ view: ({ index: shown }) => setIndex(shown) }}
         />
       )}
+      <p
+        aria-live="polite"
+        data-testid="gallery-caption"
+        style={{
+          position: 'absolute',
+          top: 4,
+          left: 4,
+          right: 60,
+          zIndex: 2,
+          margin: 0,
+          minHeight: 40,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 10px',
+          color: colors.white,
+          fontWeight: 700,
+          fontSize: 16,
+          textShadow: '0 1px 2px rgba(0, 0, 0, 0.9)',
+          pointerEvents: 'none',
+        }}
+      >
+        <span style={{ background: 'rgba(0, 0, 0, 0.55)', borderRadius: 6, padding: '4px 8px' }}>{galleryCaption(pictures, index)}</span>
+      </p>
       <IconButton
         aria-label="Close"
         onClick={onClose}

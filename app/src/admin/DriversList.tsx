@@ -7,7 +7,7 @@ import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import { LangText } from '../ui/LangText';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
-import { _DriversListState, isBlocked, type DriverEntry } from './DriversListState';
+import { _DriversListState, isBlocked, STANDING_TEXTS, standingOf, type DriverEntry } from './DriversListState';
 
 const BLOCKED_CARD = '#2196F3';
 /** Light enough for the red block sign on it to be seen. */
@@ -26,9 +26,11 @@ function BadgeIcon() {
 
 function DriverCard({ state, driver }: { state: _DriversListState; driver: DriverEntry }) {
   const blocked = isBlocked(driver);
+  const standing = standingOf(driver);
   return (
     <li
       data-blocked={String(blocked)}
+      data-standing={standing}
       onClick={() => state.openDriverDetails(driver)}
       style={{
         background: blocked ? BLOCKED_CARD : colors.yellow,
@@ -81,13 +83,37 @@ function DriverCard({ state, driver }: { state: _DriversListState; driver: Drive
         <IconButton aria-label="Feedback" onClick={() => state.openFeedback(driver)} style={{ background: colors.white }}>
           <FeedbackIcon size={22} />
         </IconButton>
-        <IconButton
-          aria-label={blocked ? 'Blocked: unblock' : 'Active: block'}
-          onClick={() => void state.showBlockConfirmation(driver)}
-          style={{ background: blocked ? BLOCKED_BUTTON : colors.green, color: blocked ? colors.red : colors.white }}
-        >
-          {blocked ? <BlockIcon size={22} /> : <CheckIcon size={22} />}
-        </IconButton>
+        {standing === 'pending' ? (
+          // Not approved yet: the button says so in words, where a tick would read as "active".
+          <button
+            type="button"
+            aria-label={`${STANDING_TEXTS.pending}: block`}
+            onClick={() => void state.showBlockConfirmation(driver)}
+            style={{
+              minHeight: minTouchTarget,
+              padding: '0 14px',
+              borderRadius: 999,
+              border: `2px solid ${colors.black}`,
+              background: colors.white,
+              color: colors.black,
+              fontWeight: 700,
+              fontSize: 14,
+              lineHeight: 1.1,
+              maxWidth: 96,
+              cursor: 'pointer',
+            }}
+          >
+            {STANDING_TEXTS.pending}
+          </button>
+        ) : (
+          <IconButton
+            aria-label={blocked ? 'Blocked: unblock' : 'Active: block'}
+            onClick={() => void state.showBlockConfirmation(driver)}
+            style={{ background: blocked ? BLOCKED_BUTTON : colors.green, color: blocked ? colors.red : colors.white }}
+          >
+            {blocked ? <BlockIcon size={22} /> : <CheckIcon size={22} />}
+          </IconButton>
+        )}
       </div>
     </li>
   );

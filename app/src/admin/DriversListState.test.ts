@@ -5,7 +5,7 @@ import type { ScriptedAnswer } from '../core/api.double';
 import { createTestDeps } from '../core/testDeps';
 import { route } from '../ui/routes';
 import { colors } from '../ui/theme';
-import { _DriversListState, isBlocked, type DriverEntry } from './DriversListState';
+import { _DriversListState, isBlocked, standingOf, type DriverEntry } from './DriversListState';
 
 const bytesOf = (s: string) => String.fromCharCode(...new TextEncoder().encode(s));
 
@@ -13,7 +13,8 @@ const DRIVERS = [
   { Name: 'Ravi Kumar', Phone_Number: '+919000000003', AutoNumber: 'TN59 AB 1234', AutoId: 'A10', BlockStatus: 'No', Role: 'Driver' },
   { Name: bytesOf('முருகன்'), Phone_Number: '+919000000002', AutoNumber: 'TN 01 CD 5678', AutoId: 'A9', BlockStatus: 'No', Role: 'Admin' },
   { Name: 'Selvi', Phone_Number: '+919000000006', AutoNumber: 'tn59 xy 9', AutoId: 'B2', BlockStatus: 'Yes', Role: 'Driver' },
-  { Name: 'Kumar', Phone_Number: '+919000000007', AutoNumber: 'KA 05 1', BlockStatus: 'yes' },
+  { Name: 'Kumar', Phone_Number: '+919000000007', AutoNumber: 'KA 05 1', BlockStatus: 'yes', RequestStatus: 'Pending' },
+  { Name: 'Anbu', Phone_Number: '+919000000008', AutoNumber: 'TN 02 1', AutoId: 'C20', BlockStatus: 'Yes', RequestStatus: 'Pending' },
 ];
 
 async function open(answer: ScriptedAnswer = { status: 200, body: DRIVERS }) {
@@ -35,10 +36,10 @@ describe('loading', () => {
   it('lists every driver by the number in the Auto ID: the missing one, B2, A9, A10', async () => {
     const { state } = await open();
     expect(state.isLoading).toBe(false);
-    expect(names(state.drivers)).toEqual(['Kumar', 'Selvi', 'முருகன்', 'Ravi Kumar']);
+    expect(names(state.drivers)).toEqual(['Kumar', 'Selvi', 'முருகன்', 'Ravi Kumar', 'Anbu']);
     expect(state.filteredDrivers).toEqual(state.drivers);
     expect(state.drivers[0]).toEqual({
-      name: 'Kumar', phone: '+919000000007', AutoNumber: 'KA 05 1', AutoId: 'No Auto ID', blockStatus: 'yes', Role: 'Driver',
+      name: 'Kumar', phone: '+919000000007', AutoNumber: 'KA 05 1', AutoId: 'No Auto ID', blockStatus: 'yes', Role: 'Driver', requestStatus: 'Pending',
     });
   });
 
@@ -54,9 +55,19 @@ describe('loading', () => {
   it('an entry without a status, a number or a name has the defaults and shows as active', async () => {
     const { state } = await open({ status: 200, body: [{}] });
     expect(state.drivers).toEqual([
-      { name: '', phone: 'No Phone', AutoNumber: 'No Auto Number', AutoId: 'No Auto ID', blockStatus: 'No', Role: 'Driver' },
+      { name: '', phone: 'No Phone', AutoNumber: 'No Auto Number', AutoId: 'No Auto ID', blockStatus: 'No', Role: 'Driver', requestStatus: 'Approved' },
     ]);
     expect(isBlocked(state.drivers[0]!)).toBe(false);
+  });
+
+  it.each([
+    ['Ravi Kumar', 'active'],
+    ['Selvi', 'blocked'],
+    ['Kumar', 'pending'], // an applicant is not shown as active
+    ['Anbu', 'blocked'], // a block holds whatever the registration says
+  ])('%s stands as %s', async (name, standing) => {
+    const { state } = await open();
+    expect(standingOf(byName(state, name))).toBe(standing);
   });
 
   it.each<[string, ScriptedAnswer, string]>([
@@ -89,7 +100,16 @@ describe('search', () => {
     ['TN59', ['Selvi', 'Ravi Kumar']],
     [' 5678 ', ['முருகன்']],
     ['zz', []],
-    ['', ['Kumar', 'Selvi', 'முருகன்', 'Ravi Kumar']],
+    ['', ['Kumar', 'Selvi', 'முருகன்', 'Ravi Kumar', 'Anbu']],
+    // by name, Latin or Tamil
+    ['KUMAR', ['Kumar', 'Ravi Kumar']],
+    ['ravik', ['Ravi Kumar']],
+    ['முருக', ['முருகன்']],
+    // by phone number, as stored or as people write it
+    ['+919000000006', ['Selvi']],
+    ['0003', ['Ravi Kumar']],
+    ['+91 90000 00007', ['Kumar']],
+    ['090000-00008', ['Anbu']],
   ])('%j finds %j, blanks and case ignored on both sides', async (query, found) => {
     const { state } = await open();
     state.toggleSearch();
@@ -106,7 +126,7 @@ describe('search', () => {
     state.toggleSearch();
     expect(state.isSearching).toBe(false);
     expect(state.searchText).toBe('');
-    expect(names(state.filteredDrivers)).toEqual(['Kumar', 'Selvi', 'முருகன்', 'Ravi Kumar']);
+    expect(names(state.filteredDrivers)).toEqual(['Kumar', 'Selvi', 'முருகன்', 'Ravi Kumar', 'Anbu']);
     expect(state.filteredDrivers).not.toBe(state.drivers);
   });
 });

@@ -14,6 +14,8 @@ export interface DriverEntry {
   AutoId: string;
   blockStatus: string;
   Role: string;
+  /** "Pending" until the registration is approved; an answer without it counts as approved. */
+  requestStatus: string;
 }
 
 const textOr = (value: unknown, fallback: string) => (value === undefined || value === null ? fallback : toText(value));
@@ -26,6 +28,7 @@ export function driverEntryFrom(element: JsonObject): DriverEntry {
     AutoId: textOr(element.AutoId, 'No Auto ID'),
     blockStatus: textOr(element.BlockStatus, 'No'),
     Role: textOr(element.Role, 'Driver'),
+    requestStatus: textOr(element.RequestStatus, 'Approved'),
   };
 }
 
@@ -34,6 +37,26 @@ export function isBlocked(driver: DriverEntry): boolean {
   return driver.blockStatus === 'Yes';
 }
 
+/** An applicant not yet approved: active neither on the road nor in the app. */
+export function isPending(driver: DriverEntry): boolean {
+  return driver.requestStatus === 'Pending';
+}
+
+export type Standing = 'blocked' | 'pending' | 'active';
+
+/** What the status button shows: a block first, since it holds whatever the registration says. */
+export function standingOf(driver: DriverEntry): Standing {
+  if (isBlocked(driver)) return 'blocked';
+  return isPending(driver) ? 'pending' : 'active';
+}
+
+/** The driver manager's own words for each standing. */
+export const STANDING_TEXTS: Record<Standing, string> = {
+  active: 'Active',
+  blocked: 'Blocked',
+  pending: 'Pending approval',
+};
+
 /** The digits of an Auto ID as one number; 0 when it has none. */
 function autoIdNumber(autoId: string): number {
   const digits = autoId.replace(/[^0-9]/g, '');
@@ -41,9 +64,19 @@ function autoIdNumber(autoId: string): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-const squeeze = (text: string) => text.replace(/\s+/g, '').toLowerCase();
+const squeeze = (text: string) => text.normalize('NFC').replace(/\s+/g, '').toLowerCase();
 
-/** State of `DriversList`: every driver, sorted by Auto ID, with search by auto number and blocking. */
+/** A search finds a driver by auto number, name (Latin or Tamil) or phone number, blanks and case ignored. */
+export function matchesSearch(driver: DriverEntry, query: string): boolean {
+  const wanted = squeeze(query);
+  if ([driver.AutoNumber, driver.name, driver.phone].some((text) => squeeze(text).includes(wanted))) return true;
+  // A number as people write it, "098765-43210" or "+91 (98765) 43210", finds the stored "+919876543210".
+  if (!/^\+?[0-9()-]+$/.test(wanted)) return false;
+  const digits = wanted.replace(/[^0-9]/g, '').replace(/^0+/, '');
+  return digits.length >= 3 && driver.phone.replace(/[^0-9]/g, '').includes(digits);
+}
+
+/** State of `DriversList`: every driver, sorted by Auto ID, with search and blocking. */
 export class _DriversListState extends State<Record<string, never>> {
   isLoading = true;
   drivers: DriverEntry[] = [];
@@ -89,15 +122,14 @@ export class _DriversListState extends State<Record<string, never>> {
     return autoIdNumber(a) - autoIdNumber(b);
   }
 
-  /** Entries whose auto number holds the query, blanks and case ignored on both sides. */
+  /** Entries whose auto number, name or phone number holds the query, blanks and case ignored on both sides. */
   filterDrivers(query: string): void {
     this.setState(() => {
       if (query === '') {
         this.filteredDrivers = [...this.drivers];
         return;
       }
-      const wanted = squeeze(query);
-      this.filteredDrivers = this.drivers.filter((d) => squeeze(d.AutoNumber).includes(wanted));
+      this.filteredDrivers = this.drivers.filter((d) => matchesSearch(d, query));
     });
   }
 

@@ -5,6 +5,7 @@ import type { ScriptedAnswer } from '../core/api.double';
 import { createTestDeps } from '../core/testDeps';
 import { colors } from '../ui/theme';
 import { _RequestPageState } from './RequestPageState';
+import { galleryCaption } from './documentPictures';
 
 /** A name as the backend sends it: one character per UTF-8 byte. */
 const bytesOf = (s: string) => String.fromCharCode(...new TextEncoder().encode(s));
@@ -45,9 +46,9 @@ describe('fetchDrivers', () => {
       { id: 'Unknown', name: '', phone: 'Unknown', requestStatus: 'Unknown', autoId: null },
     ]);
     expect(t.state.documentsByDriver.get('11')).toEqual([
-      { url: '/files/1?exp=9&sig=a' },
-      { url: 'https://drive.google.com/file/d/RC9/view?usp=sharing' },
-      { url: '/files/4?exp=9&sig=d' },
+      { url: '/files/1?exp=9&sig=a', kind: 'profile_picture' },
+      { url: 'https://drive.google.com/file/d/RC9/view?usp=sharing', kind: 'rc_book_url' },
+      { url: '/files/4?exp=9&sig=d', kind: 'photo_url' },
     ]);
     expect(t.state.isLoading).toBe(false);
   });
@@ -83,7 +84,7 @@ describe('fetchDrivers', () => {
     t.api.respondOnce('adminCheckRequestStatus', { status: 200, body: [{ ...APPROVED, licence_url: '/files/10?exp=9&sig=y' }] });
     await t.state.fetchDrivers();
     expect(t.state.documentsByDriver.get('11')).toHaveLength(3);
-    expect(t.state.documentsByDriver.get('13')).toEqual([{ url: '/files/10?exp=9&sig=y' }]);
+    expect(t.state.documentsByDriver.get('13')).toEqual([{ url: '/files/10?exp=9&sig=y', kind: 'licence_url' }]);
   });
 });
 
@@ -117,6 +118,12 @@ describe('_approveSelected', () => {
   it.each<[string, ScriptedAnswer, string]>([
     ['a refusal', { status: 400, body: { message: 'bad' } }, 'Error approving driver: Failed to approve driver'],
     ['a network failure', new Error('offline'), 'Error approving driver: offline'],
+    [
+      'an Auto ID another driver holds',
+      { status: 409, body: { statusCode: 409, error: 'The Auto ID A3 is already given to another driver', message: 'The Auto ID A3 is already given to another driver' } },
+      'Error approving driver: The Auto ID A3 is already given to another driver',
+    ],
+    ['a 409 without a reason', { status: 409, body: 'busy' }, 'Error approving driver: Failed to approve driver'],
   ])('%s: the red toast; the list and the pick stay', async (_, answer, message) => {
     const t = await open();
     t.state._select(1);
@@ -217,13 +224,15 @@ describe('_showFilePopup', () => {
     expect(t.nav.overlays).toEqual([]);
   });
 
-  it('opens the gallery with the signed links as they are and share links made direct', async () => {
+  it('opens the gallery with the signed links as they are and share links made direct, each named', async () => {
     const t = await open();
-    expect(t.state.documentLinks('11')).toEqual([
-      '/files/1?exp=9&sig=a',
-      'https://drive.google.com/uc?export=view&id=RC9',
-      '/files/4?exp=9&sig=d',
+    const pictures = t.state.documentLinks('11');
+    expect(pictures).toEqual([
+      { link: '/files/1?exp=9&sig=a', name: 'Profile picture' },
+      { link: 'https://drive.google.com/uc?export=view&id=RC9', name: 'RC book' },
+      { link: '/files/4?exp=9&sig=d', name: 'Auto photo' },
     ]);
+    expect([0, 1, 2].map((i) => galleryCaption(pictures, i))).toEqual(['Profile picture, 1 of 3', 'RC book, 2 of 3', 'Auto photo, 3 of 3']);
     t.state._showFilePopup('11');
     expect(t.nav.overlays.map((o) => o.kind)).toEqual(['dialog']);
     expect(t.nav.toasts).toEqual([]);

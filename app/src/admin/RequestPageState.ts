@@ -1,10 +1,11 @@
+import { refusalMessageOf } from '../../../contract';
 import { readRequestStatus, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { repairName, toText } from '../core/text';
 import { State } from '../ui/State';
 import { colors } from '../ui/theme';
 import { autoIdDialog, filePopup } from './requestDialogs';
-import { directViewLink } from './documentPictures';
+import { DOCUMENT_NAMES, directViewLink, type DocumentKey, type GalleryPicture } from './documentPictures';
 
 /** One registration request. `autoId` and `requestStatus` change in this list only, until the next load. */
 export interface DriverInfo {
@@ -15,15 +16,14 @@ export interface DriverInfo {
   autoId: string | null;
 }
 
-/** One document picture: the link as the backend gave it. */
+/** One document picture: the link as the backend gave it, and which document it is. */
 export interface ImageData {
   url: string;
+  kind: DocumentKey;
 }
 
 /** The picture keys of a request, in the order the gallery shows them. */
-export const DOCUMENT_KEYS = [
-  'profile_picture', 'insurance_url', 'rc_book_url', 'licence_url', 'photo_url', 'fc_certificate_url',
-] as const;
+export const DOCUMENT_KEYS = Object.keys(DOCUMENT_NAMES) as DocumentKey[];
 
 const present = (value: unknown) => value !== undefined && value !== null;
 const textOr = (value: unknown, fallback: string) => (present(value) ? toText(value) : fallback);
@@ -44,7 +44,7 @@ export function imagesFrom(element: JsonObject): ImageData[] {
   const out: ImageData[] = [];
   for (const key of DOCUMENT_KEYS) {
     const url = toText(element[key]);
-    if (url !== '') out.push({ url });
+    if (url !== '') out.push({ url, kind: key });
   }
   return out;
 }
@@ -179,6 +179,8 @@ export class _RequestPageState extends State<Record<string, never>> {
         autoId: driver.autoId,
         requestStatus: 'Approved',
       });
+      // An Auto ID another driver holds is refused with the server's reason, which says so.
+      if (response.status === 409) throw new Error(refusalMessageOf(response.body) ?? 'Failed to approve driver');
       if (response.status !== 200) throw new Error('Failed to approve driver');
       this.setState(() => {
         driver.requestStatus = 'Approved';
@@ -191,9 +193,9 @@ export class _RequestPageState extends State<Record<string, never>> {
     }
   }
 
-  /** The links the gallery loads for one applicant, shared-drive share links made direct. */
-  documentLinks(driverId: string): string[] {
-    return (this.documentsByDriver.get(driverId) ?? []).map((image) => directViewLink(image.url));
+  /** The pictures the gallery shows for one applicant, named, shared-drive share links made direct. */
+  documentLinks(driverId: string): GalleryPicture[] {
+    return (this.documentsByDriver.get(driverId) ?? []).map((image) => ({ link: directViewLink(image.url), name: DOCUMENT_NAMES[image.kind] }));
   }
 
   _showFilePopup(driverId: string): void {

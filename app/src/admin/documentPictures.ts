@@ -1,4 +1,28 @@
-// Links and sizes of the applicants' document pictures in the approval screen's gallery.
+// Links, names and sizes of the applicants' document pictures in the approval screen's gallery.
+
+/** The picture keys of a request, in the order the gallery shows them, with the name it shows over each. */
+export const DOCUMENT_NAMES = {
+  profile_picture: 'Profile picture',
+  insurance_url: 'Insurance',
+  rc_book_url: 'RC book',
+  licence_url: 'Driving licence',
+  photo_url: 'Auto photo',
+  fc_certificate_url: 'Fitness certificate',
+} as const;
+
+export type DocumentKey = keyof typeof DOCUMENT_NAMES;
+
+/** One picture as the gallery shows it. */
+export interface GalleryPicture {
+  link: string;
+  name: string;
+}
+
+/** "Driving licence, 4 of 6": which document is on show, and where it stands among them. */
+export function galleryCaption(pictures: readonly GalleryPicture[], index: number): string {
+  const picture = pictures[index];
+  return picture ? `${picture.name}, ${index + 1} of ${pictures.length}` : '';
+}
 
 const SHARED_DRIVE_HOST = 'drive.google.com';
 const SHARE_PATH = /^\/file\/d\/([^/]+)/;

@@ -4,6 +4,7 @@ import { TextButton } from '../ui/controls';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
+import type { GalleryPicture } from './documentPictures';
 
 // The gallery and its zoom come with the first look at an applicant's pictures, not with the app shell.
 const DocumentGallery = lazy(() => import('./DocumentGallery').then((m) => ({ default: m.DocumentGallery })));
@@ -56,10 +57,10 @@ export function autoIdDialog(model: AutoIdDialogModel): ReturnType<OverlayBuilde
 }
 
 /** The applicant's pictures, half the screen high, with the close button in the top right corner. */
-export function filePopup(links: readonly string[], close: () => void): ReturnType<OverlayBuilder<void>> {
+export function filePopup(pictures: readonly GalleryPicture[], close: () => void): ReturnType<OverlayBuilder<void>> {
   return (
     <Suspense fallback={<SquareLoadingIndicator />}>
-      <DocumentGallery links={links} onClose={close} />
+      <DocumentGallery pictures={pictures} onClose={close} />
     </Suspense>
   );
 }

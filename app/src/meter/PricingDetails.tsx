@@ -7,6 +7,9 @@ import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _PricingDetailsState, RATE_CARDS, type RateCard } from './PricingDetailsState';
 
+/** The refusal's colour on the black card: the red of the light card is too dark to read there. */
+const ERROR_ON_NIGHT = '#FF8A80';
+
 function SunIcon() {
   return (
     <svg width="28" height="28" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden>
@@ -45,31 +48,46 @@ function Card({ card, state }: { card: RateCard; state: _PricingDetailsState }) 
         {night ? <MoonIcon /> : <SunIcon />}
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{card.title}</h2>
       </div>
-      {card.rows.map((row) => (
-        <div key={row.key} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: minTouchTarget }}>
-          <span style={{ fontWeight: 600 }}>{row.label}</span>
-          {state.isEditing ? (
-            <input
-              aria-label={`${card.title} ${row.label}`}
-              type="text"
-              value={state.controllers[row.key]}
-              onChange={(e) => state._updateRate(row.key, e.target.value)}
-              style={{
-                width: 80,
-                minHeight: minTouchTarget,
-                padding: '0 8px',
-                borderRadius: 6,
-                border: `1px solid ${night ? colors.yellow : colors.black}`,
-                background: colors.white,
-                color: colors.black,
-                fontSize: 15,
-              }}
-            />
-          ) : (
-            <span style={{ fontWeight: 700 }}>{state.valueOf(row.field) + ' /-'}</span>
-          )}
-        </div>
-      ))}
+      {card.rows.map((row) => {
+        const error = state.isEditing ? state.fieldErrors[row.key] : undefined;
+        const errorId = `${card.title}-${row.key}-error`.replace(/[^A-Za-z0-9-]/g, '-');
+        return (
+          <div key={row.key} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: minTouchTarget }}>
+              <span style={{ fontWeight: 600 }}>{row.label}</span>
+              {state.isEditing ? (
+                <input
+                  aria-label={`${card.title} ${row.label}`}
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
+                  aria-invalid={error ? true : undefined}
+                  aria-describedby={error ? errorId : undefined}
+                  value={state.controllers[row.key]}
+                  onChange={(e) => state._updateRate(row.key, e.target.value)}
+                  style={{
+                    width: 80,
+                    minHeight: minTouchTarget,
+                    padding: '0 8px',
+                    borderRadius: 6,
+                    border: error ? `2px solid ${night ? ERROR_ON_NIGHT : colors.red}` : `1px solid ${night ? colors.yellow : colors.black}`,
+                    background: colors.white,
+                    color: colors.black,
+                    fontSize: 15,
+                  }}
+                />
+              ) : (
+                <span style={{ fontWeight: 700 }}>{state.valueOf(row.field) + ' /-'}</span>
+              )}
+            </div>
+            {error && (
+              <span id={errorId} role="alert" style={{ alignSelf: 'flex-end', textAlign: 'right', fontSize: 14, fontWeight: 600, color: night ? ERROR_ON_NIGHT : colors.red }}>
+                {error}
+              </span>
+            )}
+          </div>
+        );
+      })}
     </section>
   );
 }

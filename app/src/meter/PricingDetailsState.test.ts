@@ -61,6 +61,9 @@ describe('saving', () => {
 
     state.toggleEditing();
     await vi.advanceTimersByTimeAsync(0);
+    // 1 to 2 a minute is a change of more than half: the editor asks first.
+    nav.overlays[0]!.close(true);
+    await vi.advanceTimersByTimeAsync(0);
     expect(state.isEditing).toBe(false);
     expect(platform.docs.peek('fares', 'Current')).toEqual({
       ...TABLE,
@@ -75,20 +78,121 @@ describe('saving', () => {
     ]);
   });
 
-  it('text that is no number is stored as typed and derives 0', async () => {
-    const { state, platform } = await open();
+  it.each([
+    ['a day base fare of 99,999,999', 'DAY_BASE PAY TILL 1.5 KM', '99999999', 'Enter an amount from 1 to 1000'],
+    ['an exponent', 'NIGHT_BASE PAY TILL 1.5 KM', '1e9', 'Enter a number, such as 30 or 1.50'],
+    ['a free base fare', 'DAY_BASE PAY TILL 1.5 KM', '0', 'Enter an amount from 1 to 1000'],
+    ['three decimals', 'DAY_BASE PAY TILL 1.5 KM', '50.555', 'Use at most two decimals'],
+    ['a rate per kilometre past its bound', 'NIGHT_PER KILOMETER', '250', 'Enter an amount from 1 to 200'],
+    ['a text that is no number', 'DAY_PER KILOMETER', 'abc', 'Enter a number, such as 30 or 1.50'],
+    ['an empty field', 'WAITING CHARGE PER MIN', '', 'Enter a number, such as 30 or 1.50'],
+    ['a negative waiting charge', 'WAITING CHARGE PER MIN', '-1', 'Enter a number, such as 30 or 1.50'],
+  ] as const)('refuses %s under its field, stays in edit mode and writes nothing', async (_what, key, typed, reason) => {
+    const { state, platform, nav } = await open();
     state.toggleEditing();
-    state._updateRate('NIGHT_PER KILOMETER', 'abc');
+    state._updateRate(key, typed);
     state.toggleEditing();
     await vi.advanceTimersByTimeAsync(0);
-    expect(platform.docs.peek('fares', 'Current')).toMatchObject({ NightKmfare: 'abc', nightFareIncrement: '0' });
-    expect([state.valueOf('NightKmfare'), state.valueOf('nightFareIncrement')]).toEqual(['abc', '0']);
+    expect(state.fieldErrors).toEqual({ [key]: reason });
+    expect([state.isEditing, platform.docs.writes.length, nav.overlays.length, nav.toasts.length]).toEqual([true, 0, 0, 0]);
+
+    // Typing again clears that field's reason; a fixed figure saves.
+    state._updateRate(key, key.includes('KILOMETER') ? '21' : key === 'WAITING CHARGE PER MIN' ? '1.25' : '40');
+    expect(state.fieldErrors).toEqual({});
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.isEditing, platform.docs.writes.length]).toEqual([false, 1]);
   });
 
+  it('names every wrong field at once, the shared waiting charge on both cards', async () => {
+    const { state } = await open();
+    state.toggleEditing();
+    state._updateRate('DAY_BASE PAY TILL 1.5 KM', '0');
+    state._updateRate('WAITING CHARGE PER MIN', '51');
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    const errors = RATE_CARDS.map((c) => c.rows.map((r) => state.fieldErrors[r.key] ?? null));
+    expect(errors).toEqual([
+      ['Enter an amount from 1 to 1000', null, 'Enter an amount from 0 to 50'],
+      [null, null, 'Enter an amount from 0 to 50'],
+    ]);
+  });
+
+  it('stores typed figures without their blanks and two decimals exactly', async () => {
+    const { state, platform } = await open();
+    state.toggleEditing();
+    state._updateRate('DAY_BASE PAY TILL 1.5 KM', ' 32.50 ');
+    state._updateRate('DAY_PER KILOMETER', '18.75');
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.docs.peek('fares', 'Current')).toMatchObject({ baseFare: '32.50', MorningKmfare: '18.75', fareIncrement: '0.01875' });
+  });
+});
+
+describe('a change of more than half', () => {
+  it.each([
+    ['up by more than half', 'DAY_BASE PAY TILL 1.5 KM', '45.01', true],
+    ['up by exactly half', 'DAY_BASE PAY TILL 1.5 KM', '45', false],
+    ['down by more than half', 'NIGHT_PER KILOMETER', '9.99', true],
+    ['down by exactly half', 'NIGHT_PER KILOMETER', '10', false],
+    ['a free waiting charge', 'WAITING CHARGE PER MIN', '0', true],
+  ] as const)('%s (%s to %s) asks first: %s', async (_what, key, typed, asks) => {
+    const { state, platform, nav } = await open();
+    state.toggleEditing();
+    state._updateRate(key, typed);
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.overlays.length).toBe(asks ? 1 : 0);
+    expect(platform.docs.writes.length).toBe(asks ? 0 : 1);
+  });
+
+  it('lists the large changes; "Cancel" keeps editing and writes nothing, "Save" writes', async () => {
+    const { state, platform, nav } = await open();
+    state.toggleEditing();
+    state._updateRate('DAY_BASE PAY TILL 1.5 KM', '99');
+    state._updateRate('DAY_PER KILOMETER', '16');
+    state._updateRate('WAITING CHARGE PER MIN', '2');
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.largeChanges).toEqual([
+      { label: 'DAY BASE PAY TILL 1.5 KM', from: '30', to: '99' },
+      { label: 'WAITING CHARGE PER MIN', from: '1', to: '2' },
+    ]);
+    // The button takes no press while the question is open.
+    state.toggleEditing();
+    expect(nav.overlays).toHaveLength(1);
+
+    nav.overlays[0]!.close(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.isEditing, state.largeChanges, platform.docs.writes.length]).toEqual([true, null, 0]);
+    expect(state.controllers['DAY_BASE PAY TILL 1.5 KM']).toBe('99');
+
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    nav.overlays[0]!.close(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.isEditing).toBe(false);
+    expect(platform.docs.peek('fares', 'Current')).toMatchObject({ baseFare: '99', MorningKmfare: '16', waitingFare: '2' });
+  });
+
+  it('asks about any figure set over a stored table without one', async () => {
+    const { state, nav } = await open('Admin', null);
+    state.toggleEditing();
+    for (const [key, text] of [['DAY_BASE PAY TILL 1.5 KM', '30'], ['DAY_PER KILOMETER', '15'], ['WAITING CHARGE PER MIN', '1'], ['NIGHT_BASE PAY TILL 1.5 KM', '45'], ['NIGHT_PER KILOMETER', '20']] as const) {
+      state._updateRate(key, text);
+    }
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.largeChanges?.map((c) => c.from)).toEqual(['0.0', '0.0', '0.0', '0.0', '0.0']);
+    expect(nav.overlays).toHaveLength(1);
+  });
+});
+
+describe('a refused or slow save', () => {
   it('a refused save says so, shows the stored table again and keeps the typed texts for another try', async () => {
     const { state, platform, nav } = await open();
     state.toggleEditing();
-    state._updateRate('NIGHT_PER KILOMETER', 'abc');
+    state._updateRate('NIGHT_PER KILOMETER', '21');
     state._updateRate('DAY_BASE PAY TILL 1.5 KM', '35');
     platform.docs.failure = new Error('refused');
     state.toggleEditing();
@@ -100,7 +204,7 @@ describe('saving', () => {
 
     platform.docs.failure = null;
     state.toggleEditing();
-    expect([state.controllers['NIGHT_PER KILOMETER'], state.valueOf('baseFare')]).toEqual(['abc', '35']);
+    expect([state.controllers['NIGHT_PER KILOMETER'], state.valueOf('baseFare')]).toEqual(['21', '35']);
     state._updateRate('NIGHT_PER KILOMETER', '22');
     state.toggleEditing();
     await vi.advanceTimersByTimeAsync(0);

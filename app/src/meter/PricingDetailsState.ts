@@ -1,9 +1,12 @@
+import { derivedFareText, fareEntryFault, type FareEntryField } from '../../../contract';
 import { readCheckuser } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { readNumber } from '../core/numbers';
 import type { DocumentData } from '../platform/ports';
 import { State } from '../ui/State';
 import { colors } from '../ui/theme';
+import { largeChangeDialog, type LargeChange } from './PricingDetailsDialogs';
+import { fareFaultText } from './PricingDetailsTexts';
 
 export const FARES_COLLECTION = 'fares';
 export const FARES_DOCUMENT = 'Current';
@@ -42,7 +45,7 @@ export interface RateCard {
 }
 
 /** The field of the fare table behind an edit field: the waiting charge is one field on both cards. */
-export function fieldFor(key: string): string {
+export function fieldFor(key: string): FareEntryField {
   switch (key) {
     case 'DAY_BASE PAY TILL 1.5 KM':
       return 'baseFare';
@@ -71,6 +74,16 @@ function asText(value: unknown): string {
   return '';
 }
 
+/** The edit field's key as a person reads it: "DAY BASE PAY TILL 1.5 KM". */
+export function keyLabel(key: EditKey): string {
+  return key.replace('_', ' ');
+}
+
+/** More than half of the stored figure up or down; any change of a figure that was not above 0. */
+function isLargeChange(from: number, to: number): boolean {
+  return from > 0 ? Math.abs(to - from) > from / 2 : to !== from;
+}
+
 /** State of `PricingDetails`: the fare table as two rate cards, editable by administrators. */
 export class _PricingDetailsState extends State<Record<string, never>> {
   /** The working copy of the document. */
@@ -83,6 +96,10 @@ export class _PricingDetailsState extends State<Record<string, never>> {
   controllers: Record<EditKey, string> = Object.fromEntries(EDIT_KEYS.map((k) => [k, ''])) as Record<EditKey, string>;
   isAdmin = false;
   isEditing = false;
+  /** Why the figure of an edit field cannot be saved, shown under it. */
+  fieldErrors: Partial<Record<EditKey, string>> = {};
+  /** The large changes the open confirmation asks about; null while none is open. */
+  largeChanges: LargeChange[] | null = null;
 
   constructor(
     widget: Record<string, never>,
@@ -140,30 +157,72 @@ export class _PricingDetailsState extends State<Record<string, never>> {
     }
   }
 
-  /** Every change of an edit field: its whole text goes into the working copy, unchecked. */
+  /** Every change of an edit field: its whole text goes into the working copy; it is checked at save. */
   _updateRate(key: EditKey, text: string): void {
     this.setState(() => {
       this.controllers[key] = text;
       this.pricingData = { ...this.pricingData, [fieldFor(key)]: text };
+      if (this.fieldErrors[key]) {
+        const { [key]: _fixed, ...others } = this.fieldErrors;
+        this.fieldErrors = others;
+      }
     });
   }
 
   /** The action button: saves and leaves edit mode, or enters it. */
   toggleEditing(): void {
-    if (!this.isAdmin || this.isSaving) return;
-    if (this.isEditing) void this._savePricingData();
-    this.setState(() => (this.isEditing = !this.isEditing));
+    if (!this.isAdmin || this.isSaving || this.largeChanges) return;
+    if (this.isEditing) {
+      void this._checkAndSave();
+      return;
+    }
+    this.setState(() => (this.isEditing = true));
+  }
+
+  /** The figures every meter would charge by: refused ones stay in edit mode with their reasons. */
+  private async _checkAndSave(): Promise<void> {
+    const errors: Partial<Record<EditKey, string>> = {};
+    for (const key of EDIT_KEYS) {
+      const field = fieldFor(key);
+      const fault = fareEntryFault(field, this.pricingData[field] ?? '');
+      if (fault) errors[key] = fareFaultText(field, fault);
+    }
+    this.setState(() => (this.fieldErrors = errors));
+    if (Object.keys(errors).length > 0) return;
+
+    const changes = this._largeChanges();
+    if (changes.length > 0) {
+      this.setState(() => (this.largeChanges = changes));
+      const yes = await this.deps.nav.showDialog<boolean>(largeChangeDialog(changes));
+      this.setState(() => (this.largeChanges = null));
+      if (yes !== true || !this.mounted) return;
+    }
+    void this._savePricingData();
+    this.setState(() => (this.isEditing = false));
+  }
+
+  /** The typed figures that differ from the stored ones by more than half. */
+  _largeChanges(): LargeChange[] {
+    const changes: LargeChange[] = [];
+    for (const key of EDIT_KEYS) {
+      const field = fieldFor(key);
+      const to = asText(this.pricingData[field]).trim();
+      const from = asText(this.storedData[field]);
+      if (isLargeChange(readNumber(from, 0), Number(to))) changes.push({ label: keyLabel(key), from, to });
+    }
+    return changes;
   }
 
   async _savePricingData(): Promise<void> {
     const { deps } = this;
-    const rate = (field: string) => readNumber(this.pricingData[field] ?? '0.0', 0);
+    const typed = (field: FareEntryField) => asText(this.pricingData[field]).trim();
     // The meter charges per metre and per second; the cards are edited per kilometre and per minute.
     const data: DocumentData = {
       ...this.pricingData,
-      fareIncrement: String(rate('MorningKmfare') / 1000),
-      nightFareIncrement: String(rate('NightKmfare') / 1000),
-      waitingFareSec: String(rate('waitingFare') / 60),
+      ...Object.fromEntries(EDIT_KEYS.map((key) => [fieldFor(key), typed(fieldFor(key))])),
+      fareIncrement: derivedFareText('fareIncrement', typed('MorningKmfare')),
+      nightFareIncrement: derivedFareText('nightFareIncrement', typed('NightKmfare')),
+      waitingFareSec: derivedFareText('waitingFareSec', typed('waitingFare')),
     };
     this.setState(() => {
       this.pricingData = data;

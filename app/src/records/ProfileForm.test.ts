@@ -183,6 +183,86 @@ describe('edit and save', () => {
     expect(t.api.callsOf('checkuser')).toHaveLength(1);
   });
 
+  it.each([
+    ['an empty name', '', 'Enter a name'],
+    ['a name of blanks', '   ', 'Enter a name'],
+    ['a 300-character name', 'a'.repeat(300), 'Use at most 100 characters'],
+    ['an emoji name (the field drops the emoji, leaving nothing)', '😀🚕', 'Enter a name'],
+  ])('%s is refused under the field before anything is sent, and the stored name shows again', async (_what, typed, reason) => {
+    const t = await open('ProfilePage');
+    t.state._toggleEditMode();
+    t.state.onFieldChanged('name', typed);
+    t.state.onFieldChanged('autoNumber', 'TN 09 ZZ 1');
+    t.state._toggleEditMode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.api.callsOf('updateDrivers')).toEqual([]);
+    expect(t.state.fieldErrors).toEqual({ name: reason });
+    expect(fields(t.state)).toMatchObject({ name: 'முருகன்', autoNumber: 'TN01AB1234' });
+    expect([t.state.isEditing, t.state.isLoading]).toEqual([false, false]);
+    expect(toastTexts(t)).toEqual(['Failed to update profile']);
+
+    // Typing in the field again takes its reason away; a good name is then sent.
+    t.state._toggleEditMode();
+    t.state.onFieldChanged('name', 'Murugan S');
+    expect(t.state.fieldErrors).toEqual({});
+    t.api.respond('updateDrivers', { status: 200, body: {} });
+    t.state._toggleEditMode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.api.callsOf('updateDrivers')).toHaveLength(1);
+  });
+
+  it('an empty auto number is refused under its field', async () => {
+    const t = await open('ProfilePage');
+    t.state._toggleEditMode();
+    t.state.onFieldChanged('autoNumber', '');
+    t.state._toggleEditMode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.fieldErrors).toEqual({ autoNumber: 'Enter the auto number' });
+    expect(fields(t.state).autoNumber).toBe('TN01AB1234');
+  });
+
+  it.each<[string, ScriptedAnswer, Partial<Record<ProfileField, string>>]>([
+    [
+      'an Auto ID another driver holds',
+      { status: 409, body: { statusCode: 409, error: 'x', message: 'The Auto ID A2 is already given to another driver' } },
+      { autoId: 'Not saved: The Auto ID A2 is already given to another driver' },
+    ],
+    [
+      'a name the schema refuses',
+      { status: 400, body: { statusCode: 400, error: 'x', message: 'Invalid request: body/name must NOT have more than 100 characters' } },
+      { name: 'Not saved: Invalid request: body/name must NOT have more than 100 characters' },
+    ],
+    ['a refusal that names no field', { status: 500, body: 'oops' }, {}],
+  ])('the server refusing %s: the reason under its field and the stored values again', async (_what, answer, errors) => {
+    const t = await open('driverProfilePage');
+    t.api.respond('updateDrivers', answer);
+    t.state._toggleEditMode();
+    t.state.onFieldChanged('autoId', 'A2');
+    t.state.onFieldChanged('name', 'Ravi K');
+    t.state._toggleEditMode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.api.callsOf('updateDrivers')).toHaveLength(1);
+    expect(t.state.fieldErrors).toEqual(errors);
+    expect(fields(t.state)).toMatchObject({ name: 'Ravi Kumar', autoId: 'A3' });
+    expect(lastToast(t)?.message).toBe('Failed to update profile');
+  });
+
+  it('after a saved change, a later refusal falls back to the values saved then', async () => {
+    const t = await open('driverProfilePage');
+    t.api.respond('updateDrivers', { status: 200, body: {} });
+    t.state._toggleEditMode();
+    t.state.onFieldChanged('name', 'Ravi K ');
+    t.state._toggleEditMode();
+    await vi.advanceTimersByTimeAsync(0);
+    t.api.respond('updateDrivers', new Error('offline'));
+    t.state._toggleEditMode();
+    t.state.onFieldChanged('name', 'Ravi X');
+    t.state._toggleEditMode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastToast(t)?.message).toBe('Error updating profile');
+    expect(fields(t.state).name).toBe('Ravi K');
+  });
+
   it('an administrator\'s new Auto ID for a driver is sent for that driver', async () => {
     const t = await open('driverProfilePage');
     t.api.respond('updateDrivers', { status: 200, body: {} });

@@ -1,6 +1,6 @@
 // What the two profile screens share: the record's fields, the input filter, edit and save,
 // and the picture rules. Each screen says whose record it shows and what its viewer may change.
-import { PROFILE_PICTURE_MAX_CHARS } from '../../../contract';
+import { NAME_MAX_LENGTH, PROFILE_PICTURE_MAX_CHARS, SHORT_TEXT_MAX_LENGTH, profileFieldFault, refusalMessageOf } from '../../../contract';
 import { readCheckuser, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { fileExtension, toBase64 } from '../core/fileBytes';
@@ -35,6 +35,35 @@ export function isPictureTooLarge(base64: string): boolean {
 
 export type ProfileField = 'name' | 'phone' | 'autoId' | 'autoNumber';
 
+type SavedField = Exclude<ProfileField, 'phone'>;
+
+/** The key each saved field goes under in the profile update. */
+const UPDATE_KEYS: Record<SavedField, 'name' | 'AutoId' | 'AutoNumber'> = { name: 'name', autoId: 'AutoId', autoNumber: 'AutoNumber' };
+
+/** The profile screens' own texts: why a field was not saved, shown under it. */
+export const PROFILE_FAULT_TEXTS = {
+  nameEmpty: 'Enter a name',
+  autoNumberEmpty: 'Enter the auto number',
+  tooLong: (max: number) => `Use at most ${max} characters`,
+  control: 'Remove the special characters',
+  /** The server refused the field; its own reason follows. */
+  refused: (reason: string) => `Not saved: ${reason}`,
+} as const;
+
+function faultText(field: SavedField, fault: NonNullable<ReturnType<typeof profileFieldFault>>): string {
+  if (fault === 'empty') return field === 'name' ? PROFILE_FAULT_TEXTS.nameEmpty : PROFILE_FAULT_TEXTS.autoNumberEmpty;
+  if (fault === 'control') return PROFILE_FAULT_TEXTS.control;
+  return PROFILE_FAULT_TEXTS.tooLong(field === 'name' ? NAME_MAX_LENGTH : SHORT_TEXT_MAX_LENGTH);
+}
+
+/** The field a refusal's reason is about, told by the key or the words it names. */
+function fieldOfRefusal(reason: string): SavedField | null {
+  if (/Auto ?ID/i.test(reason)) return 'autoId';
+  if (/AutoNumber|auto number/i.test(reason)) return 'autoNumber';
+  if (/\bname\b/i.test(reason)) return 'name';
+  return null;
+}
+
 /** The text of one entry field. */
 export class TextController {
   constructor(public text = '') {}
@@ -54,6 +83,8 @@ export abstract class ProfileFormState<W> extends State<W> {
   profileImage: string | null = null;
   isEditing = false;
   isLoading = false;
+  /** Why the last save left a field as it was stored, shown under the field. */
+  fieldErrors: Partial<Record<ProfileField, string>> = {};
   /** The record as last loaded; null before the first load. */
   protected userData: JsonObject | null = null;
   /**
@@ -113,7 +144,13 @@ export abstract class ProfileFormState<W> extends State<W> {
 
   onFieldChanged(field: ProfileField, typed: string): void {
     if (!this.acceptsInput(field)) return;
-    this.setState(() => (this.controllerOf(field).text = filterProfileText(typed)));
+    this.setState(() => {
+      this.controllerOf(field).text = filterProfileText(typed);
+      if (this.fieldErrors[field]) {
+        const { [field]: _fixed, ...others } = this.fieldErrors;
+        this.fieldErrors = others;
+      }
+    });
   }
 
   // ---------------------------------------------------------------- messages
@@ -171,22 +208,59 @@ export abstract class ProfileFormState<W> extends State<W> {
   }
 
   async _saveProfile(): Promise<void> {
-    this.setState(() => (this.isLoading = true));
+    const body = {
+      name: this._nameController.text,
+      AutoNumber: this._autoNumberController.text,
+      AutoId: this._autoIdController.text,
+      Phone_Number: this._phoneController.text,
+    };
+    // What the server would refuse is said at once, under the field, and nothing is sent.
+    const faults: Partial<Record<ProfileField, string>> = {};
+    for (const field of this.editableFields()) {
+      if (field === 'phone') continue;
+      const fault = profileFieldFault(UPDATE_KEYS[field], body[UPDATE_KEYS[field]]);
+      if (fault) faults[field] = faultText(field, fault);
+    }
+    if (Object.keys(faults).length > 0) {
+      this._showStored(faults);
+      this.showToast('Failed to update profile', 'bottom', colors.red);
+      return;
+    }
+    this.setState(() => {
+      this.isLoading = true;
+      this.fieldErrors = {};
+    });
     try {
-      const response = await this.deps.api.updateDrivers({
-        name: this._nameController.text,
-        AutoNumber: this._autoNumberController.text,
-        AutoId: this._autoIdController.text,
-        Phone_Number: this._phoneController.text,
-      });
-      if (response.status === 200) this.showToast('Profile updated successfully', 'bottom', colors.green);
-      else this.showToast('Failed to update profile', 'bottom', colors.red);
+      const response = await this.deps.api.updateDrivers(body);
+      if (response.status === 200) {
+        // What was sent is now the stored record, which a later refusal falls back to.
+        if (this.userData) this.userData = { ...this.userData, Name: body.name.trim(), AutoNumber: body.AutoNumber.trim(), AutoId: body.AutoId.trim() };
+        this.showToast('Profile updated successfully', 'bottom', colors.green);
+      } else {
+        const reason = refusalMessageOf(response.body);
+        const field = reason ? fieldOfRefusal(reason) : null;
+        this._showStored(field && reason ? { [field]: PROFILE_FAULT_TEXTS.refused(reason) } : {});
+        this.showToast('Failed to update profile', 'bottom', colors.red);
+      }
     } catch (error) {
       this.deps.log('Error updating profile: ', error);
+      this._showStored({});
       this.showToast('Error updating profile', 'bottom', colors.red);
     } finally {
       this.setState(() => (this.isLoading = false));
     }
+  }
+
+  /** After a save that did not happen: the fields show the record as stored, with the reasons under them. */
+  private _showStored(errors: Partial<Record<ProfileField, string>>): void {
+    const data = this.userData;
+    this.setState(() => {
+      this.fieldErrors = errors;
+      if (!data) return;
+      this._nameController.text = repairName(toText(data.Name));
+      this._autoNumberController.text = toText(data.AutoNumber);
+      this._autoIdController.text = toText(data.AutoId);
+    });
   }
 
   // ---------------------------------------------------------------- the picture

@@ -24,6 +24,7 @@ function SaveIcon() {
 function ProfileFieldBox({ state, field, label }: { state: ProfileFormState<unknown>; field: ProfileField; label: string }) {
   const id = useId();
   const open = state.acceptsInput(field);
+  const error = state.fieldErrors[field];
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
       <label htmlFor={id} style={{ fontWeight: 700, fontSize: 14 }}>
@@ -35,6 +36,8 @@ function ProfileFieldBox({ state, field, label }: { state: ProfileFormState<unkn
         value={state.controllerOf(field).text}
         lang={langOf(state.controllerOf(field).text)}
         disabled={!open}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
         onChange={(e) => state.onFieldChanged(field, e.target.value)}
         style={{
           minHeight: 48,
@@ -49,6 +52,11 @@ function ProfileFieldBox({ state, field, label }: { state: ProfileFormState<unkn
           WebkitTextFillColor: colors.black,
         }}
       />
+      {error && (
+        <span id={`${id}-error`} role="alert" style={{ color: colors.red, fontSize: 14, fontWeight: 600 }}>
+          {error}
+        </span>
+      )}
     </div>
   );
 }

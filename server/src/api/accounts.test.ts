@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CUSTOMER_NAME_MAX_LENGTH, DOCUMENT_MAX_BYTES, REGISTRATION_PICTURE_KEYS, customerNameFault } from '../../../contract';
+import { CUSTOMER_NAME_MAX_LENGTH, DOCUMENT_MAX_BYTES, REGISTRATION_PICTURE_KEYS, customerNameFault, profileFieldFault } from '../../../contract';
 import { framedPng } from '../store/png';
 import { storeKinds } from '../testing';
 import { useTestServer } from '../useTestServer';
@@ -215,13 +215,37 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       const res = await update(ADMIN, { Phone_Number: APPLICANT, autoId: '44', requestStatus: 'Approved' });
       expect(res.statusCode).toBe(200);
       expect(await data(APPLICANT)).toMatchObject({ AutoId: '44', RequestStatus: 'Approved' });
-      const pending = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json();
-      expect(pending.map((r: { phone: string }) => r.phone)).not.toContain(APPLICANT);
+    });
+
+    it('keeps an approved applicant in the request list for 7 days after the approval, then drops them', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+        expect((await update(ADMIN, { Phone_Number: APPLICANT, autoId: 'A44', requestStatus: 'Approved' })).statusCode).toBe(200);
+        const requests = async () => (await get(ADMIN, 'Admin/CheckRequestStatus/')).json() as Array<Record<string, string>>;
+        const [approved, ...others] = await requests();
+        expect(others).toEqual([]);
+        expect(approved).toMatchObject({ id: APPLICANT, phone: APPLICANT, request_status: 'Approved', auto_id: 'A44' });
+        // Still with its pictures, which the administrator may look at again.
+        expect((await fetchLink(approved!.licence_url!)).statusCode).toBe(200);
+
+        // A second approval (the app's list is a moment old) does not date the decision anew.
+        vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
+        await update(ADMIN, { Phone_Number: APPLICANT, autoId: 'A44', requestStatus: 'Approved' });
+        vi.setSystemTime(new Date('2026-03-08T10:00:00Z'));
+        expect((await requests()).map((r) => r.phone)).toEqual([APPLICANT]);
+        vi.setSystemTime(new Date('2026-03-08T10:00:00.001Z'));
+        expect(await requests()).toEqual([]);
+        // Drivers approved before decisions were dated (the seeded ones) never come back.
+        expect((await requests()).map((r) => r.phone)).not.toContain(RAVI);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     // The app reads only the status of these answers; the lists it reads next show the change.
     it.each([
-      ['approval', { Phone_Number: APPLICANT, autoId: 'A44', requestStatus: 'Approved' }, APPLICANT, { AutoId: 'A44', BlockStatus: 'No' }, []],
+      ['approval', { Phone_Number: APPLICANT, autoId: 'A44', requestStatus: 'Approved' }, APPLICANT, { AutoId: 'A44', BlockStatus: 'No' }, [APPLICANT]],
       ['block', { Phone_Number: RAVI, blockStatus: 'Yes' }, RAVI, { AutoId: 'A3', BlockStatus: 'Yes' }, [APPLICANT]],
       ['unblock', { Phone_Number: BLOCKED, blockStatus: 'No' }, BLOCKED, { AutoId: 'A5', BlockStatus: 'No' }, [APPLICANT]],
     ])('answers the %s body with 200 and shows it in Driver/Details and Admin/CheckRequestStatus', async (_what, body, phone, entry, pending) => {
@@ -237,7 +261,36 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
     it('leaves the Auto ID out of the driver list until approval gives one', async () => {
       const details = (await get(ADMIN, 'Driver/Details')).json() as Array<Record<string, string>>;
       const applicant = details.find((d) => d.Phone_Number === APPLICANT)!;
-      expect(Object.keys(applicant).sort()).toEqual(['AutoNumber', 'BlockStatus', 'Name', 'Phone_Number', 'Role']);
+      expect(Object.keys(applicant).sort()).toEqual(['AutoNumber', 'BlockStatus', 'Name', 'Phone_Number', 'RequestStatus', 'Role']);
+    });
+
+    it.each([
+      ['an approval', { Phone_Number: APPLICANT, autoId: 'A2', requestStatus: 'Approved' }],
+      ['an approval, in other case and with blanks', { Phone_Number: APPLICANT, autoId: ' a2 ', requestStatus: 'Approved' }],
+      ['a profile change', { name: 'Selvi Arumugam', AutoNumber: 'TN 01 AB 1004', AutoId: 'A2', Phone_Number: APPLICANT }],
+    ])('refuses %s with an Auto ID another driver holds, and says so', async (_what, body) => {
+      const res = await update(ADMIN, body);
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toEqual({ statusCode: 409, error: expect.any(String), message: expect.stringMatching(/^The Auto ID a?A?2 is already given to another driver$/i) });
+      expect(await data(APPLICANT)).toMatchObject({ RequestStatus: 'Pending' });
+      expect(await data(APPLICANT)).not.toHaveProperty('AutoId');
+    });
+
+    it('lets a driver keep their own Auto ID, and give up one for another to take', async () => {
+      expect((await update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A3', Phone_Number: RAVI })).statusCode).toBe(200);
+      expect((await update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A30', Phone_Number: RAVI })).statusCode).toBe(200);
+      expect((await update(ADMIN, { Phone_Number: APPLICANT, autoId: 'A3', requestStatus: 'Approved' })).statusCode).toBe(200);
+      expect((await data(APPLICANT)).AutoId).toBe('A3');
+    });
+
+    it.each([
+      ['name', ''], ['name', '   '], ['name', 'a'.repeat(100)], ['name', 'a'.repeat(101)], ['name', 'ரவி\u0007'], ['name', ' Ravi '],
+      ['AutoNumber', ''], ['AutoNumber', 'T'.repeat(32)], ['AutoNumber', 'T'.repeat(33)],
+      ['AutoId', ''], ['AutoId', 'A'.repeat(33)],
+    ] as const)('takes a profile %s of %j exactly when the screens\' check does', async (key, text) => {
+      const body = { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A3', Phone_Number: RAVI, [key]: text };
+      const res = await update(ADMIN, body);
+      expect(res.statusCode).toBe(profileFieldFault(key, text) === null ? 200 : 400);
     });
 
     it('blocks and unblocks', async () => {
@@ -296,12 +349,13 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       const list = res.json() as Array<Record<string, string>>;
       expect(list.map((d) => d.Phone_Number).sort()).toEqual([ADMIN, MURUGAN, RAVI, APPLICANT, BLOCKED].sort());
       expect(list.find((d) => d.Phone_Number === MURUGAN)).toEqual({
-        Name: 'முருகன்', Phone_Number: MURUGAN, AutoNumber: 'TN 01 AB 1002', AutoId: 'A2', BlockStatus: 'No', Role: 'Driver',
+        Name: 'முருகன்', Phone_Number: MURUGAN, AutoNumber: 'TN 01 AB 1002', AutoId: 'A2', BlockStatus: 'No', Role: 'Driver', RequestStatus: 'Approved',
       });
+      expect(list.find((d) => d.Phone_Number === APPLICANT)?.RequestStatus).toBe('Pending');
       expect(list.find((d) => d.Phone_Number === ADMIN)?.Role).toBe('Admin');
     });
 
-    it('Admin/CheckRequestStatus gives pending applicants with signed document links', async () => {
+    it('Admin/CheckRequestStatus gives pending applicants, and no driver approved before, with signed document links', async () => {
       const list = (await get(ADMIN, 'Admin/CheckRequestStatus/')).json();
       expect(list).toHaveLength(1);
       const [entry] = list;

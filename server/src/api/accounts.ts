@@ -14,12 +14,22 @@ import type { User, UserChanges } from '../store/users';
 import { CALLERS, callerPhone, isStaff, requireSelf, standing } from './access';
 import { checkPicture, decodePicture } from './pictures';
 import { typed } from '../typed';
+import { systemClock, type Clock } from '../services/bookings';
 
 export interface AccountRoutesOptions {
   store: Store;
   links: FileLinks;
   deviceTokens: DeviceTokens;
+  /** When approvals happen; the system's unless a test fixes it. */
+  clock?: Clock;
 }
+
+/**
+ * How long an approved applicant stays in the administrators' request list after the approval:
+ * a week, so that whoever approved, or a second administrator, sees the decision there on the
+ * next days too, and the list does not grow with every driver ever approved.
+ */
+export const DECIDED_REQUESTS_SHOWN_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** The registration body's picture keys and the documents they become. */
 const REGISTRATION_PICTURES: Record<(typeof REGISTRATION_PICTURE_KEYS)[number], DocumentKind> = {
@@ -122,7 +132,7 @@ function present(value: string | null): string | undefined {
   return value === null || value === '' ? undefined : value;
 }
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (plain, { store, links, deviceTokens }) => {
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (plain, { store, links, deviceTokens, clock = systemClock }) => {
   const app = typed(plain);
   const intake = new RegistrationIntake(REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING, REGISTRATION_WAIT_MS);
   const linkTo = (request: FastifyRequest, fileId: string | null | undefined) =>
@@ -295,10 +305,15 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
         if (body.name !== undefined) changes.name = body.name.trim();
         if (body.AutoNumber !== undefined) changes.auto_number = body.AutoNumber.trim();
         if (autoId !== undefined) changes.auto_id = autoId.trim() === '' ? null : autoId.trim();
+        // The Auto ID names the auto to customers and on every bill: two drivers may not share one.
+        if (changes.auto_id && changes.auto_id !== driver.auto_id && (await repos.users.holderOfAutoId(changes.auto_id, driver.phone))) {
+          throw new ApiError(409, `The Auto ID ${changes.auto_id} is already given to another driver`);
+        }
         if (body.blockStatus !== undefined) changes.block_status = body.blockStatus;
         if (body.requestStatus !== undefined) {
           if (!(changes.auto_id ?? driver.auto_id)) throw new ApiError(400, 'An Auto ID is needed to approve a driver');
           changes.request_status = body.requestStatus;
+          if (driver.request_status !== body.requestStatus) changes.decided = new Date(clock.now()).toISOString();
         }
         if (picture) changes.profile_picture = await repos.files.put(driver.phone, picture);
         await repos.users.update(driver.phone, changes);
@@ -317,11 +332,12 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       AutoId: present(user.auto_id),
       BlockStatus: user.block_status ?? 'No',
       Role: user.role,
+      RequestStatus: user.request_status ?? 'Pending',
     }));
   });
 
   app.get(R.adminCheckRequestStatus.path, { config: { callers: CALLERS.admins }, schema: schemaOf(R.adminCheckRequestStatus) }, async (request) => {
-    const applicants = await store.users.listPendingApplicants();
+    const applicants = await store.users.listRequests(new Date(clock.now() - DECIDED_REQUESTS_SHOWN_MS).toISOString());
     const documents = await store.files.documentsOf(applicants.map((user) => user.phone));
     return applicants.map((user) => {
       const own = documents.get(user.phone) ?? {};

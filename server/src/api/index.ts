@@ -53,7 +53,7 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
   const stop = options.store.accounts.onChange(() => options.documentEvents.changedHere('DriverInfo'));
   app.addHook('onClose', async () => stop());
 
-  await app.register(accountRoutes, { store: options.store, links: options.links, deviceTokens: options.deviceTokens });
+  await app.register(accountRoutes, { store: options.store, links: options.links, deviceTokens: options.deviceTokens, clock: options.clock });
   await app.register(tripRoutes, { store: options.store, deviceTokens: options.deviceTokens });
   const bookings = new BookingService({ store: options.store, push: options.push, clock: options.clock ?? systemClock });
   await app.register(bookingRoutes, { bookings, deviceTokens: options.deviceTokens });

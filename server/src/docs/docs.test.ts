@@ -102,7 +102,7 @@ describe.each(storeKinds)('document store on %s', (kind) => {
     });
 
     it('lets an administrator replace the whole table, and nobody else', async () => {
-      const edited = { ...DEFAULT_FARES, MorningKmfare: '20', fareIncrement: '0.02', waitingFareSec: '0.03333333333333333' };
+      const edited = { ...DEFAULT_FARES, MorningKmfare: '20', fareIncrement: '0.02', waitingFare: '2', waitingFareSec: '0.03333333333333333' };
       for (const caller of [MURUGAN, PRIYA, BLOCKED]) {
         const refused = await put(caller, '/docs/fares/Current', { data: edited });
         expect(refused.statusCode).toBe(403);
@@ -118,19 +118,45 @@ describe.each(storeKinds)('document store on %s', (kind) => {
     it.each([
       ['a missing field', { waitingFareSec: undefined }, /"waitingFareSec" is missing/],
       ['a number instead of a text', { baseFare: 50 }, /"baseFare" must be a text/],
-      ['a negative rate', { nightBaseFare: '-5' }, /"nightBaseFare" must be a non-negative decimal/],
-      ['a text that is no number', { NightKmfare: '27 rupees' }, /"NightKmfare" must be a non-negative decimal/],
-      ['an empty text', { waitingFare: '' }, /"waitingFare" must be a non-negative decimal/],
+      ['a negative rate', { nightBaseFare: '-5' }, /"nightBaseFare" must be a decimal number/],
+      ['a text that is no number', { NightKmfare: '27 rupees' }, /"NightKmfare" must be a decimal number/],
+      ['an empty text', { waitingFare: '', waitingFareSec: '0' }, /"waitingFare" must be a decimal number/],
       ['an unknown field', { surcharge: '5' }, /unknown fields "surcharge"/],
-    ])('refuses a table with %s and says what is wrong', async (_what, change, message) => {
+      ['a day base fare of 99,999,999', { baseFare: '99999999' }, /"baseFare" must be from 1 to 1000, not 99999999/],
+      ['a base fare in exponent form', { nightBaseFare: '1e9' }, /"nightBaseFare" must be a decimal number, not "1e9"/],
+      ['a free ride', { baseFare: '0' }, /"baseFare" must be from 1 to 1000, not 0/],
+      ['three decimals', { baseFare: '50.555' }, /"baseFare" may have at most two decimals/],
+      ['a rate per kilometre past its bound', { NightKmfare: '250', nightFareIncrement: '0.25' }, /"NightKmfare" must be from 1 to 200/],
+      ['a waiting charge past its bound', { waitingFare: '60', waitingFareSec: '1' }, /"waitingFare" must be from 0 to 50/],
+      ['a rate per metre that disagrees with its rate per kilometre', { fareIncrement: '0.18' }, /"fareIncrement" must be "MorningKmfare" divided by 1000 \(0.018\)/],
+      ['a tiny rate per metre in exponent form', { fareIncrement: '1e-7' }, /"fareIncrement" must be "MorningKmfare" divided by 1000/],
+      ['a rate per second left from an earlier rate per minute', { waitingFare: '2' }, /"waitingFareSec" must be "waitingFare" divided by 60/],
+    ])('refuses a table with %s and says which field is wrong', async (_what, change, message) => {
       const res = await put(ADMIN, '/docs/fares/Current', { data: { ...DEFAULT_FARES, ...change } });
       expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ statusCode: 400, error: expect.any(String) });
       expect(res.json().message).toMatch(message);
       expect((await get(ADMIN, '/docs/fares/Current')).json().data).toEqual(DEFAULT_FARES);
     });
 
-    it('takes a tiny derived rate in exponent form, and refuses a body without a data object', async () => {
-      expect((await put(ADMIN, '/docs/fares/Current', { data: { ...DEFAULT_FARES, fareIncrement: '1e-7' } })).statusCode).toBe(200);
+    it.each([
+      ['the lowest figures, with free waiting', { baseFare: '1', nightBaseFare: '1', MorningKmfare: '1', fareIncrement: '0.001', NightKmfare: '1', nightFareIncrement: '0.001', waitingFare: '0', waitingFareSec: '0' }],
+      ['the highest figures', { baseFare: '1000', nightBaseFare: '1000.00', MorningKmfare: '200', fareIncrement: '0.2', NightKmfare: '200', nightFareIncrement: '0.2', waitingFare: '50', waitingFareSec: '0.8333333333333334' }],
+      ['two decimals', { baseFare: '32.50', MorningKmfare: '18.75', fareIncrement: '0.01875', waitingFare: '1.25', waitingFareSec: '0.020833333333333332' }],
+    ])('stores a table with %s', async (_what, change) => {
+      const data = { ...DEFAULT_FARES, ...change };
+      expect((await put(ADMIN, '/docs/fares/Current', { data })).statusCode).toBe(200);
+      expect((await get(MURUGAN, '/docs/fares/Current')).json().data).toEqual(data);
+    });
+
+    it('still gives a table stored before the bounds as it is, and refuses only a write', async () => {
+      const old = { ...DEFAULT_FARES, baseFare: '99999999', fareIncrement: '1e-7' };
+      await server.store.documents.put('fares', 'Current', old);
+      expect((await get(MURUGAN, '/docs/fares/Current')).json().data).toEqual(old);
+      expect((await put(ADMIN, '/docs/fares/Current', { data: old })).statusCode).toBe(400);
+    });
+
+    it('refuses a body without a data object', async () => {
       expect((await put(ADMIN, '/docs/fares/Current', { data: ['50'] })).statusCode).toBe(400);
       expect((await put(ADMIN, '/docs/fares/Current', { fares: DEFAULT_FARES })).statusCode).toBe(400);
       expect((await put(ADMIN, '/docs/fares/Other', { data: DEFAULT_FARES })).statusCode).toBe(400);

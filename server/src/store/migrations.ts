@@ -280,6 +280,16 @@ const limitMigrations: Record<string, Migration> = {
   },
 };
 
+const accountDecisionMigrations: Record<string, Migration> = {
+  // The administrators' request list keeps an approved applicant a while after the approval,
+  // which needs to know when it came. Approvals made before are not dated, and are not listed.
+  '0009_request_decided': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('decided', 'text').execute();
+    },
+  },
+};
+
 /** Bills read back in pages of this many while their derived columns are filled. */
 const BILL_PAGE = 1000;
 
@@ -348,10 +358,10 @@ function billDayMigrations(kind: DialectKind): Record<string, Migration> {
   };
 }
 
-/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, then the shared request counts. */
+/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, then approval dates. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
   return {
     ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations, ...trackingMigrations,
-    ...limitMigrations,
+    ...limitMigrations, ...accountDecisionMigrations,
   };
 }

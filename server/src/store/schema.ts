@@ -23,6 +23,8 @@ export interface UsersTable {
   profile_picture: string | null;
   /** ISO-8601 instant. */
   created: string;
+  /** When the registration was approved (ISO-8601 instant); null while pending and for approvals from before it was kept. */
+  decided: string | null;
 }
 
 /** Pictures are kept in the database, so that several instances on one PostgreSQL share them. */

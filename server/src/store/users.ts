@@ -38,6 +38,17 @@ export class UsersRepo {
     return result.numDeletedRows > 0n;
   }
 
+  /** Another driver or administrator holding this Auto ID, blanks around it and case aside. */
+  holderOfAutoId(autoId: string, except: string): Promise<User | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('role', 'in', STAFF_ROLES)
+      .where('phone', '!=', except)
+      .where((eb) => eb(eb.fn('lower', [eb.fn('trim', ['auto_id'])]), '=', autoId.trim().toLowerCase()))
+      .executeTakeFirst();
+  }
+
   listStaff(): Promise<User[]> {
     return this.db
       .selectFrom('users')
@@ -48,12 +59,15 @@ export class UsersRepo {
       .execute();
   }
 
-  listPendingApplicants(): Promise<User[]> {
+  /** Applicants waiting for approval, and those approved at `decidedSince` (ISO-8601) or later, oldest registration first. */
+  listRequests(decidedSince: string): Promise<User[]> {
     return this.db
       .selectFrom('users')
       .selectAll()
       .where('role', 'in', STAFF_ROLES)
-      .where('request_status', '=', 'Pending')
+      .where((eb) =>
+        eb.or([eb('request_status', '=', 'Pending'), eb.and([eb('request_status', '=', 'Approved'), eb('decided', '>=', decidedSince)])]),
+      )
       .orderBy('created')
       .orderBy('phone')
       .execute();
