@@ -188,11 +188,34 @@ export const FareEstimateQuery = Type.Object({
 
 export const TripStatusAnswer = Type.Union([Type.Literal(BookingStatus.Accepted), Type.Literal(BookingStatus.Declined)]);
 
+/**
+ * Why a ride ends before it starts, as its cancel offers it: a fixed vocabulary each side
+ * chooses from, never free text. The booking keeps the code; administrators read it.
+ */
+export const CUSTOMER_CANCEL_REASONS = ['driver_too_far', 'plans_changed', 'booked_by_mistake', 'other'] as const;
+export const DRIVER_CANCEL_REASONS = ['customer_not_reachable', 'pickup_too_far', 'vehicle_problem', 'other'] as const;
+export type CustomerCancelReason = (typeof CUSTOMER_CANCEL_REASONS)[number];
+export type DriverCancelReason = (typeof DRIVER_CANCEL_REASONS)[number];
+export type CancelReason = CustomerCancelReason | DriverCancelReason;
+
+const reasonCodes = <const C extends readonly string[]>(codes: C, description: string) =>
+  Type.Unsafe<C[number]>({ type: 'string', enum: [...codes], description });
+
+export const CustomerCancelReasonCode = reasonCodes(CUSTOMER_CANCEL_REASONS, "The customer's reason for withdrawing the booking");
+export const DriverCancelReasonCode = reasonCodes(DRIVER_CANCEL_REASONS, "The driver's reason for refusing a trip they had accepted");
+
 export const BookingResponseBody = Strict({
   TripId: TripIdText,
   TripStatus: TripStatusAnswer,
   TotalFare: Type.Optional(Type.String({ maxLength: 32 })),
   phoneNumber: Phone,
+  /** Only with "Declined". */
+  CancelReason: Type.Optional(DriverCancelReasonCode),
+});
+
+export const CancelTripBody = Strict({
+  trip_id: TripIdText,
+  cancel_reason: Type.Optional(CustomerCancelReasonCode),
 });
 
 export const OtpVerifyBody = Strict({
@@ -284,6 +307,20 @@ const StoredBill = Type.Object({
   waitingFare: Type.String(),
   initialFare: Type.String(),
   duration: Type.String(),
+});
+
+/** A ride of the driver's that ended before it started: withdrawn by its customer, or refused by the driver. */
+const EndedRide = Type.Object({
+  by: Type.Union([Type.Literal('customer'), Type.Literal('driver')]),
+  reason: Type.Unsafe<CancelReason | null>({
+    type: ['string', 'null'],
+    enum: [...new Set<string | null>([...CUSTOMER_CANCEL_REASONS, ...DRIVER_CANCEL_REASONS, null])],
+    description: "The code chosen from the vocabulary of whoever ended it (\"by\"); null when none was given",
+  }),
+  pickup: Type.String(),
+  drop_location: Type.String(),
+  /** ISO-8601 instant. */
+  ended: Type.String(),
 });
 
 /** The trip of a `checkTripStatus` answer: the one offered to or accepted by the driver; empty when there is none. */
@@ -510,8 +547,8 @@ export const backendRoutes = {
   cancelTrip: apiRoute({
     method: 'POST',
     path: '/cancel_trip/',
-    summary: 'The customer withdraws a booking',
-    body: Strict({ trip_id: TripIdText }),
+    summary: 'The customer withdraws a booking, optionally saying why',
+    body: CancelTripBody,
     response: { 200: Message },
   }),
   billingDetails: apiRoute({
@@ -531,6 +568,11 @@ export const backendRoutes = {
         per_day_earnings: Type.Array(StoredBill),
         daily_totals: Type.Object({ perdayRide: Type.Integer(), perdayKM: Kilometres, perdayFare: Rupees }),
         total_earnings: Type.Optional(Type.Object({ tripCount: Type.Integer(), distance: Kilometres, totalFare: Rupees })),
+        cancelled_rides: Type.Optional(
+          Type.Array(EndedRide, {
+            description: "Administrators only: the day's rides of this driver that ended before they started, with the reason given, in order",
+          }),
+        ),
       }),
     },
   }),
@@ -588,6 +630,7 @@ export type BookingAvailableQuery = Static<typeof BookingAvailableQuery>;
 export type FareEstimateQuery = Static<typeof FareEstimateQuery>;
 export type BookingCreateBody = Static<typeof BookingCreateBody>;
 export type BookingResponseBody = Static<typeof BookingResponseBody>;
+export type CancelTripBody = Static<typeof CancelTripBody>;
 export type OtpVerifyBody = Static<typeof OtpVerifyBody>;
 export type DriverTripCompletedBody = Static<typeof DriverTripCompletedBody>;
 export type CustomerTripCompletedBody = Static<typeof CustomerTripCompletedBody>;

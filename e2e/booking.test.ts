@@ -167,6 +167,8 @@ describe('a booked ride across two phones', () => {
 
     // The customer gives up: the offer is withdrawn and the help desk is offered.
     await customer.getByRole('button', { name: 'Cancel Ride' }).click();
+    // Asked first, over the search sheet.
+    await customer.getByRole('dialog').filter({ hasText: 'Cancel this ride?' }).getByRole('button', { name: 'Cancel Ride' }).click();
     await customer.getByRole('heading', { name: 'No Drivers Available' }).waitFor();
     await screenshot(customer, 'no-driver');
     await expectAccessible(customer, 'no-driver dialog');

@@ -40,7 +40,14 @@ describe('a ride cancelled after the driver accepted', () => {
     const { driver, customer, customerContext } = await acceptedRide(DRIVER);
     const destination = await customer.getByText(/Egmore/).first().textContent();
     await driver.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    const question = driver.page.getByRole('dialog');
+    await question.getByRole('radio', { name: 'Customer not reachable' }).check();
+    await screenshot(driver.page, 'driver-cancel-question');
+    await question.getByRole('button', { name: 'Cancel trip' }).click();
     await expectScreen(driver.page, 'StandardTrip');
+    await expect
+      .poll(async () => (await env.server.store.db.selectFrom('booking_declines').select('reason').where('driver_phone', '=', `+91${DRIVER}`).executeTakeFirst())?.reason)
+      .toBe('customer_not_reachable');
 
     // Ride tracking polls every 5 s.
     await customer.getByText('Your driver cancelled the ride').waitFor({ timeout: 15_000 });
@@ -61,8 +68,22 @@ describe('a ride cancelled after the driver accepted', () => {
     const { driver, customer, customerContext } = await acceptedRide(OTHER_DRIVER);
     // Long enough for the duty service's last report to have gone stale.
     await new Promise((r) => setTimeout(r, 60_000));
+    const tripId = (await env.server.store.db.selectFrom('bookings').select('trip_id').where('driver_phone', '=', `+91${OTHER_DRIVER}`).executeTakeFirstOrThrow()).trip_id;
+    // Asked first: keeping the ride changes nothing.
     await customer.getByRole('button', { name: 'Cancel Ride' }).click();
+    const question = customer.getByRole('dialog');
+    await question.getByRole('button', { name: 'Keep ride' }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    await expectScreen(customer, 'ViewOtpScreen');
+    expect((await env.server.store.bookings.find(tripId))?.status).toBe('Accepted');
+    // Then cancelled, with a reason the server keeps with the booking.
+    await customer.getByRole('button', { name: 'Cancel Ride' }).click();
+    await question.getByRole('radio', { name: 'My plans changed' }).check();
+    await screenshot(customer, 'customer-cancel-question');
+    await question.getByRole('button', { name: 'Cancel Ride' }).click();
     await expectScreen(customer, 'AutocompleteSearchWidget');
+    await expect.poll(async () => (await env.server.store.bookings.find(tripId))?.cancel_reason).toBe('plans_changed');
+    expect((await env.server.store.bookings.find(tripId))?.status).toBe('Cancelled');
 
     await driver.page.getByText('The customer cancelled the ride').waitFor({ timeout: 10_000 });
     await screenshot(driver.page, 'driver-told-of-cancel');

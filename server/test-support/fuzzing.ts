@@ -260,7 +260,7 @@ async function prepareWorld(server: TestServer): Promise<World> {
   const call = async (caller: string | null, route: string, example: Omit<Example, 'caller'> = {}) => {
     const [method, template] = route.split(' ');
     let url = template.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(example.params?.[name] ?? ''));
-    if (example.query) url += `?${new URLSearchParams(example.query)}`;
+    if (example.query) url += `?${queryOf(example.query)}`;
     const res = await server.as(caller, { method: method as 'GET', url, payload: example.body });
     if (res.statusCode >= 300) throw new Error(`Preparing the fuzzed world: ${route} answered ${res.statusCode}: ${res.body}`);
     (examples[route] ??= []).push({ caller, ...example });
@@ -307,7 +307,18 @@ async function prepareWorld(server: TestServer): Promise<World> {
     { caller: PHONES.otherDriver, body: { TripId: accepted.trip_id, TripStatus: 'Completed', TripFare: '142.50' } },
     { caller: PHONES.stranger, body: { TripId: accepted.trip_id, TripStatus: 'Completed', Rating: '4.5', CustomerFeedback: 'Tags: Polite' } },
   ];
-  examples['POST /api/cancel_trip/'] = [{ caller: PHONES.customer, body: { trip_id: offered.trip_id } }];
+  examples['POST /api/cancel_trip/'] = [
+    { caller: PHONES.customer, body: { trip_id: offered.trip_id } },
+    { caller: PHONES.customer, body: { trip_id: offered.trip_id, cancel_reason: 'plans_changed' } },
+  ];
+  // The driver's cancel of the accepted trip, with a reason.
+  examples['POST /api/Booking/Response/'].push({
+    caller: PHONES.otherDriver,
+    body: { TripId: accepted.trip_id, TripStatus: 'Declined', TotalFare: '0', phoneNumber: PHONES.otherDriver, CancelReason: 'vehicle_problem' },
+  });
+  // An administrator's view of a driver's day, which lists the rides that ended before they started.
+  const today = new Date().toLocaleDateString('en-US', { timeZone: server.config.cityTimeZone, month: 'long', day: 'numeric', year: 'numeric' });
+  await call(PHONES.admin, 'GET /api/earnings/', { query: { phone_number: PHONES.driver, date: today } });
   await call(PHONES.otherDriver, 'POST /api/checkTripStatus', { body: { phone: PHONES.otherDriver } });
   await call(PHONES.customer, 'GET /api/Booking/Available/', {
     query: { customer_lat: String(PICKUP.lat), customer_long: String(PICKUP.long), current_city: 'Chennai', customer_phone: PHONES.customer },
@@ -874,6 +885,15 @@ function bodyArb(route: FuzzRoute, g: Generation, examples: () => Example[]): fc
 const percent = (text: string) =>
   encodeURIComponent(text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'));
 
+/**
+ * An accepted query as the app sends it: each text percent-encoded, a blank as "%20". The
+ * Backend API reads its queries literally (a phone number's "+" is not escaped), so the "+"
+ * that a form encoding makes of a blank would not be one.
+ */
+function queryOf(query: Record<string, string>): string {
+  return Object.entries(query).map(([k, v]) => `${percent(k)}=${percent(v)}`).join('&');
+}
+
 /** A query value as text: numbers as JSON writes them, everything else as it is. */
 const queryText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
 
@@ -976,7 +996,7 @@ export function caseArb(route: FuzzRoute, caller: Caller, pool: () => Pool, exam
     const list = examples();
     if (list.length === 0) return otherwise;
     const example = adapt(list[i % list.length], list[i % list.length].caller, caller.phone);
-    const query = example.query ? new URLSearchParams(example.query).toString() : '';
+    const query = example.query ? queryOf(example.query) : '';
     return [
       route.pathParams.map((p) => [p.name, part('valid', percent(example.params?.[p.name] ?? ''))] as const),
       part('query as accepted', query),

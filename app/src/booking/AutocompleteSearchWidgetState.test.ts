@@ -431,10 +431,26 @@ describe('_AutocompleteSearchWidgetState driver search sheet', () => {
     });
   });
 
-  it('"Cancel Ride" closes the sheet, posts cancel_trip once and shows the no-driver dialog', async () => {
+  it('"Cancel Ride" asks; kept, the search goes on and nothing is sent', async () => {
+    const { search, api, nav } = await searching();
+    const pressed = search.cancelRide();
+    expect(dialogs(nav)).toHaveLength(1);
+    nav.answerTop(null);
+    await pressed;
+    const calls = api.calls.length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(api.callsOf('cancelTrip')).toEqual([]);
+    expect(sheets(nav)).toHaveLength(1);
+    expect(search.isActive).toBe(true);
+    expect(api.calls.length).toBeGreaterThan(calls);
+  });
+
+  it('"Cancel Ride", confirmed with a reason, closes the sheet, posts cancel_trip once with it and shows the no-driver dialog', async () => {
     const { search, api, nav, state } = await searching();
-    await search.cancelRide();
-    expect(api.callsOf('cancelTrip')).toEqual([[state.tripId]]);
+    const pressed = search.cancelRide();
+    nav.answerTop({ choice: 'booked_by_mistake' });
+    await pressed;
+    expect(api.callsOf('cancelTrip')).toEqual([[state.tripId, 'booked_by_mistake']]);
     expect(sheets(nav)).toHaveLength(0);
     expect(dialogs(nav)).toHaveLength(1);
     expect(dialogs(nav)[0]!.options?.dismissible).toBe(false);
@@ -457,7 +473,9 @@ describe('_AutocompleteSearchWidgetState driver search sheet', () => {
   ])('a withdrawal: %s', async (_what, first, sent) => {
     const { search, api, nav } = await searching();
     api.respondOnce('cancelTrip', ...first);
-    await search.cancelRide();
+    const pressed = search.cancelRide();
+    nav.answerTop({ choice: null });
+    await pressed;
     expect(dialogs(nav)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(api.callsOf('cancelTrip')).toHaveLength(sent);

@@ -1,4 +1,4 @@
-import { BookingStatus, POSTED_TRIP_STATUS } from '../../../contract';
+import { BookingStatus, POSTED_TRIP_STATUS, type CustomerCancelReason } from '../../../contract';
 import { ApiFormatError, readBookingAvailable, readBookingConfirmation, readBookingCreate, readCheckuser } from '../core/api';
 import { Debouncer } from '../core/Debouncer';
 import type { AppDeps } from '../core/deps';
@@ -177,7 +177,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       } else if (status === BookingStatus.Completed) {
         nav.replace(route('ThankYouScreen', { bookingData, tripId: booking.tripId }));
       } else if (status === BookingStatus.Pending) {
-        await this._postCancel(booking.tripId);
+        await this._postCancel(booking.tripId, null);
         nav.showSnackBar(BOOKING_WITHDRAWN_TEXT);
       }
     } catch (e) {
@@ -588,7 +588,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
 
   _showLoadingBottomSheetAfterConfirm(): void {
     const args: LoadingCarAnimationArgs = {
-      onCancelRide: (tripId) => this.cancelRide(tripId),
+      onCancelRide: (tripId, reason) => this.cancelRide(tripId, reason),
       tripId: this.tripId ?? UNSET,
       startAddress: this.startText,
       endAddress: this.endText,
@@ -634,9 +634,9 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
   }
 
   /** The driver search's cancel: closes it, withdraws the booking, and says no driver is available. */
-  async cancelRide(tripId: string): Promise<void> {
+  async cancelRide(tripId: string, reason: CustomerCancelReason | null = null): Promise<void> {
     this.closeLoadingSheet?.();
-    await this._postCancel(tripId);
+    await this._postCancel(tripId, reason);
     this.showNoDriverAlert();
   }
 
@@ -644,14 +644,14 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
    * Posts the withdrawal. One that gets no answer at all (no connection) is sent again until it
    * does, so that a driver who accepted meanwhile is not left waiting for a customer who is gone.
    */
-  private async _postCancel(tripId: string): Promise<void> {
+  private async _postCancel(tripId: string, reason: CustomerCancelReason | null): Promise<void> {
     const { api, log } = this.deps;
     try {
-      const response = await api.cancelTrip(tripId);
+      const response = await api.cancelTrip(tripId, reason);
       if (response.status === 200) log('Cancellation response: ', decoded(response.body));
     } catch (e) {
       log('Error cancelling ride: ', e);
-      this.startTimer(CANCEL_RETRY_MS, () => void this._postCancel(tripId));
+      this.startTimer(CANCEL_RETRY_MS, () => void this._postCancel(tripId, reason));
     }
   }
 

@@ -51,11 +51,13 @@ function search(
   );
   api.respond('bookingCreate', over(() => ok({ trip_status: 'Pending' })));
   const cancelled: string[] = [];
+  const reasons: unknown[] = [];
   let state!: _LoadingCarAnimationState;
   const args: LoadingCarAnimationArgs = {
     // As the booking screen does: the sheet closes first.
-    onCancelRide: async (id) => {
+    onCancelRide: async (id, reason) => {
       cancelled.push(id);
+      reasons.push(reason);
       args.closeSheet();
     },
     tripId: TRIP,
@@ -76,7 +78,7 @@ function search(
   t.platform.preferences.bools.set('PlaySound', true);
   state.mount();
   const drivers = () => api.callsOf('bookingCreate').map((c) => (c[0] as { driver_phone_number: string }).driver_phone_number);
-  return { ...t, state, cancelled, drivers };
+  return { ...t, state, cancelled, reasons, drivers };
 }
 
 describe('_LoadingCarAnimationState start', () => {
@@ -203,13 +205,16 @@ describe('_LoadingCarAnimationState driver search', () => {
   });
 
   it('stalls on a non-200 availability answer: nothing runs until the customer cancels', async () => {
-    const { api, state, cancelled } = search({ available: () => ({ status: 503, body: 'busy' }) });
+    const t = search({ available: () => ({ status: 503, body: 'busy' }) });
+    const { api, state, cancelled } = t;
     await vi.advanceTimersByTimeAsync(15_100);
     const calls = api.calls.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(api.calls.length).toBe(calls);
     expect(cancelled).toEqual([]);
-    await state.cancelRide();
+    const pressed = state.cancelRide();
+    t.nav.answerTop({ choice: null });
+    await pressed;
     expect(cancelled).toEqual([TRIP]);
   });
 
@@ -306,12 +311,33 @@ describe('_LoadingCarAnimationState on a link that drops', () => {
 });
 
 describe('_LoadingCarAnimationState ending', () => {
-  it('"Cancel Ride" pressed twice withdraws the booking once', async () => {
-    const { state, cancelled, platform } = search();
+  it('"Cancel Ride" pressed twice asks once and withdraws the booking once, with the reason chosen', async () => {
+    const { state, cancelled, reasons, platform, nav } = search();
     await vi.advanceTimersByTimeAsync(3000);
-    await Promise.all([state.cancelRide(), state.cancelRide()]);
+    const pressed = Promise.all([state.cancelRide(), state.cancelRide()]);
+    expect(nav.overlays).toHaveLength(1);
+    nav.answerTop({ choice: 'plans_changed' });
+    await pressed;
     expect(cancelled).toEqual([TRIP]);
+    expect(reasons).toEqual(['plans_changed']);
     expect(platform.preferences.strings.size).toBe(0);
+  });
+
+  it('"Cancel Ride" kept: the search goes on as before and nothing is withdrawn', async () => {
+    const { state, cancelled, api, nav } = search();
+    await vi.advanceTimersByTimeAsync(3000);
+    const pressed = state.cancelRide();
+    // The search goes on while the question is up.
+    const asked = api.calls.length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(api.calls.length).toBeGreaterThan(asked);
+    nav.answerTop(null);
+    await pressed;
+    const kept = api.calls.length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(api.calls.length).toBeGreaterThan(kept);
+    expect(cancelled).toEqual([]);
+    expect(state.mounted).toBe(true);
   });
 
   it.each([

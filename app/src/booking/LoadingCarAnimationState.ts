@@ -1,10 +1,11 @@
 import { ApiFormatError, isJsonObject, readBookingAvailable, readBookingConfirmation, type ApiResponse, type JsonObject } from '../core/api';
-import { BookingStatus, DRIVER_ANSWER_WAIT_MS, POSTED_TRIP_STATUS } from '../../../contract';
+import { BookingStatus, DRIVER_ANSWER_WAIT_MS, POSTED_TRIP_STATUS, type CustomerCancelReason } from '../../../contract';
 import type { AppDeps } from '../core/deps';
 import { PrefKeys, PrefValues, prefs } from '../core/prefs';
 import { toText } from '../core/text';
 import type { LifecycleState } from '../platform/ports';
 import { State, type Cancelable } from '../ui/State';
+import { cancelRideQuestion } from './cancelRideQuestion';
 import { route } from '../ui/routes';
 
 export const START_DELAY_MS = 100;
@@ -43,7 +44,7 @@ const LEAVING: ReadonlySet<LifecycleState> = new Set(['hidden', 'paused', 'detac
 /** What the booking screen hands to the driver-search sheet; fixed for the sheet's life. */
 export interface LoadingCarAnimationArgs {
   /** The booking screen's `cancelRide`: closes the sheet, withdraws the booking, shows the no-driver dialog. */
-  onCancelRide: (tripId: string) => Promise<void>;
+  onCancelRide: (tripId: string, reason?: CustomerCancelReason | null) => Promise<void>;
   tripId: string;
   startAddress: string;
   endAddress: string;
@@ -91,6 +92,8 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
   private session = 0;
   /** The search is ending (withdrawn or accepted); nothing may end it a second time. */
   private ending = false;
+  /** "Cancel Ride" is asking; a second press opens no second question. */
+  private asking = false;
   /** Calls have stopped getting answers; shown on the sheet. */
   reconnecting = false;
   /** What is left of the current driver's time-out, counted from `timeoutStartedAt` while it runs. */
@@ -488,19 +491,27 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
   }
 
   /** Ends the search without a driver: clears the marks, then the booking screen withdraws the booking. */
-  private async _withdraw(): Promise<void> {
+  private async _withdraw(reason: CustomerCancelReason | null = null): Promise<void> {
     if (!this.live || this.ending) return;
     this.ending = true;
     this.stopAllTimers();
     await this.clearTripData();
     if (!this.live) return;
-    await this.widget.onCancelRide(this.widget.tripId);
+    await this.widget.onCancelRide(this.widget.tripId, reason);
   }
 
-  /** "Cancel Ride". */
+  /**
+   * "Cancel Ride": asks first. The search goes on while the question is up, so keeping the ride
+   * changes nothing; a driver who accepts meanwhile ends the search, and the answer then does nothing.
+   */
   async cancelRide(): Promise<void> {
+    if (!this.live || this.ending || this.asking) return;
+    this.asking = true;
+    const answer = await this.deps.nav.showDialog(cancelRideQuestion);
+    this.asking = false;
+    if (!answer) return;
     this.stopAllTimers();
-    await this._withdraw();
+    await this._withdraw(answer.choice);
   }
 
   /** The back action while the sheet is up: withdraws the booking; the sheet then is gone already. */

@@ -108,7 +108,7 @@ export function ViewOtpScreen({ args, route }: ScreenProps<'ViewOtpScreen'>) {
         <DriverInfoWidget isOtpVisible={state.isOtpVisible} onViewOtp={() => state.toggleOtpVisibility()} otp={state.otp} />
         {_buildDriverInfoCard()}
         {!state.isRideStarted && (
-          <Button variant="primary" onClick={() => state.cancel()} style={{ color: colors.white, fontSize: s(16), minWidth: width * 0.6 }}>
+          <Button variant="primary" onClick={() => void state.cancel()} style={{ color: colors.white, fontSize: s(16), minWidth: width * 0.6 }}>
             Cancel Ride
           </Button>
         )}

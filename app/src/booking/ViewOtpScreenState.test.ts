@@ -129,7 +129,8 @@ describe('status poll', () => {
     expect(state.driverStatus).toBe('Started');
     expect(platform.preferences.strings.get('driver_status')).toBe('Started');
     expect(platform.preferences.bools.get('PlaySound')).toBe(true);
-    state.cancel(); // not offered once started
+    void state.cancel(); // not offered once started
+    expect(nav.overlays).toEqual([]);
     expect(nav.top).toBe(host);
     expect(api.callsOf('cancelTrip')).toEqual([]);
     await poll();
@@ -224,14 +225,29 @@ describe('actions', () => {
     expect(nav.snackBars.map((s) => s.message)).toEqual(snacks);
   });
 
-  it('"Cancel Ride" opens a new booking screen at once, then clears the ride and reports the cancel', async () => {
+  it('"Cancel Ride" asks first; keeping the ride sends nothing, stays, and the polls go on', async () => {
+    const { state, api, nav, platform, host } = await open();
+    void state.cancel();
+    expect(nav.overlays.map((o) => o.kind)).toEqual(['dialog']);
+    nav.answerTop(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.top).toBe(host);
+    expect(api.callsOf('cancelTrip')).toEqual([]);
+    expect(platform.preferences.strings.get('trip_id')).toBe(TRIP);
+    await poll();
+    expect(api.callsOf('bookingConfirmation')).toHaveLength(1);
+  });
+
+  it('"Cancel Ride", once confirmed, opens a new booking screen at once, then clears the ride and reports the cancel with the reason', async () => {
     const { state, api, nav, platform, logs } = await open();
     api.respond('cancelTrip', { status: 200, body: { message: 'Trip cancelled' } });
-    state.cancel();
+    const pressed = state.cancel();
+    nav.answerTop({ choice: 'driver_too_far' });
+    await pressed;
     expect(nav.stack).toEqual([route('AutocompleteSearchWidget'), route('AutocompleteSearchWidget')]);
     expect(nav.overlays).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(api.callsOf('cancelTrip')).toEqual([[TRIP]]);
+    expect(api.callsOf('cancelTrip')).toEqual([[TRIP, 'driver_too_far']]);
     expect(platform.preferences.strings.size).toBe(0);
     expect(logs).toContain('Cancellation response: {"message":"Trip cancelled"}');
     await poll();

@@ -1,4 +1,4 @@
-import { BookingStatus } from '../../../contract';
+import { BookingStatus, type CustomerCancelReason } from '../../../contract';
 import { UNKNOWN_LOCATION, streetAddressAt } from '../core/address';
 import type { AppDeps } from '../core/deps';
 import { PrefKeys, PrefValues, prefs, type TextPrefKey } from '../core/prefs';
@@ -8,6 +8,7 @@ import { State, type Cancelable } from '../ui/State';
 import { route, type Route, type ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { readTracking, whereaboutsLines, type DriverWhereabouts } from './following';
+import { cancelRideQuestion } from './cancelRideQuestion';
 
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
 export const LOADING = 'Loading...';
@@ -91,6 +92,8 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
   isOtpVisible = false;
   isRideStarted = false;
   pollTimer: Cancelable | null = null;
+  /** "Cancel Ride" is asking; a second press opens no second question. */
+  private asking = false;
   isDisposed = false;
   driverName = LOADING;
   driverPhone = LOADING;
@@ -368,24 +371,32 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
     if (!launched && this.mounted) nav.showSnackBar('Could not launch phone call', { background: colors.red, textColor: colors.white });
   }
 
-  /** "Cancel Ride": back to a new booking screen at once; the clean-up and the report go on behind. */
-  cancel(): void {
-    if (this.isRideStarted || !this.isShown) return;
-    this._stopPolling();
+  /**
+   * "Cancel Ride": asks first, offering the reasons; keeping the ride changes nothing (the polls
+   * go on meanwhile). Once answered, back to a new booking screen at once; the clean-up and the
+   * report go on behind. A ride that started or ended while the question was up is not cancelled.
+   */
+  async cancel(): Promise<void> {
+    if (this.isRideStarted || !this.isShown || this.asking) return;
     const { log, nav } = this.deps;
+    this.asking = true;
+    const answer = await nav.showDialog(cancelRideQuestion);
+    this.asking = false;
+    if (!answer || this.isRideStarted || !this.isShown) return;
+    this._stopPolling();
     void this.ready
       .then(() => {
         this._clearPreferencesAndGoBack().catch((error: unknown) => log('Error clearing ride: ', error));
-        return this.cancelRide(this.tripId);
+        return this.cancelRide(this.tripId, answer.choice);
       })
       .catch((error: unknown) => log('Error cancelling ride: ', error));
     nav.replace(route('AutocompleteSearchWidget'));
   }
 
-  async cancelRide(tripId: string): Promise<void> {
+  async cancelRide(tripId: string, reason: CustomerCancelReason | null = null): Promise<void> {
     const { api, log } = this.deps;
     try {
-      const response = await api.cancelTrip(tripId);
+      const response = await api.cancelTrip(tripId, reason);
       if (response.status === 200) log('Cancellation response: ', decodedForLog(response.body));
       else log('Error cancelling ride: ', `${response.status} ${response.body}`);
     } catch (error) {

@@ -37,6 +37,7 @@ import {
   type FareEstimateQuery,
   type LocationUpdateBody,
   type OtpVerifyBody,
+  type CustomerCancelReason,
   type TripCompletedBody,
   type TripData,
   type TripDeleteBody,
@@ -91,7 +92,8 @@ export interface BackendClient {
   bookingResponse(body: BookingResponseBody, options?: CallOptions): Promise<ApiResponse>;
   bookingOtpVerify(body: OtpVerifyBody, options?: CallOptions): Promise<ApiResponse>;
   bookingTripCompleted(body: TripCompletedBody, options?: CallOptions): Promise<ApiResponse>;
-  cancelTrip(trip_id: string, options?: CallOptions): Promise<ApiResponse>;
+  /** `cancel_reason`: the customer's chosen code, sent only when there is one. */
+  cancelTrip(trip_id: string, cancel_reason?: CustomerCancelReason | null, options?: CallOptions): Promise<ApiResponse>;
   billingDetails(body: BillingDetailsBody, options?: CallOptions): Promise<ApiResponse>;
   earnings(query: EarningsQuery, options?: CallOptions): Promise<ApiResponse>;
   tripDelete(body: TripDeleteBody, options?: CallOptions): Promise<ApiResponse>;
@@ -286,7 +288,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     bookingOtpVerify: (b, o) => post('bookingOtpVerify', ordered(b, KEY_ORDER.bookingOtpVerify), o),
     bookingTripCompleted: (b, o) =>
       post('bookingTripCompleted', ordered(b, 'TripFare' in b ? KEY_ORDER.driverCompleted : KEY_ORDER.customerCompleted), o),
-    cancelTrip: (trip_id, o) => post('cancelTrip', { trip_id }, o),
+    cancelTrip: (trip_id, cancel_reason, o) => post('cancelTrip', cancel_reason ? { trip_id, cancel_reason } : { trip_id }, o),
     billingDetails: (b, o) => post('billingDetails', ordered(b, KEY_ORDER.billingDetails), o),
     earnings: (q, o) => get('earnings', buildQuery({ ...q }, KEY_ORDER.earnings), o),
     tripDelete: (b, o) => post('tripDelete', ordered(b, KEY_ORDER.tripDelete), o),
@@ -414,6 +416,8 @@ export function readEarnings(body: string): {
   per_day_earnings: JsonObject[];
   daily_totals: JsonObject;
   total_earnings: JsonObject;
+  /** Only in an administrator's answer: the rides that ended before they started; empty otherwise. */
+  cancelled_rides: JsonObject[];
 } {
   const o = parseObject(body);
   if (!Array.isArray(o.per_day_earnings)) throw new ApiFormatError('"per_day_earnings" is not a list');
@@ -422,6 +426,7 @@ export function readEarnings(body: string): {
     per_day_earnings: o.per_day_earnings.filter(isJsonObject),
     daily_totals: o.daily_totals,
     total_earnings: optionalObject(o.total_earnings, 'total_earnings') ?? {},
+    cancelled_rides: Array.isArray(o.cancelled_rides) ? o.cancelled_rides.filter(isJsonObject) : [],
   };
 }
 

@@ -2,6 +2,7 @@
 // day's summary and the totals of every day. Values are read leniently: each is turned into
 // text first, then converted, and a missing value takes its default.
 import type { JsonObject } from '../core/api';
+import { cancelReasonLabel } from '../core/cancelReasons';
 import { readNumber } from '../core/numbers';
 import { toText } from '../core/text';
 
@@ -58,6 +59,30 @@ export function rideRecordFrom(element: JsonObject): RideRecord {
     waitingFare: real(element.waitingFare),
     initialFare: real(element.initialFare),
     duration: text(element.duration, ''),
+  };
+}
+
+/** A ride of the driver's that ended before it started, as an administrator's answer lists it. */
+export interface CancelledRide {
+  by: 'customer' | 'driver';
+  /** The words for the reason given, or null when none was. */
+  reason: string | null;
+  pickup: string;
+  drop: string;
+  /** When it ended, as the phone's clock shows the time of day ("8:41 PM"); empty when the answer's instant cannot be read. */
+  time: string;
+}
+
+export function cancelledRideFrom(element: JsonObject): CancelledRide {
+  const by = element.by === 'driver' ? 'driver' : 'customer';
+  const code = isMissing(element.reason) ? '' : toText(element.reason);
+  const ended = new Date(text(element.ended, ''));
+  return {
+    by,
+    reason: code === '' ? null : cancelReasonLabel(by, code),
+    pickup: text(element.pickup, 'N/A'),
+    drop: text(element.drop_location, 'N/A'),
+    time: Number.isNaN(ended.getTime()) ? '' : ended.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }),
   };
 }
 

@@ -7,7 +7,8 @@ import { LangText } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { OFFSCREEN_LEFT } from './BillSharerCapture';
-import type { RideRecord } from './EarningRecords';
+import { CANCELLED_BY_CUSTOMER, CANCELLED_BY_DRIVER, CANCELLED_RIDES, NO_REASON, REASON } from './cancelledRideTexts';
+import type { CancelledRide, RideRecord } from './EarningRecords';
 import type { EarningScreenState } from './EarningScreenState';
 
 /** The three figures over all days; their buttons only decorate. */
@@ -72,6 +73,19 @@ function RideCard({ state, ride }: { state: EarningScreenState<unknown>; ride: R
   );
 }
 
+/** One ride that ended before it started: who ended it, why, when, and where it was going. */
+function CancelledRideCard({ ride }: { ride: CancelledRide }) {
+  return (
+    <li style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: 12, border: `1px solid ${colors.black}`, borderRadius: 12, background: colors.white }}>
+      <span style={{ fontWeight: 700, fontSize: 16 }}>{ride.by === 'driver' ? CANCELLED_BY_DRIVER : CANCELLED_BY_CUSTOMER}</span>
+      <span>{REASON + (ride.reason ?? NO_REASON)}</span>
+      <span style={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere', color: colors.darkGrey }}>
+        <LangText text={'Time: ' + ride.time + '\nFrom: ' + ride.pickup + '\nTo: ' + ride.drop} />
+      </span>
+    </li>
+  );
+}
+
 function Day({ state }: { state: EarningScreenState<unknown> }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '16px 12px 96px' }}>
@@ -95,6 +109,16 @@ function Day({ state }: { state: EarningScreenState<unknown> }) {
             <RideCard key={`${i}:${ride.id}`} state={state} ride={ride} />
           ))}
         </ul>
+      )}
+      {state.cancelledRides.length > 0 && (
+        <>
+          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{CANCELLED_RIDES}</h2>
+          <ul aria-label={CANCELLED_RIDES} style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {state.cancelledRides.map((ride, i) => (
+              <CancelledRideCard key={i} ride={ride} />
+            ))}
+          </ul>
+        </>
       )}
     </div>
   );

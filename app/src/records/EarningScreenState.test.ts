@@ -81,6 +81,25 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('loading a day', () => {
+  it("shows the administrator the day's rides that ended before they started, with their reasons in words", async () => {
+    const ended = (by: string, reason: unknown) => ({ by, reason, pickup: 'Marina', drop_location: 'Anna Salai', ended: new Date(2025, 2, 5, 9, 5).toISOString() });
+    const answer = day([ride('17')]);
+    const t = await open(VARIANTS[1], {
+      ...answer,
+      body: { ...answer.body, cancelled_rides: [ended('customer', 'plans_changed'), ended('driver', 'vehicle_problem'), ended('driver', null), ended('customer', 'new_code')] },
+    });
+    expect(t.state.cancelledRides.map((r) => [r.by, r.reason])).toEqual([
+      ['customer', 'My plans changed'],
+      ['driver', 'Vehicle problem'],
+      ['driver', null],
+      // A code newer than this app shows as it came.
+      ['customer', 'new_code'],
+    ]);
+    expect(t.state.cancelledRides[0]).toMatchObject({ pickup: 'Marina', drop: 'Anna Salai', time: '9:05 AM' });
+    // A driver's own answer has none.
+    expect((await open(VARIANTS[0])).state.cancelledRides).toEqual([]);
+  });
+
   it.each(VARIANTS)('$screen asks for its driver and today as "MMMM d, yyyy", shows the loading indicator until the answer', async (variant) => {
     const pending = later();
     const t = await open(variant, pending.answer);

@@ -6,12 +6,14 @@ import type { BillContext, BillLayer, ScreenMetrics } from './BillSharerCapture'
 import { confirmDeleteDialog, dateDialog, type DateDialogModel } from './EarningDialogs';
 import {
   NO_FIGURES,
+  cancelledRideFrom,
   earningFiguresFrom,
   errorText,
   formatEarningsDate,
   isOfferedDay,
   rideRecordFrom,
   startOfDay,
+  type CancelledRide,
   type EarningFigures,
   type RideRecord,
 } from './EarningRecords';
@@ -33,6 +35,8 @@ const DELETION_SNACK_MS = 4000;
 export abstract class EarningScreenState<W> extends State<W> implements EarningFigures, DateDialogModel, BillContext {
   isLoading = true;
   rides: RideRecord[] = [];
+  /** The day's rides that ended before they started, with their reasons; only an administrator's answer has them. */
+  cancelledRides: CancelledRide[] = [];
   perdayRide = 0;
   perdayKM = 0;
   perdayFare = 0;
@@ -82,10 +86,12 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
       const answer = readEarnings(response.body);
       const figures = earningFiguresFrom(answer.daily_totals, answer.total_earnings);
       const rides = answer.per_day_earnings.map(rideRecordFrom);
+      const cancelledRides = answer.cancelled_rides.map(cancelledRideFrom);
       if (current()) {
         this.setState(() => {
           Object.assign(this, figures);
           this.rides = rides;
+          this.cancelledRides = cancelledRides;
         });
       }
     } catch (error) {
@@ -93,6 +99,7 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
         this.deps.nav.showSnackBar('Error loading earnings: ' + errorText(error));
         this.setState(() => {
           this.rides = [];
+          this.cancelledRides = [];
           Object.assign(this, NO_FIGURES);
         });
       }

@@ -160,7 +160,7 @@ function Buttons({ state }: { state: _TripDetailsPageState }) {
       <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
         <CodeBoxes state={state} />
         <div style={row}>
-          <Button variant="danger" block onClick={() => state.cancel()}>
+          <Button variant="danger" block onClick={() => void state.cancel()}>
             Cancel
           </Button>
           <Button variant="success" block onClick={() => void state.submitOtp()}>

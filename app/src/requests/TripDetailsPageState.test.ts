@@ -167,13 +167,33 @@ describe('answering the request', () => {
     expect(nav.top).not.toBe(host);
   });
 
-  it('cancel after accepting: home at once, no more checks, and the decline does not open a second home', async () => {
-    const { state, names, checks, dutyStarts, pref, nav, host } = await accepted();
-    state.cancel();
+  it('cancel after accepting asks first; keeping the trip sends nothing, stays, and the status check goes on', async () => {
+    const { state, api, checks, nav, host } = await accepted();
+    const pressed = state.cancel();
+    expect(nav.overlays.map((o) => o.kind)).toEqual(['dialog']);
+    const before = checks();
+    await vi.advanceTimersByTimeAsync(4000);
+    nav.answerTop(null);
+    await pressed;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.callsOf('bookingResponse').map((c) => (c[0] as { TripStatus: string }).TripStatus)).toEqual(['Accepted']);
+    expect(nav.top).toBe(host);
+    expect(checks()).toBe(before + 3);
+    expect(state.isAccepted).toBe(true);
+  });
+
+  it('cancel after accepting, once confirmed: home at once with the reason sent, no more checks, and the decline does not open a second home', async () => {
+    const { state, api, names, checks, dutyStarts, pref, nav, host } = await accepted();
+    const pressed = state.cancel();
+    nav.answerTop({ choice: 'customer_not_reachable' });
+    await pressed;
     expect(names()).toEqual(['HomePage']);
     const home = nav.top;
     expect(home).not.toBe(host);
     await vi.advanceTimersByTimeAsync(6000);
+    expect(api.callsOf('bookingResponse').at(-1)![0]).toEqual({
+      TripId: TRIP.tripId, TripStatus: 'Declined', TotalFare: '0', phoneNumber: PHONE, CancelReason: 'customer_not_reachable',
+    });
     expect(checks()).toBe(0);
     expect(dutyStarts()).toBe(1);
     expect(pref('isOnDuty')).toBe(true);
@@ -508,7 +528,11 @@ describe("the driver's position from acceptance until the trip starts", () => {
       typeCode(s.state, '4821');
       await s.state.submitOtp();
     }],
-    ['the driver cancels', async (s: Accepted) => s.state.cancel()],
+    ['the driver cancels', async (s: Accepted) => {
+      const pressed = s.state.cancel();
+      s.nav.answerTop({ choice: null });
+      await pressed;
+    }],
     ['the screen closes', async (s: Accepted) => s.state.unmount()],
     ['the booking is withdrawn', async (s: Accepted) => {
       s.api.respond('checkTripStatus', answer(false, {}));

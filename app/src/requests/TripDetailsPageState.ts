@@ -1,4 +1,4 @@
-import { BookingStatus, DRIVER_ANSWER_WAIT_MS } from '../../../contract';
+import { BookingStatus, DRIVER_ANSWER_WAIT_MS, type DriverCancelReason } from '../../../contract';
 import { readCheckTripStatus, type TripData } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import type { Position } from '../platform/ports';
@@ -9,6 +9,7 @@ import { startBookedTrip } from './startBookedTrip';
 import { currentStreetAddress } from '../core/address';
 import { AcceptedTripReporter } from './acceptedTripReporter';
 import { customerCancelledDialog } from './customerCancelledDialog';
+import { cancelTripQuestion } from './cancelTripQuestion';
 
 export const STATUS_CHECK_INTERVAL_MS = 2000;
 const STATUS_CHECK_TIMEOUT_MS = 30_000;
@@ -66,6 +67,8 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   readonly tripId: string | null;
   /** Cancel has already opened a new driver home; a later decline must not open another. */
   private leftByCancel = false;
+  /** "Cancel" is asking; a second press opens no second question. */
+  private asking = false;
   /** Metres from the driver's latest known position to the pickup; null until known. */
   distanceToPickup: number | null = null;
   /** Whole seconds left of the customer's wait for this driver's answer; null when the request does not say. */
@@ -236,22 +239,31 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     await this.deps.shift.accepted(this.isAccepted ? this.tripId : null);
   }
 
-  async declineTrip(): Promise<void> {
+  async declineTrip(reason: DriverCancelReason | null = null): Promise<void> {
     if (this.isLoading) return;
-    await this.postTripResponse(false);
+    await this.postTripResponse(false, reason);
   }
 
-  /** "Cancel" after accepting: declines in the background and goes home at once. */
-  cancel(): void {
-    if (this.isLoading) return;
+  /**
+   * "Cancel" after accepting: asks first, offering the reasons; keeping the trip changes nothing
+   * (the status check goes on meanwhile). Once answered, declines in the background and goes home at once.
+   */
+  async cancel(): Promise<void> {
+    if (this.isLoading || this.asking) return;
+    this.asking = true;
+    const answer = await this.deps.nav.showDialog(cancelTripQuestion);
+    this.asking = false;
+    // The status check may have closed this screen meanwhile (the customer cancelled, say).
+    if (!answer || !this.mounted || this.isLoading) return;
     this.stopStatusCheck();
     this.reporter.stop();
     this.leftByCancel = true;
-    void this.declineTrip();
+    void this.declineTrip(answer.choice);
     this.goHome();
   }
 
-  async postTripResponse(accepted: boolean): Promise<void> {
+  /** `reason`: the driver's reason for a refusal after accepting, sent only when there is one. */
+  async postTripResponse(accepted: boolean, reason: DriverCancelReason | null = null): Promise<void> {
     const { deps } = this;
     this.setState(() => (this.isLoading = true));
     const tripId = this.tripId ?? '';
@@ -262,6 +274,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
         TripStatus: accepted ? BookingStatus.Accepted : BookingStatus.Declined,
         TotalFare: '0',
         phoneNumber: deps.globals.userPhoneNumber ?? '',
+        ...(!accepted && reason && { CancelReason: reason }),
       });
       if (response.status !== 200) {
         deps.nav.showSnackBar(`Failed to send response. Status: ${response.status}, Body: ${response.body}`);

@@ -104,7 +104,9 @@ function shift() {
     async 'a cancel after accepting'() {
       const screen = request();
       await screen.acceptTrip();
-      screen.cancel();
+      const pressed = screen.cancel();
+      nav.getSnapshot().overlays.at(-1)!.close({ choice: null });
+      await pressed;
       await settle();
     },
     async 'an offer withdrawn after accepting'() {

@@ -71,6 +71,12 @@ export class FakeNavigator implements Navigator {
       this.overlays.push(entry);
     });
   }
+  /** Answers the dialog or sheet on top, as a tap on one of its buttons would. */
+  answerTop(result?: unknown): void {
+    const top = this.overlays[this.overlays.length - 1];
+    if (!top) throw new Error('No dialog or sheet is open');
+    top.close(result);
+  }
   showDialog<T>(build: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined> {
     return this.open('dialog', build, options);
   }

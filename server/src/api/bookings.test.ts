@@ -507,4 +507,69 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
       expect((await available()).json()).toEqual({ drivers: [] });
     });
   });
+
+  describe('why a ride ended before it started', () => {
+    /** Today as the earnings query names it, in the city's time zone. */
+    const today = () =>
+      new Date().toLocaleDateString('en-US', { timeZone: server.config.cityTimeZone, month: 'long', day: 'numeric', year: 'numeric' });
+    const earnings = (caller: string, driver: string) =>
+      get(caller, `earnings/?phone_number=${encodeURIComponent(driver)}&date=${encodeURIComponent(today())}`);
+    const endedRides = async (driver: string) => {
+      const res = await earnings(ADMIN, driver);
+      expect(res.statusCode).toBe(200);
+      return res.json().cancelled_rides;
+    };
+    const ride = { pickup: 'Chennai Central', drop_location: 'T. Nagar', ended: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) };
+    const cancelWith = (tripId: string, reason?: unknown) => post(PRIYA, 'cancel_trip/', { trip_id: tripId, cancel_reason: reason });
+    const refuseWith = (tripId: string, reason?: unknown) =>
+      post(MURUGAN, 'Booking/Response/', { TripId: tripId, TripStatus: 'Declined', TotalFare: '0', phoneNumber: MURUGAN, CancelReason: reason });
+
+    it("keeps the customer's reason with the booking and shows it to administrators only", async () => {
+      const { tripId } = await bookingIn('Accepted');
+      expect((await cancelWith(tripId, 'plans_changed')).statusCode).toBe(200);
+      // Cancelling again stands as the first did.
+      expect((await cancelWith(tripId, 'other')).statusCode).toBe(200);
+      expect((await server.store.bookings.find(tripId))?.cancel_reason).toBe('plans_changed');
+      expect(await endedRides(MURUGAN)).toEqual([{ by: 'customer', reason: 'plans_changed', ...ride }]);
+      // The driver reads their own day without it; customers do not read earnings at all.
+      const own = await earnings(MURUGAN, MURUGAN);
+      expect(own.statusCode).toBe(200);
+      expect(own.json()).not.toHaveProperty('cancelled_rides');
+      expect((await earnings(PRIYA, MURUGAN)).statusCode).toBe(403);
+      expect((await earnings(RAVI, MURUGAN)).statusCode).toBe(403);
+    });
+
+    it("keeps the driver's reason with their refusal after the trip moved on, and none for a body without one", async () => {
+      await onDuty(RAVI, 1);
+      const { tripId } = await bookingIn('Accepted');
+      expect((await refuseWith(tripId, 'vehicle_problem')).statusCode).toBe(200);
+      expect((await server.store.bookings.find(tripId))?.cancel_reason).toBe('vehicle_problem');
+      // The search moves the trip on to Ravi; the customer then withdraws it with the old body.
+      expect((await book(PRIYA, RAVI, tripId)).statusCode).toBe(200);
+      expect((await server.store.bookings.find(tripId))?.cancel_reason).toBeNull();
+      expect((await post(PRIYA, 'cancel_trip/', { trip_id: tripId })).statusCode).toBe(200);
+      expect(await endedRides(MURUGAN)).toEqual([{ by: 'driver', reason: 'vehicle_problem', ...ride }]);
+      expect(await endedRides(RAVI)).toEqual([{ by: 'customer', reason: null, ...ride }]);
+    });
+
+    it.each([
+      ['an unknown code on cancel_trip', (t: string) => cancelWith(t, 'too_expensive')],
+      ["a driver's code on cancel_trip", (t: string) => cancelWith(t, 'vehicle_problem')],
+      ['free text on cancel_trip', (t: string) => cancelWith(t, 'The driver was rude')],
+      ['null on cancel_trip', (t: string) => cancelWith(t, null)],
+      ["a customer's code on Booking/Response", (t: string) => refuseWith(t, 'plans_changed')],
+      ['an unknown code on Booking/Response', (t: string) => refuseWith(t, 'tired')],
+      [
+        'a reason with "Accepted"',
+        (t: string) => post(MURUGAN, 'Booking/Response/', { TripId: t, TripStatus: 'Accepted', TotalFare: '0', phoneNumber: MURUGAN, CancelReason: 'other' }),
+      ],
+    ])('refuses %s with 400 and changes nothing', async (_what, call) => {
+      const { tripId } = await bookingIn('Pending');
+      const res = await call(tripId);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ statusCode: 400, error: expect.any(String), message: expect.stringMatching(/reason/i) });
+      expect(await driverStatus(tripId)).toBe('Pending');
+      expect((await server.store.bookings.find(tripId))?.cancel_reason).toBeNull();
+    });
+  });
 });

@@ -123,8 +123,8 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
     R.bookingResponse.path,
     { config: { callers: CALLERS.drivers }, schema: schemaOf(R.bookingResponse) },
     async (request, reply) => {
-      const { TripId, TripStatus } = request.body;
-      await bookings.answer(requireSelf(request, request.body.phoneNumber), TripId, TripStatus);
+      const { TripId, TripStatus, CancelReason } = request.body;
+      await bookings.answer(requireSelf(request, request.body.phoneNumber), TripId, TripStatus, CancelReason ?? null);
       return reply.send({ message: `Trip ${TripStatus.toLowerCase()}` });
     },
   );
@@ -161,7 +161,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
     R.cancelTrip.path,
     { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.cancelTrip) },
     async (request, reply) => {
-      await bookings.cancel(callerPhone(request), request.body.trip_id);
+      await bookings.cancel(callerPhone(request), request.body.trip_id, request.body.cancel_reason ?? null);
       return reply.send({ message: 'Trip cancelled' });
     },
   );

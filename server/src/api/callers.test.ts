@@ -161,6 +161,13 @@ const rows: Row[] = [
     expected: statuses(401, 403, 403, 403, 403, 403, 200, 409),
   },
   {
+    name: "Booking/Response, Murugan's cancel of Priya's trip with a reason",
+    prepare: (server) => priyasTrip(server, 'Accepted'),
+    request: (w, trip) =>
+      post('Booking/Response/', { TripId: trip.tripId, TripStatus: 'Declined', TotalFare: '0', phoneNumber: own(w), CancelReason: 'pickup_too_far' }),
+    expected: statuses(401, 403, 403, 403, 403, 403, 200, 409),
+  },
+  {
     name: 'Booking/Response/otpverify',
     prepare: (server) => priyasTrip(server, 'Accepted'),
     request: (_w, trip) => post('Booking/Response/otpverify/', { TripId: trip.tripId, OTP: trip.otp, hasActiveTrip: '0' }),
@@ -182,6 +189,12 @@ const rows: Row[] = [
     name: "cancel_trip of Priya's trip",
     prepare: (server) => priyasTrip(server, 'Pending'),
     request: (_w, trip) => post('cancel_trip/', { trip_id: trip.tripId }),
+    expected: statuses(401, 404, 404, 200, 404, 403, 404, 404),
+  },
+  {
+    name: "cancel_trip of Priya's trip with a reason",
+    prepare: (server) => priyasTrip(server, 'Accepted'),
+    request: (_w, trip) => post('cancel_trip/', { trip_id: trip.tripId, cancel_reason: 'booked_by_mistake' }),
     expected: statuses(401, 404, 404, 200, 404, 403, 404, 404),
   },
   // ---------------------------------------------------------------- the document store
@@ -225,6 +238,18 @@ describe.each(storeKinds)('who may call what, by the standing of the account, on
       }
     }
     expect(seen).toEqual(row.expected);
+  });
+
+  it("lists a driver's rides that ended before they started to administrators only", async () => {
+    const { tripId } = await priyasTrip(server, 'Accepted');
+    expect((await server.as(PRIYA, post('cancel_trip/', { trip_id: tripId, cancel_reason: 'plans_changed' }))).statusCode).toBe(200);
+    const today = new Date().toLocaleDateString('en-US', { timeZone: server.config.cityTimeZone, month: 'long', day: 'numeric', year: 'numeric' });
+    const seen: Record<string, unknown> = {};
+    for (const [who, phone] of Object.entries(CALLERS)) {
+      const res = await server.as(phone, get(`/api/earnings/?phone_number=${encodeURIComponent(MURUGAN)}&date=${encodeURIComponent(today)}`));
+      seen[who] = res.statusCode === 200 ? res.json().cancelled_rides?.map((r: { reason: string }) => r.reason) ?? 'none' : res.statusCode;
+    }
+    expect(seen).toEqual({ anonymous: 401, newcomer: 403, deleted: 403, customer: 403, pending: 403, blocked: 403, driver: 'none', admin: ['plans_changed'] });
   });
 
   it.each([

@@ -66,9 +66,13 @@ export const recordRoutes: FastifyPluginAsync<RecordRoutesOptions> = async (plai
       if (day === null) {
         throw new ApiError(400, `"date" must name a day as "MMMM d, yyyy", for example "December 16, 2026", not "${request.query.date}"`);
       }
-      const [bills, totals] = await Promise.all([
-        store.bills.forDay(phone, day, dayBounds(day, cityTimeZone)),
+      const stretch = dayBounds(day, cityTimeZone);
+      // Why rides ended before they started is for administrators: a driver reads only their bills.
+      const isAdmin = standing(request) === 'admin';
+      const [bills, totals, ended] = await Promise.all([
+        store.bills.forDay(phone, day, stretch),
         store.bills.totalsOf(phone),
+        isAdmin ? store.bookings.endedBeforeStart(phone, stretch) : undefined,
       ]);
       let dayPaise = 0;
       let dayMetres = 0;
@@ -80,6 +84,7 @@ export const recordRoutes: FastifyPluginAsync<RecordRoutesOptions> = async (plai
         per_day_earnings: bills.map(storedBill),
         daily_totals: { perdayRide: bills.length, perdayKM: kilometres(dayMetres), perdayFare: rupees(dayPaise) },
         total_earnings: { tripCount: totals.trips, distance: kilometres(totals.distanceMetres), totalFare: rupees(totals.farePaise) },
+        cancelled_rides: ended,
       };
     },
   );

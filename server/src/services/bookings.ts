@@ -6,7 +6,7 @@
 // rules can be tested at any instant.
 
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { BookingStatus, canMove } from '../../../contract';
+import { BookingStatus, canMove, type CustomerCancelReason, type DriverCancelReason } from '../../../contract';
 import { mayDrive } from '../auth/roles';
 import { ApiError } from '../errors';
 import type { PushHub } from '../push';
@@ -187,7 +187,10 @@ export class BookingService {
         if (held) throw new ApiError(409, 'This driver has just been offered another trip');
         if (existing) {
           // The trip moves: the previous driver's offer or acceptance ends here.
-          await repos.bookings.update(existing.trip_id, { driver_phone: driverPhone, status: BookingStatus.Pending, offered: at, updated: at });
+          // A reason given with the previous driver's refusal stays with that refusal, not with the next driver.
+          await repos.bookings.update(existing.trip_id, {
+            driver_phone: driverPhone, status: BookingStatus.Pending, offered: at, updated: at, cancel_reason: null,
+          });
           return { token, booking: { ...existing, driver_phone: driverPhone, status: BookingStatus.Pending } };
         }
         // The account's name is the truth; the body's is all a customer without one has.
@@ -210,6 +213,7 @@ export class BookingService {
           total_fare: '0',
           rating: null,
           feedback: null,
+          cancel_reason: null,
           created: at,
           offered: at,
           updated: at,
@@ -268,8 +272,14 @@ export class BookingService {
     return { booking, status: statusAt(booking, this.now()), driver };
   }
 
-  /** The driver's answer to the offer they hold. */
-  async answer(driver: string, tripId: string, answer: typeof BookingStatus.Accepted | typeof BookingStatus.Declined): Promise<void> {
+  /** The driver's answer to the offer they hold; a refusal may say why. */
+  async answer(
+    driver: string,
+    tripId: string,
+    answer: typeof BookingStatus.Accepted | typeof BookingStatus.Declined,
+    reason: DriverCancelReason | null = null,
+  ): Promise<void> {
+    if (reason !== null && answer !== BookingStatus.Declined) throw new ApiError(400, 'A reason goes only with "Declined"');
     await this.store.transaction(async (repos) => {
       const booking = offeredBooking(await repos.bookings.findForUpdate(tripId), driver);
       // An answer given twice stands; anything else is an answer to an offer that has ended.
@@ -280,9 +290,9 @@ export class BookingService {
       if (answer === BookingStatus.Accepted && status === BookingStatus.Expired) throw new ApiError(409, 'This offer has expired');
       if (!canMove(status, answer)) throw new ApiError(409, NOT_YOURS_NOW);
       const at = now.toISOString();
-      await repos.bookings.update(tripId, { status: answer, updated: at });
+      await repos.bookings.update(tripId, { status: answer, updated: at, ...(answer === BookingStatus.Declined && { cancel_reason: reason }) });
       if (answer === BookingStatus.Declined) {
-        await repos.bookingDeclines.add({ trip_id: tripId, customer_phone: booking.customer_phone, driver_phone: driver, declined: at });
+        await repos.bookingDeclines.add({ trip_id: tripId, customer_phone: booking.customer_phone, driver_phone: driver, declined: at, reason });
       }
     });
   }
@@ -339,8 +349,8 @@ export class BookingService {
     });
   }
 
-  /** The customer withdraws the trip until it has started; withdrawing it again stands. */
-  async cancel(customer: string, tripId: string): Promise<void> {
+  /** The customer withdraws the trip until it has started, maybe saying why; withdrawing it again stands as the first did. */
+  async cancel(customer: string, tripId: string, reason: CustomerCancelReason | null = null): Promise<void> {
     await this.store.transaction(async (repos) => {
       const booking = ownBooking(await repos.bookings.findForUpdate(tripId), customer);
       if (booking.status === BookingStatus.Cancelled) return;
@@ -348,7 +358,7 @@ export class BookingService {
       const status = statusAt(booking, now);
       if (!canMove(status, BookingStatus.Cancelled)) throw new ApiError(409, `This trip is ${status.toLowerCase()} and cannot be cancelled`);
       // The driver is free again: only offered and accepted trips hold one.
-      await repos.bookings.update(booking.trip_id, { status: BookingStatus.Cancelled, updated: now.toISOString() });
+      await repos.bookings.update(booking.trip_id, { status: BookingStatus.Cancelled, cancel_reason: reason, updated: now.toISOString() });
     });
   }
 }

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import { BookingStatus } from '../../../contract';
+import { BookingStatus, type CancelReason, type DriverCancelReason } from '../../../contract';
 import { HOLDING_STATUSES, OFFER_EXPIRY_MS, type BookingsTable, type Database } from './schema';
 
 export type Booking = Selectable<BookingsTable>;
@@ -130,6 +130,37 @@ export class BookingsRepo {
       .execute();
   }
 
+  /**
+   * The driver's rides that ended before they started within the stretch, oldest first: those
+   * their customer withdrew while this driver held them, and this driver's refusals (which stay
+   * theirs after the booking moved on to the next driver).
+   */
+  async endedBeforeStart(driverPhone: string, { from, until }: Stretch): Promise<EndedRide[]> {
+    const [cancelled, declined] = await Promise.all([
+      this.db
+        .selectFrom('bookings')
+        .select(['cancel_reason', 'start_address', 'end_address', 'updated'])
+        .where('driver_phone', '=', driverPhone)
+        .where('status', '=', BookingStatus.Cancelled)
+        .where('updated', '>=', from)
+        .where('updated', '<', until)
+        .execute(),
+      this.db
+        .selectFrom('booking_declines as d')
+        .innerJoin('bookings as b', 'b.trip_id', 'd.trip_id')
+        .select(['d.reason', 'b.start_address', 'b.end_address', 'd.declined'])
+        .where('d.driver_phone', '=', driverPhone)
+        .where('d.declined', '>=', from)
+        .where('d.declined', '<', until)
+        .execute(),
+    ]);
+    const rides: EndedRide[] = [
+      ...cancelled.map((r) => ({ by: 'customer' as const, reason: r.cancel_reason, pickup: r.start_address, drop_location: r.end_address, ended: r.updated })),
+      ...declined.map((r) => ({ by: 'driver' as const, reason: r.reason, pickup: r.start_address, drop_location: r.end_address, ended: r.declined })),
+    ];
+    return rides.sort((a, b) => (a.ended < b.ended ? -1 : a.ended > b.ended ? 1 : 0));
+  }
+
   async insert(booking: NewBooking): Promise<void> {
     await this.db.insertInto('bookings').values(booking).execute();
     this.driverOffered(booking.driver_phone);
@@ -145,12 +176,28 @@ export class BookingsRepo {
   }
 }
 
+/** A ride of a driver's that ended before it started, for an administrator. */
+export interface EndedRide {
+  by: 'customer' | 'driver';
+  reason: CancelReason | null;
+  pickup: string;
+  drop_location: string;
+  /** ISO-8601 instant. */
+  ended: string;
+}
+
+/** A stretch of time as ISO instants: `from` included, `until` not. */
+export interface Stretch {
+  from: string;
+  until: string;
+}
+
 /** Drivers' refusals, one per trip and driver. */
 export class BookingDeclinesRepo {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Keeps the first refusal of a trip by a driver; a repeated one changes nothing. */
-  async add(decline: { trip_id: string; customer_phone: string; driver_phone: string; declined: string }): Promise<void> {
+  async add(decline: { trip_id: string; customer_phone: string; driver_phone: string; declined: string; reason: DriverCancelReason | null }): Promise<void> {
     await this.db.insertInto('booking_declines').values(decline).onConflict((oc) => oc.columns(['trip_id', 'driver_phone']).doNothing()).execute();
   }
 

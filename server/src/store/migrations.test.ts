@@ -32,7 +32,7 @@ describe('a database made before the trip tables', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
     try {
       // Made before the trip tables, so before the bookings and bill days that build on them too.
-      const { '0002_trips': _late, '0003_bookings': _later, '0004_bill_days': _latest, '0005_booking_declines': _last, '0006_bookings_customer_holding': _final, ...earlier } =
+      const { '0002_trips': _late, '0003_bookings': _later, '0004_bill_days': _latest, '0005_booking_declines': _last, '0006_bookings_customer_holding': _final, '0010_cancel_reasons': _reasons, ...earlier } =
         allMigrations('sqlite');
       const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
       const old = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) });
@@ -96,7 +96,7 @@ describe('a database made before the refusals were kept apart', () => {
   it('keeps the refusals its bookings show', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
     try {
-      const { '0005_booking_declines': _late, ...earlier } = allMigrations('sqlite');
+      const { '0005_booking_declines': _late, '0010_cancel_reasons': _later, ...earlier } = allMigrations('sqlite');
       const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
       const old = new Kysely<any>({ dialect: new SqliteDialect({ database: file }) });
       expect((await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest()).error).toBeUndefined();
@@ -111,7 +111,7 @@ describe('a database made before the refusals were kept apart', () => {
       const store = await openStore(testConfig(dataDir, 'sqlite'));
       try {
         expect(await store.db.selectFrom('booking_declines').selectAll().execute()).toEqual([
-          { trip_id: '+919000000010_a', customer_phone: '+919000000010', driver_phone: '+919000000002', declined: '2026-01-01T00:00:05.000Z' },
+          { trip_id: '+919000000010_a', customer_phone: '+919000000010', driver_phone: '+919000000002', declined: '2026-01-01T00:00:05.000Z', reason: null },
         ]);
       } finally {
         await store.close();
@@ -152,6 +152,38 @@ describe('a database made before a customer was held to one live booking', () =>
           { trip_id: '+919000000010_a', status: 'Cancelled' },
           { trip_id: '+919000000010_b', status: 'Pending' },
           { trip_id: '+919000000010_c', status: 'Completed' },
+        ]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database made before cancel reasons', () => {
+  it('leaves the bookings and refusals stored before without a reason', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+    try {
+      const { '0010_cancel_reasons': _late, ...earlier } = allMigrations('sqlite');
+      const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
+      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: file }) });
+      expect((await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest()).error).toBeUndefined();
+      const at = '2026-01-01T00:00:05.000Z';
+      await old.insertInto('bookings').values({
+        trip_id: '+919000000010_a', customer_phone: '+919000000010', customer_name: 'Priya', start_latitude: 13, start_longitude: 80,
+        end_latitude: 13, end_longitude: 80, start_address: 'a', end_address: 'b', driver_phone: '+919000000002', status: 'Declined',
+        otp: '1234', created: at, offered: at, updated: at,
+      }).execute();
+      await old.insertInto('booking_declines').values({ trip_id: '+919000000010_a', customer_phone: '+919000000010', driver_phone: '+919000000002', declined: at }).execute();
+      await old.destroy();
+
+      const store = await openStore(testConfig(dataDir, 'sqlite'));
+      try {
+        expect((await store.bookings.find('+919000000010_a'))?.cancel_reason).toBeNull();
+        expect(await store.bookings.endedBeforeStart('+919000000002', { from: '2026-01-01', until: '2026-01-02' })).toEqual([
+          { by: 'driver', reason: null, pickup: 'a', drop_location: 'b', ended: at },
         ]);
       } finally {
         await store.close();

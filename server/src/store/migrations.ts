@@ -358,10 +358,22 @@ function billDayMigrations(kind: DialectKind): Record<string, Migration> {
   };
 }
 
-/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, then approval dates. */
+/** Why a ride ended before it started: nullable, so the rows written before stay as they were. */
+const cancelReasonMigrations: Record<string, Migration> = {
+  '0010_cancel_reasons': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('bookings').addColumn('cancel_reason', 'text').execute();
+      await db.schema.alterTable('booking_declines').addColumn('reason', 'text').execute();
+      // An administrator reads one driver's refusals of one day.
+      await db.schema.createIndex('booking_declines_driver').on('booking_declines').columns(['driver_phone', 'declined']).execute();
+    },
+  },
+};
+
+/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
   return {
     ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations, ...trackingMigrations,
-    ...limitMigrations, ...accountDecisionMigrations,
+    ...limitMigrations, ...accountDecisionMigrations, ...cancelReasonMigrations,
   };
 }

@@ -2,7 +2,7 @@
 // the Backend API's key names are mapped at the routes.
 
 import type { Generated } from 'kysely';
-import { BookingStatus } from '../../../contract';
+import { BookingStatus, type CancelReason, type DriverCancelReason } from '../../../contract';
 import type { AuthTables } from '../auth/schema';
 
 export type Role = 'Driver' | 'Admin' | 'Customer';
@@ -212,6 +212,12 @@ export interface BookingsTable {
   total_fare: string;
   rating: number | null;
   feedback: string | null;
+  /**
+   * Why the ride ended before it started, as chosen by whoever ended it with its current driver
+   * (the customer's cancel or the driver's refusal): a code of the contract's vocabulary. Null
+   * when none was given, and for every booking older than the codes.
+   */
+  cancel_reason: CancelReason | null;
   /** ISO-8601 instants. */
   created: string;
   /** When the current driver was offered the trip. */
@@ -229,6 +235,8 @@ export interface BookingDeclinesTable {
   driver_phone: string;
   /** ISO-8601 instant. */
   declined: string;
+  /** The driver's reason, kept here too since the booking's row moves on to the next driver. */
+  reason: DriverCancelReason | null;
 }
 
 export interface BookingTables {
