@@ -10,6 +10,7 @@ import type { FakeNavigator } from '../ui/navigator.double';
 import { route, type RideAgain } from '../ui/routes';
 import { BOOKING_WITHDRAWN_TEXT, OFFLINE_TEXT, UNREACHABLE_TEXT, _AutocompleteSearchWidgetState, coordinateText } from './AutocompleteSearchWidgetState';
 import { PENDING_BOOKING_KEY, type PendingBooking } from './pendingBooking';
+import { RIDE_TO_RATE_KEY } from './rideToRate';
 
 const ME = '+919876543210';
 const ok = (body: object): ApiResponse => ({ status: 200, body: JSON.stringify(body) });
@@ -352,6 +353,20 @@ describe('_AutocompleteSearchWidgetState "Book"', () => {
     expect(api.callsOf('bookingConfirmation')).toEqual([[state.tripId]]);
     expect(state.loadingSheet).not.toBeNull();
     expect(api.callsOf('bookingCreate')).toHaveLength(1);
+  });
+
+  it('a rating screen that was up when the page went comes back, before anything else is settled', async () => {
+    const t = createTestDeps({ signedInAs: ME, initialRoute: route('AutocompleteSearchWidget') });
+    const ride = { bookingData: { driver_status: 'Completed', TotalFare: '64.20' }, tripId: `${ME}_done` };
+    await t.platform.durable.put(RIDE_TO_RATE_KEY, ride);
+    await t.platform.durable.put(PENDING_BOOKING_KEY, { tripId: `${ME}_other`, startAddress: 'A', endAddress: 'B' });
+    t.platform.permissions.statuses.set('locationWhenInUse', 'granted');
+    t.platform.location.position = new Error('no fix');
+    t.api.respond('checkuser', { status: 404, body: '' });
+    new _AutocompleteSearchWidgetState({}, t.deps).mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.nav.stack).toEqual([route('ThankYouScreen', ride)]);
+    expect(t.api.callsOf('bookingConfirmation')).toEqual([]);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { _LoadingCarAnimationState, type LoadingCarAnimationArgs } from './Loadi
 import { noDriverDialog } from './NoDriverDialog';
 import { removeRideKeys } from './ViewOtpScreenState';
 import { forgetPendingBooking, keepPendingBooking, pendingBooking, type PendingBooking } from './pendingBooking';
+import { rideToRate } from './rideToRate';
 
 export const SUGGESTION_DEBOUNCE_MS = 500;
 /** How often a withdrawal that got no answer is sent again. */
@@ -149,7 +150,17 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     const status = await prefs.getString(this.deps.platform.preferences, PrefKeys.trip_status);
     // Runs beside the other start steps and may replace this screen at any time.
     if (status === PrefValues.confirmed) void this.fetchTripId();
-    else void this.settlePendingBooking();
+    else void this.resumeRatingOrSettle();
+  }
+
+  /** A ride whose rating screen was up when the page went comes back to it; else any booking left is settled. */
+  private async resumeRatingOrSettle(): Promise<void> {
+    const ride = await rideToRate(this.deps);
+    if (ride && this.mounted) {
+      this.deps.nav.replace(route('ThankYouScreen', ride));
+      return;
+    }
+    await this.settlePendingBooking();
   }
 
   /**

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestDeps } from '../core/testDeps';
+import { RATING_OUTBOX_KEY } from './ratingOutbox';
+import { RIDE_TO_RATE_KEY } from './rideToRate';
 import { route } from '../ui/routes';
 import { FEEDBACK_TAGS, FeedbackTag, feedbackTagLabel } from './FeedbackTag';
 import { TRIP_ENDED_SPEECH } from '../core/announcements';
@@ -123,5 +125,16 @@ describe('_ThankYouScreenState', () => {
     await Promise.all([state._submitAndNavigate(), state._submitAndNavigate()]);
     expect(api.callsOf('bookingTripCompleted')).toHaveLength(1);
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it('is kept on the disk until "Continue", and the rating is there before the screen goes', async () => {
+    const { state, api, platform } = open();
+    await Promise.resolve();
+    expect(platform.durable.peek(RIDE_TO_RATE_KEY)).toMatchObject({ tripId: TRIP, bookingData: { TotalFare: '87.50' } });
+    api.respond('bookingTripCompleted', new Error('Failed to fetch'));
+    state.setRating(4);
+    await state._submitAndNavigate();
+    expect(platform.durable.peek(RIDE_TO_RATE_KEY)).toBeUndefined();
+    expect(platform.durable.peek(RATING_OUTBOX_KEY)).toEqual([{ TripId: TRIP, Rating: '4.0', CustomerFeedback: '' }]);
   });
 });

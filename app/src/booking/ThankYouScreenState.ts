@@ -4,7 +4,8 @@ import type { TextToSpeech } from '../platform/ports';
 import { State } from '../ui/State';
 import { route, type Route, type ScreenArgs } from '../ui/routes';
 import type { FeedbackTag } from './FeedbackTag';
-import { submitRating } from './ratingOutbox';
+import { queueRating, submitRating } from './ratingOutbox';
+import { forgetRideToRate, keepRideToRate } from './rideToRate';
 import { toText } from '../core/text';
 
 import { TRIP_ENDED_SPEECH } from '../core/announcements';
@@ -64,6 +65,8 @@ export class _ThankYouScreenState extends State<ScreenArgs['ThankYouScreen']> {
   override initState(): void {
     // Left only through "Continue".
     if (this.host) this.deps.nav.setBackGuard(this.host, () => false);
+    // Until then a reload brings this screen back.
+    void keepRideToRate(this.deps, { bookingData: this.widget.bookingData, tripId: this.widget.tripId });
     this.completeSound();
   }
 
@@ -111,13 +114,16 @@ export class _ThankYouScreenState extends State<ScreenArgs['ThankYouScreen']> {
   async _submitAndNavigate(): Promise<void> {
     if (this.leaving || !this.mounted) return;
     this.leaving = true;
-    const sending = this.hasFeedback
-      ? this.TripCompleted(buildFeedbackText(this.comments, this.selectedTags), this.rating)
-      : null;
+    const feedback = buildFeedbackText(this.comments, this.selectedTags);
+    const rating = this.rating;
+    const given = this.hasFeedback;
+    // The rating is on the disk before the screen goes for good, so nothing given is lost.
+    if (given) await queueRating(this.deps, { TripId: this.widget.tripId, Rating: ratingText(rating), CustomerFeedback: feedback });
+    await forgetRideToRate(this.deps);
     this.deps.nav.replace(route('AutocompleteSearchWidget'));
-    if (!sending) return;
+    if (!given) return;
     try {
-      await sending;
+      await this.TripCompleted(feedback, rating);
     } catch (error) {
       this.deps.log('Error submitting feedback: ', error);
     }

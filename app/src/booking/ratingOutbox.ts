@@ -51,6 +51,11 @@ class RatingOutbox {
     return this.send(entry);
   }
 
+  /** On the disk only; the next send or flush posts it. */
+  keep(entry: QueuedRating): Promise<void> {
+    return this.queue.add(entry);
+  }
+
   async send(entry: QueuedRating): Promise<RatingOutcome> {
     const { api, log } = this.deps;
     this.inFlight.add(entry.TripId);
@@ -96,6 +101,11 @@ function outboxFor(deps: AppDeps): RatingOutbox {
 /** Keeps the rating on the disk and posts it; it is sent again until the backend has it. */
 export function submitRating(deps: AppDeps, entry: QueuedRating): Promise<RatingOutcome> {
   return outboxFor(deps).submit(entry);
+}
+
+/** Puts the rating on the disk without posting it yet (adding it again later changes nothing). */
+export function queueRating(deps: AppDeps, entry: QueuedRating): Promise<void> {
+  return outboxFor(deps).keep(entry);
 }
 
 export function queuedRatings(deps: AppDeps): Promise<QueuedRating[]> {
