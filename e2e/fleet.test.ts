@@ -335,4 +335,27 @@ describe('running the fleet', () => {
 
     await Promise.all([ravi.context.close(), murugan.context.close(), admin.context.close(), customer.context.close()]);
   });
+
+  it('keeps a registration draft, its pictures too, over a reload', async () => {
+    const pictures = await documentPictures(env.browser);
+    const context = await phoneContext(env.browser, env.server.baseURL);
+    const page = await signIn(context, 'DRIVER', '9000000021', 'draft');
+    const form = await new DriverRegistration(page).open();
+    await form.field('Name').fill('Kumar');
+    await form.field('Auto Number').fill('TN 02 CD 3030');
+    await form.upload(DOCUMENT_LABELS[0], pictures[0]!);
+    await form.upload(DOCUMENT_LABELS[4], pictures[4]!);
+    // The draft's writes reach the disk as they are made; give the last one its moment.
+    await new Promise((r) => setTimeout(r, 500));
+
+    await page.reload();
+    const again = await new DriverRegistration(page).open();
+    await expect.poll(() => again.field('Name').inputValue()).toBe('Kumar');
+    expect(await again.field('Auto Number').inputValue()).toBe('TN02CD3030');
+    await again.row(DOCUMENT_LABELS[0]).getByText(pictures[0]!.name, { exact: true }).waitFor();
+    await again.row(DOCUMENT_LABELS[4]).getByText(pictures[4]!.name, { exact: true }).waitFor();
+    await again.row(DOCUMENT_LABELS[1]).getByText('No file chosen', { exact: true }).waitFor();
+    expect(await env.server.store.users.find('+919000000021')).toBeUndefined();
+    await context.close();
+  });
 });
