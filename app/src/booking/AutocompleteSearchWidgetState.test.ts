@@ -343,6 +343,16 @@ describe('_AutocompleteSearchWidgetState "Book"', () => {
     expect(platform.durable.peek(PENDING_BOOKING_KEY)).toBeUndefined();
   });
 
+  it('books all the same when the disk cannot keep the booking', async () => {
+    const { state, api, nav, platform } = await readyToBook();
+    platform.durable.writeFailure = new Error('QuotaExceededError');
+    await state.Avaliablecheck();
+    sheets(nav)[0]!.close('confirm');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('bookingCreate')).toHaveLength(1);
+    expect(state.loadingSheet).not.toBeNull();
+  });
+
   it('a booking stored though its answer was lost goes on to the driver search', async () => {
     const { state, api, nav } = await readyToBook();
     api.respondOnce('bookingCreate', new Error('Failed to fetch'));
