@@ -1,9 +1,9 @@
 // The browser's back action on a phone: it closes what is open, never ends a running trip, and
 // at the app's first screen asks before leaving.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { expectScreen, phoneContext, useServerAndBrowser } from './harness';
-import { NEAR, PICKUP, customerBooks, driverOnDuty, signIn } from './journeys';
+import type { Page } from 'playwright-core';
+import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { NEAR, PICKUP, customerBooks, driverOnDuty, meterFigure, meterRunning, signIn } from './journeys';
 
 const env = useServerAndBrowser();
 
@@ -11,22 +11,9 @@ const env = useServerAndBrowser();
 const DEG_PER_M = 1 / 111319.49;
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-const figure = async (page: Page, id: string) => (await page.getByTestId(id).textContent())?.trim() ?? '';
 /** Still on the app's page: a back that left it would show another document. */
 const onApp = (page: Page) => page.url().startsWith(env.server.baseURL);
 
-async function meterRunning(context: BrowserContext, page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'STOP' }).waitFor();
-  await expect
-    .poll(
-      async () => {
-        await context.setGeolocation({ ...PICKUP, accuracy: 5 });
-        return figure(page, 'meter-fare');
-      },
-      { timeout: 15_000, interval: 1000 },
-    )
-    .not.toBe('0.00');
-}
 
 describe('back on the meter', () => {
   it('stays in the app during a trip with the meter running, and at the root asks before leaving', async () => {
@@ -34,12 +21,13 @@ describe('back on the meter', () => {
     const page = await signIn(env, context, 'DRIVER', '9000000003', 'driver');
     await expectScreen(page, 'StandardTrip');
     await page.getByRole('button', { name: 'START' }).click();
-    await meterRunning(context, page);
+    await meterRunning(context, page, PICKUP);
 
     // Twice, so a restored entry is seen to hold a second time.
     for (let i = 0; i < 2; i++) {
       await page.goBack();
       await toast(page, 'A trip is running').waitFor();
+      if (i === 0) await screenshot(page, 'back-during-trip');
       expect(onApp(page)).toBe(true);
       await expectScreen(page, 'StandardTrip');
       await page.getByRole('button', { name: 'STOP' }).waitFor();
@@ -51,7 +39,7 @@ describe('back on the meter', () => {
       await context.setGeolocation({ ...at, accuracy: 5 });
       await new Promise((r) => setTimeout(r, 1000));
     }
-    await expect.poll(() => figure(page, 'meter-distance'), { timeout: 10_000 }).not.toBe('0.0');
+    await expect.poll(() => meterFigure(page, 'meter-distance'), { timeout: 10_000 }).not.toBe('0.0');
 
     await page.getByRole('button', { name: 'STOP' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
@@ -63,6 +51,7 @@ describe('back on the meter', () => {
     // No trip now: back asks; "Stay" keeps the app, and a back on the question closes it alone.
     await page.goBack();
     await page.getByText('Leave Velmora?').waitFor();
+    await screenshot(page, 'back-leave-question');
     await page.getByRole('button', { name: 'Stay' }).click();
     await expect.poll(() => page.getByText('Leave Velmora?').count()).toBe(0);
     await page.goBack();

@@ -71,3 +71,22 @@ export async function driverStarts(driver: Page, otp: string): Promise<void> {
   await driver.getByRole('button', { name: 'Continue' }).click();
   await driver.getByText('OTP verified successfully!').waitFor();
 }
+
+/** One of the meter's figures as shown ("meter-fare", "meter-distance", ...). */
+export async function meterFigure(page: Page, id: string): Promise<string> {
+  return (await page.getByTestId(id).textContent())?.trim() ?? '';
+}
+
+/** Waits until the trip meter runs: the base fare shows once it has taken a first fix at `at`. */
+export async function meterRunning(context: BrowserContext, page: Page, at: { latitude: number; longitude: number }): Promise<void> {
+  await page.getByRole('button', { name: 'STOP' }).waitFor();
+  await expect
+    .poll(
+      async () => {
+        await context.setGeolocation({ ...at, accuracy: 5 });
+        return meterFigure(page, 'meter-fare');
+      },
+      { timeout: 15_000, interval: 1000 },
+    )
+    .not.toBe('0.00');
+}

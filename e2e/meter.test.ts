@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectAccessible, expectScreen, killAndRelaunch, phoneContext, phoneOnProfile, screenshot, useServerAndBrowser } from './harness';
+import { meterFigure, meterRunning } from './journeys';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -39,19 +40,6 @@ async function drive(context: BrowserContext, from: { latitude: number; longitud
   return at;
 }
 
-/** Waits until the trip meter runs: the base fare shows once it has taken a first fix. */
-async function meterRunning(context: BrowserContext, page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'STOP' }).waitFor();
-  await expect
-    .poll(
-      async () => {
-        await context.setGeolocation({ ...START, accuracy: 5 });
-        return figure(page, 'meter-fare');
-      },
-      { timeout: 15_000, interval: 1000 },
-    )
-    .not.toBe('0.00');
-}
 
 /** The control stands in the lowest third of the screen, where the thumb of the hand holding the phone reaches. */
 async function expectInThumbReach(page: Page, control: Locator): Promise<void> {
@@ -60,9 +48,6 @@ async function expectInThumbReach(page: Page, control: Locator): Promise<void> {
   expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
 }
 
-async function figure(page: Page, id: string): Promise<string> {
-  return (await page.getByTestId(id).textContent())?.trim() ?? '';
-}
 
 async function stopTrip(page: Page, check = false): Promise<void> {
   await page.getByRole('button', { name: 'STOP' }).click();
@@ -106,20 +91,20 @@ describe('the street trip', () => {
     expect(await page.getByRole('switch', { name: 'Duty' }).getAttribute('aria-checked')).toBe('true');
 
     await page.getByRole('button', { name: 'START' }).click();
-    await meterRunning(context, page);
+    await meterRunning(context, page, START);
     let at = await drive(context, START, 10, 100);
-    await expect.poll(() => figure(page, 'meter-distance'), { timeout: 10_000 }).toMatch(/^(0\.9|1\.0|1\.1)$/);
+    await expect.poll(() => meterFigure(page, 'meter-distance'), { timeout: 10_000 }).toMatch(/^(0\.9|1\.0|1\.1)$/);
     await screenshot(page, 'meter-running');
     await expectAccessible(page, 'meter running');
 
     // A reload in the middle of the trip keeps what was measured.
-    const beforeReload = await figure(page, 'meter-distance');
+    const beforeReload = await meterFigure(page, 'meter-distance');
     await page.reload();
     await expectScreen(page, 'StandardTrip');
     await page.getByRole('button', { name: 'STOP' }).waitFor();
-    await expect.poll(() => figure(page, 'meter-fare'), { timeout: 10_000 }).not.toBe('0.00');
+    await expect.poll(() => meterFigure(page, 'meter-fare'), { timeout: 10_000 }).not.toBe('0.00');
     // Nothing is lost; the hop still being smoothed at the reload may be counted just after it.
-    const afterReload = Number(await figure(page, 'meter-distance'));
+    const afterReload = Number(await meterFigure(page, 'meter-distance'));
     expect(afterReload).toBeGreaterThanOrEqual(Number(beforeReload));
     expect(afterReload).toBeLessThanOrEqual(Number(beforeReload) + 0.1);
 
@@ -130,8 +115,8 @@ describe('the street trip', () => {
       await new Promise((r) => setTimeout(r, 1000));
     }
     // Fixes without speed: a stand is read from the track, and its seconds are shown some seconds late.
-    await expect.poll(() => figure(page, 'meter-waiting'), { timeout: 20_000 }).not.toBe('0:00:00');
-    const shownDistance = Number(await figure(page, 'meter-distance'));
+    await expect.poll(() => meterFigure(page, 'meter-waiting'), { timeout: 20_000 }).not.toBe('0:00:00');
+    const shownDistance = Number(await meterFigure(page, 'meter-distance'));
     expect(shownDistance).toBeGreaterThanOrEqual(1.9);
     expect(shownDistance).toBeLessThanOrEqual(2.1);
 
@@ -210,9 +195,9 @@ describe('the fare table', () => {
     const thumbTrip = page.getByTestId('thumb-trip');
     await expectInThumbReach(page, thumbTrip);
     await thumbTrip.click();
-    await meterRunning(context, page);
+    await meterRunning(context, page, START);
     expect(await thumbTrip.textContent()).toBe('STOP');
-    expect(await figure(page, 'meter-fare')).toMatch(/^(60|90)\./);
+    expect(await meterFigure(page, 'meter-fare')).toMatch(/^(60|90)\./);
     await stopTrip(page);
     await expect.poll(async () => (await storedBills('+919000000001')).length, { timeout: 15_000 }).toBe(1);
     const [bill] = await storedBills('+919000000001');
@@ -236,7 +221,7 @@ describe('a killed browser', () => {
       const page = await driverOnMeter(first, '9000000002');
       const before = (await storedBills('+919000000002')).length;
       await page.getByRole('button', { name: 'START' }).click();
-      await meterRunning(first, page);
+      await meterRunning(first, page, START);
       const at = await drive(first, START, 3, 100);
       await page.route('**/api/Ride/Billing_details/**', (r) => r.abort());
       await stopTrip(page);
@@ -263,15 +248,15 @@ describe('a killed browser', () => {
       first = await phoneOnProfile(profile, env.server.baseURL, START);
       const page = await driverOnMeter(first, '9000000002');
       await page.getByRole('button', { name: 'START' }).click();
-      await meterRunning(first, page);
+      await meterRunning(first, page, START);
       const at = await drive(first, START, 5, 100);
       // Standing at a light long enough for the waiting count to run for a while.
       for (let i = 0; i < 25; i++) {
         await first.setGeolocation({ latitude: at.latitude + (i % 2) * 0.3 * DEG_PER_M, longitude: at.longitude, accuracy: 5 });
         await new Promise((r) => setTimeout(r, 1000));
       }
-      const shownFare = Number(await figure(page, 'meter-fare'));
-      const shownWaiting = waitingSeconds(await figure(page, 'meter-waiting'));
+      const shownFare = Number(await meterFigure(page, 'meter-fare'));
+      const shownWaiting = waitingSeconds(await meterFigure(page, 'meter-waiting'));
       expect(shownWaiting).toBeGreaterThanOrEqual(15);
       // The figures only grow while the vehicle stands, so a kill a moment later may only find more.
       await new Promise((r) => setTimeout(r, 300));
@@ -281,9 +266,9 @@ describe('a killed browser', () => {
       try {
         await expectScreen(again, 'StandardTrip');
         await again.getByRole('button', { name: 'STOP' }).waitFor();
-        await expect.poll(() => figure(again, 'meter-fare'), { timeout: 15_000 }).not.toBe('0.00');
-        const resumedFare = Number(await figure(again, 'meter-fare'));
-        const resumedWaiting = waitingSeconds(await figure(again, 'meter-waiting'));
+        await expect.poll(() => meterFigure(again, 'meter-fare'), { timeout: 15_000 }).not.toBe('0.00');
+        const resumedFare = Number(await meterFigure(again, 'meter-fare'));
+        const resumedWaiting = waitingSeconds(await meterFigure(again, 'meter-waiting'));
         const figures = `shown ${shownFare} after ${shownWaiting} s waiting, resumed ${resumedFare} after ${resumedWaiting} s`;
         expect(resumedFare, figures).toBeGreaterThanOrEqual(shownFare);
         expect(resumedWaiting, figures).toBeGreaterThanOrEqual(shownWaiting);

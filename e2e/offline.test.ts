@@ -1,28 +1,38 @@
 import type { Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { expectAccessible, expectScreen, screenshot, useServerAndBrowser } from './harness';
+import { meterFigure, meterRunning } from './journeys';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
 
-it('opens from the installed shell without a connection, shows the offline screen and leaves it by itself once back online', async () => {
+const CENTRAL = { latitude: 13.0827, longitude: 80.2707 };
+
+/**
+ * A phone whose service worker runs (the other tests block it), signed in once while online so
+ * the next start has a signed-in user to route, and controlled by the worker once it has cached
+ * the shell.
+ */
+async function installedAndSignedIn(role: 'CUSTOMER' | 'DRIVER', number: string, firstScreen: string) {
   const context = await env.browser.newContext({
     baseURL: env.server.baseURL,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 13.0827, longitude: 80.2707 },
+    geolocation: CENTRAL,
   });
   const page = await context.newPage();
   await page.goto('/');
-  // Sign in once while online, so the next start has a signed-in user to route.
-  const signIn = await (await new RoleSelection(page).open()).choose('CUSTOMER');
-  const code = await signIn.signInWith('9000000010');
-  await code.login(env.server.baseURL);
-  await expectScreen(page, 'AutocompleteSearchWidget');
-  // The service worker takes control of the open page once it has cached the shell.
+  const signIn = await (await new RoleSelection(page).open()).choose(role);
+  await (await signIn.signInWith(number)).login(env.server.baseURL);
+  await expectScreen(page, firstScreen);
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
+  return { context, page };
+}
+
+it('opens from the installed shell without a connection, shows the offline screen and leaves it by itself once back online', async () => {
+  const { context, page } = await installedAndSignedIn('CUSTOMER', '9000000010', 'AutocompleteSearchWidget');
 
   await context.setOffline(true);
   await page.reload();
@@ -43,34 +53,15 @@ it('opens from the installed shell without a connection, shows the offline scree
 });
 
 it('a reload without a connection in the middle of a trip opens the running meter, which stays once back online', async () => {
-  const context = await env.browser.newContext({
-    baseURL: env.server.baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 13.0827, longitude: 80.2707 },
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  const signIn = await (await new RoleSelection(page).open()).choose('DRIVER');
-  const code = await signIn.signInWith('9000000003');
-  await code.login(env.server.baseURL);
-  await expectScreen(page, 'StandardTrip');
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
+  const { context, page } = await installedAndSignedIn('DRIVER', '9000000003', 'StandardTrip');
   await page.getByRole('button', { name: 'START' }).click();
-  await page.getByRole('button', { name: 'STOP' }).waitFor();
-  const fare = page.getByTestId('meter-fare');
-  await expect.poll(async () => {
-    await context.setGeolocation({ latitude: 13.0827, longitude: 80.2707, accuracy: 5 });
-    return (await fare.textContent())?.trim();
-  }, { timeout: 15_000 }).not.toBe('0.00');
+  await meterRunning(context, page, CENTRAL);
 
   await context.setOffline(true);
   await page.reload();
   await expectScreen(page, 'StandardTrip');
   await page.getByRole('button', { name: 'STOP' }).waitFor();
-  await expect.poll(async () => (await fare.textContent())?.trim(), { timeout: 15_000 }).not.toBe('0.00');
+  await expect.poll(() => meterFigure(page, 'meter-fare'), { timeout: 15_000 }).not.toBe('0.00');
   expect(await page.locator('[data-screen="OfflineScreen"]').count()).toBe(0);
 
   await context.setOffline(false);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
+import { meterFigure } from './journeys';
 import { DriverHome, RoleSelection, type EarningsScreen } from './pages';
 
 const env = useServerAndBrowser();
@@ -24,9 +25,6 @@ async function signedIn(context: BrowserContext, number: string): Promise<Page> 
   return page;
 }
 
-async function figure(page: Page, id: string): Promise<string> {
-  return (await page.getByTestId(id).textContent())?.trim() ?? '';
-}
 
 async function bills(phone: string) {
   return env.server.store.db.selectFrom('bills').select(['id', 'total_fare', 'distance', 'end_time']).where('driver_phone', '=', phone).orderBy('id').execute();
@@ -50,7 +48,7 @@ async function streetTrip(context: BrowserContext, page: Page, hops: number): Pr
     .poll(
       async () => {
         await context.setGeolocation(nudged());
-        return figure(page, 'meter-fare');
+        return meterFigure(page, 'meter-fare');
       },
       { timeout: 15_000, interval: 1000 },
     )
@@ -62,7 +60,7 @@ async function streetTrip(context: BrowserContext, page: Page, hops: number): Pr
     // The meter counts one fix a second, as a phone's position feed gives them.
     await new Promise((r) => setTimeout(r, 1000));
   }
-  if (hops > 0) await expect.poll(() => figure(page, 'meter-distance'), { timeout: 10_000 }).not.toBe('0.0');
+  if (hops > 0) await expect.poll(() => meterFigure(page, 'meter-distance'), { timeout: 10_000 }).not.toBe('0.0');
   await page.getByRole('button', { name: 'STOP' }).click();
   await page.getByText('நிறுத்துதல் உறுதிப்படுத்தவும்').waitFor();
   await page.getByRole('button', { name: 'Yes' }).click();

@@ -5,8 +5,7 @@
 import { BookingStatus } from '../../../contract';
 import type { AppDeps } from '../core/deps';
 import { atEveryChance } from '../core/chances';
-import { DurableList } from '../core/durableList';
-import type { Preferences } from '../platform/ports';
+import { DurableList, oncePerDevice } from '../core/durableList';
 
 export const RATING_OUTBOX_KEY = 'ratingOutbox';
 export const RATING_RETRY_MS = 30_000;
@@ -87,16 +86,7 @@ class RatingOutbox {
   }
 }
 
-const outboxes = new WeakMap<Preferences, RatingOutbox>();
-
-function outboxFor(deps: AppDeps): RatingOutbox {
-  let outbox = outboxes.get(deps.platform.preferences);
-  if (!outbox) {
-    outbox = new RatingOutbox(deps);
-    outboxes.set(deps.platform.preferences, outbox);
-  }
-  return outbox;
-}
+const outboxFor = oncePerDevice((deps) => new RatingOutbox(deps));
 
 /** Keeps the rating on the disk and posts it; it is sent again until the backend has it. */
 export function submitRating(deps: AppDeps, entry: QueuedRating): Promise<RatingOutcome> {

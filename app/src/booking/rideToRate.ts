@@ -2,6 +2,7 @@
 // reload there brings the same screen back rather than the booking screen, so the rating is not
 // lost before it was given.
 import type { AppDeps } from '../core/deps';
+import { DurableRecord } from '../core/durableList';
 
 export const RIDE_TO_RATE_KEY = 'rideToRate';
 
@@ -15,28 +16,20 @@ function isRideToRate(value: unknown): value is RideToRate {
   return typeof v === 'object' && v !== null && typeof v.tripId === 'string' && typeof v.bookingData === 'object' && v.bookingData !== null;
 }
 
+const record = new DurableRecord(RIDE_TO_RATE_KEY, isRideToRate);
+
 export async function keepRideToRate(deps: Pick<AppDeps, 'platform' | 'log'>, ride: RideToRate): Promise<void> {
   try {
-    await deps.platform.durable.put(RIDE_TO_RATE_KEY, ride);
+    await record.write(deps, ride);
   } catch (error) {
     deps.log('Error keeping the ride to rate: ', error);
   }
 }
 
-export async function rideToRate(deps: Pick<AppDeps, 'platform' | 'log'>): Promise<RideToRate | null> {
-  try {
-    const stored = await deps.platform.durable.get(RIDE_TO_RATE_KEY);
-    return isRideToRate(stored) ? stored : null;
-  } catch (error) {
-    deps.log('Error reading the ride to rate: ', error);
-    return null;
-  }
+export function rideToRate(deps: Pick<AppDeps, 'platform' | 'log'>): Promise<RideToRate | null> {
+  return record.read(deps);
 }
 
-export async function forgetRideToRate(deps: Pick<AppDeps, 'platform' | 'log'>): Promise<void> {
-  try {
-    await deps.platform.durable.delete(RIDE_TO_RATE_KEY);
-  } catch (error) {
-    deps.log('Error forgetting the ride to rate: ', error);
-  }
+export function forgetRideToRate(deps: Pick<AppDeps, 'platform' | 'log'>): Promise<void> {
+  return record.clear(deps);
 }

@@ -2,6 +2,7 @@
 // durable store: each change is on the disk when it answers. Changes run one after another,
 // each on the list as the last one left it. Entries are told apart by a key of their own.
 import type { DurableStore, Preferences } from '../platform/ports';
+import type { AppDeps } from './deps';
 
 export interface DurableListOptions<T> {
   durable: DurableStore;
@@ -103,5 +104,51 @@ export class DurableList<T> {
     }
     // The list is on the disk whole: an older copy in the preferences has had its day.
     if ((await preferences.getString(key)) !== null) await preferences.remove(key);
+  }
+}
+
+/**
+ * One object per device (per platform, so that every test's own platform gets its own), made on
+ * first use: an outbox serves the whole page whichever screen reaches it.
+ */
+export function oncePerDevice<T>(make: (deps: AppDeps) => T): (deps: AppDeps) => T {
+  const made = new WeakMap<object, T>();
+  return (deps) => {
+    let value = made.get(deps.platform.preferences);
+    if (value === undefined) {
+      value = make(deps);
+      made.set(deps.platform.preferences, value);
+    }
+    return value;
+  };
+}
+
+/** One record under one key of the durable store; a read that fails or finds something else gives null. */
+export class DurableRecord<T> {
+  constructor(
+    private readonly key: string,
+    private readonly isValue: (value: unknown) => value is T,
+  ) {}
+
+  async read(deps: Pick<AppDeps, 'platform' | 'log'>): Promise<T | null> {
+    try {
+      const stored = await deps.platform.durable.get(this.key);
+      return this.isValue(stored) ? stored : null;
+    } catch (error) {
+      deps.log('Error reading ', this.key, ': ', error);
+      return null;
+    }
+  }
+
+  write(deps: Pick<AppDeps, 'platform'>, value: T): Promise<void> {
+    return deps.platform.durable.put(this.key, value);
+  }
+
+  async clear(deps: Pick<AppDeps, 'platform' | 'log'>): Promise<void> {
+    try {
+      await deps.platform.durable.delete(this.key);
+    } catch (error) {
+      deps.log('Error clearing ', this.key, ': ', error);
+    }
   }
 }

@@ -7,11 +7,10 @@
 import { readBillingDetails, type BillRecord, type BillingDetailsBody } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { atEveryChance } from '../core/chances';
-import { DurableList } from '../core/durableList';
+import { DurableList, oncePerDevice } from '../core/durableList';
 import { TripCompleted } from '../core/global';
 import type { Globals } from '../core/globals';
 import { toText } from '../core/text';
-import type { Preferences } from '../platform/ports';
 
 /** The durable store's key of the queue (a list of `QueuedBill`); earlier versions kept it, as JSON, in the preferences. */
 export const BILL_OUTBOX_KEY = 'billOutbox';
@@ -188,16 +187,7 @@ class BillOutbox {
   }
 }
 
-const outboxes = new WeakMap<Preferences, BillOutbox>();
-
-function outboxFor(deps: AppDeps): BillOutbox {
-  let outbox = outboxes.get(deps.platform.preferences);
-  if (!outbox) {
-    outbox = new BillOutbox(deps);
-    outboxes.set(deps.platform.preferences, outbox);
-  }
-  return outbox;
-}
+const outboxFor = oncePerDevice((deps) => new BillOutbox(deps));
 
 /** The same deps, but naming `tripId` as the trip to report: a queued bill's booking may not be the current one. */
 function withTripId(deps: AppDeps, tripId: string): AppDeps {
