@@ -189,7 +189,7 @@ async function inProcess(): Promise<void> {
       found += (await server.store.driverLocations.freeDriversNear({
         latitude, longitude, radiusKm: SEARCH_RADIUS_KM, reportedSince: new Date(Date.now() - FRESH_POSITION_MS),
         limit: MAX_DRIVERS_LISTED, exclude: CUSTOMER, declinedSince: new Date(Date.now() - DECLINE_MEMORY_MS),
-        offeredSince: new Date(Date.now() - OFFER_EXPIRY_MS),
+        offeredSince: new Date(Date.now() - OFFER_EXPIRY_MS), now: new Date(),
       })).length;
       searchTimes.push(performance.now() - started);
     }

@@ -1,7 +1,7 @@
 import type { Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { expectAccessible, expectScreen, screenshot, useServerAndBrowser } from './harness';
-import { meterFigure, meterRunning } from './journeys';
+import { customerBooks, driverOnDuty, meterFigure, meterRunning, NEAR, readStartCode } from './journeys';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -69,6 +69,32 @@ it('a reload without a connection in the middle of a trip opens the running mete
   await expectScreen(page, 'StandardTrip');
   await page.getByRole('button', { name: 'STOP' }).waitFor();
   await context.close();
+});
+
+it('a reload without a connection while following a booked ride shows the ride and its start code, and follows it once back online', async () => {
+  const driver = await driverOnDuty(env, '9000000002', NEAR(0.002));
+  const { context, page } = await installedAndSignedIn('CUSTOMER', '9000000010', 'AutocompleteSearchWidget');
+  await customerBooks(page, 'Marina');
+  await page.getByRole('button', { name: 'Confirm location' }).click();
+  await expectScreen(driver.page, 'TripDetailsPage');
+  await driver.page.getByRole('button', { name: 'Accept' }).click();
+  await expectScreen(page, 'ViewOtpScreen');
+  const otp = await readStartCode(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectScreen(page, 'ViewOtpScreen');
+  expect(await readStartCode(page)).toBe(otp);
+  expect(await page.locator('[data-screen="OfflineScreen"]').count()).toBe(0);
+  await screenshot(page, 'ride-tracking-offline');
+
+  // Back online, the ride screen's own polls catch up: the driver's cancel reaches it.
+  await context.setOffline(false);
+  await driver.page.getByRole('button', { name: 'Cancel' }).click();
+  await driver.page.getByRole('button', { name: 'Cancel trip' }).click();
+  await page.getByText('Your driver cancelled the ride').waitFor({ timeout: 20_000 });
+  await context.close();
+  await driver.context.close();
 });
 
 it('draws the splash from the page alone, before any file of the app has come', async () => {

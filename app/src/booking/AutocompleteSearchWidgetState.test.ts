@@ -95,30 +95,39 @@ describe('_AutocompleteSearchWidgetState start', () => {
     expect([state.startText, state.startLatitude, state.isLoading]).toEqual(['', null, false]);
   });
 
+  const bookingData = (status: string) => ({ driver_status: status, OTP: '1234', TotalFare: '64.20' });
+  // The server's answer about the stored ride (or none: out of reach), the driver status stored with the ride, what opens.
   it.each([
-    ['Accepted', 'ride tracking'],
-    ['Started', 'ride tracking'],
+    ['Accepted', ok(bookingData('Accepted')), 'Accepted', 'ride tracking'],
+    ['Started', ok(bookingData('Started')), 'Accepted', 'ride tracking'],
     // The ride ended while the customer was away: its fare and the rating, once.
-    ['Completed', 'the rating'],
-    ['Cancelled', 'nothing'],
-  ])('a stored confirmed ride whose driver status is now %s: %s', async (status, shown) => {
+    ['Completed', ok(bookingData('Completed')), 'Accepted', 'the rating'],
+    ['Cancelled', ok(bookingData('Cancelled')), 'Accepted', 'nothing'],
+    ['gone (404)', { status: 404, body: '' }, 'Accepted', 'nothing'],
+    // Without the server the ride is shown from what is stored; its screen's polls catch up.
+    ['out of reach, stored as accepted', new Error('Failed to fetch'), 'Accepted', 'the stored ride'],
+    ['failing (503), stored as started', { status: 503, body: '' }, 'Started', 'the stored ride'],
+    ['out of reach, stored as still searching', new Error('Failed to fetch'), 'Pending', 'nothing'],
+  ])('a stored confirmed ride whose driver status is now %s', async (_case, answer, storedStatus, shown) => {
     const t = createTestDeps({ signedInAs: ME, initialRoute: route('AutocompleteSearchWidget') });
-    const prefs = { trip_status: 'Confirmed', trip_id: `${ME}_x`, start_address: 'A', end_address: 'B' };
+    const prefs = { trip_status: 'Confirmed', trip_id: `${ME}_x`, start_address: 'A', end_address: 'B', driver_status: storedStatus };
     const { nav, api, platform } = t;
     for (const [k, v] of Object.entries(prefs)) platform.preferences.strings.set(k, v);
     platform.permissions.statuses.set('locationWhenInUse', 'granted');
     platform.location.position = new Error('no fix');
     platform.push.token = null;
     api.respond('checkuser', { status: 404, body: '' });
-    const bookingData = { driver_status: status, OTP: '1234', TotalFare: '64.20' };
-    api.respond('bookingConfirmation', ok(bookingData));
+    api.respond('bookingConfirmation', answer as ScriptedAnswer);
     new _AutocompleteSearchWidgetState({}, t.deps).mount();
     await vi.advanceTimersByTimeAsync(0);
     expect(api.callsOf('bookingConfirmation')).toEqual([[`${ME}_x`]]);
-    if (shown === 'ride tracking') {
-      expect(nav.stack).toEqual([route('ViewOtpScreen', { bookingData, startAddress: 'A', endAddress: 'B', tripId: `${ME}_x` })]);
+    const answered = !(answer instanceof Error) && answer.status === 200 ? (JSON.parse(answer.body) as Record<string, unknown>) : null;
+    if (shown === 'the stored ride') {
+      expect(nav.stack).toEqual([route('ViewOtpScreen', { bookingData: { driver_status: storedStatus }, startAddress: 'A', endAddress: 'B', tripId: `${ME}_x` })]);
+    } else if (shown === 'ride tracking') {
+      expect(nav.stack).toEqual([route('ViewOtpScreen', { bookingData: answered!, startAddress: 'A', endAddress: 'B', tripId: `${ME}_x` })]);
     } else if (shown === 'the rating') {
-      expect(nav.stack).toEqual([route('ThankYouScreen', { bookingData, tripId: `${ME}_x` })]);
+      expect(nav.stack).toEqual([route('ThankYouScreen', { bookingData: answered!, tripId: `${ME}_x` })]);
       expect(platform.preferences.strings.has('trip_status')).toBe(false);
     } else {
       expect(nav.stack).toEqual([route('AutocompleteSearchWidget')]);
@@ -536,6 +545,15 @@ describe("_AutocompleteSearchWidgetState after the driver cancelled", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(api.callsOf('bookingAvailable')[0]![0]).toMatchObject({ customer_lat: '13.0827', customer_long: '80.2707' });
     expect(sheets(nav)).toHaveLength(1);
+  });
+
+  it('a ride that lapsed while the phone was silent says so, keeping the trip', async () => {
+    const { state, nav } = await open({ rebook: { ...ride, ended: 'lapsed' } });
+    expect([state.startText, state.endText]).toEqual([ride.startAddress, ride.endAddress]);
+    const [told] = dialogs(nav);
+    const markup = renderToStaticMarkup(told!.build(told!.close) as ReactElement);
+    expect(markup).toContain('Your ride was ended');
+    expect(markup).not.toContain('Your driver cancelled the ride');
   });
 
   it('"Not now" leaves the trip in the fields; a resumed ride\'s addresses are looked up', async () => {

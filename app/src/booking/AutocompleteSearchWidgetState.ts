@@ -1,5 +1,5 @@
 import { BookingStatus, POSTED_TRIP_STATUS, type CustomerCancelReason } from '../../../contract';
-import { ApiFormatError, readBookingAvailable, readBookingConfirmation, readBookingCreate, readCheckuser } from '../core/api';
+import { ApiFormatError, readBookingAvailable, readBookingConfirmation, readBookingCreate, readCheckuser, type ApiResponse } from '../core/api';
 import { Debouncer } from '../core/Debouncer';
 import type { AppDeps } from '../core/deps';
 import { getFcmToken } from '../core/global';
@@ -9,7 +9,7 @@ import type { PlacePrediction } from '../platform/ports';
 import { State } from '../ui/State';
 import { route, type RideAgain, type Route } from '../ui/routes';
 import { confirmDialog } from '../ui/confirmDialog';
-import { DRIVER_CANCELLED_TEXT, DRIVER_CANCELLED_TITLE, NOT_NOW, SEARCH_AGAIN } from './rideCancelTexts';
+import { DRIVER_CANCELLED_TEXT, DRIVER_CANCELLED_TITLE, NOT_NOW, RIDE_LAPSED_TEXT, RIDE_LAPSED_TITLE, SEARCH_AGAIN } from './rideCancelTexts';
 import { colors } from '../ui/theme';
 import { confirmationSheet, type ConfirmationChoice } from './ConfirmationSheet';
 import { loadingCarSheet } from './LoadingCarAnimation';
@@ -137,10 +137,12 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     }
   }
 
-  /** Tells the customer their driver cancelled; "Search again" looks for another driver at once. */
+  /** Tells the customer why their ride ended; "Search again" looks for another driver at once. */
   async offerSearchAgain(): Promise<void> {
+    const lapsed = this.widget.rebook?.ended === 'lapsed';
+    const [title, content] = lapsed ? [RIDE_LAPSED_TITLE, RIDE_LAPSED_TEXT] : [DRIVER_CANCELLED_TITLE, DRIVER_CANCELLED_TEXT];
     const again = await this.deps.nav.showDialog(
-      confirmDialog({ title: DRIVER_CANCELLED_TITLE, content: DRIVER_CANCELLED_TEXT, cancel: NOT_NOW, confirm: SEARCH_AGAIN, confirmFirst: true }),
+      confirmDialog({ title, content, cancel: NOT_NOW, confirm: SEARCH_AGAIN, confirmFirst: true }),
       { dismissible: false },
     );
     if (again === true && this.mounted) this._onBookPressed();
@@ -205,12 +207,19 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       const tripId = await prefs.getString(p, PrefKeys.trip_id);
       const startAddress = await prefs.getString(p, PrefKeys.start_address);
       const endAddress = await prefs.getString(p, PrefKeys.end_address);
-      const response = await api.bookingConfirmation(tripId ?? UNSET);
-      if (response.status !== 200) {
+      let response: ApiResponse | null;
+      try {
+        response = await api.bookingConfirmation(tripId ?? UNSET);
+      } catch (error) {
+        log('Error fetching tripId: ', error);
+        response = null;
+      }
+      if (response !== null && response.status !== 200 && response.status < 500) {
         log('Error fetching tripId: ', `${response.status} ${response.body}`);
         return;
       }
-      const bookingData = readBookingConfirmation(response.body);
+      // Out of reach: the ride is shown as this device last knew it, and its screen's polls catch up.
+      const bookingData = response?.status === 200 ? readBookingConfirmation(response.body) : { driver_status: await prefs.getString(p, PrefKeys.driver_status) };
       const status = bookingData.driver_status;
       if (!this.mounted) return;
       let tracking: Route;

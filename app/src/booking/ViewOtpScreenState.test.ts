@@ -150,6 +150,7 @@ describe('status poll', () => {
   it.each([
     ['Completed', { TotalFare: '87.50' }],
     ['Declined', {}],
+    ['Expired', {}],
   ])('"%s" at the first poll ends the ride: keys and "PlaySound" removed, polling stopped', async (status, extra) => {
     const { api, nav, platform } = await open({ bools: { PlaySound: true } });
     const answer = { ...ACCEPTED, driver_status: status, ...extra };
@@ -158,9 +159,12 @@ describe('status poll', () => {
     expect(nav.stack).toEqual([
       route('AutocompleteSearchWidget'),
       // A driver's cancel after accepting: a booking screen that offers the same trip again.
+      // A ride that lapsed while the phone was silent is offered again too, saying why.
       status === 'Completed'
         ? route('ThankYouScreen', { bookingData: answer, tripId: TRIP })
-        : route('AutocompleteSearchWidget', { rebook: { startAddress: 'Anna Salai', endAddress: 'Marina Beach' } }),
+        : route('AutocompleteSearchWidget', {
+            rebook: { startAddress: 'Anna Salai', endAddress: 'Marina Beach', ended: status === 'Expired' ? 'lapsed' : 'driverCancelled' },
+          }),
     ]);
     expect(platform.preferences.strings.size).toBe(0);
     expect(platform.preferences.bools.has('PlaySound')).toBe(false);
@@ -236,6 +240,18 @@ describe('actions', () => {
     expect(platform.preferences.strings.get('trip_id')).toBe(TRIP);
     await poll();
     expect(api.callsOf('bookingConfirmation')).toHaveLength(1);
+  });
+
+  it('a cancel question up when the driver cancels closes with the screen, and sends nothing', async () => {
+    const { state, api, nav } = await open();
+    const pressed = state.cancel();
+    expect(nav.overlays.map((o) => o.kind)).toEqual(['dialog']);
+    api.respond('bookingConfirmation', confirmation({ ...ACCEPTED, driver_status: 'Declined' }));
+    await poll();
+    await pressed;
+    expect(nav.top?.name).toBe('AutocompleteSearchWidget');
+    expect(nav.overlays).toEqual([]);
+    expect(api.callsOf('cancelTrip')).toEqual([]);
   });
 
   it('"Cancel Ride", once confirmed, opens a new booking screen at once, then clears the ride and reports the cancel with the reason', async () => {

@@ -334,13 +334,15 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
           this.textToSpeech.speak(TRIP_STARTED_SPEECH).catch((error: unknown) => log('Error speaking: ', error));
           await prefs.setBool(store, PrefKeys.PlaySound, true);
         }
-      } else if (status === BookingStatus.Declined) {
+      } else if (status === BookingStatus.Declined || status === BookingStatus.Expired) {
         this._stopPolling();
         await this._clearPreferencesAndGoBack();
         await prefs.remove(store, PrefKeys.PlaySound);
-        // The driver cancelled after accepting: the customer is told and may search again for the same trip.
+        // The driver cancelled after accepting, or the ride lapsed while this phone was silent:
+        // the customer is told and may search again for the same trip.
         const { startAddress, endAddress, points } = this.widget;
-        if (this.isShown) nav.replace(route('AutocompleteSearchWidget', { rebook: { startAddress, endAddress, points } }));
+        const ended = status === BookingStatus.Expired ? 'lapsed' : 'driverCancelled';
+        if (this.isShown) nav.replace(route('AutocompleteSearchWidget', { rebook: { startAddress, endAddress, points, ended } }));
       }
     } catch (error) {
       log('Error fetching ride status: ', error);

@@ -2,6 +2,9 @@
 // customer hears of it, and the customer's own cancel with its reasons.
 export const DRIVER_CANCELLED_TITLE = 'Your driver cancelled the ride';
 export const DRIVER_CANCELLED_TEXT = 'Your pickup and destination are kept. Search for another driver now?';
+export const RIDE_LAPSED_TITLE = 'Your ride was ended';
+export const RIDE_LAPSED_TEXT =
+  'Velmora had not heard from your phone for a while, so your driver was freed. Your pickup and destination are kept. Search for another driver now?';
 export const NOT_NOW = 'Not now';
 export const SEARCH_AGAIN = 'Search again';
 export const CANCEL_RIDE_TITLE = 'Cancel this ride?';

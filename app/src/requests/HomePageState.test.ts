@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import type { ScriptedAnswer } from '../core/api.double';
 import { createTestDeps, type TestDeps } from '../core/testDeps';
 import { onStartService } from '../meter/bgDutyService';
@@ -134,15 +136,20 @@ describe('the trip check', () => {
     expect(t.platform.tts.spoken).toHaveLength(starts ? 1 : 0);
   });
 
-  it('an accepted booking gone before it started, seen by a reloaded home: back on duty with the duty service', async () => {
+  it.each([
+    ['withdrawn', none, []],
+    ['lapsed, its customer gone', { status: 200, body: { hasActiveTrip: false, tripData: { tripId: 'T1', DriverTripStatus: 'Expired' } } }, ['The customer could not be reached']],
+  ])('an accepted booking gone before it started (%s), seen by a reloaded home: back on duty with the duty service', async (_case, answer, told) => {
     const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
     await t.deps.shift.accepted('T1');
-    t.api.respond('checkTripStatus', none);
+    t.api.respond('checkTripStatus', answer);
     const state = new _HomePageState({ host: t.nav.top! }, t.deps);
     state.mount();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.deps.shift.getSnapshot()).toMatchObject({ status: 'onDuty', tripId: null });
     expect(t.platform.background.running()).toBe('duty');
+    const dialogs = t.nav.overlays.filter((o) => o.kind === 'dialog').map((d) => renderToStaticMarkup(d.build(d.close) as ReactElement));
+    expect(dialogs.map((markup) => told.filter((title) => markup.includes(title)))).toEqual(told.map((title) => [title]));
   });
 
   it('removes any other "receivedTripStatus" without a restart', async () => {

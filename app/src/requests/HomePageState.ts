@@ -4,6 +4,7 @@ import type { AppDeps } from '../core/deps';
 import type { PushMessage } from '../platform/ports';
 import { State, type Cancelable } from '../ui/State';
 import { route, type Route } from '../ui/routes';
+import { customerGoneDialog } from './customerCancelledDialog';
 import { startBookedTrip } from './startBookedTrip';
 
 /** What the driver home's body shows: the meter, or the request screen for one trip. */
@@ -246,6 +247,8 @@ export class _HomePageState extends State<HomePageArgs> {
     if (tripData.tripId !== undefined && tripData.tripId !== shift.getSnapshot().tripId) return;
     await shift.update({ status: 'onDuty', tripId: null });
     await meter.locationsharingservice.resumeDutyService();
+    // One that lapsed as its customer's phone went silent is the server's doing: the driver hears why.
+    if (tripData.DriverTripStatus === BookingStatus.Expired && tripData.tripId !== undefined) void this.deps.nav.showDialog(customerGoneDialog);
   }
 
   /**

@@ -408,13 +408,14 @@ describe('the status check after accepting', () => {
   const answer = (hasActiveTrip: boolean, tripData: JsonObject) => ({ status: 200, body: { hasActiveTrip, tripData } });
   const other = { ...TRIP, tripId: 'other_b2' };
 
-  // reply, the stack after it, whether the top is a new screen, duty restarts, "isOnDuty", checks sent in 6 s, the driver told of a cancel
+  // reply, the stack after it, whether the top is a new screen, duty restarts, "isOnDuty", checks sent in 6 s, what the driver is told
   it.each([
-    ['the same trip', answer(true, { ...TRIP, DriverTripStatus: 'Accepted' }), ['HomePage'], false, 0, false, 3, false],
-    ['another trip', answer(true, other), ['TripDetailsPage'], true, 0, false, 1, false],
-    ['no trip, started', answer(false, { tripId: TRIP.tripId, DriverTripStatus: 'Started' }), ['HomePage'], true, 0, false, 1, false],
-    ['no trip (the customer cancelled)', answer(false, {}), ['HomePage'], true, 1, true, 1, true],
-    ['a refusal', { status: 500, body: 'down' }, ['HomePage'], false, 0, false, 3, false],
+    ['the same trip', answer(true, { ...TRIP, DriverTripStatus: 'Accepted' }), ['HomePage'], false, 0, false, 3, null],
+    ['another trip', answer(true, other), ['TripDetailsPage'], true, 0, false, 1, null],
+    ['no trip, started', answer(false, { tripId: TRIP.tripId, DriverTripStatus: 'Started' }), ['HomePage'], true, 0, false, 1, null],
+    ['no trip (the customer cancelled)', answer(false, {}), ['HomePage'], true, 1, true, 1, 'The customer cancelled the ride'],
+    ['the trip lapsed (the customer is gone)', answer(false, { tripId: TRIP.tripId, DriverTripStatus: 'Expired' }), ['HomePage'], true, 1, true, 1, 'The customer could not be reached'],
+    ['a refusal', { status: 500, body: 'down' }, ['HomePage'], false, 0, false, 3, null],
   ] as const)('%s', async (_name, reply, stack, replaced, restarts, onDuty, checksIn6s, told) => {
     const s = await accepted();
     s.api.respond('checkTripStatus', reply);
@@ -426,7 +427,23 @@ describe('the status check after accepting', () => {
     expect(s.deps.shift.status === 'onDuty').toBe(onDuty);
     expect(s.checks()).toBe(checksIn6s);
     const dialogs = s.nav.overlays.filter((o) => o.kind === 'dialog');
-    expect(dialogs.map((d) => renderToStaticMarkup(d.build(d.close) as ReactElement).includes('The customer cancelled the ride'))).toEqual(told ? [true] : []);
+    const titles = ['The customer cancelled the ride', 'The customer could not be reached'];
+    const shown = dialogs.map((d) => renderToStaticMarkup(d.build(d.close) as ReactElement)).map((markup) => titles.filter((t) => markup.includes(t)));
+    expect(shown).toEqual(told ? [[told]] : []);
+  });
+
+  it('a cancel question up when the customer cancels closes with the screen; the driver is told and nothing is declined', async () => {
+    const s = await accepted();
+    const pressed = s.state.cancel();
+    expect(s.nav.overlays).toHaveLength(1);
+    s.api.respond('checkTripStatus', answer(false, {}));
+    await vi.advanceTimersByTimeAsync(2000);
+    await pressed;
+    expect(s.names()).toEqual(['HomePage']);
+    const shown = s.nav.overlays.map((d) => renderToStaticMarkup(d.build(d.close) as ReactElement));
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toContain('The customer cancelled the ride');
+    expect(s.api.callsOf('bookingResponse').filter(([body]) => (body as { TripStatus?: string }).TripStatus === 'Declined')).toEqual([]);
   });
 
   it('hands the other trip whole to the screen that replaces this one', async () => {

@@ -8,7 +8,7 @@ import { route, type Route } from '../ui/routes';
 import { startBookedTrip } from './startBookedTrip';
 import { currentStreetAddress } from '../core/address';
 import { AcceptedTripReporter } from './acceptedTripReporter';
-import { customerCancelledDialog } from './customerCancelledDialog';
+import { customerCancelledDialog, customerGoneDialog } from './customerCancelledDialog';
 import { cancelTripQuestion } from './cancelTripQuestion';
 
 export const STATUS_CHECK_INTERVAL_MS = 2000;
@@ -354,8 +354,10 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       }
       this.goHome();
       if (tripData.DriverTripStatus !== BookingStatus.Started) {
-        // Withdrawn by its customer before it started: the driver is told, and stays on duty.
-        void deps.nav.showDialog(customerCancelledDialog);
+        // Withdrawn by its customer before it started, or lapsed as its customer's phone went
+        // silent: the driver is told which, and stays on duty.
+        const lapsed = tripData.DriverTripStatus === BookingStatus.Expired && (tripData.tripId ?? null) === this.tripId;
+        void deps.nav.showDialog(lapsed ? customerGoneDialog : customerCancelledDialog);
         await deps.meter.locationsharingservice.InitializeDutyService();
         await deps.shift.setDuty(true);
       }

@@ -139,6 +139,27 @@ describe('_AuthRouterState', () => {
       else expect(state.view).toEqual({ kind: 'screen', route: route('BlockedDriversPage') });
     });
 
+    it.each([
+      ['opens the booking screen, which shows it', '+919000000010_t1', 'AutocompleteSearchWidget'],
+      ["another account's ride stays hidden", '+919000000099_t1', 'OfflineScreen'],
+    ])('a reload while following a ride: %s', async (_what, tripId, shown) => {
+      const t = createTestDeps({ signedInAs: '+919000000010', globals: { globalDetectUsers: 'customer' } });
+      t.platform.preferences.strings.set('trip_status', 'Confirmed');
+      t.platform.preferences.strings.set('trip_id', tripId);
+      t.api.respond('checkuser', new Error('Failed to fetch'));
+      const state = new _AuthRouterState({}, t.deps);
+      state.mount();
+      await flush();
+      expect(state.view).toEqual({ kind: 'screen', route: route(shown as 'OfflineScreen') });
+      // Back online, the same answer leaves the screen up as it is.
+      const before = state.view;
+      t.api.respond('checkuser', { status: 200, body: { table: 'customers', data: { Role: 'Customer' } } });
+      t.platform.connectivity.comeOnline();
+      await flush();
+      expect(state.view).toEqual({ kind: 'screen', route: route('AutocompleteSearchWidget') });
+      if (shown === 'AutocompleteSearchWidget') expect(state.view).toBe(before);
+    });
+
     it('checks again every 15 s while the backend stays out of reach, and not while the device knows it is offline', async () => {
       vi.useFakeTimers();
       try {

@@ -1,4 +1,5 @@
 import type { AppDeps } from '../core/deps';
+import { PrefKeys, PrefValues, prefs } from '../core/prefs';
 import { fetchUserData } from '../core/routing';
 import type { AuthUser } from '../platform/ports';
 import { State } from '../ui/State';
@@ -70,7 +71,7 @@ export class _AuthRouterState extends State<Record<string, never>> {
     try {
       const first = await fetchUserData(this.deps);
       if (generation !== this.generation) return;
-      const own = first.name === 'OfflineScreen' ? await this.screenOfThisDevice() : null;
+      const own = first.name === 'OfflineScreen' ? await this.screenOfThisDevice(user) : null;
       if (generation !== this.generation) return;
       this.provisional = own !== null;
       this.setState(() => (this.view = { kind: 'screen', route: own ?? first }));
@@ -84,12 +85,18 @@ export class _AuthRouterState extends State<Record<string, never>> {
   /**
    * A trip being metered on this device opens its meter whatever the network: the meter runs
    * from the device's own state, and hiding it behind the offline screen would hide the fare.
+   * So does a ride this customer follows: the booking screen opens it from what is stored.
    */
-  private async screenOfThisDevice(): Promise<Route | null> {
+  private async screenOfThisDevice(user: AuthUser): Promise<Route | null> {
     try {
-      return (await this.deps.shift.ready()).status === 'metering' ? route('HomePage') : null;
+      if ((await this.deps.shift.ready()).status === 'metering') return route('HomePage');
+      const store = this.deps.platform.preferences;
+      const followed = (await prefs.getString(store, PrefKeys.trip_status)) === PrefValues.confirmed;
+      // A trip id is the customer's number and a random part: a ride left by another account is not shown.
+      const tripId = await prefs.getString(store, PrefKeys.trip_id);
+      return followed && tripId?.startsWith(`${user.phoneNumber}_`) ? route('AutocompleteSearchWidget') : null;
     } catch (e) {
-      this.deps.log('Error reading the shift: ', e);
+      this.deps.log('Error reading the state of this device: ', e);
       return null;
     }
   }

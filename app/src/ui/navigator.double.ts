@@ -8,12 +8,17 @@ export class FakeNavigator implements Navigator {
   readonly snackBars: { message: string; options?: SnackBarOptions }[] = [];
   /** The snack bar up now: taken down by `hideSnackBar` and, as by the real navigator, by a screen change. */
   snackBar: { message: string; options?: SnackBarOptions } | null = null;
-  /** Open dialogs and sheets; a test answers one with `close(result)`. */
+  /**
+   * Open dialogs and sheets; a test answers one with `close(result)`. As in the real navigator,
+   * each belongs to the screen on top when it opened and closes, answering nothing, when that
+   * screen leaves the stack.
+   */
   readonly overlays: {
     kind: 'dialog' | 'sheet';
     build: OverlayBuilder<unknown>;
     close: (result?: unknown) => void;
     options?: OverlayOptions;
+    owner: Route | undefined;
   }[] = [];
   private readonly guards = new Map<Route, () => boolean>();
 
@@ -30,18 +35,22 @@ export class FakeNavigator implements Navigator {
     this.snackBar = null;
   }
   replace(route: Route): void {
-    this.stack.pop();
+    this.release(this.stack.splice(-1));
     this.stack.push(route);
     this.snackBar = null;
   }
   replaceAll(route: Route): void {
+    this.release(this.stack);
     this.stack = [route];
     this.snackBar = null;
   }
   pop(): void {
     if (this.stack.length < 2) return;
-    this.stack.pop();
+    this.release(this.stack.splice(-1));
     this.snackBar = null;
+  }
+  private release(gone: readonly Route[]): void {
+    for (const overlay of this.overlays.filter((o) => o.owner !== undefined && gone.includes(o.owner))) overlay.close(undefined);
   }
   /** The browser's back action as the real navigator handles it. */
   back(): boolean {
@@ -62,6 +71,7 @@ export class FakeNavigator implements Navigator {
         kind,
         build: build as OverlayBuilder<unknown>,
         options,
+        owner: this.top,
         close: (result?: unknown) => {
           const i = this.overlays.indexOf(entry);
           if (i >= 0) this.overlays.splice(i, 1);

@@ -13,7 +13,7 @@ export interface ScreenArgs {
   PrivacyPolicyPage: Record<string, never>;
   SettingsPage: Record<string, never>;
   Customerprofile: Record<string, never>;
-  /** `rebook`: the trip whose driver cancelled it, searched for again from the same points. */
+  /** `rebook`: the trip whose driver cancelled it (or that lapsed), searched for again from the same points. */
   AutocompleteSearchWidget: { rebook?: RideAgain };
   HomePage: Record<string, never>;
   DocumentUploadPage: Record<string, never>;
@@ -70,6 +70,8 @@ export interface RideAgain {
   startAddress: string;
   endAddress: string;
   points?: TripPoints;
+  /** Why the ride ended: its driver cancelled (unless told), or it lapsed while the phone was away. */
+  ended?: 'driverCancelled' | 'lapsed';
 }
 
 export type RouteName = keyof ScreenArgs;

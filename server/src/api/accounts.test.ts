@@ -276,6 +276,19 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       expect(await data(APPLICANT)).not.toHaveProperty('AutoId');
     });
 
+    it('gives one new Auto ID to one driver when two changes ask for it at the same moment', async () => {
+      for (let round = 0; round < 8; round++) {
+        const autoId = `B${round}`;
+        const answers = await Promise.all([
+          update(ADMIN, { Phone_Number: APPLICANT, autoId, requestStatus: 'Approved' }),
+          update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: autoId, Phone_Number: RAVI }),
+        ]);
+        expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+        const holders = [await data(APPLICANT), await data(RAVI)].filter((d) => d.AutoId === autoId);
+        expect(holders).toHaveLength(1);
+      }
+    });
+
     it('lets a driver keep their own Auto ID, and give up one for another to take', async () => {
       expect((await update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A3', Phone_Number: RAVI })).statusCode).toBe(200);
       expect((await update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A30', Phone_Number: RAVI })).statusCode).toBe(200);

@@ -294,8 +294,11 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
       later(20_000);
       expect((await tripStatus(RAVI, RAVI)).tripData).toMatchObject({ tripId, DriverTripStatus: 'Pending', offerAgeMs: 20_000 });
       expect((await respond(RAVI, tripId, 'Accepted')).statusCode).toBe(200);
-      // An accepted trip waits for its start code without a limit.
-      later(10 * 60_000);
+      // An accepted trip waits for its start code while its customer's app follows it.
+      for (let minute = 0; minute < 20; minute++) {
+        later(60_000);
+        expect((await confirmation(PRIYA, tripId)).statusCode).toBe(200);
+      }
       expect((await tripStatus(RAVI, RAVI)).tripData).toMatchObject({ tripId, DriverTripStatus: 'Accepted' });
     });
   });

@@ -73,7 +73,7 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
       const now = new Date();
       const status = followedStatus(booking, now);
       if (!status) throw new ApiError(409, 'This ride is not under way: there is no driver to follow');
-      const { seen, fare } = await driverSeen(booking, status, now);
+      const [{ seen, fare }] = await Promise.all([driverSeen(booking, status, now), store.bookings.noteCustomerSeen(booking, now)]);
       return {
         driver_status: status,
         ...(seen && {

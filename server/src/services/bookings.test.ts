@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookingStatus } from '../../../contract';
 import type { PushMessage } from '../push';
 import type { Store } from '../store';
-import { OFFER_EXPIRY_MS } from '../store/schema';
+import { statusAt } from '../store/bookings';
+import { CUSTOMER_GONE_MS, CUSTOMER_UNAWARE_MS, OFFER_EXPIRY_MS } from '../store/schema';
 import { seedDemoData } from '../store/seed';
 import { openTestStore, storeKinds } from '../testing';
 import { BookingService, DECLINE_MEMORY_MS, type OfferRequest } from './bookings';
@@ -131,6 +132,67 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
       expect(await statusOf(tripId)).toBe(BookingStatus.Pending);
       later(EXPIRY_EDGE[2] - EXPIRY_EDGE[0]);
       expect(await statusOf(tripId)).toBe(BookingStatus.Expired);
+    });
+  });
+
+  describe('an accepted trip holds its driver while its customer is there', () => {
+    /** The status as stored and read now, without counting as the customer's read. */
+    const storedStatus = async (tripId: string) => statusAt((await store.bookings.find(tripId))!, new Date(now));
+    const accepted = async () => {
+      await onDuty(MURUGAN);
+      const tripId = await offer(PRIYA, MURUGAN);
+      await bookings.answer(MURUGAN, tripId, BookingStatus.Accepted);
+      return tripId;
+    };
+
+    it.each([
+      ['never read, just before its limit', null, CUSTOMER_UNAWARE_MS - 1000, BookingStatus.Accepted],
+      ['never read, just after', null, CUSTOMER_UNAWARE_MS + 1000, BookingStatus.Expired],
+      ['read at 60 s, then silent just under the limit', 60_000, 60_000 + CUSTOMER_GONE_MS - 1000, BookingStatus.Accepted],
+      ['read at 60 s, then silent past it', 60_000, 60_000 + CUSTOMER_GONE_MS + 1000, BookingStatus.Expired],
+    ])('%s: %s', async (_case, readAt, age, status) => {
+      const tripId = await accepted();
+      if (readAt !== null) {
+        later(readAt);
+        expect(await statusOf(tripId)).toBe(BookingStatus.Accepted);
+        later(age - readAt);
+      } else later(age);
+      await onDuty(MURUGAN);
+      expect(await storedStatus(tripId)).toBe(status);
+      const gone = status === BookingStatus.Expired;
+      // The driver is told the trip lapsed, and is free for the next customer's search and offer.
+      const check = await bookings.driverTripCheck(MURUGAN, true);
+      expect(check.hasActiveTrip).toBe(!gone);
+      expect(check.trip?.status).toBe(status);
+      expect((await listed(ANAND)).includes(MURUGAN)).toBe(gone);
+      expect(await refusal(offer(ANAND, MURUGAN))).toEqual(gone ? null : expect.objectContaining({ statusCode: 409 }));
+    });
+
+    it('a customer whose app keeps reading keeps the trip, at a write now and then', async () => {
+      const tripId = await accepted();
+      let writes = 0;
+      for (let t = 0; t < 3 * CUSTOMER_GONE_MS; t += 2000) {
+        const before = (await store.bookings.find(tripId))!.customer_seen;
+        later(2000);
+        expect(await statusOf(tripId)).toBe(BookingStatus.Accepted);
+        if ((await store.bookings.find(tripId))!.customer_seen !== before) writes++;
+      }
+      expect(writes).toBeLessThanOrEqual((3 * CUSTOMER_GONE_MS) / 30_000 + 1);
+      expect(writes).toBeGreaterThan(10);
+    });
+
+    it('a customer back after it lapsed finds it ended, and its code no longer starts it', async () => {
+      const tripId = await accepted();
+      later(CUSTOMER_UNAWARE_MS + 1000);
+      expect(await statusOf(tripId)).toBe(BookingStatus.Expired);
+      later(1000);
+      expect(await statusOf(tripId)).toBe(BookingStatus.Expired);
+      const { otp } = (await bookings.confirmation(PRIYA, tripId)).booking;
+      expect(await refusal(bookings.verifyStartCode(MURUGAN, tripId, otp))).toEqual(expect.objectContaining({ statusCode: 409 }));
+      // The customer may book the same trip again, with the same driver or another.
+      await onDuty(MURUGAN);
+      expect(await refusal(offer(PRIYA, MURUGAN, tripId))).toBeNull();
+      expect(await storedStatus(tripId)).toBe(BookingStatus.Pending);
     });
   });
 

@@ -150,6 +150,7 @@ export class BookingService {
       exclude: caller,
       declinedSince: new Date(now - DECLINE_MEMORY_MS),
       offeredSince: new Date(now - OFFER_EXPIRY_MS),
+      now: new Date(now),
     });
   }
 
@@ -189,7 +190,7 @@ export class BookingService {
           // The trip moves: the previous driver's offer or acceptance ends here.
           // A reason given with the previous driver's refusal stays with that refusal, not with the next driver.
           await repos.bookings.update(existing.trip_id, {
-            driver_phone: driverPhone, status: BookingStatus.Pending, offered: at, updated: at, cancel_reason: null,
+            driver_phone: driverPhone, status: BookingStatus.Pending, offered: at, updated: at, cancel_reason: null, accepted: null, customer_seen: null,
           });
           return { token, booking: { ...existing, driver_phone: driverPhone, status: BookingStatus.Pending } };
         }
@@ -217,6 +218,8 @@ export class BookingService {
           created: at,
           offered: at,
           updated: at,
+          accepted: null,
+          customer_seen: null,
         };
         await repos.bookings.insert(booking);
         return { token, booking };
@@ -247,8 +250,10 @@ export class BookingService {
     const now = this.now();
     const current = await this.store.bookings.currentFor(phone, now);
     if (!current) {
+      // An accepted trip whose customer is gone is shown as "Expired", so the driver hears why it ended.
+      const lapsed = await this.store.bookings.lapsedFor(phone, now);
       idleDrivers.keep(phone, mark);
-      return { hasActiveTrip: false };
+      return lapsed ? { hasActiveTrip: false, trip: { ...lapsed, status: BookingStatus.Expired } } : { hasActiveTrip: false };
     }
     // An offer not yet answered says how old it is, so the request screen can count down the customer's wait on its own clock.
     const offerAgeMs = current.status === BookingStatus.Pending ? Math.max(0, now.getTime() - Date.parse(current.offered)) : undefined;
@@ -265,11 +270,16 @@ export class BookingService {
     return offer !== undefined && REACHED.includes(statusAt(offer, this.now()));
   }
 
-  /** The customer's booking as it stands now, with its driver's account. */
+  /** The customer's booking as it stands now, with its driver's account; the customer is seen. */
   async confirmation(customer: string, tripId: string) {
     const booking = ownBooking(await this.store.bookings.find(tripId), customer);
-    const driver = await this.store.users.find(booking.driver_phone);
-    return { booking, status: statusAt(booking, this.now()), driver };
+    const now = this.now();
+    const status = statusAt(booking, now);
+    const [driver] = await Promise.all([
+      this.store.users.find(booking.driver_phone),
+      status === BookingStatus.Accepted ? this.store.bookings.noteCustomerSeen(booking, now) : undefined,
+    ]);
+    return { booking, status, driver };
   }
 
   /** The driver's answer to the offer they hold; a refusal may say why. */
@@ -290,7 +300,11 @@ export class BookingService {
       if (answer === BookingStatus.Accepted && status === BookingStatus.Expired) throw new ApiError(409, 'This offer has expired');
       if (!canMove(status, answer)) throw new ApiError(409, NOT_YOURS_NOW);
       const at = now.toISOString();
-      await repos.bookings.update(tripId, { status: answer, updated: at, ...(answer === BookingStatus.Declined && { cancel_reason: reason }) });
+      await repos.bookings.update(tripId, {
+        status: answer,
+        updated: at,
+        ...(answer === BookingStatus.Accepted ? { accepted: at, customer_seen: null } : { cancel_reason: reason }),
+      });
       if (answer === BookingStatus.Declined) {
         await repos.bookingDeclines.add({ trip_id: tripId, customer_phone: booking.customer_phone, driver_phone: driver, declined: at, reason });
       }
@@ -305,7 +319,8 @@ export class BookingService {
       const right = sameCode(code, booking.otp);
       // The right code again after the start (its answer lost on the way) still answers yes.
       if (booking.status === BookingStatus.Started && right) return 'started';
-      if (!canMove(booking.status, BookingStatus.Started)) throw new ApiError(409, 'This trip is not waiting for its start code');
+      // A trip whose customer is gone has been given up: its driver was told and freed.
+      if (!canMove(statusAt(booking, this.now()), BookingStatus.Started)) throw new ApiError(409, 'This trip is not waiting for its start code');
       if (booking.wrong_codes >= MAX_WRONG_CODES) return 'capped';
       const now = this.now().toISOString();
       if (right) {

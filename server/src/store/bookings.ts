@@ -1,6 +1,6 @@
-import type { ExpressionBuilder, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder, type Selectable, type Updateable } from 'kysely';
 import { BookingStatus, type CancelReason, type DriverCancelReason } from '../../../contract';
-import { HOLDING_STATUSES, OFFER_EXPIRY_MS, type BookingsTable, type Database } from './schema';
+import { CUSTOMER_GONE_MS, CUSTOMER_SEEN_EVERY_MS, CUSTOMER_UNAWARE_MS, HOLDING_STATUSES, OFFER_EXPIRY_MS, type BookingsTable, type Database } from './schema';
 
 export type Booking = Selectable<BookingsTable>;
 export type NewBooking = Insertable<BookingsTable>;
@@ -17,16 +17,48 @@ export function offersSince(now: Date): string {
   return new Date(now.getTime() - OFFER_EXPIRY_MS).toISOString();
 }
 
-/** The booking's status as of `now`: an unanswered offer past its time reads "Expired". */
-export function statusAt(booking: Pick<Booking, 'status' | 'offered'>, now: Date): BookingStatus {
-  return booking.status === BookingStatus.Pending && booking.offered < offersSince(now) ? BookingStatus.Expired : booking.status;
+/** The instants before which an accepted trip's customer counts as gone, as ISO text. */
+function customerLimits(now: Date): { unaware: string; gone: string } {
+  return { unaware: new Date(now.getTime() - CUSTOMER_UNAWARE_MS).toISOString(), gone: new Date(now.getTime() - CUSTOMER_GONE_MS).toISOString() };
 }
 
-/** Bookings that hold their driver at `now`: accepted ones, and offers still waiting for an answer. */
+/** An accepted trip whose customer's app never read it in time, or has been silent too long. */
+function customerGone(booking: Pick<Booking, 'accepted' | 'customer_seen'>, now: Date): boolean {
+  if (booking.accepted === null) return false;
+  const { unaware, gone } = customerLimits(now);
+  return booking.customer_seen === null ? booking.accepted < unaware : booking.customer_seen < gone;
+}
+
+/**
+ * The booking's status as of `now`: an unanswered offer past its time reads "Expired", and so
+ * does an accepted trip whose customer is gone (see `CUSTOMER_UNAWARE_MS`).
+ */
+export function statusAt(booking: Pick<Booking, 'status' | 'offered' | 'accepted' | 'customer_seen'>, now: Date): BookingStatus {
+  if (booking.status === BookingStatus.Pending && booking.offered < offersSince(now)) return BookingStatus.Expired;
+  if (booking.status === BookingStatus.Accepted && customerGone(booking, now)) return BookingStatus.Expired;
+  return booking.status;
+}
+
+/** The SQL twin of `customerGone`'s negation, for the `bookings` row under the alias given. */
+export function customerHereSql(now: Date, alias: string): RawBuilder<boolean> {
+  const { unaware, gone } = customerLimits(now);
+  const c = (column: string) => sql.ref(`${alias}.${column}`);
+  return sql<boolean>`(${c('accepted')} is null or (${c('customer_seen')} is null and ${c('accepted')} >= ${unaware}) or ${c('customer_seen')} >= ${gone})`;
+}
+
+/** Bookings that hold their driver at `now`: accepted ones whose customer is there, and offers still waiting for an answer. */
 function holding(now: Date) {
+  const { unaware, gone } = customerLimits(now);
   return (eb: ExpressionBuilder<Database, 'bookings'>) =>
     eb.or([
-      eb('status', '=', BookingStatus.Accepted),
+      eb.and([
+        eb('status', '=', BookingStatus.Accepted),
+        eb.or([
+          eb('accepted', 'is', null),
+          eb.and([eb('customer_seen', 'is', null), eb('accepted', '>=', unaware)]),
+          eb('customer_seen', '>=', gone),
+        ]),
+      ]),
       eb.and([eb('status', '=', BookingStatus.Pending), eb('offered', '>=', offersSince(now))]),
     ]);
 }
@@ -91,18 +123,58 @@ export class BookingsRepo {
   }
 
   /**
-   * Writes down as "Expired" the driver's offers that have run out, so that they no longer
+   * Writes down as "Expired" the driver's offers that have run out, and accepted trips whose
+   * customer is gone, so that they no longer
    * stand in the unique index of held trips when the driver is offered another. Run it in the
    * transaction that makes the new offer.
    */
   async releaseExpired(driverPhone: string, now: Date): Promise<void> {
+    const { unaware, gone } = customerLimits(now);
     await this.db
       .updateTable('bookings')
       .set({ status: BookingStatus.Expired, updated: now.toISOString() })
       .where('driver_phone', '=', driverPhone)
-      .where('status', '=', BookingStatus.Pending)
-      .where('offered', '<', offersSince(now))
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('status', '=', BookingStatus.Pending), eb('offered', '<', offersSince(now))]),
+          eb.and([
+            eb('status', '=', BookingStatus.Accepted),
+            eb.or([eb.and([eb('customer_seen', 'is', null), eb('accepted', '<', unaware)]), eb('customer_seen', '<', gone)]),
+          ]),
+        ]),
+      )
       .execute();
+  }
+
+  /**
+   * The customer's app has read its accepted trip: written down when the last note is older
+   * than `CUSTOMER_SEEN_EVERY_MS`, so the customer's polls cost a write now and then.
+   */
+  async noteCustomerSeen(booking: Booking, now: Date): Promise<void> {
+    if (booking.status !== BookingStatus.Accepted || booking.accepted === null) return;
+    const at = now.toISOString();
+    if (booking.customer_seen !== null && booking.customer_seen >= new Date(now.getTime() - CUSTOMER_SEEN_EVERY_MS).toISOString()) return;
+    await this.db
+      .updateTable('bookings')
+      .set({ customer_seen: at })
+      .where('trip_id', '=', booking.trip_id)
+      .where('driver_phone', '=', booking.driver_phone)
+      .where('status', '=', BookingStatus.Accepted)
+      // A customer back after the trip lapsed does not revive it.
+      .where(customerHereSql(now, 'bookings'))
+      .execute();
+  }
+
+  /** The driver's accepted trip that lapsed because its customer is gone, if that is their latest. */
+  async lapsedFor(driverPhone: string, now: Date): Promise<Booking | undefined> {
+    const latest = await this.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('driver_phone', '=', driverPhone)
+      .orderBy('updated', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return latest && latest.status === BookingStatus.Accepted && customerGone(latest, now) ? latest : undefined;
   }
 
   /**

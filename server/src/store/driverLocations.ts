@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { BookingStatus, EARTH_RADIUS_M, haversineMetres } from '../../../contract';
+import { customerHereSql } from './bookings';
 import type { Database, DriverLocationsTable, DutyStatus } from './schema';
 
 export type DriverLocation = Selectable<DriverLocationsTable>;
@@ -41,6 +42,8 @@ export interface NearbySearch {
   declinedSince: Date;
   /** Offers made before this instant have expired and hold their driver no longer. */
   offeredSince: Date;
+  /** The search's instant: an accepted trip whose customer is gone by then holds its driver no longer. */
+  now: Date;
 }
 
 export interface FreeDriver {
@@ -223,7 +226,7 @@ export class DriverLocationsRepo {
         and not exists (
           select 1 from bookings as b
           where b.driver_phone = l.phone
-            and (b.status = ${sql.lit(BookingStatus.Accepted)} or (b.status = ${sql.lit(BookingStatus.Pending)} and b.offered >= ${search.offeredSince.toISOString()}))
+            and ((b.status = ${sql.lit(BookingStatus.Accepted)} and ${customerHereSql(search.now, 'b')}) or (b.status = ${sql.lit(BookingStatus.Pending)} and b.offered >= ${search.offeredSince.toISOString()}))
         )
         and not exists (
           select 1 from booking_declines as d

@@ -370,10 +370,20 @@ const cancelReasonMigrations: Record<string, Migration> = {
   },
 };
 
-/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons. */
+const customerSeenMigrations: Record<string, Migration> = {
+  // Rows accepted before these columns stay as they are: their holds never lapse on their own.
+  '0011_customer_seen': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('bookings').addColumn('accepted', 'text').execute();
+      await db.schema.alterTable('bookings').addColumn('customer_seen', 'text').execute();
+    },
+  },
+};
+
+/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons and when a customer last looked at their accepted ride. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
   return {
     ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations, ...trackingMigrations,
-    ...limitMigrations, ...accountDecisionMigrations, ...cancelReasonMigrations,
+    ...limitMigrations, ...accountDecisionMigrations, ...cancelReasonMigrations, ...customerSeenMigrations,
   };
 }

@@ -187,6 +187,17 @@ export const HOLDING_STATUSES = [BookingStatus.Pending, BookingStatus.Accepted] 
 export const OFFER_EXPIRY_MS = 30_000;
 
 /**
+ * An accepted trip holds its driver only while its customer is there: one whose app never read
+ * the trip after it was taken (its answer was lost and the app is gone) frees the driver after
+ * `CUSTOMER_UNAWARE_MS`; one whose app fell silent after reading it, after `CUSTOMER_GONE_MS`,
+ * long enough for a phone locked at the roadside while the auto comes. Either reads "Expired".
+ */
+export const CUSTOMER_UNAWARE_MS = 2 * 60_000;
+export const CUSTOMER_GONE_MS = 15 * 60_000;
+/** The customer's reads are written down at most this often, so a 2 s poll is not a 2 s write. */
+export const CUSTOMER_SEEN_EVERY_MS = 30_000;
+
+/**
  * One row per booked trip, offered to one driver at a time: a re-offer under the same trip id
  * moves the row to the new driver.
  */
@@ -223,6 +234,10 @@ export interface BookingsTable {
   /** When the current driver was offered the trip. */
   offered: string;
   updated: string;
+  /** When the current driver took the trip; null before, and for rows older than the column. */
+  accepted: string | null;
+  /** When the customer's app last read the trip since it was taken; null until it does. */
+  customer_seen: string | null;
 }
 
 /**

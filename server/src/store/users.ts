@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { Database, UsersTable } from './schema';
 
 export type User = Selectable<UsersTable>;
@@ -38,14 +38,24 @@ export class UsersRepo {
     return result.numDeletedRows > 0n;
   }
 
-  /** Another driver or administrator holding this Auto ID, blanks around it and case aside. */
-  holderOfAutoId(autoId: string, except: string): Promise<User | undefined> {
+  /**
+   * Another driver or administrator holding this Auto ID, blanks around it and case aside. Run
+   * it in the transaction that gives the ID: stored data may hold duplicates from before the
+   * check, so no unique index can guard it, and on PostgreSQL two transactions would otherwise
+   * both find it free. A lock per ID, held until the transaction ends, puts them in turn; SQLite
+   * lets one writer in at a time already.
+   */
+  async holderOfAutoId(autoId: string, except: string): Promise<User | undefined> {
+    const normalised = autoId.trim().toLowerCase();
+    if (this.db.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`select pg_advisory_xact_lock(hashtext(${`auto_id:${normalised}`}))`.execute(this.db);
+    }
     return this.db
       .selectFrom('users')
       .selectAll()
       .where('role', 'in', STAFF_ROLES)
       .where('phone', '!=', except)
-      .where((eb) => eb(eb.fn('lower', [eb.fn('trim', ['auto_id'])]), '=', autoId.trim().toLowerCase()))
+      .where((eb) => eb(eb.fn('lower', [eb.fn('trim', ['auto_id'])]), '=', normalised))
       .executeTakeFirst();
   }
 
