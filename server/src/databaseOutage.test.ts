@@ -11,10 +11,13 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, makePostgresCluster, workersOf, startServer, stopped, type PostgresCluster, type ServerProcess } from '../test-support/processes';
 import { TokenService, loadTokenKey } from './auth/tokens';
-import { sampleBill } from './testing';
+import { readUntil, sampleBill } from './testing';
 
+const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const within = <T>(ms: number, work: Promise<T>) =>
+  Promise.race([work, sleep(ms).then(() => Promise.reject(new Error(`nothing within ${ms} ms`)))]);
 
 interface Answer {
   at: number;
@@ -73,6 +76,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a database restart or outage un
       return { at, status: 0, retryAfter: null, body: null };
     }
   };
+  const watch = async (phone: string, route: string) => {
+    const res = await fetch(`${server.base}${route}&access_token=${await tokens.issue(phone)}`, { headers: { accept: 'text/event-stream' } });
+    expect(res.status).toBe(200);
+    return res.body!.getReader();
+  };
   const answersSince = (from: number) => answers.filter((a) => a.at >= from);
 
   beforeAll(async () => {
@@ -118,6 +126,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a database restart or outage un
   }, 30_000);
 
   it('answers 503 with Retry-After while the database is away, and serves again by itself within a second of its return', async () => {
+    // Live queries on both processes (the port hands each new connection to the next process),
+    // open through the outage: the fare change made after it must reach every one.
+    const watchers = await Promise.all(Array.from({ length: 4 }, () => watch(MURUGAN, '/docs/fares/watch?field=baseFare&value=61')));
+    for (const reader of watchers) await readUntil(reader, /event: snapshot\ndata: \{"documents":\[\]\}/);
     const from = Date.now();
     cluster.stop();
     await sleep(4000);
@@ -135,6 +147,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a database restart or outage un
     console.log(`first bill stored ${first!.at - back} ms after the database was back`);
     expect(first!.at - back).toBeLessThan(1000);
     expect(server.child.exitCode).toBeNull();
+
+    // Each process hears the others again within a second of the database's return.
+    await sleep(Math.max(0, back + 1000 - Date.now()));
+    const admin = await tokens.issue(ADMIN);
+    const current = (await (await fetch(`${server.base}/docs/fares/Current`, { headers: { authorization: `Bearer ${admin}` } })).json()) as {
+      data: object;
+    };
+    const put = await fetch(`${server.base}/docs/fares/Current`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${admin}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ data: { ...current.data, baseFare: '61' } }),
+    });
+    expect(put.status).toBe(200);
+    const heard = await Promise.all(watchers.map((reader) => within(1000, readUntil(reader, /event: snapshot\ndata: (.*)\n\n/))));
+    for (const [, data] of heard) expect(JSON.parse(data)).toMatchObject({ documents: [{ id: 'Current', data: { baseFare: '61' } }] });
+    await Promise.all(watchers.map((reader) => reader.cancel()));
   }, 30_000);
 
   it('replaces a server process killed twice in quick succession, and the port keeps answering', async () => {
@@ -174,6 +202,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a database restart or outage un
         [MURUGAN],
       );
       const stored = new Map(rows.map((r) => [r.bill_key, Number(r.n)]));
+      const count = (status: number) => answers.filter((a) => a.status === status).length;
+      console.log(`${answers.length} bills sent: ${count(200)} acknowledged, ${count(503)} refused with 503, ${count(0)} unanswered`);
       expect(acknowledged.length).toBeGreaterThan(50);
       expect(acknowledged.filter((key) => stored.get(key) !== 1)).toEqual([]);
     } finally {
