@@ -89,7 +89,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a database restart or outage un
       DATABASE_URL: cluster.url,
       DATA_DIR: dataDir,
       APP_DIR: path.join(dataDir, 'no-app'),
-      PORT: '0',
+      // A port of its own, as in service: with port 0 a process started after all had ended would listen on a new one.
+      PORT: String(await freePort()),
       HOST: '127.0.0.1',
       VELMORA_DEMO: 'true',
       PROCESSES: '2',
@@ -112,7 +113,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a database restart or outage un
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  // The processes that served before the database went away; none may have ended by the time it is back.
+  let serving: number[] = [];
+
   it('keeps serving through a restart of the database', async () => {
+    serving = workersOf(server.child.pid!);
+    expect(serving).toHaveLength(2);
     await sleep(500);
     const from = Date.now();
     cluster.restart();
@@ -146,7 +152,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a database restart or outage un
     expect(first, 'no bill stored after the database came back').toBeDefined();
     console.log(`first bill stored ${first!.at - back} ms after the database was back`);
     expect(first!.at - back).toBeLessThan(1000);
-    expect(server.child.exitCode).toBeNull();
+    expect(workersOf(server.child.pid!)).toEqual(serving);
 
     // Each process hears the others again within a second of the database's return.
     await sleep(Math.max(0, back + 1000 - Date.now()));
