@@ -1,6 +1,8 @@
 // One error shape for every route: {"statusCode", "error", "message"}, where "error" and
 // "message" say what is wrong. Routes flagged `errorDetail` add the same text as "detail",
-// which their callers read. Details of server faults stay in the log.
+// which their callers read. Details of server faults stay in the log. A database that cannot be
+// reached (restarting, down, its connection cut) is no fault of the request: the caller is told
+// to come back, with 503 and Retry-After, and the devices send again as they do after a poll fails.
 
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -27,6 +29,29 @@ export class ApiError extends Error {
   }
 }
 
+export const UNREACHABLE_TEXT = 'The service is unavailable for a moment; please try again shortly';
+/** Seconds a caller is asked to wait while the database cannot be reached: a restart takes about one. */
+export const UNREACHABLE_RETRY_AFTER = 2;
+
+// Node's socket errors, and PostgreSQL's shutdown and start-up refusals: admin shutdown, crash
+// shutdown, "cannot connect now". Class 08 is the connection exceptions.
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', '57P01', '57P02', '57P03']);
+// The driver's own words for a connection that ended under it or was found broken.
+const UNREACHABLE_TEXTS = /^Connection terminated|is not queryable|^Connection ended/;
+
+/**
+ * Whether a failure is the database connection's rather than the work's. Only the error itself
+ * is read, not its cause: another service's failed fetch carries its socket error as a cause.
+ */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  // Connecting to a name with several addresses fails with every address's error.
+  if (error instanceof AggregateError && error.errors.some(isDatabaseUnreachable)) return true;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return typeof message === 'string' && UNREACHABLE_TEXTS.test(message);
+}
+
 export function errorBody(statusCode: number, text: string, detail = false) {
   return detail ? { statusCode, error: text, message: text, detail: text } : { statusCode, error: text, message: text };
 }
@@ -41,6 +66,11 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const given = error.statusCode ?? 500;
     const status = given >= 400 && given < 600 ? given : 500;
+    if (!(error instanceof ApiError) && isDatabaseUnreachable(error)) {
+      request.log.warn(`database unreachable: ${error.message}`);
+      reply.code(503).header('Retry-After', String(UNREACHABLE_RETRY_AFTER));
+      return reply.send(refusalBody(request, 503, UNREACHABLE_TEXT));
+    }
     let text: string;
     if (status === 503 && error instanceof ApiError) {
       // A deliberate refusal under load, not a fault: its text tells the caller what to do.

@@ -13,7 +13,8 @@ export type BusListener = (data: unknown) => void;
 /** NOTIFY refuses payloads from 8000 bytes on. */
 const MAX_PAYLOAD_BYTES = 7900;
 const RECONNECT_MIN_MS = 250;
-const RECONNECT_MAX_MS = 10_000;
+// Trying again costs one refused connection: a returning database is heard again within a second.
+const RECONNECT_MAX_MS = 1000;
 
 export interface ChangeBus {
   /**

@@ -108,6 +108,10 @@ async function openPostgres(url: string, options: OpenStoreOptions) {
     poolConfig = { ...poolConfig, options: `-c search_path=${schema}` };
   }
   const pool = new pg.Pool(poolConfig);
+  // A database restart ends the idle pooled connections too, and the pool tells of each one as an
+  // 'error' event, which unheard ends the process. The pool has dropped them already and opens new
+  // ones when asked; a request meanwhile fails and is answered 503.
+  pool.on('error', (error) => console.error(`A pooled database connection ended: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const dispose = async () => {
     await db.destroy();
