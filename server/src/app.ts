@@ -18,6 +18,7 @@ import { SHEDDING_BOUNDS, shedLoad, type SheddingBounds } from './loadShedding';
 import { fileRoutes } from './files/routes';
 import { Gazetteer, placesRoutes } from './places';
 import { refuseNulText } from './nulText';
+import { refuseHostileNumbers } from './finiteNumbers';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { DeviceTokens, PUSH_STREAM_PATH, PushHub, pushRoutes } from './push';
 import { quietPolls } from './pollLogs';
@@ -76,6 +77,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // Before the token check: event streams over EventSource carry their token in the query.
     app.addHook('onRequest', tokenFromQuery([WATCH_PATH, PUSH_STREAM_PATH]));
     app.addHook('preValidation', refuseNulText);
+    app.addHook('preValidation', refuseHostileNumbers);
     await app.register(authPlugin, {
       db: store.db,
       config,

@@ -476,7 +476,7 @@ interface Generation {
   callerPhone: string | null;
 }
 
-function deref(schema: JsonSchema, doc: OpenApiDocument): JsonSchema {
+export function deref(schema: JsonSchema, doc: OpenApiDocument): JsonSchema {
   let current = schema;
   for (let hops = 0; typeof current.$ref === 'string' && hops < 20; hops++) {
     const target = current.$ref
