@@ -44,6 +44,20 @@ function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: request.url.replace(/([?&](?:sig|access_token|token)=)[^&]*/g, '$1…'), remoteAddress: request.ip };
 }
 
+/**
+ * Where picture links point: the configured public address; in demo mode without one, the
+ * address the server listens on; otherwise the request's own origin, as a path. Never the
+ * request's Host header, which the caller writes.
+ */
+function linkOrigin(app: FastifyInstance, config: ServerConfig): string {
+  if (config.publicUrl) return config.publicUrl;
+  if (!config.demo) return '';
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 /** Browser navigations to a screen's path get the app, so that a reload of any screen works. */
 function isAppNavigation(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
@@ -105,7 +119,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     const push = new PushHub(store.bus);
     const deviceTokens = new DeviceTokens(await loadTokenKey(config));
     await app.register(backendApi, {
-      prefix: '/api', store, links, documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone, fareDetourFactor: config.fareDetourFactor,
+      prefix: '/api', store, links, linkOrigin: () => linkOrigin(app, config), documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone, fareDetourFactor: config.fareDetourFactor,
     });
     await app.register(pushRoutes, { store, hub: push, tokens: deviceTokens });
     await app.register(fileRoutes, { store, links });

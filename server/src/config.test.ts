@@ -32,7 +32,16 @@ describe('loadConfig', () => {
       privacyEmail: 'privacy@velmora.example',
       cityTimeZone: 'Asia/Kolkata',
       fareDetourFactor: 1.3,
+      publicUrl: undefined,
     });
+  });
+
+  it.each([
+    ['https://rides.velmora.example', 'https://rides.velmora.example'],
+    ['https://rides.velmora.example/', 'https://rides.velmora.example'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('reads PUBLIC_URL %s as the origin %s', (value, origin) => {
+    expect(loadConfig({ ...production, PUBLIC_URL: value }).publicUrl).toBe(origin);
   });
 
   it('reads every setting', () => {
@@ -98,6 +107,10 @@ describe('loadConfig', () => {
     ['a proxy list with a name in it', { TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY: "proxy.example" is not an address/],
     ['a detour factor below 1', { FARE_DETOUR_FACTOR: '0.9' }, /FARE_DETOUR_FACTOR must be a decimal number from 1 to 3 .*not "0.9"/],
     ['a detour factor past 3', { FARE_DETOUR_FACTOR: '3.5' }, /FARE_DETOUR_FACTOR must be a decimal number from 1 to 3/],
+    ['a public address with a path', { PUBLIC_URL: 'https://rides.example/app' }, /PUBLIC_URL must be the server's address/],
+    ['a public address that is not a web address', { PUBLIC_URL: 'rides.example' }, /PUBLIC_URL must be/],
+    ['a public address with a query', { PUBLIC_URL: 'https://rides.example/?a=1' }, /PUBLIC_URL must be/],
+    ['a public address of another scheme', { PUBLIC_URL: 'ftp://rides.example' }, /PUBLIC_URL must be/],
     ['a detour factor that is not a number', { FARE_DETOUR_FACTOR: '1,3' }, /FARE_DETOUR_FACTOR must be/],
   ])('refuses to start without %s', (_what, overrides, message) => {
     const attempt = () => loadConfig({ ...production, ...overrides });

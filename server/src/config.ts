@@ -13,6 +13,11 @@ export interface ServerConfig {
    * trusted proxy saw, never an entry the client wrote itself.
    */
   trustProxy: false | string[];
+  /**
+   * The server's address as phones reach it (origin only), for the links it hands out to stored
+   * pictures. Unset: the listening address in demo mode, a path on the caller's own origin otherwise.
+   */
+  publicUrl?: string;
   /** Folder for the SQLite file and the keys generated in demo mode. */
   dataDir: string;
   /** PostgreSQL connection URL; when absent the embedded SQLite file is used. */
@@ -179,6 +184,21 @@ function readTrustProxy(text: string | undefined, problems: string[]): false | s
   return addresses;
 }
 
+/** PUBLIC_URL: an http(s) origin such as "https://rides.example", a trailing "/" allowed; nothing else. */
+function readPublicUrl(text: string | undefined, problems: string[]): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const plain = url && /^https?:$/.test(url.protocol) && !url.username && !url.password && url.pathname === '/' && !url.search && !url.hash;
+  if (url && plain && !text.includes('?') && !text.includes('#')) return url.origin;
+  problems.push(`PUBLIC_URL must be the server's address as phones reach it, such as "https://rides.example", not "${text}"`);
+  return undefined;
+}
+
 /** Whether a listening address can be reached only from this machine. */
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -236,6 +256,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     }
   }
 
+  const publicUrl = readPublicUrl(read(env, 'PUBLIC_URL'), problems);
+
   const databaseUrl = read(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a PostgreSQL URL (postgres://...)');
@@ -274,6 +296,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // The demo hands out sign-in codes to anyone who asks, so it stays on this machine unless told.
     host: read(env, 'HOST') ?? (demo ? '127.0.0.1' : '0.0.0.0'),
     trustProxy,
+    publicUrl,
     dataDir: path.resolve(read(env, 'DATA_DIR') ?? './data'),
     databaseUrl,
     demo,
