@@ -3,8 +3,12 @@
 // statuses each route answered and every kind of failure found.
 // Run: npx tsx bench/fuzz.ts (VELMORA_FUZZ_RUNS, VELMORA_FUZZ_SEED, VELMORA_FUZZ_CASES_PER_SERVER and
 // VELMORA_FUZZ_ROUTES to change; the last is a regular expression over route names such as
-// "POST /api/checkuser"). Exits 1 when anything failed.
-import { Worlds, formatFailures, fuzzRoute, fuzzSettings, loadRoutes, type RouteReport } from '../server/test-support/fuzzing';
+// "POST /api/checkuser"). Then every hostile number (overflowing, not a number, not decimal) in
+// every number field the document declares, each of which must be refused. Exits 1 when
+// anything failed.
+import {
+  Worlds, formatFailures, fuzzRoute, fuzzSettings, loadRoutes, numberFields, sendHostileNumbers, type HostileReport, type RouteReport,
+} from '../server/test-support/fuzzing';
 import { storeKinds } from '../server/src/testing';
 
 const settings = fuzzSettings(10_000);
@@ -30,8 +34,24 @@ for (const kind of storeKinds) {
   await worlds.close();
 }
 
+// ------------------------------------------------------------------ hostile numbers
+
+const numbered = routes.filter((route) => numberFields(routes).some((field) => field.route === route));
+console.log(`\nHostile numbers: ${numberFields(numbered).length} number fields on ${numbered.length} routes`);
+const hostile: HostileReport[] = [];
+for (const kind of storeKinds) {
+  const worlds = new Worlds(kind);
+  for (const route of numbered) {
+    const report = await sendHostileNumbers(worlds, route);
+    hostile.push(report);
+    console.log(`${kind.padEnd(8)} ${route.name.padEnd(40)} ${String(report.cases).padStart(6)} cases  ${report.failures.length === 0 ? 'ok' : `${report.failures.length} FAILED`}`);
+  }
+  await worlds.close();
+}
+for (const report of hostile.filter((r) => r.failures.length > 0)) console.log(`\n=== ${report.kind} ${report.route} (hostile numbers)\n${report.failures.join('\n')}`);
+
 const failed = reports.filter((report) => report.failures.length > 0);
 const cases = reports.reduce((sum, report) => sum + report.cases, 0);
 console.log(`\n${cases} cases, ${reports.reduce((sum, r) => sum + r.failures.length, 0)} failures on ${failed.length} of ${reports.length} route runs`);
 for (const report of failed) console.log(`\n=== ${report.kind} ${report.route}\n${formatFailures(report, 20)}`);
-process.exitCode = failed.length > 0 ? 1 : 0;
+process.exitCode = failed.length > 0 || hostile.some((r) => r.failures.length > 0) ? 1 : 0;

@@ -9,9 +9,16 @@ export function readNumber(value: unknown, fallback = 0): number {
   if (value === null || value === undefined) return fallback;
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   if (typeof value === 'object' || typeof value === 'function' || typeof value === 'symbol') return fallback;
-  const text = String(value).trim();
-  // Number("") is 0 and Number("0x1A") is 26: accept plain decimal notation only.
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : fallback;
+  return decimalNumber(String(value)) ?? fallback;
+}
+
+/**
+ * The finite number a text writes in plain decimal notation (surrounding blanks allowed), or
+ * null. Number("") is 0, Number("0x1A") 26 and Number("1e400") Infinity: none of them counts.
+ */
+export function decimalNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
 }

@@ -142,13 +142,28 @@ describe('the demo outbox', () => {
 
   it('answers only callers on this machine, never through a proxy', async () => {
     await server.app.inject({ method: 'POST', url: '/auth/phone/send', payload: { phoneNumber: '+919000000001' } });
-    expect((await read('127.0.0.1')).statusCode).toBe(200);
-    expect((await read('::1')).statusCode).toBe(200);
+    for (const [address, headers] of [
+      ['127.0.0.1', {}],
+      ['::1', {}],
+      ['127.0.0.1', { host: '127.0.0.1:8080' }],
+      ['::1', { host: '[::1]:8080' }],
+      ['::ffff:127.0.0.1', { host: 'localhost' }],
+    ] as const) {
+      expect((await read(address, headers)).statusCode, `${address} ${JSON.stringify(headers)}`).toBe(200);
+    }
     for (const [address, headers] of [
       ['192.168.1.20', {}],
       ['::ffff:10.0.0.5', {}],
       ['127.0.0.1', { 'x-forwarded-for': '198.51.100.1' }],
       ['127.0.0.1', { forwarded: 'for=198.51.100.1' }],
+      ['127.0.0.1', { 'x-forwarded-host': 'rides.example' }],
+      ['127.0.0.1', { 'x-real-ip': '198.51.100.1' }],
+      ['127.0.0.1', { via: '1.1 relay' }],
+      // A plain TCP relay on this machine passes on the Host its caller wrote: the relay's name.
+      ['127.0.0.1', { host: 'rides.example' }],
+      ['127.0.0.1', { host: '192.168.1.20:8080' }],
+      ['::1', { host: 'localhost.rides.example:8080' }],
+      ['127.0.0.1', { host: '127.0.0.1.nip.example' }],
     ] as const) {
       const res = await read(address, headers);
       expect(res.statusCode, `${address} ${JSON.stringify(headers)}`).toBe(403);

@@ -18,6 +18,7 @@ import { SHEDDING_BOUNDS, shedLoad, type SheddingBounds } from './loadShedding';
 import { fileRoutes } from './files/routes';
 import { Gazetteer, placesRoutes } from './places';
 import { refuseNulText } from './nulText';
+import { refuseHostileNumbers } from './finiteNumbers';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { DeviceTokens, PUSH_STREAM_PATH, PushHub, pushRoutes } from './push';
 import { quietPolls } from './pollLogs';
@@ -41,6 +42,20 @@ export interface BuildOptions {
 /** Request lines in the log without the signatures of picture links, nor the sign-in or device tokens of event streams. */
 function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: request.url.replace(/([?&](?:sig|access_token|token)=)[^&]*/g, '$1…'), remoteAddress: request.ip };
+}
+
+/**
+ * Where picture links point: the configured public address; in demo mode without one, the
+ * address the server listens on; otherwise the request's own origin, as a path. Never the
+ * request's Host header, which the caller writes.
+ */
+function linkOrigin(app: FastifyInstance, config: ServerConfig): string {
+  if (config.publicUrl) return config.publicUrl;
+  if (!config.demo) return '';
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** Browser navigations to a screen's path get the app, so that a reload of any screen works. */
@@ -76,6 +91,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // Before the token check: event streams over EventSource carry their token in the query.
     app.addHook('onRequest', tokenFromQuery([WATCH_PATH, PUSH_STREAM_PATH]));
     app.addHook('preValidation', refuseNulText);
+    app.addHook('preValidation', refuseHostileNumbers);
     await app.register(authPlugin, {
       db: store.db,
       config,
@@ -103,7 +119,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     const push = new PushHub(store.bus);
     const deviceTokens = new DeviceTokens(await loadTokenKey(config));
     await app.register(backendApi, {
-      prefix: '/api', store, links, documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone, fareDetourFactor: config.fareDetourFactor,
+      prefix: '/api', store, links, linkOrigin: () => linkOrigin(app, config), documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone, fareDetourFactor: config.fareDetourFactor,
     });
     await app.register(pushRoutes, { store, hub: push, tokens: deviceTokens });
     await app.register(fileRoutes, { store, links });

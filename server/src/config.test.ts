@@ -32,7 +32,16 @@ describe('loadConfig', () => {
       privacyEmail: 'privacy@velmora.example',
       cityTimeZone: 'Asia/Kolkata',
       fareDetourFactor: 1.3,
+      publicUrl: undefined,
     });
+  });
+
+  it.each([
+    ['https://rides.velmora.example', 'https://rides.velmora.example'],
+    ['https://rides.velmora.example/', 'https://rides.velmora.example'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('reads PUBLIC_URL %s as the origin %s', (value, origin) => {
+    expect(loadConfig({ ...production, PUBLIC_URL: value }).publicUrl).toBe(origin);
   });
 
   it('reads every setting', () => {
@@ -54,6 +63,8 @@ describe('loadConfig', () => {
     ['false', false],
     ['loopback', ['loopback']],
     ['10.0.0.1, 10.1.0.0/16, ::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+    // The widest ranges a proxy network may take: a /8 of IPv4, a /32 of IPv6.
+    ['10.0.0.0/8, 2001:db8::/32, ::ffff:10.0.0.0/104', ['10.0.0.0/8', '2001:db8::/32', '::ffff:10.0.0.0/104']],
   ] as const)('reads TRUST_PROXY %s', (value, expected) => {
     expect(loadConfig({ ...production, TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
@@ -93,14 +104,38 @@ describe('loadConfig', () => {
     ['a bare hop count', { TRUST_PROXY: '1' }, /TRUST_PROXY must list/],
     ['PostgreSQL for several processes', { PROCESSES: '2' }, /PROCESSES above 1 needs PostgreSQL/],
     ['a bad number of processes', { PROCESSES: '0', DATABASE_URL: 'postgres://db/velmora' }, /PROCESSES must be/],
-    ['a proxy list with a name in it', { TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY must list/],
+    ['a proxy list with a name in it', { TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY: "proxy.example" is not an address/],
     ['a detour factor below 1', { FARE_DETOUR_FACTOR: '0.9' }, /FARE_DETOUR_FACTOR must be a decimal number from 1 to 3 .*not "0.9"/],
     ['a detour factor past 3', { FARE_DETOUR_FACTOR: '3.5' }, /FARE_DETOUR_FACTOR must be a decimal number from 1 to 3/],
+    ['a public address with a path', { PUBLIC_URL: 'https://rides.example/app' }, /PUBLIC_URL must be the server's address/],
+    ['a public address that is not a web address', { PUBLIC_URL: 'rides.example' }, /PUBLIC_URL must be/],
+    ['a public address with a query', { PUBLIC_URL: 'https://rides.example/?a=1' }, /PUBLIC_URL must be/],
+    ['a public address of another scheme', { PUBLIC_URL: 'ftp://rides.example' }, /PUBLIC_URL must be/],
     ['a detour factor that is not a number', { FARE_DETOUR_FACTOR: '1,3' }, /FARE_DETOUR_FACTOR must be/],
   ])('refuses to start without %s', (_what, overrides, message) => {
     const attempt = () => loadConfig({ ...production, ...overrides });
     expect(attempt).toThrow(ConfigError);
     expect(attempt).toThrow(message);
+  });
+
+  it.each([
+    ['0.0.0.0/0', '"0.0.0.0/0" is wider than a /8'],
+    ['::/0', '"::/0" is wider than a /32'],
+    ['0.0.0.0/1, 128.0.0.0/1', '"0.0.0.0/1" is wider than a /8'],
+    ['::ffff:0.0.0.0/96', '"::ffff:0.0.0.0/96" is wider than a /8'],
+    ['10.0.0.1, 10.0.0.0/7', '"10.0.0.0/7" is wider than a /8'],
+    ['0.0.0.0/8 … 255.0.0.0/8', 'together they take in every IPv4 address'],
+    ['10.0.0.1/33', '"10.0.0.1/33" is not an address or a range'],
+    ['300.1.1.1', '"300.1.1.1" is not an address or a range'],
+    ['10.0.0.0/08', '"10.0.0.0/08" is not an address or a range'],
+    ['10.0.0.0/255.0.0.0', '"10.0.0.0/255.0.0.0" is not an address or a range'],
+    ['fe80::1%eth0', '"fe80::1%eth0" is not an address or a range'],
+  ])('refuses TRUST_PROXY "%s" in one line that names the fault', (shown, fault) => {
+    const value = shown.includes('…') ? Array.from({ length: 256 }, (_, i) => `${i}.0.0.0/8`).join(',') : shown;
+    const attempt = () => loadConfig({ ...production, TRUST_PROXY: value });
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(`TRUST_PROXY: ${fault}`);
+    expect(() => attempt()).not.toThrow(/\n/);
   });
 
   it('names every missing setting at once', () => {

@@ -1,5 +1,6 @@
 // Server settings, read once at start from the environment and checked before anything opens.
 
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -12,6 +13,11 @@ export interface ServerConfig {
    * trusted proxy saw, never an entry the client wrote itself.
    */
   trustProxy: false | string[];
+  /**
+   * The server's address as phones reach it (origin only), for the links it hands out to stored
+   * pictures. Unset: the listening address in demo mode, a path on the caller's own origin otherwise.
+   */
+  publicUrl?: string;
   /** Folder for the SQLite file and the keys generated in demo mode. */
   dataDir: string;
   /** PostgreSQL connection URL; when absent the embedded SQLite file is used. */
@@ -65,24 +71,132 @@ function isTimeZone(name: string): boolean {
   }
 }
 
-const ADDRESS = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
-const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+/** The named ranges proxy-addr knows, with what they take in (for the check that a list leaves the internet out). */
+const NAMED_RANGES: Record<string, string[]> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/**
+ * The widest range a list of proxies may name: a /8 is the largest private IPv4 block, a /32 a
+ * whole provider's IPv6 allocation. Anything wider takes in machines that are no proxy of ours.
+ */
+const WIDEST_PREFIX = { 4: 8, 6: 32 } as const;
+
+/** An address range as the first and last address, on IPv4's or IPv6's line. */
+interface Span {
+  family: 4 | 6;
+  first: bigint;
+  last: bigint;
+  prefix: number;
+}
+
+function ipv4Value(text: string): bigint {
+  return text.split('.').reduce((value, part) => (value << 8n) | BigInt(part), 0n);
+}
+
+function ipv6Value(text: string): bigint {
+  let body = text;
+  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(body);
+  if (dotted) {
+    const v4 = ipv4Value(dotted[1]);
+    body = `${body.slice(0, -dotted[1].length)}${(v4 >> 16n).toString(16)}:${(v4 & 0xffffn).toString(16)}`;
+  }
+  const [head, tail] = body.includes('::') ? body.split('::') : [body, undefined];
+  const headGroups = head ? head.split(':') : [];
+  const tailGroups = tail ? tail.split(':') : [];
+  const groups = tail === undefined ? headGroups : [...headGroups, ...Array(8 - headGroups.length - tailGroups.length).fill('0'), ...tailGroups];
+  return groups.reduce((value, group) => (value << 16n) | BigInt(`0x${group}`), 0n);
+}
+
+/** The range an entry names, or null when it is not an address with an optional decimal prefix. */
+function spanOf(entry: string): Span | null {
+  const match = /^([^/%]+)(?:\/(0|[1-9]\d{0,2}))?$/.exec(entry);
+  if (!match) return null;
+  const family = isIP(match[1]);
+  if (family !== 4 && family !== 6) return null;
+  const bits = family === 4 ? 32 : 128;
+  const prefix = match[2] === undefined ? bits : Number(match[2]);
+  if (prefix > bits) return null;
+  const value = family === 4 ? ipv4Value(match[1]) : ipv6Value(match[1]);
+  const size = 1n << BigInt(bits - prefix);
+  const first = value - (value % size);
+  return { family, first, last: first + size - 1n, prefix };
+}
+
+/** An IPv4-mapped IPv6 range (::ffff:a.b.c.d/n) is trusted for IPv4 callers too: the IPv4 range it stands for. */
+function asIpv4(span: Span): Span | null {
+  const MAPPED = 0xffffn << 32n;
+  if (span.family !== 6 || span.prefix < 96 || span.first >> 32n !== 0xffffn) return null;
+  return { family: 4, first: span.first - MAPPED, last: span.last - MAPPED, prefix: span.prefix - 96 };
+}
+
+/** Whether the spans together take in every address of the family. */
+function coversAll(spans: Span[], family: 4 | 6): boolean {
+  const end = (1n << (family === 4 ? 32n : 128n)) - 1n;
+  let next = 0n;
+  for (const span of spans.filter((s) => s.family === family).sort((a, b) => (a.first < b.first ? -1 : a.first > b.first ? 1 : 0))) {
+    if (span.first > next) return false;
+    if (span.last >= next) next = span.last + 1n;
+    if (next > end) return true;
+  }
+  return false;
+}
 
 /**
  * "0"/"false" or unset: no proxy. Otherwise a comma-separated list of the proxies' addresses
- * (CIDR ranges, or "loopback", "linklocal", "uniquelocal"): the client address is then the one
- * the nearest untrusted hop gave. Trusting every hop ("true") or a bare hop count is refused:
- * either lets a client that reaches the server directly write its own address.
+ * (addresses and CIDR ranges no wider than `WIDEST_PREFIX`, or "loopback", "linklocal",
+ * "uniquelocal"): the client address is then the one the nearest untrusted hop gave. Trusting
+ * every hop ("true"), a bare hop count, or ranges that together take in the whole internet is
+ * refused: each lets a client that reaches the server directly write its own address.
  */
 function readTrustProxy(text: string | undefined, problems: string[]): false | string[] {
   if (text === undefined || text === '0' || text.toLowerCase() === 'false') return false;
   const addresses = text.split(',').map((part) => part.trim()).filter(Boolean);
-  const valid = (a: string) => NAMED_RANGES.has(a) || (ADDRESS.test(a) && /[.:]/.test(a));
-  if (addresses.length > 0 && addresses.every(valid)) return addresses;
-  problems.push(
-    `TRUST_PROXY must list the reverse proxies' addresses (such as "127.0.0.1" or "10.0.0.0/8"), not "${text}"`,
-  );
-  return false;
+  if (addresses.length === 0 || !addresses.some((a) => a in NAMED_RANGES || /[.:]/.test(a))) {
+    problems.push(`TRUST_PROXY must list the reverse proxies' addresses (such as "127.0.0.1" or "10.0.0.0/8"), not "${text}"`);
+    return false;
+  }
+  const spans: Span[] = [];
+  for (const entry of addresses) {
+    const named = Object.hasOwn(NAMED_RANGES, entry) ? NAMED_RANGES[entry] : undefined;
+    const span = named ? null : spanOf(entry);
+    if (!named && !span) {
+      problems.push(`TRUST_PROXY: "${entry}" is not an address or a range (such as "10.0.0.2" or "10.0.0.0/16")`);
+      return false;
+    }
+    if (span) {
+      const own = asIpv4(span) ?? span;
+      if (own.prefix < WIDEST_PREFIX[own.family]) {
+        problems.push(`TRUST_PROXY: "${entry}" is wider than a /${WIDEST_PREFIX[own.family]}: list the proxies' own addresses or network`);
+        return false;
+      }
+    }
+    for (const one of named ? named.map((range) => spanOf(range)!) : [span!]) spans.push(one, ...(asIpv4(one) ? [asIpv4(one)!] : []));
+  }
+  for (const family of [4, 6] as const) {
+    if (coversAll(spans, family)) {
+      problems.push(`TRUST_PROXY: together they take in every IPv${family} address: list the proxies' own addresses or network`);
+      return false;
+    }
+  }
+  return addresses;
+}
+
+/** PUBLIC_URL: an http(s) origin such as "https://rides.example", a trailing "/" allowed; nothing else. */
+function readPublicUrl(text: string | undefined, problems: string[]): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const plain = url && /^https?:$/.test(url.protocol) && !url.username && !url.password && url.pathname === '/' && !url.search && !url.hash;
+  if (url && plain && !text.includes('?') && !text.includes('#')) return url.origin;
+  problems.push(`PUBLIC_URL must be the server's address as phones reach it, such as "https://rides.example", not "${text}"`);
+  return undefined;
 }
 
 /** Whether a listening address can be reached only from this machine. */
@@ -142,6 +256,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     }
   }
 
+  const publicUrl = readPublicUrl(read(env, 'PUBLIC_URL'), problems);
+
   const databaseUrl = read(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a PostgreSQL URL (postgres://...)');
@@ -180,6 +296,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // The demo hands out sign-in codes to anyone who asks, so it stays on this machine unless told.
     host: read(env, 'HOST') ?? (demo ? '127.0.0.1' : '0.0.0.0'),
     trustProxy,
+    publicUrl,
     dataDir: path.resolve(read(env, 'DATA_DIR') ?? './data'),
     databaseUrl,
     demo,

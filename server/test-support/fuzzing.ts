@@ -476,7 +476,7 @@ interface Generation {
   callerPhone: string | null;
 }
 
-function deref(schema: JsonSchema, doc: OpenApiDocument): JsonSchema {
+export function deref(schema: JsonSchema, doc: OpenApiDocument): JsonSchema {
   let current = schema;
   for (let hops = 0; typeof current.$ref === 'string' && hops < 20; hops++) {
     const target = current.$ref
@@ -707,6 +707,25 @@ const controlText = fc
 
 const OTHER_VALUES: unknown[] = [0, -1, 1.5, 1e308, -1e308, true, false, '', 'text', '0', 'null', [], ['a', 1], {}, { a: 1 }];
 
+const NINES = '9'.repeat(400);
+
+/**
+ * Numbers no route may take, as written in a query string: they overflow to Infinity, are not
+ * numbers, or are not decimal (the validator reads "0x1A" as 26, "true" as 1).
+ */
+export const HOSTILE_QUERY_NUMBERS = ['1e400', '-1e400', 'Infinity', '-Infinity', 'NaN', '0x1A', '0b1', '0o7', '1_0', NINES, `-${NINES}`, 'true', ''];
+
+/** The same as raw JSON: JSON reads 1e400 and 400 nines as Infinity, and the validator would read texts, null and true as numbers. */
+export const HOSTILE_JSON_NUMBERS = [
+  '1e400', '-1e400', NINES, `-${NINES}`, '"1e400"', '"Infinity"', '"-Infinity"', '"NaN"', '"0x1A"', '"0b1"', `"${NINES}"`, '""', 'true', 'null', '["1e400"]',
+];
+
+/** The mutation that puts one of them in a number field: such a request must be refused. */
+const HOSTILE = 'hostile number';
+
+const isNumberSchema = (schema: JsonSchema, doc: OpenApiDocument) =>
+  (schemaTypes(deref(schema, doc)) ?? []).some((type) => type === 'number' || type === 'integer');
+
 function typeOfValue(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
@@ -869,6 +888,16 @@ function bodyArb(route: FuzzRoute, g: Generation, examples: () => Example[]): fc
       arbitrary: fc.tuple(valid, keyArb).map(([body, key]) => jsonBody(`oversized body at "${key}"`, { ...asObject(body), [key]: 'a'.repeat(OVERSIZED) })),
     },
   ];
+  const numberKeys = keys.filter((key) => isNumberSchema(properties[key], g.doc));
+  if (numberKeys.length > 0) {
+    cases.push({
+      weight: 2,
+      arbitrary: fc.tuple(valid, fc.constantFrom(...numberKeys), fc.constantFrom(...HOSTILE_JSON_NUMBERS)).map(([body, key, raw]) => {
+        const { [key]: _replaced, ...rest } = asObject(body);
+        return part(`${HOSTILE} ${raw.slice(0, 12)} at "${key}"`, { contentType: 'application/json', payload: withRawMembers(rest, `${JSON.stringify(key)}:${raw}`) });
+      }),
+    });
+  }
   if (required.length > 0) {
     cases.push({
       weight: 3,
@@ -948,6 +977,18 @@ function queryArb(route: FuzzRoute, g: Generation, examples: () => Example[]): f
     },
     { weight: 1, arbitrary: fc.tuple(valid, fc.string({ minLength: 1, maxLength: 12 }), fc.string({ maxLength: 12 })).map(([pairs, k, v]) => part(`query unknown key ${JSON.stringify(k)}`, [encode(pairs), `${percent(k)}=${percent(v)}`].join('&'))) },
   ];
+  const numberNames = params.filter((p) => isNumberSchema(p.schema, g.doc)).map((p) => p.name);
+  if (numberNames.length > 0) {
+    const at = fc.tuple(valid, fc.constantFrom(...numberNames), fc.constantFrom(...HOSTILE_QUERY_NUMBERS));
+    cases.push({
+      weight: 2,
+      arbitrary: at.map(([pairs, name, v]) => {
+        const rest = encode(pairs.filter(([k]) => k !== name));
+        const own = `${percent(name)}=${percent(v)}`;
+        return part(`query ${HOSTILE} ${v.slice(0, 12)} at "${name}"`, rest ? `${rest}&${own}` : own);
+      }),
+    });
+  }
   const required = params.filter((p) => p.required).map((p) => p.name);
   if (required.length > 0) {
     cases.push({
@@ -1084,8 +1125,9 @@ async function send(server: TestServer, route: FuzzRoute, c: FuzzCase): Promise<
 }
 
 /** What is wrong with the answer; empty when nothing is. */
-function problemsOf(route: FuzzRoute, answer: Answer, written: string[]): string[] {
+function problemsOf(route: FuzzRoute, c: FuzzCase, answer: Answer, written: string[]): string[] {
   const problems: string[] = [];
+  if (answer.status > 0 && answer.status < 400 && c.mutations.some((m) => m.includes(HOSTILE))) problems.push(`a ${HOSTILE} was taken`);
   if ((Object.prototype as Record<string, unknown>).polluted !== undefined) {
     delete (Object.prototype as Record<string, unknown>).polluted;
     problems.push('the call polluted Object.prototype');
@@ -1212,7 +1254,7 @@ export async function fuzzRoute(worlds: Worlds, route: FuzzRoute, options: FuzzO
         } else {
           current = undefined; // it may have written: read the world again before the next case
         }
-        const problems = problemsOf(route, answer, written);
+        const problems = problemsOf(route, c, answer, written);
         if (problems.length > 0) {
           // Tokens die with their server: the failure names whose token it was instead.
           const hide = (text: string) => tokens.reduce((out, [token, phone]) => out.split(token).join(`<token of ${phone}>`), text);
@@ -1233,6 +1275,97 @@ export async function fuzzRoute(worlds: Worlds, route: FuzzRoute, options: FuzzO
     await server.close();
   }
   report.ms = Date.now() - started;
+  return report;
+}
+
+// ------------------------------------------------------------------ hostile numbers
+
+/** A number a route takes, as its document declares it. */
+export interface NumberField {
+  route: FuzzRoute;
+  where: 'query' | 'body';
+  name: string;
+}
+
+/** Every query parameter and body member the document declares a number, route by route. */
+export function numberFields(routes: FuzzRoute[]): NumberField[] {
+  return routes.flatMap((route) => [
+    ...route.query.filter((p) => isNumberSchema(p.schema, route.doc)).map((p) => ({ route, where: 'query' as const, name: p.name })),
+    ...Object.entries(((route.body ? deref(route.body, route.doc).properties : undefined) ?? {}) as Record<string, JsonSchema>)
+      .filter(([, schema]) => isNumberSchema(schema, route.doc))
+      .map(([name]) => ({ route, where: 'body' as const, name })),
+  ]);
+}
+
+const HOSTILE_MARK = '"__hostile_number__"';
+
+/** The accepted request with one number replaced by a raw value (or as it is, without one). */
+function hostileRequest(field: NumberField, example: Example, raw?: string) {
+  let url = field.route.path.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(example.params?.[name] ?? ''));
+  const query = Object.entries(example.query ?? {}).map(([k, v]) => `${percent(k)}=${raw !== undefined && field.where === 'query' && k === field.name ? percent(raw) : percent(v)}`);
+  if (query.length > 0) url += `?${query.join('&')}`;
+  const body = example.body && raw !== undefined && field.where === 'body' ? { ...example.body, [field.name]: JSON.parse(HOSTILE_MARK) } : example.body;
+  const payload = body === undefined ? undefined : JSON.stringify(body).replace(HOSTILE_MARK, raw ?? HOSTILE_MARK);
+  return { method: field.route.method as 'GET', url, ...(payload !== undefined && { payload, headers: { 'content-type': 'application/json' } }) };
+}
+
+/** The meter's reports need a started trip, which the fuzzed world does not keep: this one is started for them. */
+async function startedTripReport(server: TestServer, world: World): Promise<Example> {
+  const [completed] = world.examples['POST /api/Booking/TripCompleted/'];
+  const tripId = String(completed.body?.TripId);
+  const confirmation = await server.as(PHONES.stranger, { method: 'GET', url: `/api/Booking/Confirmation/?trip_id=${encodeURIComponent(tripId)}` });
+  const started = await server.as(completed.caller, {
+    method: 'POST', url: '/api/Booking/Response/otpverify/', payload: { TripId: tripId, OTP: confirmation.json().OTP, hasActiveTrip: '0' },
+  });
+  if (started.statusCode !== 200) throw new Error(`Starting a trip for its reports: ${started.statusCode} ${started.body}`);
+  return { caller: completed.caller, body: { TripId: tripId, Fare: '60.50', Lat: 13.05, Long: 80.25 } };
+}
+
+export interface HostileReport {
+  route: string;
+  kind: DialectKind;
+  cases: number;
+  failures: string[];
+}
+
+/**
+ * Every hostile number in every number field of the route, each in the route's accepted request
+ * as its caller sends it: each must be refused with 400 in the route family's shape, and none
+ * may write. The accepted request itself is then sent and must be taken, so that the refusals
+ * are the numbers' own.
+ */
+export async function sendHostileNumbers(worlds: Worlds, route: FuzzRoute): Promise<HostileReport> {
+  const { server, world, tables } = await worlds.take();
+  const report: HostileReport = { route: route.name, kind: worlds.kind, cases: 0, failures: [] };
+  try {
+    const example =
+      route.name === 'POST /api/Booking/TripProgress/' ? await startedTripReport(server, world) : world.examples[route.name]?.[0];
+    if (!example) throw new Error(`${route.name} takes numbers but the fuzzed world has no accepted request of it: add one`);
+    const shape = REFUSAL_SHAPES.find((s) => s.paths.test(route.path))!;
+    const before = await snapshot(server, tables);
+    const fields = numberFields([route]);
+    for (const field of fields) {
+      for (const raw of field.where === 'query' ? HOSTILE_QUERY_NUMBERS : HOSTILE_JSON_NUMBERS) {
+        const res = await server.as(example.caller, hostileRequest(field, example, raw));
+        report.cases++;
+        let problem = res.statusCode === 400 ? null : `answered ${res.statusCode}`;
+        if (!problem) {
+          try {
+            problem = shape.problem(400, JSON.parse(res.body));
+          } catch {
+            problem = 'a refusal that is not JSON';
+          }
+        }
+        if (problem) report.failures.push(`${field.where} "${field.name}" = ${abbreviate(raw, 40)}: ${problem} ${abbreviate(res.body, 200)}`);
+      }
+    }
+    const written = changes(before, await snapshot(server, tables));
+    if (written.length > 0) report.failures.push(`the refused calls wrote to the database: ${written.join(' | ')}`);
+    const accepted = await server.as(example.caller, hostileRequest(fields[0], example));
+    if (accepted.statusCode >= 400) report.failures.push(`the accepted request itself answered ${accepted.statusCode}: the refusals may not be the numbers'`);
+  } finally {
+    await server.close();
+  }
   return report;
 }
 

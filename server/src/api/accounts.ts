@@ -19,6 +19,8 @@ import { systemClock, type Clock } from '../services/bookings';
 export interface AccountRoutesOptions {
   store: Store;
   links: FileLinks;
+  /** The origin picture links are built on: the configured one, never the request's Host. */
+  linkOrigin: () => string;
   deviceTokens: DeviceTokens;
   /** When approvals happen; the system's unless a test fixes it. */
   clock?: Clock;
@@ -132,13 +134,13 @@ function present(value: string | null): string | undefined {
   return value === null || value === '' ? undefined : value;
 }
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (plain, { store, links, deviceTokens, clock = systemClock }) => {
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (plain, { store, links, linkOrigin, deviceTokens, clock = systemClock }) => {
   const app = typed(plain);
   const intake = new RegistrationIntake(REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING, REGISTRATION_WAIT_MS);
-  const linkTo = (request: FastifyRequest, fileId: string | null | undefined) =>
-    fileId ? `${request.protocol}://${request.host}${links.pathFor(fileId)}` : undefined;
+  const linkTo = (fileId: string | null | undefined) =>
+    fileId ? `${linkOrigin()}${links.pathFor(fileId)}` : undefined;
 
-  function accountFields(request: FastifyRequest, user: User) {
+  function accountFields(user: User) {
     if (!isStaff(user)) return { Name: user.name, Phone_Number: user.phone, Role: 'Customer' };
     return {
       Name: user.name,
@@ -148,7 +150,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       Role: user.role,
       RequestStatus: user.request_status ?? 'Pending',
       BlockStatus: user.block_status ?? 'No',
-      profile_picture: linkTo(request, user.profile_picture),
+      profile_picture: linkTo(user.profile_picture),
     };
   }
 
@@ -172,7 +174,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       if (!user) throw new ApiError(404, 'No account for this phone number');
       const caller = request.caller?.phone;
       const mayRead = caller !== undefined && (caller === user.phone || standing(request) === 'admin');
-      if (mayRead) return reply.send({ table: tableOf(user), data: accountFields(request, user) });
+      if (mayRead) return reply.send({ table: tableOf(user), data: accountFields(user) });
       // Anyone else learns only what sign-in's role check needs: staff or customer, not which staff.
       const staff = isStaff(user);
       return reply.send({ table: staff ? 'drivers' : 'customers', data: { Role: staff ? 'Driver' : 'Customer' } });
@@ -347,7 +349,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
         phone: user.phone,
         request_status: user.request_status ?? 'Pending',
         auto_id: present(user.auto_id),
-        ...Object.fromEntries(DOCUMENT_KINDS.map((kind) => [kind, linkTo(request, own[kind])])),
+        ...Object.fromEntries(DOCUMENT_KINDS.map((kind) => [kind, linkTo(own[kind])])),
       };
     });
   });

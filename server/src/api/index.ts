@@ -27,6 +27,8 @@ declare module 'fastify' {
 export interface BackendApiOptions {
   store: Store;
   links: FileLinks;
+  /** The origin picture links are built on ("" for links on the same origin as the request). */
+  linkOrigin: () => string;
   /** Told when an account change may have changed a "DriverInfo" document. */
   documentEvents: DocumentEvents;
   /** Tells a driver's device of a new offer. */
@@ -53,7 +55,7 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
   const stop = options.store.accounts.onChange(() => options.documentEvents.changedHere('DriverInfo'));
   app.addHook('onClose', async () => stop());
 
-  await app.register(accountRoutes, { store: options.store, links: options.links, deviceTokens: options.deviceTokens, clock: options.clock });
+  await app.register(accountRoutes, { store: options.store, links: options.links, linkOrigin: options.linkOrigin, deviceTokens: options.deviceTokens, clock: options.clock });
   await app.register(tripRoutes, { store: options.store, deviceTokens: options.deviceTokens });
   const bookings = new BookingService({ store: options.store, push: options.push, clock: options.clock ?? systemClock });
   await app.register(bookingRoutes, { bookings, deviceTokens: options.deviceTokens });

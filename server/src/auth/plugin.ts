@@ -119,9 +119,10 @@ async function auth(plain: FastifyInstance, options: AuthPluginOptions): Promise
     app.get(A.demoOutbox.path, { config: authRoute, schema: schemaOf(A.demoOutbox) }, async (request, reply) => {
       // An unescaped "+" in a query reads as a space.
       // Anyone who can read this outbox can sign in as any number: it answers this machine only,
-      // and not through a proxy, whose forwarded callers would all look local.
-      const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
-      if (forwarded || !isLoopbackAddress(request.socket.remoteAddress)) {
+      // and not through a proxy, whose forwarded callers would all look local. A plain TCP relay
+      // adds no header, but its callers name the relay, not a loopback address, as the Host.
+      const forwarded = FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
+      if (forwarded || !isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackHostHeader(request.headers.host)) {
         return reply.code(403).send({ error: { code: 'permission-denied', message: 'The demo outbox answers only this machine' } });
       }
       const phone = String(request.query.phone ?? '').replace(/^ /, '+');
@@ -139,6 +140,15 @@ async function auth(plain: FastifyInstance, options: AuthPluginOptions): Promise
  * Phone sign-in with SMS codes, bearer tokens, and `request.caller`. Registered without
  * encapsulation so the caller check covers every route of the app it is registered on.
  */
+/** Headers a proxy adds to say whom it speaks for. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'];
+
+/** Whether a Host header names this machine: "localhost", a 127.x.x.x address or [::1], with or without a port. */
+function isLoopbackHostHeader(host: string | undefined): boolean {
+  const match = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/i.exec(host ?? '');
+  return match !== null;
+}
+
 function isLoopbackAddress(address: string | undefined): boolean {
   if (address === undefined) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
