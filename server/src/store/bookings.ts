@@ -91,6 +91,23 @@ export class BookingsRepo {
   }
 
   /**
+   * Whether an offer of this customer's to this driver ran out unanswered at or after `since`
+   * (written down as "Expired" or not yet).
+   */
+  async unansweredSince(customerPhone: string, driverPhone: string, since: Date, now: Date): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('bookings')
+      .select('trip_id')
+      .where('customer_phone', '=', customerPhone)
+      .where('driver_phone', '=', driverPhone)
+      .where('status', 'in', [BookingStatus.Pending, BookingStatus.Expired])
+      .where('offered', '<', offersSince(now))
+      .where('offered', '>=', offersSince(since))
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
    * Writes down as "Expired" the driver's offers that have run out, so that they no longer
    * stand in the unique index of held trips when the driver is offered another. Run it in the
    * transaction that makes the new offer.
