@@ -12,7 +12,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { seedDrivers } from './cityDrivers';
 import { SHEDDING_BOUNDS } from '../server/src/loadShedding';
-import type { DialectKind } from '../server/src/store';
+import type { DialectKind, Store } from '../server/src/store';
 import { startTestServer, type TestServer } from '../server/src/testing';
 
 export const HOST = '127.0.0.1';
@@ -29,7 +29,7 @@ export interface BenchServerOptions {
   drivers: number;
   /** Sign-in and device tokens for every driver (false: the drivers are only there to be found). */
   driverTokens?: boolean;
-  /** Other accounts (demo accounts, say) that call with a sign-in token of their own. */
+  /** Other accounts (demo accounts, say) that call with a sign-in token of their own; a number without one is registered as a customer. */
   callers?: string[];
   /** PostgreSQL instead of the embedded SQLite file (a throwaway schema, dropped at the end). */
   databaseUrl?: string;
@@ -265,6 +265,14 @@ async function credentialsFor(server: TestServer, phones: string[]): Promise<Dri
  */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 2 * SHEDDING_BOUNDS.sampleInterval + 100));
 
+/** A customer's account, as customer registration makes it. */
+export function registerCustomer(store: Store, phone: string): Promise<void> {
+  return store.users.insert({
+    phone, name: 'Bench Customer', role: 'Customer', request_status: null, block_status: null,
+    auto_id: null, auto_number: null, fcm: null, profile_picture: null, created: new Date().toISOString(),
+  });
+}
+
 async function serve(start: StartMessage): Promise<void> {
   const server = await startTestServer(start.kind, {}, { logger: true, shedding: SHEDDING_BOUNDS });
   let bare: FastifyInstance | undefined;
@@ -277,7 +285,10 @@ async function serve(start: StartMessage): Promise<void> {
   const phones = await seedDrivers(server.store, seeded);
   const drivers = start.driverTokens ? await credentialsFor(server, phones) : [];
   const callers: Record<string, string> = {};
-  for (const phone of start.callers) callers[phone] = `Bearer ${await server.tokenFor(phone)}`;
+  for (const phone of start.callers) {
+    if (!(await server.store.users.find(phone))) await registerCustomer(server.store, phone);
+    callers[phone] = `Bearer ${await server.tokenFor(phone)}`;
+  }
   const cluster = start.processes > 1 ? await startCluster(server, start.processes) : undefined;
   if (!cluster) await server.app.listen({ port: 0, host: HOST });
   await bare?.listen({ port: 0, host: HOST });

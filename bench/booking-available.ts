@@ -1,5 +1,6 @@
 // Latency of Booking/Available with 50,000 on-duty drivers in the city, over HTTP on loopback
-// with one caller, beside a bare Fastify JSON route served by the same server process in the
+// with one caller at a time (each customer searches as often as the route's limit lets them,
+// then the next takes over), beside a bare Fastify JSON route served by the same server process in the
 // same run (one request at a time, the two routes taking turns, so that both see the same
 // machine). Aims: p50 at most 2× the bare route's, p99 under 2 ms on a quiet machine.
 // Then, in this process without the network, the route through app.inject and the search alone,
@@ -7,9 +8,10 @@
 // Run: npx tsx bench/booking-available.ts
 // Set DRIVERS to change the count, REQUESTS the requests per route, DATABASE_URL to run on PostgreSQL.
 import net from 'node:net';
-import { HOST, startBenchServer } from './benchServer';
+import { HOST, registerCustomer, startBenchServer } from './benchServer';
+import { SEARCHES_PER_WINDOW } from '../server/src/api/bookings';
 import { randomPoint, percentile, seedDrivers } from './cityDrivers';
-import { DECLINE_MEMORY_MS, FRESH_POSITION_MS, MAX_DRIVERS_LISTED, SEARCH_RADIUS_KM } from '../server/src/services/bookings';
+import { DECLINE_MEMORY_MS, FRESH_POSITION_MS, MAX_DRIVERS_LISTED, SEARCH_RADIUS_KM, UNANSWERED_MEMORY_MS } from '../server/src/services/bookings';
 import { OFFER_EXPIRY_MS } from '../server/src/store/schema';
 import { startTestServer } from '../server/src/testing';
 
@@ -17,6 +19,9 @@ const DRIVERS = Number(process.env.DRIVERS ?? 50_000);
 const REQUESTS = Number(process.env.REQUESTS ?? 5_000);
 const WARMUP = 500;
 const CUSTOMER = '+919000000010';
+/** Enough customers for every request of a part, each within the search limit. */
+const CUSTOMERS = [CUSTOMER, ...Array.from({ length: Math.ceil((WARMUP + REQUESTS) / SEARCHES_PER_WINDOW) }, (_, i) => `+9195${String(i).padStart(8, '0')}`)];
+const customerFor = (request: number) => CUSTOMERS[Math.floor(request / SEARCHES_PER_WINDOW)];
 const P50_RATIO_AIM = 2;
 const P99_AIM_MS = 2;
 
@@ -86,7 +91,7 @@ const figures = (sorted: number[]) =>
 async function overHttp(): Promise<void> {
   let t0 = performance.now();
   const server = await startBenchServer({
-    drivers: DRIVERS, driverTokens: false, callers: [CUSTOMER], bare: true, databaseUrl: process.env.DATABASE_URL,
+    drivers: DRIVERS, driverTokens: false, callers: CUSTOMERS, bare: true, databaseUrl: process.env.DATABASE_URL,
   });
   const bareConnection = await Connection.open(server.barePort!);
   const bookingConnection = await Connection.open(server.port);
@@ -94,14 +99,16 @@ async function overHttp(): Promise<void> {
     console.log(`seeded ${DRIVERS} on-duty drivers on ${server.kind} and started the server in ${(performance.now() - t0).toFixed(0)} ms`);
     const bare = get(server.barePort!, '/bare');
     // A few hundred places in the city, each asked in turn.
-    const searches = Array.from({ length: 500 }, () => {
-      const { latitude, longitude } = randomPoint();
+    const places = Array.from({ length: 500 }, () => randomPoint());
+    const search = (i: number) => {
+      const { latitude, longitude } = places[i % places.length];
+      const customer = customerFor(i);
       return get(
         server.port,
-        `/api/Booking/Available/?customer_lat=${latitude}&customer_long=${longitude}&current_city=Chennai&customer_phone=${encodeURIComponent(CUSTOMER)}`,
-        server.callers[CUSTOMER],
+        `/api/Booking/Available/?customer_lat=${latitude}&customer_long=${longitude}&current_city=Chennai&customer_phone=${encodeURIComponent(customer)}`,
+        server.callers[customer],
       );
-    });
+    };
 
     const bareTimes: number[] = [];
     const bookingTimes: number[] = [];
@@ -109,7 +116,7 @@ async function overHttp(): Promise<void> {
     t0 = performance.now();
     for (let i = 0; i < WARMUP + REQUESTS; i++) {
       const a = await bareConnection.ask(bare);
-      const b = await bookingConnection.ask(searches[i % searches.length]);
+      const b = await bookingConnection.ask(search(i));
       if (a.status !== 200) throw new Error(`the bare route answered ${a.status}: ${a.body}`);
       if (b.status !== 200) throw new Error(`Booking/Available answered ${b.status}: ${b.body}`);
       if (i < WARMUP) continue;
@@ -144,15 +151,21 @@ async function inProcess(): Promise<void> {
   const server = await startTestServer(process.env.DATABASE_URL ? 'postgres' : 'sqlite');
   try {
     await seedDrivers(server.store, DRIVERS);
-    const authorization = `Bearer ${await server.tokenFor(CUSTOMER)}`;
+    const authorization: Record<string, string> = {};
+    for (const phone of CUSTOMERS) {
+      if (!(await server.store.users.find(phone))) await registerCustomer(server.store, phone);
+      authorization[phone] = `Bearer ${await server.tokenFor(phone)}`;
+    }
 
+    let asked = 0;
     const ask = async () => {
       const { latitude, longitude } = randomPoint();
+      const customer = customerFor(asked++);
       const started = performance.now();
       const res = await server.app.inject({
         method: 'GET',
-        url: `/api/Booking/Available/?customer_lat=${latitude}&customer_long=${longitude}&current_city=Chennai&customer_phone=${CUSTOMER}`,
-        headers: { authorization },
+        url: `/api/Booking/Available/?customer_lat=${latitude}&customer_long=${longitude}&current_city=Chennai&customer_phone=${customer}`,
+        headers: { authorization: authorization[customer] },
       });
       const ms = performance.now() - started;
       if (res.statusCode !== 200) throw new Error(`Booking/Available answered ${res.statusCode}: ${res.body}`);
@@ -189,7 +202,8 @@ async function inProcess(): Promise<void> {
       found += (await server.store.driverLocations.freeDriversNear({
         latitude, longitude, radiusKm: SEARCH_RADIUS_KM, reportedSince: new Date(Date.now() - FRESH_POSITION_MS),
         limit: MAX_DRIVERS_LISTED, exclude: CUSTOMER, declinedSince: new Date(Date.now() - DECLINE_MEMORY_MS),
-        offeredSince: new Date(Date.now() - OFFER_EXPIRY_MS), now: new Date(),
+        offeredSince: new Date(Date.now() - OFFER_EXPIRY_MS),
+        unansweredSince: new Date(Date.now() - OFFER_EXPIRY_MS - UNANSWERED_MEMORY_MS), now: new Date(),
       })).length;
       searchTimes.push(performance.now() - started);
     }

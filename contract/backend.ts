@@ -475,12 +475,18 @@ export const backendRoutes = {
   bookingAvailable: apiRoute({
     method: 'GET',
     path: '/Booking/Available/',
-    summary: 'Free drivers near the pickup, nearest first',
+    summary: 'Free drivers near the pickup, nearest first, for registered customers',
     querystring: BookingAvailableQuery,
     response: {
       200: Type.Object({
         drivers: Type.Array(
-          Type.Object({ name: Type.String(), phone_number: Type.String(), latitude: Type.Number(), longitude: Type.Number() }),
+          Type.Object({
+            name: Type.String(),
+            phone_number: Type.String(),
+            // Enough to book by, not to follow a driver with.
+            latitude: Type.Number({ description: 'Rounded to a hundredth of a degree (about 1 km)' }),
+            longitude: Type.Number({ description: 'Rounded to a hundredth of a degree (about 1 km)' }),
+          }),
         ),
       }),
     },

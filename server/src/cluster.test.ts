@@ -142,6 +142,7 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
 
   it("counts a customer's offers on both together, so that two processes do not allow twice as many", async () => {
     const customer = '+919000000077';
+    expect((await call(one, customer, 'POST', '/api/Customer/Register/', { Name: 'Anand', Phone: customer, Fcm: null })).status).toBe(201);
     expect((await onDuty(one, MURUGAN)).status).toBe(200);
     const answers: number[] = [];
     // A create-and-cancel loop against one driver, each call on the other process.

@@ -164,6 +164,8 @@ export const PHONES = {
   customer: '+919000000010',
   /** Signed in, no account. */
   stranger: '+919000000099',
+  /** A second customer, registered by the world: only registered customers book. */
+  rider: '+919000000011',
 } as const;
 
 /** Broken Authorization headers, some made from the administrator's valid token. */
@@ -292,12 +294,13 @@ async function prepareWorld(server: TestServer): Promise<World> {
   // One offer waiting for its driver, one accepted and waiting for its start code.
   const offered = booking(PHONES.customer, PHONES.driver);
   await call(PHONES.customer, 'POST /api/Booking/Create/', { body: offered });
-  const accepted = booking(PHONES.stranger, PHONES.otherDriver);
-  await call(PHONES.stranger, 'POST /api/Booking/Create/', { body: accepted });
+  await call(PHONES.rider, 'POST /api/Customer/Register/', { body: { Name: 'Anand', Phone: PHONES.rider, Fcm: null } });
+  const accepted = booking(PHONES.rider, PHONES.otherDriver);
+  await call(PHONES.rider, 'POST /api/Booking/Create/', { body: accepted });
   await call(PHONES.otherDriver, 'POST /api/Booking/Response/', {
     body: { TripId: accepted.trip_id, TripStatus: 'Accepted', TotalFare: '0', phoneNumber: PHONES.otherDriver },
   });
-  const { OTP } = (await call(PHONES.stranger, 'GET /api/Booking/Confirmation/', { query: { trip_id: accepted.trip_id } })).json();
+  const { OTP } = (await call(PHONES.rider, 'GET /api/Booking/Confirmation/', { query: { trip_id: accepted.trip_id } })).json();
   extras.push(OTP);
   // The trips' next steps, kept without being sent: sending them would move the trips on.
   examples['POST /api/Booking/Response/otpverify/'] = [
@@ -305,7 +308,7 @@ async function prepareWorld(server: TestServer): Promise<World> {
   ];
   examples['POST /api/Booking/TripCompleted/'] = [
     { caller: PHONES.otherDriver, body: { TripId: accepted.trip_id, TripStatus: 'Completed', TripFare: '142.50' } },
-    { caller: PHONES.stranger, body: { TripId: accepted.trip_id, TripStatus: 'Completed', Rating: '4.5', CustomerFeedback: 'Tags: Polite' } },
+    { caller: PHONES.rider, body: { TripId: accepted.trip_id, TripStatus: 'Completed', Rating: '4.5', CustomerFeedback: 'Tags: Polite' } },
   ];
   examples['POST /api/cancel_trip/'] = [
     { caller: PHONES.customer, body: { trip_id: offered.trip_id } },

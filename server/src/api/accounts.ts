@@ -122,6 +122,16 @@ export class RegistrationIntake {
 
 /** Anonymous `checkuser` calls one client address may make in a minute (sign-in makes one per code asked for). */
 export const ANONYMOUS_CHECKS_PER_MINUTE = 60;
+/**
+ * Lookups of other numbers one signed-in caller may make in an hour. The screens look up the
+ * caller's own number, which is not counted; only an administrator sharing a driver's bill looks
+ * up another, one per bill.
+ */
+export const SIGNED_IN_CHECKS_PER_HOUR = 60;
+const HOUR_MS = 60 * 60_000;
+/** App feedback one account may send in a day: the form sends one per "Submit". */
+export const FEEDBACK_PER_DAY = 10;
+const DAY_MS = 24 * HOUR_MS;
 
 function tableOf(user: User): string {
   if (user.role === 'Driver') return 'drivers';
@@ -164,8 +174,14 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       config: {
         anonymous: true,
         callers: CALLERS.everyone,
-        // Without a token it answers any number: a bound per address keeps the directory from being walked.
-        rateLimit: { max: ANONYMOUS_CHECKS_PER_MINUTE, timeWindow: 60_000, allowList: (request) => request.caller !== null },
+        // It answers any number: a bound per address, and per caller once signed in, keeps the
+        // directory from being walked. A caller's own number tells them nothing new.
+        rateLimit: {
+          keyGenerator: (request) => (request.caller ? `caller:${request.caller.phone}` : request.ip),
+          max: (request) => (request.caller ? SIGNED_IN_CHECKS_PER_HOUR : ANONYMOUS_CHECKS_PER_MINUTE),
+          timeWindow: (request) => (request.caller ? HOUR_MS : 60_000),
+          allowList: (request) => request.caller != null && (request.body as { phone?: unknown } | undefined)?.phone === request.caller.phone,
+        },
       },
       schema: schemaOf(R.checkuser),
     },
@@ -383,7 +399,14 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
 
   app.post(
     R.driverFeedback.path,
-    { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.driverFeedback) },
+    {
+      config: {
+        callers: CALLERS.registered,
+        // A count a day bounds what one account can store too: each is at most a few kilobytes of text.
+        rateLimit: { max: FEEDBACK_PER_DAY, timeWindow: DAY_MS, keyGenerator: (request) => `feedback:${request.caller?.phone ?? request.ip}` },
+      },
+      schema: schemaOf(R.driverFeedback),
+    },
     async (request, reply) => {
       const phone = requireSelf(request, request.body.phoneNumber);
       await store.feedback.addAppFeedback(phone, request.body.feedback, request.body.timestamp);

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeKinds } from '../testing';
 import { useTestServer } from '../useTestServer';
-import { OFFERS_PER_WINDOW } from './bookings';
+import { OFFERS_PER_WINDOW, SEARCHES_PER_WINDOW } from './bookings';
 
 const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002';
@@ -10,12 +10,17 @@ const RAVI = '+919000000003';
 const APPLICANT = '+919000000004';
 const BLOCKED = '+919000000005';
 const PRIYA = '+919000000010'; // customer with an account
-const ANAND = '+919811111111'; // signed in, no account
+const ANAND = '+919811111111'; // a second customer, registered before each test
+const STRANGER = '+919822222222'; // signed in, no account
 
 const PICKUP = { lat: 13.0827, long: 80.2707 };
 
 describe.each(storeKinds)('booking endpoints on %s', (kind) => {
   const server = useTestServer(kind);
+  beforeEach(async () => {
+    const res = await server.as(ANAND, { method: 'POST', url: '/api/Customer/Register/', payload: { Name: 'Anand', Phone: ANAND, Fcm: null } });
+    expect(res.statusCode).toBe(201);
+  });
 
   const post = (caller: string | null, url: string, payload: object) =>
     server.as(caller, { method: 'POST', url: `/api/${url}`, payload });
@@ -367,7 +372,9 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
     it.each([
       ['for another customer', ANAND, { customer_phone_number: PRIYA }, 403],
       ['under another customer\'s trip id', PRIYA, { trip_id: newTripId(ANAND) }, 403],
-      ['with themself as the driver', MURUGAN, { customer_phone_number: MURUGAN, trip_id: newTripId(MURUGAN), driver_phone_number: MURUGAN }, 400],
+      ['with themself as the driver', ADMIN, { customer_phone_number: ADMIN, trip_id: newTripId(ADMIN), driver_phone_number: ADMIN }, 400],
+      ['by a number that never registered', STRANGER, { customer_phone_number: STRANGER, trip_id: newTripId(STRANGER) }, 403],
+      ['by a driver', RAVI, { customer_phone_number: RAVI, trip_id: newTripId(RAVI) }, 403],
       ['with coordinates the app never had', PRIYA, { customer_end_latitude: 'null' }, 400],
       ['with a pending applicant', PRIYA, { driver_phone_number: APPLICANT }, 409],
       ['with a blocked driver', PRIYA, { driver_phone_number: BLOCKED }, 409],
@@ -452,7 +459,10 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
       expect(listed.map((d: { phone_number: string }) => d.phone_number)).toEqual([
         '+919100000002', '+919100000003', '+919100000001', '+919100000004',
       ]);
-      expect(listed[0]).toEqual({ name: 'Driver 02', phone_number: '+919100000002', ...at(0.2) });
+      // The position to about a kilometre: enough to book by, not to follow the driver with.
+      const { latitude, longitude } = at(0.2);
+      expect(listed[0]).toEqual({ name: 'Driver 02', phone_number: '+919100000002', latitude: Math.round(latitude * 100) / 100, longitude: Math.round(longitude * 100) / 100 });
+      expect(listed[0].latitude).not.toBe(latitude);
 
       // A driver holding an offer is not free.
       await onDuty(MURUGAN, 0.05);
@@ -462,6 +472,19 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
     });
 
     const listed = async () => (await available()).json().drivers.map((d: { phone_number: string }) => d.phone_number);
+
+    it('limits how often one customer searches, past what a few bookings need', async () => {
+      await onDuty(MURUGAN);
+      const answers: number[] = [];
+      for (let i = 0; i <= SEARCHES_PER_WINDOW; i++) answers.push((await available(PRIYA)).statusCode);
+      expect(answers.slice(0, SEARCHES_PER_WINDOW).every((status) => status === 200)).toBe(true);
+      const refused = await available(PRIYA);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ statusCode: 429, error: expect.stringMatching(/^Too many requests/), message: expect.any(String) });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // Each customer has a count of their own.
+      expect((await available(ANAND)).statusCode).toBe(200);
+    });
 
     it.each([
       ['blocked from the driver list', () => post(ADMIN, 'updateDrivers/', { Phone_Number: MURUGAN, blockStatus: 'Yes' })],

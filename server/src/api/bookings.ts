@@ -18,6 +18,18 @@ export interface BookingRoutesOptions {
 /** Offers one customer may make in OFFER_WINDOW_MS: a few searches' worth. */
 export const OFFERS_PER_WINDOW = 20;
 const OFFER_WINDOW_MS = 5 * 60_000;
+/**
+ * Searches one customer may make in SEARCH_WINDOW_MS. A booking asks once at "Confirm
+ * location" and once more for each of its at most five drivers: a few bookings' worth, where
+ * following the fleet with a grid of searches takes hundreds.
+ */
+export const SEARCHES_PER_WINDOW = 30;
+export const SEARCH_WINDOW_MS = 5 * 60_000;
+
+/** A driver's position as the search shows it: about a kilometre, which tells the customer no more than "near". */
+export function coarse(degrees: number): number {
+  return Math.round(degrees * 100) / 100;
+}
 
 export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (plain, { bookings, deviceTokens }) => {
   const app = typed(plain);
@@ -25,13 +37,21 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
   // service covers one city.
   app.get(
     R.bookingAvailable.path,
-    { preValidation: readLiteralQuery, config: { callers: CALLERS.unblocked }, schema: schemaOf(R.bookingAvailable) },
+    {
+      preValidation: readLiteralQuery,
+      config: {
+        callers: CALLERS.riders,
+        rateLimit: { max: SEARCHES_PER_WINDOW, timeWindow: SEARCH_WINDOW_MS, keyGenerator: (request) => `searcher:${request.caller?.phone ?? request.ip}` },
+      },
+      schema: schemaOf(R.bookingAvailable),
+    },
     async (request) => {
       const latitude = degrees('customer_lat', request.query.customer_lat, 90);
       const longitude = degrees('customer_long', request.query.customer_long, 180);
       const drivers = await bookings.availableDrivers(callerPhone(request), latitude, longitude);
+      // The number is what the offer names its driver by; the exact position waits for an acceptance.
       return {
-        drivers: drivers.map((d) => ({ name: d.name, phone_number: d.phone, latitude: d.latitude, longitude: d.longitude })),
+        drivers: drivers.map((d) => ({ name: d.name, phone_number: d.phone, latitude: coarse(d.latitude), longitude: coarse(d.longitude) })),
       };
     },
   );
@@ -42,7 +62,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
     R.bookingCreate.path,
     {
       config: {
-        callers: CALLERS.unblocked,
+        callers: CALLERS.riders,
         // The driver search makes about five offers in 75 s; a loop of offers to one driver is not a search.
         rateLimit: {
           max: OFFERS_PER_WINDOW,

@@ -15,6 +15,11 @@ const NEWCOMER = '+919811111111'; // signed in, never registered
 
 const PICKUP = { lat: 13.0827, long: 80.2707 };
 
+/** The routes' limits, as a caller meets them: searches in 5 minutes, lookups of other numbers in an hour, feedback in a day. */
+const SEARCHES_PER_WINDOW = 30;
+const SIGNED_IN_CHECKS_PER_HOUR = 60;
+const FEEDBACK_PER_DAY = 10;
+
 /** The callers of every row, in the order they call: the administrator last, as their calls change most. */
 const CALLERS = {
   anonymous: null,
@@ -95,6 +100,7 @@ interface Row {
 const rows: Row[] = [
   // ---------------------------------------------------------------- accounts
   { name: 'checkuser, own number', request: (w) => post('checkuser', { phone: own(w) }), expected: statuses(200, 404, 404, 200, 200, 200, 200, 200) },
+  { name: 'checkuser, another number', request: () => post('checkuser', { phone: PRIYA }), expected: statuses(200, 200, 200, 200, 200, 200, 200, 200) },
   { name: 'Driver/Register', request: (w) => post('Driver/Register/', registration(own(w))), expected: statuses(401, 201, 201, 409, 409, 403, 409, 409) },
   { name: 'Customer/Register', request: (w) => post('Customer/Register/', { Name: 'Some One', Phone: own(w), Fcm: null }), expected: statuses(401, 201, 201, 200, 409, 403, 409, 409) },
   { name: 'updateDrivers, own profile', request: (w) => post('updateDrivers/', { Phone_Number: own(w), name: 'Some One' }), expected: statuses(401, 403, 403, 403, 403, 403, 200, 200) },
@@ -109,7 +115,7 @@ const rows: Row[] = [
   {
     name: 'Driver/Feedback',
     request: (w) => post('Driver/Feedback/', { phoneNumber: own(w), feedback: 'good', timestamp: '2026-01-01T10:00:00' }),
-    expected: statuses(401, 200, 200, 200, 200, 403, 200, 200),
+    expected: statuses(401, 403, 403, 200, 200, 403, 200, 200),
   },
   // ---------------------------------------------------------------- trips
   { name: 'Driver/LocationUpdate, off duty', request: (w) => post('Driver/LocationUpdate/', location(own(w), 'OffDuty')), expected: statuses(401, 403, 403, 403, 200, 200, 200, 200) },
@@ -126,7 +132,7 @@ const rows: Row[] = [
   {
     name: 'Booking/Available',
     request: () => get(`/api/Booking/Available/?customer_lat=${PICKUP.lat}&customer_long=${PICKUP.long}&current_city=Chennai`),
-    expected: statuses(401, 200, 200, 200, 200, 403, 200, 200),
+    expected: statuses(401, 403, 403, 200, 403, 403, 403, 200),
   },
   {
     name: 'Booking/FareEstimate',
@@ -142,7 +148,7 @@ const rows: Row[] = [
     },
     // Murugan books the administrator, everyone else Murugan.
     request: (w) => post('Booking/Create/', booking(own(w), own(w) === MURUGAN ? ADMIN : MURUGAN)),
-    expected: statuses(401, 200, 200, 200, 200, 403, 200, 200),
+    expected: statuses(401, 403, 403, 200, 403, 403, 403, 200),
     undo: async (server, who, request) => {
       const tripId = (request.payload as { trip_id: string }).trip_id;
       expect((await server.as(CALLERS[who], post('cancel_trip/', { trip_id: tripId }))).statusCode).toBe(200);
@@ -238,6 +244,52 @@ describe.each(storeKinds)('who may call what, by the standing of the account, on
       }
     }
     expect(seen).toEqual(row.expected);
+  });
+
+  // The count of calls that the limit lets through, then the status of the next: a caller the
+  // route does not serve is refused for that, uncounted.
+  it.each([
+    {
+      name: 'Booking/Available, per customer',
+      max: SEARCHES_PER_WINDOW,
+      request: () => get(`/api/Booking/Available/?customer_lat=${PICKUP.lat}&customer_long=${PICKUP.long}&current_city=Chennai`),
+      expected: statuses(401, 403, 403, 429, 403, 403, 403, 429),
+    },
+    {
+      // Without a token per address (all of these callers share one), signed in per caller.
+      name: 'checkuser of another number',
+      max: SIGNED_IN_CHECKS_PER_HOUR,
+      request: (w: Who) => post('checkuser', { phone: own(w) === PRIYA ? MURUGAN : PRIYA }),
+      expected: statuses(429, 429, 429, 429, 429, 429, 429, 429),
+    },
+    {
+      name: 'Driver/Feedback, per account',
+      max: FEEDBACK_PER_DAY,
+      request: (w: Who) => post('Driver/Feedback/', { phoneNumber: own(w), feedback: 'good', timestamp: '2026-01-01T10:00:00' }),
+      expected: statuses(401, 403, 403, 429, 429, 403, 429, 429),
+    },
+  ])('limits $name', async ({ max, request, expected }) => {
+    const seen: Record<string, number> = {};
+    for (const [who, phone] of Object.entries(CALLERS) as [Who, string | null][]) {
+      const answers = new Set<number>();
+      for (let i = 0; i < max; i++) answers.add((await server.as(phone, request(who))).statusCode);
+      expect(answers.has(429), who).toBe(false);
+      const res = await server.as(phone, request(who));
+      seen[who] = res.statusCode;
+      if (res.statusCode === 429) {
+        expect(res.json()).toMatchObject({ statusCode: 429, error: expect.stringMatching(/^Too many requests/) });
+        expect(Number(res.headers['retry-after']), who).toBeGreaterThan(0);
+      }
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it("lets a signed-in caller look up their own number past the limit on others'", async () => {
+    for (let i = 0; i <= SIGNED_IN_CHECKS_PER_HOUR; i++) await server.as(MURUGAN, post('checkuser', { phone: PRIYA }));
+    expect((await server.as(MURUGAN, post('checkuser', { phone: PRIYA }))).statusCode).toBe(429);
+    expect((await server.as(MURUGAN, post('checkuser', { phone: MURUGAN }))).statusCode).toBe(200);
+    // Another caller has a count of their own.
+    expect((await server.as(ADMIN, post('checkuser', { phone: PRIYA }))).statusCode).toBe(200);
   });
 
   it("lists a driver's rides that ended before they started to administrators only", async () => {

@@ -37,6 +37,26 @@ describe.each(storeKinds)('trip endpoints on %s', (kind) => {
     server.store.db.selectFrom('bills').selectAll().where('bill_key', 'not like', 'demo-%').orderBy('id').execute();
 
   describe('Driver/LocationUpdate', () => {
+    it('drops, never fails on, the reports of a driver deleted while they are being written', async () => {
+      const seen = new Set<number>();
+      // The deletion lands at a different point of the reports' way each round.
+      for (let round = 0; round < 20; round++) {
+        const phone = `+91910000${String(round).padStart(4, '0')}`;
+        await server.store.users.insert({
+          phone, name: 'Driver', role: 'Driver', request_status: 'Approved', block_status: 'No',
+          auto_id: 'A', auto_number: 'TN', fcm: null, profile_picture: null, created: new Date().toISOString(),
+        });
+        await server.tokenFor(phone);
+        const reports = Array.from({ length: 8 }, () => post(phone, 'Driver/LocationUpdate/', location(phone)));
+        for (let turn = 0; turn < round % 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+        const deleted = post(ADMIN, 'Admin/deleteDriver', { phoneNumber: phone });
+        for (const res of await Promise.all(reports)) seen.add(res.statusCode);
+        expect((await deleted).statusCode).toBe(200);
+        expect(await server.store.driverLocations.find(phone)).toBeUndefined();
+      }
+      expect([...seen].filter((status) => status !== 200 && status !== 403)).toEqual([]);
+    });
+
     // Applicants and blocked drivers report themselves off duty from their screens; only
     // approved, unblocked drivers go on duty.
     it.each([

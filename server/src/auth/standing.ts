@@ -24,6 +24,13 @@ export const CALLERS = {
   everyone: ['newcomer', 'customer', 'pending', 'driver', 'admin', 'blocked'],
   /** Everyone signed in but blocked accounts: the customer's side of the service, registration, requests about oneself. */
   unblocked: ['newcomer', 'customer', 'pending', 'driver', 'admin'],
+  /**
+   * Registered customers and administrators: the search for free drivers and booking one. A
+   * number that never registered learns nothing of where the drivers are and holds none of them.
+   */
+  riders: ['customer', 'admin'],
+  /** Every unblocked account, without numbers that never registered: what is stored under an account's name. */
+  registered: ['customer', 'pending', 'driver', 'admin'],
   /** Approved, unblocked drivers and administrators: going on duty, offers, bills. */
   drivers: ['driver', 'admin'],
   admins: ['admin'],

@@ -10,8 +10,9 @@ import { statusAt } from '../store/bookings';
 import { CUSTOMER_GONE_MS, CUSTOMER_UNAWARE_MS, OFFER_EXPIRY_MS } from '../store/schema';
 import { seedDemoData } from '../store/seed';
 import { openTestStore, storeKinds } from '../testing';
-import { BookingService, DECLINE_MEMORY_MS, type OfferRequest } from './bookings';
+import { BookingService, DECLINE_MEMORY_MS, UNANSWERED_MEMORY_MS, type OfferRequest } from './bookings';
 
+const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002';
 const RAVI = '+919000000003';
 const PRIYA = '+919000000010';
@@ -111,16 +112,6 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
       expect(await listed(PRIYA)).toEqual([]);
     });
 
-    it('leaves a driver who let it run out free for the same customer again: only a refusal is remembered', async () => {
-      await onDuty(MURUGAN);
-      const tripId = await offer(PRIYA, MURUGAN);
-      later(EXPIRY_EDGE[2]);
-      await onDuty(MURUGAN);
-      expect(await listed(PRIYA)).toEqual([MURUGAN]);
-      await offer(PRIYA, MURUGAN, tripId);
-      expect(await statusOf(tripId)).toBe(BookingStatus.Pending);
-    });
-
     it('gives the next driver under the same trip id a fresh 30 s', async () => {
       await onDuty(MURUGAN);
       await onDuty(RAVI, 1);
@@ -189,8 +180,12 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
       expect(await statusOf(tripId)).toBe(BookingStatus.Expired);
       const { otp } = (await bookings.confirmation(PRIYA, tripId)).booking;
       expect(await refusal(bookings.verifyStartCode(MURUGAN, tripId, otp))).toEqual(expect.objectContaining({ statusCode: 409 }));
-      // The customer may book the same trip again, with the same driver or another.
+      // The customer may book the same trip again, with the same driver or another, also once
+      // the row is written down as "Expired": a ride that was taken is not one left unanswered.
+      await store.bookings.releaseExpired(MURUGAN, new Date(now));
+      expect((await store.bookings.find(tripId))!.status).toBe(BookingStatus.Expired);
       await onDuty(MURUGAN);
+      expect(await listed(PRIYA)).toContain(MURUGAN);
       expect(await refusal(offer(PRIYA, MURUGAN, tripId))).toBeNull();
       expect(await storedStatus(tripId)).toBe(BookingStatus.Pending);
     });
@@ -215,6 +210,58 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
       expect(await refusal(offer(PRIYA, MURUGAN))).toEqual(
         free ? null : { statusCode: 409, message: 'This driver has just declined your booking' },
       );
+    });
+  });
+
+  describe('an offer left unanswered keeps its driver from the customer for a while', () => {
+    it.each([
+      [UNANSWERED_MEMORY_MS - 1000, false],
+      [UNANSWERED_MEMORY_MS, false],
+      [UNANSWERED_MEMORY_MS + 1000, true],
+    ])('%i ms after it expired, the driver is listed and may be offered the trip again: %s', async (age, free) => {
+      await onDuty(MURUGAN);
+      const tripId = await offer(PRIYA, MURUGAN);
+      later(OFFER_EXPIRY_MS + age);
+      await onDuty(MURUGAN);
+      expect(await listed(PRIYA)).toEqual(free ? [MURUGAN] : []);
+      expect(await listed(ANAND)).toEqual([MURUGAN]);
+      const held = { statusCode: 409, message: 'This driver has just left your booking unanswered' };
+      // Neither under the same trip id nor under a new one.
+      expect(await refusal(offer(PRIYA, MURUGAN))).toEqual(free ? null : held);
+      if (!free) expect(await refusal(offer(PRIYA, MURUGAN, tripId))).toEqual(held);
+    });
+
+    it('keeps a silent driver free for other customers however often one customer offers him a trip', async () => {
+      await onDuty(MURUGAN);
+      await onDuty(RAVI, 1);
+      const tripId = await offer(PRIYA, MURUGAN);
+      let heldFor = 0;
+      // Offered again under its trip id each time the offer has run out, for ten minutes: he is
+      // held for the first offer's 30 s only.
+      for (let t = 0; t < 10 * 60_000; t += 5_000) {
+        later(5_000);
+        await onDuty(MURUGAN);
+        await onDuty(RAVI, 1);
+        if (!(await listed(ANAND)).includes(MURUGAN)) heldFor += 5_000;
+        if ((await statusOf(tripId)) !== BookingStatus.Expired) continue;
+        await refusal(offer(PRIYA, MURUGAN, tripId));
+      }
+      expect(heldFor).toBeLessThanOrEqual(OFFER_EXPIRY_MS);
+      // Moving the trip on to a driver who answers is not held back.
+      expect(await refusal(offer(PRIYA, RAVI, tripId))).toBeNull();
+    });
+
+    it('does not count an offer that was answered, or withdrawn before it ran out', async () => {
+      await onDuty(MURUGAN);
+      const accepted = await offer(PRIYA, MURUGAN);
+      await bookings.answer(MURUGAN, accepted, BookingStatus.Accepted);
+      await bookings.cancel(PRIYA, accepted);
+      const withdrawn = await offer(PRIYA, MURUGAN);
+      later(10_000);
+      await bookings.cancel(PRIYA, withdrawn);
+      later(OFFER_EXPIRY_MS);
+      await onDuty(MURUGAN);
+      expect(await refusal(offer(PRIYA, MURUGAN))).toBeNull();
     });
   });
 
@@ -365,5 +412,21 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
       }
       expect(outcomes).toEqual(allowed);
     });
+  });
+
+  // SQLite runs one writer at a time; PostgreSQL lets the offers' row locks cross.
+  it.runIf(kind === 'postgres')("answers one customer's concurrent new trips with success or 409, never a deadlock", async () => {
+    const drivers = [MURUGAN, RAVI, ADMIN];
+    const faults: unknown[] = [];
+    for (let round = 0; round < 150 && faults.length === 0; round++) {
+      // Some rounds leave the last offers to run out, so that the next round writes them down as expired.
+      later(round % 3 === 0 ? OFFER_EXPIRY_MS + 1000 : 1000);
+      for (const [i, driver] of drivers.entries()) await onDuty(driver, 0.5 + i);
+      const results = await Promise.allSettled([...drivers, ...drivers].map((driver) => offer(PRIYA, driver)));
+      for (const result of results) {
+        if (result.status === 'rejected' && (result.reason as { statusCode?: number }).statusCode !== 409) faults.push(result.reason);
+      }
+    }
+    expect(faults).toEqual([]);
   });
 });

@@ -36,6 +36,12 @@ export const MAX_DRIVERS_LISTED = 10;
 export const MAX_WRONG_CODES = 10;
 /** How long a driver's refusal keeps them out of the same customer's driver search. */
 export const DECLINE_MEMORY_MS = 15 * 60_000;
+/**
+ * How long, after an offer to a driver ran out unanswered, the same customer may not offer them
+ * a trip again: re-offering each time the offer expires would keep a driver who is away from
+ * the phone out of everyone else's search.
+ */
+export const UNANSWERED_MEMORY_MS = 10 * 60_000;
 
 /** The statuses in which a booking has reached its driver, as the customer's search asks. */
 const REACHED: BookingStatus[] = [BookingStatus.Pending, BookingStatus.Accepted, BookingStatus.Declined];
@@ -123,6 +129,13 @@ async function requireBookableDriver(repos: Repositories, phone: string, now: Da
   return { driver, token: location.fcm ?? driver.fcm };
 }
 
+/** Refuses an offer to a driver who let one of this customer's offers run out lately. */
+async function refuseUnansweredLately(repos: Repositories, customer: string, driverPhone: string, now: Date): Promise<void> {
+  if (await repos.bookings.unansweredSince(customer, driverPhone, new Date(now.getTime() - UNANSWERED_MEMORY_MS), now)) {
+    throw new ApiError(409, 'This driver has just left your booking unanswered');
+  }
+}
+
 export class BookingService {
   private readonly store: Store;
   private readonly push: Pick<PushHub, 'sendPush'>;
@@ -151,6 +164,7 @@ export class BookingService {
       declinedSince: new Date(now - DECLINE_MEMORY_MS),
       offeredSince: new Date(now - OFFER_EXPIRY_MS),
       now: new Date(now),
+      unansweredSince: new Date(now - OFFER_EXPIRY_MS - UNANSWERED_MEMORY_MS),
     });
   }
 
@@ -167,6 +181,8 @@ export class BookingService {
     let offer: { token: string | null; booking: Booking } | null;
     try {
       offer = await this.store.transaction(async (repos) => {
+        // The customer first: two of their offers at once then take the trips' locks one after the other.
+        await repos.users.lock(customer);
         const { token } = await requireBookableDriver(repos, driverPhone, now);
         const existing = await repos.bookings.findForUpdate(tripId);
         if (existing) {
@@ -182,6 +198,7 @@ export class BookingService {
         if (await repos.bookingDeclines.declinedLately(customer, driverPhone, new Date(now.getTime() - DECLINE_MEMORY_MS))) {
           throw new ApiError(409, 'This driver has just declined your booking');
         }
+        await refuseUnansweredLately(repos, customer, driverPhone, now);
         await repos.bookings.releaseExpired(driverPhone, now);
         await repos.bookings.supersedeForCustomer(customer, tripId, now);
         const held = await repos.bookings.heldBy(driverPhone, now);

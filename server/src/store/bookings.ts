@@ -123,6 +123,25 @@ export class BookingsRepo {
   }
 
   /**
+   * Whether an offer of this customer's to this driver ran out unanswered at or after `since`
+   * (written down as "Expired" or not yet).
+   */
+  async unansweredSince(customerPhone: string, driverPhone: string, since: Date, now: Date): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('bookings')
+      .select('trip_id')
+      .where('customer_phone', '=', customerPhone)
+      .where('driver_phone', '=', driverPhone)
+      .where('status', 'in', [BookingStatus.Pending, BookingStatus.Expired])
+      // A ride that was taken and then lapsed with its customer gone was answered.
+      .where('accepted', 'is', null)
+      .where('offered', '<', offersSince(now))
+      .where('offered', '>=', offersSince(since))
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
    * Writes down as "Expired" the driver's offers that have run out, and accepted trips whose
    * customer is gone, so that they no longer
    * stand in the unique index of held trips when the driver is offered another. Run it in the

@@ -34,7 +34,7 @@ describe.each(storeKinds)('position reports written together on %s', (kind) => {
   let dispose: (() => Promise<void>) | undefined;
   afterEach(() => dispose?.());
 
-  it('answer each report once it is stored, keep each driver\'s latest, and fail only a bad one', async () => {
+  it('answer each report once it is stored, keep each driver\'s latest, and drop one whose account is gone', async () => {
     const opened = await openTestStore(kind);
     dispose = opened.dispose;
     const store = opened.store;
@@ -44,10 +44,11 @@ describe.each(storeKinds)('position reports written together on %s', (kind) => {
     await report(MURUGAN, 13, 'kept-token');
     const results = await Promise.allSettled([
       ...Array.from({ length: 20 }, (_, i) => report(MURUGAN, 13 + i / 100)),
-      report('+919899999999', 13), // no such account
+      report('+919899999999', 13), // no such account: deleted while its report was on the way
       report(RAVI, 12.5),
     ]);
-    expect(results.map((r) => r.status)).toEqual([...Array(20).fill('fulfilled'), 'rejected', 'fulfilled']);
+    expect(results.map((r) => r.status)).toEqual(Array(22).fill('fulfilled'));
+    expect(await store.driverLocations.find('+919899999999')).toBeUndefined();
     expect(await store.driverLocations.find(MURUGAN)).toMatchObject({ latitude: 13.19, lat_band: 1319, fcm: 'kept-token' });
     expect(await store.driverLocations.find(RAVI)).toMatchObject({ latitude: 12.5, duty_status: 'OnDuty' });
   });

@@ -5,6 +5,12 @@ import type { Database, DriverLocationsTable, DutyStatus } from './schema';
 
 export type DriverLocation = Selectable<DriverLocationsTable>;
 
+/** A report of a driver whose account has been deleted (one of the reports' batches raced the deletion). */
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 export interface LocationReport {
   phone: string;
   latitude: number;
@@ -44,6 +50,8 @@ export interface NearbySearch {
   offeredSince: Date;
   /** The search's instant: an accepted trip whose customer is gone by then holds its driver no longer. */
   now: Date;
+  /** A driver who let an offer of this caller's made since then run out is not listed again. */
+  unansweredSince?: Date;
 }
 
 export interface FreeDriver {
@@ -133,7 +141,9 @@ export class LocationWrites {
             await this.insert([entry.row]);
             for (const done of entry.done) done.resolve();
           } catch (error) {
-            for (const done of entry.done) done.reject(error);
+            // The account went between the statement's check and its write: the report goes with it.
+            if (isForeignKeyViolation(error)) for (const done of entry.done) done.resolve();
+            else for (const done of entry.done) done.reject(error);
           }
         }
       }
@@ -150,15 +160,16 @@ export class LocationWrites {
         select phone, latitude, longitude, lat_band, duty_status, fcm, reported
         from json_to_recordset(${json}::json) as r(phone text, latitude double precision, longitude double precision,
           lat_band integer, duty_status text, fcm text, reported text)
+        where exists (select 1 from users as u where u.phone = r.phone)
         ${KEEP_LATEST}`.execute(this.db);
       return;
     }
-    // "where true" tells SQLite's parser that the "on conflict" belongs to the insert.
+    // The "where" also tells SQLite's parser that the "on conflict" belongs to the insert.
     await sql`
       insert into driver_locations (phone, latitude, longitude, lat_band, duty_status, fcm, reported)
       select value ->> 'phone', value ->> 'latitude', value ->> 'longitude', value ->> 'lat_band',
         value ->> 'duty_status', value ->> 'fcm', value ->> 'reported'
-      from json_each(${json}) where true
+      from json_each(${json}) where exists (select 1 from users as u where u.phone = value ->> 'phone')
       ${KEEP_LATEST}`.execute(this.db);
   }
 }
@@ -232,7 +243,13 @@ export class DriverLocationsRepo {
           select 1 from booking_declines as d
           where d.customer_phone = ${search.exclude} and d.driver_phone = l.phone
             and d.declined >= ${search.declinedSince.toISOString()}
-        )`.execute(this.db);
+        )
+        ${search.unansweredSince ? sql`and not exists (
+          select 1 from bookings as u
+          where u.customer_phone = ${search.exclude} and u.driver_phone = l.phone
+            and u.status in (${sql.lit(BookingStatus.Pending)}, ${sql.lit(BookingStatus.Expired)}) and u.accepted is null
+            and u.offered < ${search.offeredSince.toISOString()} and u.offered >= ${search.unansweredSince.toISOString()}
+        )` : sql``}`.execute(this.db);
     return rows.map((row) => ({
       ...row,
       distanceKm: distanceKm(search.latitude, search.longitude, row.latitude, row.longitude),

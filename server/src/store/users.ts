@@ -19,6 +19,16 @@ export class UsersRepo {
     return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
+  /**
+   * Holds the account's row until the transaction ends (a no-op write: a row lock on PostgreSQL,
+   * the write lock on SQLite), so that one caller's writes that touch several rows take their
+   * locks one after another instead of in crossing orders. False when there is no account.
+   */
+  async lock(phone: string): Promise<boolean> {
+    const result = await this.db.updateTable('users').set((eb) => ({ name: eb.ref('name') })).where('phone', '=', phone).executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
   async insert(user: NewUser): Promise<void> {
     await this.db.insertInto('users').values(user).execute();
     this.written(user.phone);
