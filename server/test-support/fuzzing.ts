@@ -1316,7 +1316,7 @@ function hostileRequest(field: NumberField, example: Example, raw?: string) {
 async function startedTripReport(server: TestServer, world: World): Promise<Example> {
   const [completed] = world.examples['POST /api/Booking/TripCompleted/'];
   const tripId = String(completed.body?.TripId);
-  const confirmation = await server.as(PHONES.stranger, { method: 'GET', url: `/api/Booking/Confirmation/?trip_id=${encodeURIComponent(tripId)}` });
+  const confirmation = await server.as(PHONES.rider, { method: 'GET', url: `/api/Booking/Confirmation/?trip_id=${encodeURIComponent(tripId)}` });
   const started = await server.as(completed.caller, {
     method: 'POST', url: '/api/Booking/Response/otpverify/', payload: { TripId: tripId, OTP: confirmation.json().OTP, hasActiveTrip: '0' },
   });
