@@ -283,7 +283,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
         throw new ApiError(403, `Only an administrator may change ${adminOnly.map((k) => `"${k}"`).join(', ')}`);
       }
       if (!admin && body.Phone_Number !== caller) throw new ApiError(403, 'You may only change your own profile');
-      // Customers pay fares to it: nobody, an administrator neither, names it for someone else.
+      // Customers pay fares to it: only the driver names it, never an administrator for them.
       if (body.UpiId !== undefined && body.Phone_Number !== caller) throw new ApiError(403, 'Only the driver may change their UPI ID');
       // Blocking oneself would take away the rights needed to undo it.
       if (body.blockStatus === 'Yes' && body.Phone_Number === caller) {
