@@ -9,6 +9,7 @@ import { BookingStatus, POSTED_TRIP_STATUS } from './bookingStatus';
 import {
   CustomerName, DegreesText, DeviceToken, FareText, Message, Name, NullableText, Phone, ShortText, Strict, Text, TripIdText,
 } from './schemas';
+import { UpiIdText } from './upi';
 
 export const API_PREFIX = '/api';
 
@@ -40,6 +41,7 @@ export const AccountData = Type.Object({
   RequestStatus: Type.Optional(Type.String()),
   BlockStatus: Type.Optional(Type.String()),
   profile_picture: Type.Optional(Type.String({ description: 'A signed link to the picture' })),
+  UpiId: Type.Optional(Type.String({ description: "The driver's UPI ID; left out while none is set" })),
 });
 
 const IgnoredFlag = (documented: string) =>
@@ -69,7 +71,14 @@ export const CustomerRegisterBody = Strict({ Name: CustomerName, Phone, Fcm: Typ
 
 export const ApprovalUpdate = Strict({ Phone_Number: Phone, autoId: ShortText(1), requestStatus: Type.Literal('Approved') });
 export const BlockingUpdate = Strict({ Phone_Number: Phone, blockStatus: Type.Union([Type.Literal('Yes'), Type.Literal('No')]) });
-export const ProfileUpdate = Strict({ name: Name, AutoNumber: ShortText(1), AutoId: ShortText(0), Phone_Number: Phone });
+export const ProfileUpdate = Strict({
+  name: Name,
+  AutoNumber: ShortText(1),
+  AutoId: ShortText(0),
+  Phone_Number: Phone,
+  /** Only the driver themself sets it: it is where customers' money goes. Older apps never send it. */
+  UpiId: Type.Optional(UpiIdText),
+});
 export const PictureUpdate = Strict({
   Phone_Number: Phone,
   profilePicture: Type.String({ minLength: 1, maxLength: PROFILE_PICTURE_MAX_CHARS, description: 'Base64 text of a PNG or JPEG image' }),
@@ -85,6 +94,7 @@ export const UpdateDriversBody = Strict(
     name: Type.Optional(ProfileUpdate.properties.name),
     AutoNumber: Type.Optional(ProfileUpdate.properties.AutoNumber),
     AutoId: Type.Optional(ProfileUpdate.properties.AutoId),
+    UpiId: ProfileUpdate.properties.UpiId,
     profilePicture: Type.Optional(PictureUpdate.properties.profilePicture),
   },
   { minProperties: 2 },
@@ -526,6 +536,9 @@ export const backendRoutes = {
         auto_number: Type.Optional(Type.String()),
         auto_id: Type.Optional(Type.String()),
         TotalFare: Type.String(),
+        driver_upi_id: Type.Optional(
+          Type.String({ description: "The driver's UPI ID, once the ride is completed and while the driver has one, for paying the fare" }),
+        ),
       }),
     },
   }),

@@ -10,3 +10,4 @@ export * from './numbers';
 export * from './route';
 export * from './schemas';
 export * from './services';
+export * from './upi';

@@ -496,7 +496,7 @@ export class ProfileScreen {
     return this;
   }
 
-  field(label: 'Name' | 'Phone' | 'Auto ID' | 'Auto Number') {
+  field(label: 'Name' | 'Phone' | 'Auto ID' | 'Auto Number' | 'UPI ID') {
     return this.screen.getByLabel(label, { exact: true });
   }
 

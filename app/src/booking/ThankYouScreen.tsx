@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { UPI_TEXTS } from '../core/upiTexts';
 import { useDeps } from '../ui/DepsContext';
 import { Button } from '../ui/controls';
 import { CheckIcon } from '../ui/icons';
@@ -115,6 +116,18 @@ export function ThankYouScreen({ args, route }: ScreenProps<'ThankYouScreen'>) {
         <div style={{ ...whiteCard, textAlign: 'center' }}>
           <div style={{ fontSize: 24 }}>Total Fare</div>
           <div style={{ fontSize: 40, fontWeight: 700, overflowWrap: 'anywhere' }}>{'₹' + state.fareText}</div>
+          {state.payLink && (
+            <a
+              href={state.payLink}
+              data-testid="pay-by-upi"
+              style={{
+                display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: minTouchTarget, marginTop: 12, borderRadius: 12,
+                background: colors.black, color: colors.white, fontSize: 18, fontWeight: 700, textDecoration: 'none',
+              }}
+            >
+              {UPI_TEXTS.payByUpi}
+            </a>
+          )}
         </div>
         <div ref={entrance.check} style={{ alignSelf: 'center', width: 96, height: 96, borderRadius: '50%', background: colors.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <svg width={80} height={80} viewBox="0 0 24 24" aria-hidden>

@@ -44,6 +44,22 @@ describe('feedback text', () => {
   });
 });
 
+describe('Pay by UPI', () => {
+  const completed = { driver_status: 'Completed', driver_name: 'முருகன்', TotalFare: '62.75', driver_upi_id: 'murugan.2@okaxis' };
+
+  it.each([
+    ['the completed ride of a driver with a UPI ID', completed,
+      'upi://pay?pa=murugan.2%40okaxis&pn=%E0%AE%AE%E0%AF%81%E0%AE%B0%E0%AF%81%E0%AE%95%E0%AE%A9%E0%AF%8D&am=62.75&cu=INR&tn=3f6c2a1e-8d4b-4c1a-9e2f-1b7d5a9c0e42'],
+    ['a whole fare', { ...completed, driver_name: 'Ravi Kumar', TotalFare: 100 },
+      'upi://pay?pa=murugan.2%40okaxis&pn=Ravi%20Kumar&am=100.00&cu=INR&tn=3f6c2a1e-8d4b-4c1a-9e2f-1b7d5a9c0e42'],
+    ['a driver without a UPI ID', { ...completed, driver_upi_id: undefined }, null],
+    ['an answer from a server that sends none', { driver_status: 'Completed', TotalFare: '62.75' }, null],
+    ['a ride with no fare', { ...completed, TotalFare: undefined }, null],
+  ])('%s', (_what, bookingData, link) => {
+    expect(open(bookingData).state.payLink).toBe(link);
+  });
+});
+
 describe('_ThankYouScreenState', () => {
   it.each([
     [{ TotalFare: '87.50' }, '87.50'],

@@ -7,6 +7,7 @@ import type { FeedbackTag } from './FeedbackTag';
 import { queueRating, submitRating } from './ratingOutbox';
 import { forgetRideToRate, keepRideToRate } from './rideToRate';
 import { toText } from '../core/text';
+import { upiPaymentLink } from '../core/upi';
 
 import { TRIP_ENDED_SPEECH } from '../core/announcements';
 export const MAX_RATING = 5;
@@ -15,6 +16,18 @@ export const MAX_RATING = 5;
 export function fareText(bookingData: Record<string, unknown>): string {
   const fare = bookingData.TotalFare;
   return fare === undefined || fare === null ? '0' : toText(fare);
+}
+
+/**
+ * The link that opens the phone's UPI apps to pay the driver the fare, from the completed
+ * booking's answer; null when the driver has no UPI ID. The note is the trip's own part of the
+ * trip id, without the customer's number, which the driver's statement need not carry.
+ */
+export function payByUpiLink(bookingData: Record<string, unknown>, tripId: string): string | null {
+  const payee = toText(bookingData.driver_upi_id).trim();
+  if (payee === '') return null;
+  const note = tripId.slice(tripId.indexOf('_') + 1);
+  return upiPaymentLink({ payee, name: toText(bookingData.driver_name), amount: fareText(bookingData), note: note === '' ? null : note });
 }
 
 /** The rating as decimal text with its fraction: 4.5 → "4.5", 3 → "3.0", 0 → "0.0". */
@@ -40,6 +53,8 @@ function snapRating(value: number): number {
 /** State of `ThankYouScreen`: the fare of the finished ride, then the rating and feedback. */
 export class _ThankYouScreenState extends State<ScreenArgs['ThankYouScreen']> {
   readonly fareText: string;
+  /** "Pay by UPI": the payment link, or null when the driver takes no UPI. */
+  readonly payLink: string | null;
   rating = 0;
   /** The rating is above 0: the tags and the comments field are shown. */
   hasRated = false;
@@ -59,6 +74,7 @@ export class _ThankYouScreenState extends State<ScreenArgs['ThankYouScreen']> {
   ) {
     super(widget);
     this.fareText = fareText(widget.bookingData);
+    this.payLink = payByUpiLink(widget.bookingData, widget.tripId);
     this.textToSpeech = deps.platform.tts;
   }
 

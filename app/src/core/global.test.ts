@@ -46,11 +46,12 @@ describe('fetchUserName', () => {
   ] as const)('%s leaves the defaults', async (_, answer, logLine) => {
     const { deps, api, logs } = createTestDeps({
       signedInAs: PHONE,
-      globals: { userName: 'stale', AutoId: 'stale', AutoNumber: 'stale' },
+      globals: { userName: 'stale', AutoId: 'stale', AutoNumber: 'stale', upiId: 'stale@okaxis' },
     });
     api.respond('checkuser', answer as never);
     await expect(fetchUserName(deps)).resolves.toBeUndefined();
     expect([deps.globals.userName, deps.globals.AutoId, deps.globals.AutoNumber]).toEqual(defaults);
+    expect(deps.globals.upiId).toBeNull();
     if (logLine) expect(logs.some((l) => l.startsWith(logLine))).toBe(true);
   });
 

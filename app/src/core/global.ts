@@ -19,6 +19,7 @@ function setDefaultUser(deps: Pick<AppDeps, 'globals'>): void {
   deps.globals.userName = 'No Name';
   deps.globals.AutoId = 'No ID';
   deps.globals.AutoNumber = 'No Auto Number';
+  deps.globals.upiId = null;
 }
 
 /** What the user record and the push token need; the background services give just this. */
@@ -51,6 +52,7 @@ export async function fetchUserName(deps: UserRecordDeps): Promise<void> {
       deps.globals.AutoId = data.AutoId === undefined || data.AutoId === null ? 'No ID' : toText(data.AutoId);
       deps.globals.AutoNumber =
         data.AutoNumber === undefined || data.AutoNumber === null ? 'No Auto Number' : toText(data.AutoNumber);
+      deps.globals.upiId = toText(data.UpiId) || null;
     } else {
       setDefaultUser(deps);
     }
@@ -122,6 +124,8 @@ export function resetGlobals(deps: Pick<AppDeps, 'globals'>): void {
   deps.globals.userPhoneNumber = '';
   deps.globals.AutoId = '';
   deps.globals.globalDetectUsers = '';
+  // Never the last driver's payee on the next one's bill.
+  deps.globals.upiId = null;
 }
 
 /**

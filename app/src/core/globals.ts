@@ -13,6 +13,8 @@ export class Globals {
   userName = 'No Name';
   AutoId = 'No ID';
   AutoNumber = 'No Auto Number';
+  /** The driver's UPI ID from their record, for the bill's payment code; null while none is known. */
+  upiId: string | null = null;
   fcmToken: string | null = null;
   globalTripId: string | null = null;
 

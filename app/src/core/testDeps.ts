@@ -15,7 +15,7 @@ export interface TestDepsOverrides {
   /** The screen the navigator starts with. */
   initialRoute?: Route;
   /** Global values to start from, e.g. `{ globalDetectUsers: 'driver' }`. */
-  globals?: Partial<Pick<Globals, 'globalDetectUsers' | 'userName' | 'AutoId' | 'AutoNumber' | 'fcmToken' | 'globalTripId'>>;
+  globals?: Partial<Pick<Globals, 'globalDetectUsers' | 'userName' | 'AutoId' | 'AutoNumber' | 'fcmToken' | 'globalTripId' | 'upiId'>>;
 }
 
 export interface TestDeps {

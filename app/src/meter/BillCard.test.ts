@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { BillCard } from './BillCard';
+import { readQrSvg } from '../ui/qrReader.double';
+import { BillCard, type BillCardProps } from './BillCard';
 
 // Tamil stretches sit in spans of their own (lang="ta") inside the text they belong to.
 const text = (html: string) => html.replace(/<span lang="ta">([^<]*)<\/span>/g, '$1').replace(/<[^>]+>/g, '|').replace(/\|+/g, '|');
@@ -39,5 +40,30 @@ describe('BillCard', () => {
     expect(t).toContain('|Driver Name: ரவி|Id No: No ID|Phone Number: N/A|Auto Number: TN01|Bill Number: Unknown|');
     // 90 % of the screen wide, that width ÷ 0.8 + 25 high.
     expect(html).toContain('width:360px;min-height:475px');
+  });
+
+  const card = (extra: Partial<BillCardProps> = {}) =>
+    renderToStaticMarkup(
+      createElement(BillCard, {
+        record: {
+          startTime: 'December 16, 2026 at 8:30:00 PM', endTime: 'December 16, 2026 at 8:41:41 PM', pickup: 'Marina',
+          drop_location: 'Anna Salai', phoneNumber: '+919876543210', initialFare: '50.00', distance: '2.60', distanceFare: '12.75',
+          waitingTime: '0:00:00', waitingFare: '0.00', totalFare: '62.75', duration: '11 minutes',
+        },
+        billNumber: '1042',
+        screenWidth: 400,
+        driver: { userName: 'ரவி', AutoId: 'A7', AutoNumber: 'TN01' },
+        now: new Date(2026, 11, 16, 21, 0, 0),
+        ...extra,
+      }),
+    );
+
+  it('carries the payment link in a code that reads back exactly, with the UPI ID under it; without a link the card is as before', () => {
+    const link = 'upi://pay?pa=ravi%40okaxis&pn=%E0%AE%B0%E0%AE%B5%E0%AE%BF&am=62.75&cu=INR&tn=1042';
+    const withCode = card({ upiLink: link, upiId: 'ravi@okaxis' });
+    expect(readQrSvg(withCode)).toBe(link);
+    expect(text(withCode)).toContain('|Bill Number: 1042|Scan to pay by UPI|ravi@okaxis|');
+    expect(card({ upiLink: null, upiId: 'ravi@okaxis' })).toBe(card());
+    expect(card()).not.toContain('<svg');
   });
 });

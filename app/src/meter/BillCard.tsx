@@ -1,6 +1,8 @@
 import type { Ref } from 'react';
 import type { BillRecord } from '../core/api';
+import { UPI_TEXTS } from '../core/upiTexts';
 import { LangText } from '../ui/LangText';
+import { QrCode } from '../ui/QrCode';
 import { colors } from '../ui/theme';
 import { _parseDateTime, _parseDouble, formatDateTime } from './BillScreenState';
 
@@ -14,6 +16,10 @@ export interface BillCardProps {
   now?: Date;
   cardRef?: Ref<HTMLDivElement>;
   log?: (...parts: unknown[]) => void;
+  /** The UPI payment link the card's QR code carries; none, and no code, without one. */
+  upiLink?: string | null;
+  /** The UPI ID the link pays, written under the code for those who type it. */
+  upiId?: string | null;
 }
 
 /** Label, a gap of 10, value, left-aligned. */
@@ -43,7 +49,7 @@ function Rule() {
 }
 
 /** The printable layout of a bill; the picture that is saved or shared is this card. */
-export function BillCard({ record, billNumber, screenWidth, driver, now = new Date(), cardRef, log }: BillCardProps) {
+export function BillCard({ record, billNumber, screenWidth, driver, now = new Date(), cardRef, log, upiLink, upiId }: BillCardProps) {
   const width = screenWidth * 0.9;
   const height = width / 0.8 + 25;
   const rowSize = screenWidth * 0.03;
@@ -96,6 +102,13 @@ export function BillCard({ record, billNumber, screenWidth, driver, now = new Da
       <div style={{ fontSize: driverSize }}>{'Phone Number: ' + phone}</div>
       <div style={{ fontSize: driverSize }}>{'Auto Number: ' + driver.AutoNumber}</div>
       <div style={{ fontSize: rowSize, fontWeight: 700 }}>{'Bill Number: ' + billNumber}</div>
+      {upiLink && (
+        <div data-testid="bill-upi" style={{ alignSelf: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: screenWidth * 0.01, marginTop: screenWidth * 0.02 }}>
+          <div style={{ fontSize: rowSize, fontWeight: 700 }}>{UPI_TEXTS.scanToPay}</div>
+          <QrCode text={upiLink} size={Math.round(screenWidth * 0.45)} label={UPI_TEXTS.scanToPay} />
+          {upiId && <div style={{ fontSize: driverSize, overflowWrap: 'anywhere' }}>{upiId}</div>}
+        </div>
+      )}
     </div>
   );
 }

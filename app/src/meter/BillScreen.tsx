@@ -52,6 +52,8 @@ export function BillScreen({ args }: ScreenProps<'BillScreen'>) {
             driver={{ userName, AutoId, AutoNumber }}
             cardRef={registerCard}
             log={deps.log}
+            upiLink={state.upiLink}
+            upiId={deps.globals.upiId}
           />
           {state.isSaving && (
             <div style={{ position: 'absolute', inset: 0, background: colors.veil, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -21,15 +21,15 @@ const record: BillRecord = {
   duration: '0 seconds',
 };
 
-function deps() {
+function deps(upi: object = {}) {
   const t = createTestDeps({ signedInAs: '+919876543210', initialRoute: route('HomePage') });
-  t.api.respond('checkuser', { status: 200, body: { table: 'drivers', data: { Name: 'Ravi', AutoId: 'A7', AutoNumber: 'TN01' } } });
+  t.api.respond('checkuser', { status: 200, body: { table: 'drivers', data: { Name: 'Ravi', AutoId: 'A7', AutoNumber: 'TN01', ...upi } } });
   return t;
 }
 
-async function open(billNumber = '1042', t = deps(), billKey?: string) {
+async function open(billNumber = '1042', t = deps(), billKey?: string, billRecord = record) {
   const onLeave = vi.fn();
-  const bill = route('BillScreen', { record, billNumber, billKey, onLeave });
+  const bill = route('BillScreen', { record: billRecord, billNumber, billKey, onLeave });
   t.nav.push(bill);
   const state = new BillScreenState(bill.args, t.deps, bill);
   state.mount();
@@ -158,6 +158,35 @@ describe('BillScreen', () => {
     platform.files.shareAnswer = 'shared';
     await state._shareImage();
     expect(platform.files.shares.map((s) => s.name)).toEqual(['trip_image.png']);
+  });
+
+  describe('the UPI payment code', () => {
+    it.each([
+      ['62.75', '62.75'],
+      ['100', '100.00'],
+      ['0.5', '0.50'],
+    ])('asks for the billed fare %s as %s, to the driver by name, with the bill number as the note', async (fare, am) => {
+      const { state } = await open('1042', deps({ UpiId: 'ravi.k@okaxis' }), undefined, { ...record, totalFare: fare });
+      expect(state.upiLink).toBe(`upi://pay?pa=ravi.k%40okaxis&pn=Ravi&am=${am}&cu=INR&tn=1042`);
+    });
+
+    it('is not drawn for a driver without a UPI ID, nor for one who cleared theirs since', async () => {
+      expect((await open()).state.upiLink).toBeNull();
+      const t = deps();
+      t.deps.globals.upiId = 'old@okaxis';
+      expect((await open('1042', t)).state.upiLink).toBeNull();
+    });
+
+    it('keeps the UPI ID this device knew through an outage, and takes the bill number once the outbox has it', async () => {
+      const t = deps();
+      Object.assign(t.deps.globals, { userName: 'Ravi', upiId: 'ravi@okaxis' });
+      t.api.respond('checkuser', new Error('Failed to fetch'));
+      t.api.respond('billingDetails', { status: 200, body: { billNumber: 77 } });
+      const { state } = await open('Unknown', t, 'key-1');
+      expect(state.upiLink).toBe('upi://pay?pa=ravi%40okaxis&pn=Ravi&am=52.00&cu=INR');
+      await postBill(t.deps, record, 'key-1');
+      expect(state.upiLink).toBe('upi://pay?pa=ravi%40okaxis&pn=Ravi&am=52.00&cu=INR&tn=77');
+    });
   });
 
   it('tells the meter only when the driver has really left the bill', async () => {

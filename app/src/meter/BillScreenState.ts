@@ -3,6 +3,7 @@ import type { AppDeps } from '../core/deps';
 import { Colors, fetchUserName, showToast } from '../core/global';
 import type { Globals } from '../core/globals';
 import { readNumber } from '../core/numbers';
+import { upiPaymentLink } from '../core/upi';
 import { State } from '../ui/State';
 import type { Route, ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
@@ -64,6 +65,7 @@ export async function refreshDriverRecord(deps: Pick<AppDeps, 'globals' | 'api' 
     userName: globals.userName,
     AutoId: globals.AutoId,
     AutoNumber: globals.AutoNumber,
+    upiId: globals.upiId,
   };
   let answered = false;
   const watched: typeof api = Object.create(api, {
@@ -80,6 +82,7 @@ export async function refreshDriverRecord(deps: Pick<AppDeps, 'globals' | 'api' 
   globals.userName = scratch.userName;
   globals.AutoId = scratch.AutoId;
   globals.AutoNumber = scratch.AutoNumber;
+  globals.upiId = scratch.upiId;
 }
 
 export type BillScreenArgs = ScreenArgs['BillScreen'];
@@ -137,6 +140,18 @@ export class BillScreenState extends State<BillScreenArgs> {
   /** "Total Fare: ₹ " and the fare with two decimals. */
   get headline(): string {
     return 'Total Fare: ₹ ' + _parseDouble(this.record.totalFare).toFixed(2);
+  }
+
+  /**
+   * The payment link of the bill's QR code: the driver's UPI ID and name, the billed fare and
+   * the bill number as the note (none while the number is unknown); null, and no code, for a
+   * driver without a UPI ID.
+   */
+  get upiLink(): string | null {
+    const { upiId, userName } = this.deps.globals;
+    if (upiId === null) return null;
+    const number = this.billNumber;
+    return upiPaymentLink({ payee: upiId, name: userName, amount: this.record.totalFare, note: number === UNKNOWN_BILL_NUMBER ? null : number });
   }
 
   registerCard(element: unknown): void {

@@ -61,6 +61,7 @@ const fields = (s: ProfileFormState<unknown>) => ({
   phone: s._phoneController.text,
   autoId: s._autoIdController.text,
   autoNumber: s._autoNumberController.text,
+  upiId: s._upiIdController.text,
 });
 
 /** An answer that waits until the test lets it go. */
@@ -80,7 +81,7 @@ describe('loading', () => {
   ])('%s asks for %s and fills every field in one change; the role is %s', async (screen, phone, role, name) => {
     const t = await open(screen);
     expect(t.api.callsOf('checkuser')).toEqual([[phone]]);
-    expect(fields(t.state)).toEqual({ name, phone, autoId: screen === 'ProfilePage' ? 'A2' : 'A3', autoNumber: 'TN01AB1234' });
+    expect(fields(t.state)).toEqual({ name, phone, autoId: screen === 'ProfilePage' ? 'A2' : 'A3', autoNumber: 'TN01AB1234', upiId: '' });
     expect(t.state.profileImage).toBe(PICTURE_LINK);
     expect(t.state.role).toBe(role);
     expect(t.state.isLoading).toBe(false);
@@ -94,7 +95,7 @@ describe('loading', () => {
 
   it('absent keys leave empty fields and the default picture; an Auto ID number becomes text', async () => {
     const t = await open('ProfilePage', { answer: found({ Role: 'Driver', AutoId: 7 }) });
-    expect(fields(t.state)).toEqual({ name: '', phone: '', autoId: '7', autoNumber: '' });
+    expect(fields(t.state)).toEqual({ name: '', phone: '', autoId: '7', autoNumber: '', upiId: '' });
     expect(t.state.profileImage).toBeNull();
   });
 
@@ -107,7 +108,7 @@ describe('loading', () => {
   ])('%s on %s: one red toast at the bottom, nothing filled, the screen usable', async (_, screen, answer, message) => {
     const t = await open(screen, { answer });
     expect(t.nav.toasts).toEqual([{ message, options: expect.objectContaining({ background: colors.red, gravity: 'bottom' }) }]);
-    expect(fields(t.state)).toEqual({ name: '', phone: '', autoId: '', autoNumber: '' });
+    expect(fields(t.state)).toEqual({ name: '', phone: '', autoId: '', autoNumber: '', upiId: '' });
     expect(t.state.role).toBe('');
     expect(t.state.isLoading).toBe(false);
   });
@@ -136,10 +137,10 @@ describe('fields', () => {
     expect(filterProfileText(typed)).toBe(kept);
   });
 
-  const ALL: ProfileField[] = ['name', 'phone', 'autoId', 'autoNumber'];
+  const ALL: ProfileField[] = ['name', 'phone', 'autoId', 'autoNumber', 'upiId'];
   it.each<[string, Screen, { ownRole?: string; viewerRole?: string }, ProfileField[]]>([
-    ['a driver on their own page', 'ProfilePage', { ownRole: 'Driver' }, ['name', 'autoNumber']],
-    ['an administrator on their own page', 'ProfilePage', { ownRole: 'Admin' }, ['name', 'autoNumber']],
+    ['a driver on their own page', 'ProfilePage', { ownRole: 'Driver' }, ['name', 'autoNumber', 'upiId']],
+    ['an administrator on their own page', 'ProfilePage', { ownRole: 'Admin' }, ['name', 'autoNumber', 'upiId']],
     ['an administrator on a driver\'s page', 'driverProfilePage', { viewerRole: 'Admin' }, ['name', 'autoId', 'autoNumber']],
     ['a viewer given the role "Driver" on a driver\'s page', 'driverProfilePage', { viewerRole: 'Driver' }, ['name', 'autoNumber']],
   ])('%s (%s, %o) may change %j and nothing else', async (_, screen, roles, open_) => {
@@ -160,6 +161,66 @@ describe('fields', () => {
     t.state.onFieldChanged('name', 'செல்வி-+');
     t.state.onFieldChanged('autoNumber', 'TN-09+X');
     expect(fields(t.state)).toMatchObject({ name: 'செல்வி', autoNumber: 'TN09X' });
+  });
+});
+
+describe('the UPI ID', () => {
+  const FOUR = { name: 'முருகன்', AutoNumber: 'TN01AB1234', AutoId: 'A2', Phone_Number: SIGNED_IN };
+
+  /** The driver types `typed` into the UPI ID on their own page, whose record holds `stored`, and saves. */
+  async function save(typed: string, stored?: string) {
+    const t = await open('ProfilePage', { answer: found(record(stored === undefined ? {} : { UpiId: stored })) });
+    t.api.respond('updateDrivers', { status: 200, body: { message: 'Driver updated', phone: SIGNED_IN } });
+    t.state._toggleEditMode();
+    t.state.onFieldChanged('upiId', typed);
+    t.state._toggleEditMode();
+    await vi.advanceTimersByTimeAsync(0);
+    return t;
+  }
+
+  it.each([
+    ['a UPI ID', 'ravi.kumar@okaxis', undefined, 'ravi.kumar@okaxis'],
+    ['one pasted with blanks and a stray mark', ' 9000000002@ybl!', undefined, '9000000002@ybl'],
+    ['a longest name and handle', `${'r'.repeat(64)}@${'b'.repeat(32)}`, undefined, `${'r'.repeat(64)}@${'b'.repeat(32)}`],
+    ['the empty text over a stored one, which clears it', '', 'old@okaxis', ''],
+    ['a new one over a stored one', 'new_1@paytm', 'old@okaxis', 'new_1@paytm'],
+  ])('sends %s as the server takes it', async (_what, typed, stored, sent) => {
+    const t = await save(typed, stored);
+    expect(t.api.callsOf('updateDrivers')).toEqual([[{ ...FOUR, UpiId: sent }]]);
+    expect(t.state.fieldErrors).toEqual({});
+    expect(fields(t.state).upiId).toBe(sent);
+  });
+
+  it.each([
+    ['no handle', 'ravi@'],
+    ['no name', '@okaxis'],
+    ['no @ at all', 'ravikumar'],
+    ['a one-letter name', 'r@okaxis'],
+    ['a handle with a digit', 'ravi@ok1'],
+    ['two @', 'ravi@ok@axis'],
+    ['a name of 65', `${'r'.repeat(65)}@okaxis`],
+  ])('refuses %s under the field and sends nothing', async (_what, typed) => {
+    const t = await save(typed, 'old@okaxis');
+    expect(t.api.callsOf('updateDrivers')).toEqual([]);
+    expect(t.state.fieldErrors).toEqual({ upiId: 'Enter a UPI ID like name@bank, or leave it empty' });
+    expect(fields(t.state).upiId).toBe('old@okaxis');
+  });
+
+  it('left as it was, it is not sent: the update is the four fields an older server knows', async () => {
+    expect((await save('old@okaxis', 'old@okaxis')).api.callsOf('updateDrivers')).toEqual([[FOUR]]);
+    expect((await save('', undefined)).api.callsOf('updateDrivers')).toEqual([[FOUR]]);
+  });
+
+  it("shows an administrator a driver's UPI ID, and their save never sends it", async () => {
+    const t = await open('driverProfilePage', { answer: found(record({ Phone_Number: VIEWED, UpiId: 'ravi@okaxis' })) });
+    expect(fields(t.state).upiId).toBe('ravi@okaxis');
+    t.api.respond('updateDrivers', { status: 200, body: { message: 'Driver updated', phone: VIEWED } });
+    t.state._toggleEditMode();
+    t.state.onFieldChanged('upiId', 'admin@okaxis');
+    t.state._toggleEditMode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.api.callsOf('updateDrivers')[0]![0]).not.toHaveProperty('UpiId');
+    expect(fields(t.state).upiId).toBe('ravi@okaxis');
   });
 });
 

@@ -1,9 +1,13 @@
 // What the two profile screens share: the record's fields, the input filter, edit and save,
 // and the picture rules. Each screen says whose record it shows and what its viewer may change.
-import { NAME_MAX_LENGTH, PROFILE_PICTURE_MAX_CHARS, SHORT_TEXT_MAX_LENGTH, profileFieldFault, refusalMessageOf } from '../../../contract';
+import {
+  NAME_MAX_LENGTH, PROFILE_PICTURE_MAX_CHARS, SHORT_TEXT_MAX_LENGTH, UPI_ID_MAX_LENGTH, profileFieldFault, refusalMessageOf, upiIdFault,
+} from '../../../contract';
 import { readCheckuser, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { fileExtension, toBase64 } from '../core/fileBytes';
+import { filterUpiText } from '../core/upi';
+import { UPI_TEXTS } from '../core/upiTexts';
 import { repairName, toText } from '../core/text';
 import type { PickedFile } from '../platform/ports';
 import { State } from '../ui/State';
@@ -33,9 +37,9 @@ export function isPictureTooLarge(base64: string): boolean {
   return base64.length > PROFILE_PICTURE_MAX_CHARS;
 }
 
-export type ProfileField = 'name' | 'phone' | 'autoId' | 'autoNumber';
+export type ProfileField = 'name' | 'phone' | 'autoId' | 'autoNumber' | 'upiId';
 
-type SavedField = Exclude<ProfileField, 'phone'>;
+type SavedField = Exclude<ProfileField, 'phone' | 'upiId'>;
 
 /** The key each saved field goes under in the profile update. */
 const UPDATE_KEYS: Record<SavedField, 'name' | 'AutoId' | 'AutoNumber'> = { name: 'name', autoId: 'AutoId', autoNumber: 'AutoNumber' };
@@ -57,7 +61,8 @@ function faultText(field: SavedField, fault: NonNullable<ReturnType<typeof profi
 }
 
 /** The field a refusal's reason is about, told by the key or the words it names. */
-function fieldOfRefusal(reason: string): SavedField | null {
+function fieldOfRefusal(reason: string): Exclude<ProfileField, 'phone'> | null {
+  if (/UPI/i.test(reason)) return 'upiId';
   if (/Auto ?ID/i.test(reason)) return 'autoId';
   if (/AutoNumber|auto number/i.test(reason)) return 'autoNumber';
   if (/\bname\b/i.test(reason)) return 'name';
@@ -77,6 +82,8 @@ export abstract class ProfileFormState<W> extends State<W> {
   readonly _phoneController = new TextController();
   readonly _autoIdController = new TextController();
   readonly _autoNumberController = new TextController();
+  /** The driver's UPI ID, where customers pay; sent only when it was changed, so older servers see the four fields alone. */
+  readonly _upiIdController = new TextController();
   /** "Admin" or "Driver": whose rights the picture rules apply. */
   role = '';
   /** The picture shown: a network address, or the picked picture itself; null shows the default. */
@@ -129,6 +136,8 @@ export abstract class ProfileFormState<W> extends State<W> {
         return this._autoIdController;
       case 'autoNumber':
         return this._autoNumberController;
+      case 'upiId':
+        return this._upiIdController;
     }
   }
 
@@ -145,7 +154,7 @@ export abstract class ProfileFormState<W> extends State<W> {
   onFieldChanged(field: ProfileField, typed: string): void {
     if (!this.acceptsInput(field)) return;
     this.setState(() => {
-      this.controllerOf(field).text = filterProfileText(typed);
+      this.controllerOf(field).text = field === 'upiId' ? filterUpiText(typed) : filterProfileText(typed);
       if (this.fieldErrors[field]) {
         const { [field]: _fixed, ...others } = this.fieldErrors;
         this.fieldErrors = others;
@@ -190,6 +199,7 @@ export abstract class ProfileFormState<W> extends State<W> {
       this._autoNumberController.text = toText(data.AutoNumber);
       this._phoneController.text = toText(data.Phone_Number);
       this._autoIdController.text = toText(data.AutoId);
+      this._upiIdController.text = toText(data.UpiId);
       this.profileImage = typeof picture === 'string' && picture !== '' ? picture : null;
       this.role = role;
     });
@@ -208,19 +218,24 @@ export abstract class ProfileFormState<W> extends State<W> {
   }
 
   async _saveProfile(): Promise<void> {
+    const upiId = this._upiIdController.text.trim();
+    const upiChanged = this.isFieldEditable('upiId') && upiId !== toText(this.userData?.UpiId);
     const body = {
       name: this._nameController.text,
       AutoNumber: this._autoNumberController.text,
       AutoId: this._autoIdController.text,
       Phone_Number: this._phoneController.text,
+      ...(upiChanged ? { UpiId: upiId } : {}),
     };
     // What the server would refuse is said at once, under the field, and nothing is sent.
     const faults: Partial<Record<ProfileField, string>> = {};
     for (const field of this.editableFields()) {
-      if (field === 'phone') continue;
+      if (field === 'phone' || field === 'upiId') continue;
       const fault = profileFieldFault(UPDATE_KEYS[field], body[UPDATE_KEYS[field]]);
       if (fault) faults[field] = faultText(field, fault);
     }
+    const upiFault = upiChanged ? upiIdFault(upiId) : null;
+    if (upiFault) faults.upiId = upiFault === 'tooLong' ? UPI_TEXTS.tooLong(UPI_ID_MAX_LENGTH) : UPI_TEXTS.fault;
     if (Object.keys(faults).length > 0) {
       this._showStored(faults);
       this.showToast('Failed to update profile', 'bottom', colors.red);
@@ -234,7 +249,11 @@ export abstract class ProfileFormState<W> extends State<W> {
       const response = await this.deps.api.updateDrivers(body);
       if (response.status === 200) {
         // What was sent is now the stored record, which a later refusal falls back to.
-        if (this.userData) this.userData = { ...this.userData, Name: body.name.trim(), AutoNumber: body.AutoNumber.trim(), AutoId: body.AutoId.trim() };
+        if (this.userData) {
+          this.userData = { ...this.userData, Name: body.name.trim(), AutoNumber: body.AutoNumber.trim(), AutoId: body.AutoId.trim() };
+          if (upiChanged) this.userData.UpiId = upiId;
+        }
+        if (upiChanged) this.setState(() => (this._upiIdController.text = upiId));
         this.showToast('Profile updated successfully', 'bottom', colors.green);
       } else {
         const reason = refusalMessageOf(response.body);
@@ -260,6 +279,7 @@ export abstract class ProfileFormState<W> extends State<W> {
       this._nameController.text = repairName(toText(data.Name));
       this._autoNumberController.text = toText(data.AutoNumber);
       this._autoIdController.text = toText(data.AutoId);
+      this._upiIdController.text = toText(data.UpiId);
     });
   }
 

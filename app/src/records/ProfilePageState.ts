@@ -3,7 +3,8 @@ import { toText } from '../core/text';
 import { colors } from '../ui/theme';
 import { ProfileFormState, type ProfileField } from './ProfileForm';
 
-const OWN_FIELDS: readonly ProfileField[] = ['name', 'autoNumber'];
+// Where one's fares are paid is one's own to say: no one else's screen opens the UPI ID.
+const OWN_FIELDS: readonly ProfileField[] = ['name', 'autoNumber', 'upiId'];
 
 /** State of `ProfilePage`: the signed-in user's own profile; their record's role decides the picture rules. */
 export class ProfilePageState extends ProfileFormState<Record<string, never>> {

@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { UPI_TEXTS } from '../core/upiTexts';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/controls';
 import { EditIcon } from '../ui/icons';
@@ -119,6 +120,7 @@ export function ProfileView({
         <ProfileFieldBox state={state} field="phone" label="Phone" />
         <ProfileFieldBox state={state} field="autoId" label="Auto ID" />
         <ProfileFieldBox state={state} field="autoNumber" label="Auto Number" />
+        <ProfileFieldBox state={state} field="upiId" label={UPI_TEXTS.field} />
         <div style={{ display: 'flex', gap: 12, justifyContent: 'center', marginTop: 8 }}>
           <Button onClick={() => state._toggleEditMode()} icon={state.isEditing ? <SaveIcon /> : <EditIcon size={20} />} style={{ flex: extraButton ? 1 : undefined, minWidth: 140 }}>
             {state.isEditing ? 'Save' : 'Edit'}

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CUSTOMER_NAME_MAX_LENGTH, DOCUMENT_MAX_BYTES, REGISTRATION_PICTURE_KEYS, customerNameFault, profileFieldFault } from '../../../contract';
+import { CUSTOMER_NAME_MAX_LENGTH, DOCUMENT_MAX_BYTES, REGISTRATION_PICTURE_KEYS, customerNameFault, profileFieldFault, upiIdFault } from '../../../contract';
 import { framedPng } from '../store/png';
 import { storeKinds } from '../testing';
 import { useTestServer } from '../useTestServer';
@@ -325,6 +325,39 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
       const byAdmin = await update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 02 CD 2002', AutoId: 'A9', Phone_Number: RAVI });
       expect(byAdmin.statusCode).toBe(200);
       expect((await data(RAVI)).AutoId).toBe('A9');
+    });
+
+    const profile = (upi: unknown) => ({ name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A3', Phone_Number: RAVI, UpiId: upi });
+
+    it.each([
+      ['ravi.kumar@okaxis', 200], ['9000000003@ybl', 200], ['ravi_k-3@paytm', 200], ['RK@SBI', 200], ['ab@cd', 200],
+      [`${'r'.repeat(64)}@okaxis`, 200], [`ravi@${'b'.repeat(32)}`, 200],
+      ['r@okaxis', 400], [`${'r'.repeat(65)}@okaxis`, 400], [`ravi@${'b'.repeat(33)}`, 400], ['ravi@b', 400],
+      ['ravi', 400], ['@okaxis', 400], ['ravi@', 400], ['ravi@@okaxis', 400], ['ravi@ok@axis', 400], ['ravi@ok1', 400],
+      ['ravi@ok.axis', 400], ['ravi kumar@okaxis', 400], [' ravi@okaxis', 400], ['ravi@okaxis\n', 400],
+      ['ரவி@okaxis', 400], ['ravi+1@okaxis', 400], [5, 400],
+    ] as const)('takes the UPI ID %j with %i, as the screens\' check does', async (upi, status) => {
+      const res = await update(RAVI, profile(upi));
+      expect(res.statusCode).toBe(status);
+      if (typeof upi === 'string') expect(upiIdFault(upi) === null).toBe(status === 200);
+      expect((await data(RAVI)).UpiId).toBe(status === 200 ? upi : undefined);
+    });
+
+    it("keeps a driver's UPI ID theirs: set, shown to the owner and administrators, left by other changes, cleared by the empty text", async () => {
+      expect((await update(RAVI, profile('ravi@okaxis'))).statusCode).toBe(200);
+      expect((await checkuser(ADMIN, RAVI)).json().data.UpiId).toBe('ravi@okaxis');
+      expect((await checkuser(MURUGAN, RAVI)).json().data).toEqual({ Role: 'Driver' });
+      // An older app sends the four fields alone; an administrator's edit neither touches it.
+      expect((await update(RAVI, { name: 'Ravi K', AutoNumber: 'TN 01 AB 1003', AutoId: 'A3', Phone_Number: RAVI })).statusCode).toBe(200);
+      expect((await update(ADMIN, { name: 'Ravi Kumar', AutoNumber: 'TN 01 AB 1003', AutoId: 'A3', Phone_Number: RAVI })).statusCode).toBe(200);
+      expect((await data(RAVI)).UpiId).toBe('ravi@okaxis');
+      // Where the money goes is the driver's to say alone.
+      const byAdmin = await update(ADMIN, profile('admin@okaxis'));
+      expect(byAdmin.statusCode).toBe(403);
+      expect((await update(MURUGAN, profile('murugan@okaxis'))).statusCode).toBe(403);
+      expect((await data(RAVI)).UpiId).toBe('ravi@okaxis');
+      expect((await update(RAVI, profile(''))).statusCode).toBe(200);
+      expect(await data(RAVI)).not.toHaveProperty('UpiId');
     });
 
     it('replaces the profile picture and keeps the registration documents', async () => {

@@ -161,6 +161,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       RequestStatus: user.request_status ?? 'Pending',
       BlockStatus: user.block_status ?? 'No',
       profile_picture: linkTo(user.profile_picture),
+      UpiId: present(user.upi_id),
     };
   }
 
@@ -300,6 +301,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
         throw new ApiError(403, `Only an administrator may change ${adminOnly.map((k) => `"${k}"`).join(', ')}`);
       }
       if (!admin && body.Phone_Number !== caller) throw new ApiError(403, 'You may only change your own profile');
+      // Customers pay fares to it: only the driver names it, never an administrator for them.
+      if (body.UpiId !== undefined && body.Phone_Number !== caller) throw new ApiError(403, 'Only the driver may change their UPI ID');
       // Blocking oneself would take away the rights needed to undo it.
       if (body.blockStatus === 'Yes' && body.Phone_Number === caller) {
         throw new ApiError(409, 'An administrator cannot block their own account');
@@ -323,6 +326,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
         if (body.name !== undefined) changes.name = body.name.trim();
         if (body.AutoNumber !== undefined) changes.auto_number = body.AutoNumber.trim();
         if (autoId !== undefined) changes.auto_id = autoId.trim() === '' ? null : autoId.trim();
+        if (body.UpiId !== undefined) changes.upi_id = body.UpiId === '' ? null : body.UpiId;
         // The Auto ID names the auto to customers and on every bill: two drivers may not share one.
         if (changes.auto_id && changes.auto_id !== driver.auto_id && (await repos.users.holderOfAutoId(changes.auto_id, driver.phone))) {
           throw new ApiError(409, `The Auto ID ${changes.auto_id} is already given to another driver`);

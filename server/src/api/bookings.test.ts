@@ -131,6 +131,20 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
     });
   });
 
+  it("gives the driver's UPI ID to the booking's customer once the ride is completed, and to nobody before or else", async () => {
+    const upi = 'murugan.2@okaxis';
+    const own = { name: 'Murugan', AutoNumber: 'TN 01 AB 1002', AutoId: 'A2', Phone_Number: MURUGAN, UpiId: upi };
+    expect((await post(MURUGAN, 'updateDrivers/', own)).statusCode).toBe(200);
+    const { tripId } = await bookingIn('Started');
+    expect((await confirmation(PRIYA, tripId)).json()).not.toHaveProperty('driver_upi_id');
+    expect((await complete(MURUGAN, tripId)).statusCode).toBe(200);
+    expect((await confirmation(PRIYA, tripId)).json()).toMatchObject({ driver_status: 'Completed', driver_upi_id: upi, TotalFare: '142.50' });
+    expect((await confirmation(ANAND, tripId)).json()).not.toHaveProperty('driver_upi_id');
+    // Cleared, it is gone from the answer too: the customer is offered no link to pay.
+    expect((await post(MURUGAN, 'updateDrivers/', { ...own, UpiId: '' })).statusCode).toBe(200);
+    expect((await confirmation(PRIYA, tripId)).json()).not.toHaveProperty('driver_upi_id');
+  });
+
   it('moves a declined trip to the next driver under the same trip id and start code', async () => {
     await onDuty(MURUGAN);
     await onDuty(RAVI, 1);

@@ -135,6 +135,8 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (pl
         auto_number: driver?.auto_number ?? undefined,
         auto_id: driver?.auto_id ?? undefined,
         TotalFare: booking.total_fare,
+        // Where to pay the fare: the customer needs it only once the ride has ended.
+        driver_upi_id: status === BookingStatus.Completed ? (driver?.upi_id ?? undefined) : undefined,
       };
     },
   );

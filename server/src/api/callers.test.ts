@@ -104,6 +104,9 @@ const rows: Row[] = [
   { name: 'Driver/Register', request: (w) => post('Driver/Register/', registration(own(w))), expected: statuses(401, 201, 201, 409, 409, 403, 409, 409) },
   { name: 'Customer/Register', request: (w) => post('Customer/Register/', { Name: 'Some One', Phone: own(w), Fcm: null }), expected: statuses(401, 201, 201, 200, 409, 403, 409, 409) },
   { name: 'updateDrivers, own profile', request: (w) => post('updateDrivers/', { Phone_Number: own(w), name: 'Some One' }), expected: statuses(401, 403, 403, 403, 403, 403, 200, 200) },
+  { name: 'updateDrivers, own UPI ID', request: (w) => post('updateDrivers/', { Phone_Number: own(w), UpiId: 'some.one@okaxis' }), expected: statuses(401, 403, 403, 403, 403, 403, 200, 200) },
+  // Where a driver's fares are paid is theirs alone to name: an administrator neither.
+  { name: "updateDrivers, a driver's UPI ID", request: () => post('updateDrivers/', { Phone_Number: MURUGAN, UpiId: 'some.one@okaxis' }), expected: statuses(401, 403, 403, 403, 403, 403, 200, 403) },
   { name: 'updateDrivers, blocking a driver', request: () => post('updateDrivers/', { Phone_Number: MURUGAN, blockStatus: 'Yes' }), expected: statuses(401, 403, 403, 403, 403, 403, 403, 200) },
   { name: 'updateDrivers, approval', request: () => post('updateDrivers/', { Phone_Number: APPLICANT, autoId: 'A9', requestStatus: 'Approved' }), expected: statuses(401, 403, 403, 403, 403, 403, 403, 200) },
   { name: 'updateDrivers, picture', request: () => post('updateDrivers/', { Phone_Number: MURUGAN, profilePicture: png }), expected: statuses(401, 403, 403, 403, 403, 403, 403, 200) },

@@ -193,3 +193,29 @@ describe('a database made before cancel reasons', () => {
     }
   });
 });
+
+describe('a database made before UPI IDs', () => {
+  it('keeps its drivers, each without a UPI ID until they name one', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+    try {
+      const { '0013_driver_upi': _late, ...earlier } = allMigrations('sqlite');
+      const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
+      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: file }) });
+      expect((await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest()).error).toBeUndefined();
+      const driver = '+919000000077';
+      await old.insertInto('users').values({ phone: driver, name: 'Selvi', role: 'Driver', auto_id: 'A77', created: '2026-01-01T00:00:00.000Z' }).execute();
+      await old.destroy();
+
+      const store = await openStore(testConfig(dataDir, 'sqlite'));
+      try {
+        expect(await store.users.find(driver)).toMatchObject({ name: 'Selvi', auto_id: 'A77', upi_id: null });
+        await store.users.update(driver, { upi_id: 'selvi@okaxis' });
+        expect((await store.users.find(driver))?.upi_id).toBe('selvi@okaxis');
+      } finally {
+        await store.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -380,10 +380,19 @@ const customerSeenMigrations: Record<string, Migration> = {
   },
 };
 
-/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons and when a customer last looked at their accepted ride. */
+const driverUpiMigrations: Record<string, Migration> = {
+  // Nullable: drivers without one, and every account from before, pay out as they did.
+  '0013_driver_upi': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('upi_id', 'text').execute();
+    },
+  },
+};
+
+/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons, when a customer last looked at their accepted ride, and drivers' UPI IDs. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
   return {
     ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations, ...trackingMigrations,
-    ...limitMigrations, ...accountDecisionMigrations, ...cancelReasonMigrations, ...customerSeenMigrations,
+    ...limitMigrations, ...accountDecisionMigrations, ...cancelReasonMigrations, ...customerSeenMigrations, ...driverUpiMigrations,
   };
 }

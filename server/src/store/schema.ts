@@ -25,6 +25,8 @@ export interface UsersTable {
   created: string;
   /** When the registration was approved (ISO-8601 instant); null while pending and for approvals from before it was kept. */
   decided: string | null;
+  /** The driver's UPI ID, where customers pay fares; null while none is set. */
+  upi_id: string | null;
 }
 
 /** Pictures are kept in the database, so that several instances on one PostgreSQL share them. */
