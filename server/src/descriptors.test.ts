@@ -3,11 +3,12 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openConnection as open, statusOn } from './testing';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const OPEN_FILES = 256;
@@ -37,29 +38,6 @@ function startLimited(env: Record<string, string>, dataDir: string): Promise<Sta
     });
     child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`The server ended (${code}) before it listened:\n${out}`)));
-  });
-}
-
-/** Opens a connection; resolves once it is up, or with null when the server would not have it. */
-function open(port: number): Promise<Socket | null> {
-  return new Promise((resolve) => {
-    const socket = connect({ port, host: '127.0.0.1' });
-    socket.once('connect', () => resolve(socket));
-    socket.once('error', () => resolve(null));
-  });
-}
-
-/** One request on an open connection, read raw: answers its status, or null when the connection ended first. */
-function statusOn(socket: Socket, port: number): Promise<number | null> {
-  return new Promise((resolve) => {
-    let text = '';
-    socket.on('data', (chunk) => {
-      text += chunk.toString();
-      const found = text.match(/^HTTP\/1\.1 (\d{3})/);
-      if (found) resolve(Number(found[1]));
-    });
-    socket.once('close', () => resolve(null));
-    socket.write(`GET /config.json HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
   });
 }
 
@@ -108,6 +86,8 @@ describe('a server process at its open-file limit', () => {
     await sleep(3500);
     expect(died).toBeUndefined();
     expect(await statusOn(first!, port)).toBe(200);
+    // The connections it could not hold it closed, rather than leaving them waiting.
+    expect(sockets.filter((socket) => socket.destroyed || socket.readyState !== 'open').length).toBeGreaterThan(FLOOD - OPEN_FILES);
 
     for (const socket of sockets.splice(0)) socket.destroy();
     await sleep(200);
