@@ -3,9 +3,12 @@
 // statuses each route answered and every kind of failure found.
 // Run: npx tsx bench/fuzz.ts (VELMORA_FUZZ_RUNS, VELMORA_FUZZ_SEED, VELMORA_FUZZ_CASES_PER_SERVER and
 // VELMORA_FUZZ_ROUTES to change; the last is a regular expression over route names such as
-// "POST /api/checkuser"). Exits 1 when anything failed.
+// "POST /api/checkuser"). Then the connection patterns of bench/connectionPatterns.ts (idle
+// floods, trickled bodies, HEAD on streams; about three minutes; VELMORA_FUZZ_CONNECTIONS=0 skips
+// them). Exits 1 when anything failed.
 import { Worlds, formatFailures, fuzzRoute, fuzzSettings, loadRoutes, type RouteReport } from '../server/test-support/fuzzing';
 import { storeKinds } from '../server/src/testing';
+import { runConnectionPatterns } from './connectionPatterns';
 
 const settings = fuzzSettings(10_000);
 const only = process.env.VELMORA_FUZZ_ROUTES ? new RegExp(process.env.VELMORA_FUZZ_ROUTES) : undefined;
@@ -34,4 +37,7 @@ const failed = reports.filter((report) => report.failures.length > 0);
 const cases = reports.reduce((sum, report) => sum + report.cases, 0);
 console.log(`\n${cases} cases, ${reports.reduce((sum, r) => sum + r.failures.length, 0)} failures on ${failed.length} of ${reports.length} route runs`);
 for (const report of failed) console.log(`\n=== ${report.kind} ${report.route}\n${formatFailures(report, 20)}`);
-process.exitCode = failed.length > 0 ? 1 : 0;
+
+// ---------------------------------------------------------------- connection patterns
+const connectionsHeld = process.env.VELMORA_FUZZ_CONNECTIONS === '0' || (await runConnectionPatterns());
+process.exitCode = failed.length > 0 || !connectionsHeld ? 1 : 0;

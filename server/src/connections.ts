@@ -103,7 +103,7 @@ export function unreadRequests() {
   const reading = new WeakMap<Socket, FastifyRequest>();
   return {
     track(request: FastifyRequest, _reply: unknown, done: () => void): void {
-      reading.set(request.raw.socket, request);
+      if (request.raw.socket) reading.set(request.raw.socket, request);
       done();
     },
     answer(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
