@@ -26,8 +26,9 @@ const seconds = (since: number) => ((performance.now() - since) / 1000).toFixed(
 interface Server {
   child: ChildProcess;
   port: number;
-  /** Set once the process has ended: how. */
+  /** Set once the process has ended: how, and when (performance.now()). */
   ended?: string;
+  endedAt?: number;
   stop(): Promise<void>;
 }
 
@@ -64,6 +65,7 @@ async function startServer(openFiles: number): Promise<Server> {
   child.once('exit', (code, signal) => {
     const fault = out.match(/^(?:Error|\w*Error): .*$/m)?.[0] ?? '';
     server.ended = `${signal ?? code}${fault ? `, ${fault}` : ''}`;
+    server.endedAt = performance.now();
   });
   return server;
 }
@@ -116,6 +118,8 @@ async function idleFlood(): Promise<boolean> {
     const socket = await open(server.port, i);
     if (socket) sockets.push(socket);
   }
+  const opened = sockets.length;
+  const openedIn = seconds(started);
   await sleep(2000);
   const held = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
   // Past the caps a new connection is closed at once; what matters is the answer once the flood is gone.
@@ -133,7 +137,7 @@ async function idleFlood(): Promise<boolean> {
   const alive = !server.ended;
   console.log(
     `idle flood       ${FLOOD} connections from ${CLIENTS.length} addresses, open-file limit 1024: ` +
-      (alive ? `alive; ${held} held after 2 s, all closed by the server after ${cutAt || '(not within 40)'} s; ` : `DIED (${server.ended}) ${seconds(started)} s in; `) +
+      (alive ? `alive; ${held} held after 2 s, all closed by the server after ${cutAt || '(not within 40)'} s; ` : `DIED (${server.ended}) ${((server.endedAt! - started) / 1000).toFixed(1)} s in, ${opened} connections opened in ${openedIn} s; `) +
       `a new connection during the flood: ${during}; a new caller after it: ${after}`,
   );
   await server.stop();
@@ -179,7 +183,7 @@ async function trickledBodies(): Promise<boolean> {
   );
   console.log(`                 open: ${marks.join(', ')}`);
   for (const s of sockets) s.destroy();
-  const met = open_ === 0 && !server.ended && statuses['408'] === sockets.length;
+  const met = open_ === 0 && !server.ended && (statuses['408'] ?? 0) === sockets.length;
   await server.stop();
   return met;
 }
