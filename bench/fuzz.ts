@@ -4,12 +4,14 @@
 // Run: npx tsx bench/fuzz.ts (VELMORA_FUZZ_RUNS, VELMORA_FUZZ_SEED, VELMORA_FUZZ_CASES_PER_SERVER and
 // VELMORA_FUZZ_ROUTES to change; the last is a regular expression over route names such as
 // "POST /api/checkuser"). Then every hostile number (overflowing, not a number, not decimal) in
-// every number field the document declares, each of which must be refused. Exits 1 when
-// anything failed.
+// every number field the document declares, each of which must be refused. Then the connection
+// patterns of bench/connectionPatterns.ts (idle floods, trickled bodies, HEAD on streams; about
+// three minutes; VELMORA_FUZZ_CONNECTIONS=0 skips them). Exits 1 when anything failed.
 import {
   Worlds, formatFailures, fuzzRoute, fuzzSettings, loadRoutes, numberFields, sendHostileNumbers, type HostileReport, type RouteReport,
 } from '../server/test-support/fuzzing';
 import { storeKinds } from '../server/src/testing';
+import { runConnectionPatterns } from './connectionPatterns';
 
 const settings = fuzzSettings(10_000);
 const only = process.env.VELMORA_FUZZ_ROUTES ? new RegExp(process.env.VELMORA_FUZZ_ROUTES) : undefined;
@@ -54,4 +56,7 @@ const failed = reports.filter((report) => report.failures.length > 0);
 const cases = reports.reduce((sum, report) => sum + report.cases, 0);
 console.log(`\n${cases} cases, ${reports.reduce((sum, r) => sum + r.failures.length, 0)} failures on ${failed.length} of ${reports.length} route runs`);
 for (const report of failed) console.log(`\n=== ${report.kind} ${report.route}\n${formatFailures(report, 20)}`);
-process.exitCode = failed.length > 0 || hostile.some((r) => r.failures.length > 0) ? 1 : 0;
+
+// ---------------------------------------------------------------- connection patterns
+const connectionsHeld = process.env.VELMORA_FUZZ_CONNECTIONS === '0' || (await runConnectionPatterns());
+process.exitCode = failed.length > 0 || hostile.some((r) => r.failures.length > 0) || !connectionsHeld ? 1 : 0;

@@ -57,8 +57,9 @@ const DocumentId = Type.String({ minLength: 1, maxLength: 200 });
 /** A document's fields are the collection's own; the store keeps them as given. */
 export const DocumentData = Type.Object({}, { additionalProperties: true });
 const StoredDocument = Type.Object({ id: Type.String(), data: DocumentData });
+/** An event stream's answer; a HEAD request gets its headers at once and opens no stream. */
 const eventStream = (description: string) => ({
-  description,
+  description: `${description}; HEAD answers with the headers alone`,
   content: { 'text/event-stream': { schema: { type: 'string' } } },
 });
 

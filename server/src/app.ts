@@ -11,6 +11,7 @@ import { backendApi } from './api';
 import { authPlugin } from './auth';
 import { loadTokenKey } from './auth/tokens';
 import type { ServerConfig } from './config';
+import { CONNECTION_TIMEOUTS, capConnections, proxyAddresses, timeoutOptions, unreadRequests, type ConnectionTimeouts } from './connections';
 import { DocumentEvents, WATCH_PATH, documentRoutes, tokenFromQuery } from './docs';
 import { ApiError, errorBody, installErrorHandler } from './errors';
 import { FileLinks, loadFileLinkKey } from './files/links';
@@ -37,6 +38,10 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** When new requests are refused as the server falls behind; false: never (tests, whose own work shares the loop). */
   shedding?: SheddingBounds | false;
+  /** The connections' time-outs; shorter ones in tests that wait for them. */
+  timeouts?: ConnectionTimeouts;
+  /** How often an idle event stream sends a heartbeat (ms); shorter in tests of the time-outs. */
+  heartbeatMs?: number;
 }
 
 /** Request lines in the log without the signatures of picture links, nor the sign-in or device tokens of event streams. */
@@ -69,14 +74,23 @@ function isAppNavigation(request: FastifyRequest): boolean {
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const store = options.store ?? (await openStore(config));
+  const unread = unreadRequests();
   const app = Fastify({
     logger:
       options.logger || options.logStream
         ? { serializers: { req: requestForLog }, ...(options.logStream ? { stream: options.logStream } : {}) }
         : false,
     trustProxy: config.trustProxy,
+    ...timeoutOptions(options.timeouts ?? CONNECTION_TIMEOUTS),
+    clientErrorHandler: unread.answer,
+  });
+  capConnections(app.server, {
+    perProcess: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    proxies: config.trustProxy ? proxyAddresses(config.trustProxy) : undefined,
   });
   try {
+    app.addHook('onRequest', unread.track);
     if (options.onRoute) app.addHook('onRoute', options.onRoute);
     app.addHook('onClose', () => store.close());
     installErrorHandler(app);
@@ -121,9 +135,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await app.register(backendApi, {
       prefix: '/api', store, links, linkOrigin: () => linkOrigin(app, config), documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone, fareDetourFactor: config.fareDetourFactor,
     });
-    await app.register(pushRoutes, { store, hub: push, tokens: deviceTokens });
+    await app.register(pushRoutes, { store, hub: push, tokens: deviceTokens, heartbeatMs: options.heartbeatMs });
     await app.register(fileRoutes, { store, links });
-    await app.register(documentRoutes, { store, events: documentEvents });
+    await app.register(documentRoutes, { store, events: documentEvents, heartbeatMs: options.heartbeatMs });
     await app.register(placesRoutes, { gazetteer: Gazetteer.load(), apiKey: config.placesApiKey });
 
     app.get(configRoutes.settings.path, { schema: schemaOf(configRoutes.settings) }, async (_request, reply) => {

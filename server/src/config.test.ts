@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, demoExposureWarning, loadConfig } from './config';
+import { ConfigError, demoExposureWarning, loadConfig, openFileLimit } from './config';
 
 const secret = 'x'.repeat(32);
 const production = {
@@ -14,11 +14,13 @@ const production = {
 
 describe('loadConfig', () => {
   it('starts in demo mode with the documented defaults', () => {
-    expect(loadConfig({})).toEqual({
+    expect(loadConfig({}, 20_000)).toEqual({
       port: 8080,
       processes: 1,
       host: '127.0.0.1',
       trustProxy: false,
+      maxConnections: 18_000,
+      maxConnectionsPerAddress: 500,
       dataDir: path.resolve('data'),
       databaseUrl: undefined,
       demo: true,
@@ -49,13 +51,31 @@ describe('loadConfig', () => {
       ...production, PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/srv/velmora', DATABASE_URL: 'postgres://db/velmora',
       APP_DIR: '/srv/app', PLACES_BASE_URL: 'https://places.example', PLACES_API_KEY: 'k1', PRIVACY_EMAIL: 'p@x.example',
       TRUST_PROXY: '10.0.0.2', CITY_TIME_ZONE: 'Asia/Colombo', PROCESSES: '4', FARE_DETOUR_FACTOR: '1.45',
+      MAX_CONNECTIONS: '30000', MAX_CONNECTIONS_PER_ADDRESS: '40',
     });
     expect(config).toMatchObject({
       port: 9000, processes: 4, host: '127.0.0.1', dataDir: '/srv/velmora', databaseUrl: 'postgres://db/velmora', demo: false,
       tokenSecret: secret, smsGatewayUrl: 'https://sms.example/send', appDir: '/srv/app', trustProxy: ['10.0.0.2'],
       placesBaseUrl: 'https://places.example', placesApiKey: 'k1', privacyEmail: 'p@x.example',
       helpDeskNumbers: ['+914400000001', '+914400000002'], cityTimeZone: 'Asia/Colombo', fareDetourFactor: 1.45,
+      maxConnections: 30_000, maxConnectionsPerAddress: 40,
     });
+  });
+
+  it.each([
+    // A tenth of the descriptors, at least 64, stays for the database and files.
+    [256, 192],
+    [1024, 921],
+    [65_536, 58_982],
+    [null, 10_000],
+  ])('holds at most as many connections as an open-file limit of %s leaves room for', (openFiles, expected) => {
+    expect(loadConfig({}, openFiles).maxConnections).toBe(expected);
+  });
+
+  it('reads the open-file limit of this process', () => {
+    const limit = openFileLimit();
+    if (process.platform === 'linux') expect(limit).toBeGreaterThan(0);
+    expect(loadConfig({}).maxConnections).toBeLessThan(limit ?? Infinity);
   });
 
   it.each([
@@ -112,6 +132,8 @@ describe('loadConfig', () => {
     ['a public address with a query', { PUBLIC_URL: 'https://rides.example/?a=1' }, /PUBLIC_URL must be/],
     ['a public address of another scheme', { PUBLIC_URL: 'ftp://rides.example' }, /PUBLIC_URL must be/],
     ['a detour factor that is not a number', { FARE_DETOUR_FACTOR: '1,3' }, /FARE_DETOUR_FACTOR must be/],
+    ['no connections at all', { MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS must be a number of connections from 1 to 1000000, not "0"/],
+    ['a connection cap that is not a number', { MAX_CONNECTIONS_PER_ADDRESS: '1e3' }, /MAX_CONNECTIONS_PER_ADDRESS must be/],
   ])('refuses to start without %s', (_what, overrides, message) => {
     const attempt = () => loadConfig({ ...production, ...overrides });
     expect(attempt).toThrow(ConfigError);

@@ -1,6 +1,7 @@
 // Server settings, read once at start from the environment and checked before anything opens.
 
 import { isIP } from 'node:net';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -18,6 +19,10 @@ export interface ServerConfig {
    * pictures. Unset: the listening address in demo mode, a path on the caller's own origin otherwise.
    */
   publicUrl?: string;
+  /** Connections this process holds at once: below its open-file limit, so the descriptors never run out. */
+  maxConnections: number;
+  /** Connections one client address holds at once (trusted proxies apart). */
+  maxConnectionsPerAddress: number;
   /** Folder for the SQLite file and the keys generated in demo mode. */
   dataDir: string;
   /** PostgreSQL connection URL; when absent the embedded SQLite file is used. */
@@ -199,6 +204,38 @@ function readPublicUrl(text: string | undefined, problems: string[]): string | u
   return undefined;
 }
 
+/** The process's open-file limit (its soft limit), where the system tells it; null elsewhere. */
+export function openFileLimit(): number | null {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8').match(/^Max open files\s+(\d+)/m);
+    return line ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Without a known open-file limit. */
+const DEFAULT_MAX_CONNECTIONS = 10_000;
+/**
+ * A tenth of the descriptors, and at least 64, stay for the database, stored files and the log.
+ * Phones behind one carrier address share it, each with a stream or two and a poll: 500 serve
+ * a few hundred of them, and a client holding that many holds a small share of the process.
+ */
+function connectionDefaults(openFiles: number | null): { perProcess: number; perAddress: number } {
+  const perProcess = openFiles === null ? DEFAULT_MAX_CONNECTIONS : Math.max(16, openFiles - Math.max(64, Math.ceil(openFiles / 10)));
+  return { perProcess, perAddress: 500 };
+}
+
+/** A count setting from 1 to 1,000,000, or the default when it is absent. */
+function readCount(env: Env, key: string, fallback: number, meaning: string, problems: string[]): number {
+  const text = read(env, key);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (/^\d+$/.test(text) && value >= 1 && value <= 1_000_000) return value;
+  problems.push(`${key} must be a number of ${meaning} from 1 to 1000000, not "${text}"`);
+  return fallback;
+}
+
 /** Whether a listening address can be reached only from this machine. */
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -214,7 +251,7 @@ export function demoExposureWarning(config: Pick<ServerConfig, 'demo' | 'host'>)
   );
 }
 
-export function loadConfig(env: Env = process.env): ServerConfig {
+export function loadConfig(env: Env = process.env, openFiles = openFileLimit()): ServerConfig {
   const problems: string[] = [];
 
   const demoText = read(env, 'VELMORA_DEMO')?.toLowerCase();
@@ -241,6 +278,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
 
   const trustProxy = readTrustProxy(read(env, 'TRUST_PROXY'), problems);
+
+  const caps = connectionDefaults(openFiles);
+  const maxConnections = readCount(env, 'MAX_CONNECTIONS', caps.perProcess, 'connections', problems);
+  const maxConnectionsPerAddress = readCount(env, 'MAX_CONNECTIONS_PER_ADDRESS', caps.perAddress, 'connections', problems);
 
   const cityTimeZone = read(env, 'CITY_TIME_ZONE') ?? 'Asia/Kolkata';
   if (!isTimeZone(cityTimeZone)) problems.push(`CITY_TIME_ZONE must be an IANA time zone such as "Asia/Kolkata", not "${cityTimeZone}"`);
@@ -297,6 +338,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: read(env, 'HOST') ?? (demo ? '127.0.0.1' : '0.0.0.0'),
     trustProxy,
     publicUrl,
+    maxConnections,
+    maxConnectionsPerAddress,
     dataDir: path.resolve(read(env, 'DATA_DIR') ?? './data'),
     databaseUrl,
     demo,

@@ -28,7 +28,7 @@ describe('load shedding', () => {
     await served(); // the start itself (migrations, demo data) may have held the loop
 
     blockLoop(1500);
-    await vi.waitFor(() => expect(app.memoryUsage().eventLoopDelay).toBeGreaterThan(100), { timeout: 5000, interval: 5 });
+    await vi.waitFor(() => expect(app.eventLoopDelay()).toBeGreaterThan(100), { timeout: 5000, interval: 5 });
     const refused = await poll();
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toBe('7');

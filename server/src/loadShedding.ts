@@ -5,7 +5,7 @@
 // loop while requests pile up, so the requests being handled are bounded too. The devices treat
 // a refusal as a failed poll.
 
-import underPressure from '@fastify/under-pressure';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusalBody } from './errors';
 
@@ -27,6 +27,16 @@ export interface SheddingBounds {
 // long before it is read. A server answers some ten thousand polls a second, so 500 in hand is
 // a twentieth of a second of work: more means they wait on something slower than the server.
 export const SHEDDING_BOUNDS: SheddingBounds = { maxEventLoopDelay: 200, sampleInterval: 1000, maxInFlight: 500, retryAfter: 5 };
+
+/** How finely the loop's delay is measured (ms); a delay this small is a healthy loop's. */
+const LOOP_RESOLUTION_MS = 10;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The event loop's mean delay over the last sample (ms). */
+    eventLoopDelay(): number;
+  }
+}
 
 export const BUSY_TEXT = 'The server is busy; please try again shortly';
 
@@ -50,17 +60,30 @@ export async function shedLoad(app: FastifyInstance, bounds: SheddingBounds, ope
   app.addHook('onReady', async () => {
     judgedFrom = performance.now() + 2 * bounds.sampleInterval;
   });
-  await app.register(underPressure, {
-    maxEventLoopDelay: bounds.maxEventLoopDelay,
-    sampleInterval: bounds.sampleInterval,
-    // Answered here and synchronously: an overloaded server refuses every request it reads, so
-    // a refusal must cost much less than an answer (through a thrown error and the error handler
-    // it cost more, and refusing could not drain a queue).
-    pressureHandler: (request, reply) => {
-      if (performance.now() < judgedFrom || isStream(request)) return;
-      // A body returned here is sent as the answer (the plugin's types admit only nothing).
-      return refuse(request, reply) as unknown as void;
-    },
+  // The loop's delay is sampled here rather than by a plugin that also reads the process's memory:
+  // that reading opens a file, and with every descriptor taken by connections it threw and ended
+  // the process.
+  const histogram = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
+  histogram.enable();
+  let delay = 0;
+  const sampler = setInterval(() => {
+    // No sample at all means the loop was held for the whole interval.
+    const mean = histogram.mean / 1e6 - LOOP_RESOLUTION_MS;
+    delay = Number.isNaN(mean) ? Infinity : Math.max(0, mean);
+    histogram.reset();
+  }, bounds.sampleInterval);
+  sampler.unref();
+  app.decorate('eventLoopDelay', () => delay);
+  app.addHook('onClose', async () => {
+    clearInterval(sampler);
+    histogram.disable();
+  });
+  // Answered here and synchronously: an overloaded server refuses every request it reads, so
+  // a refusal must cost much less than an answer (through a thrown error and the error handler
+  // it cost more, and refusing could not drain a queue).
+  app.addHook('onRequest', (request, reply, done) => {
+    if (delay <= bounds.maxEventLoopDelay || performance.now() < judgedFrom || isStream(request)) return done();
+    reply.send(refuse(request, reply));
   });
   let inFlight = 0;
   app.addHook('preHandler', (request, reply, done) => {

@@ -2,6 +2,7 @@
 // a re-read of its documents on every change: without a bound one account could open
 // thousands and make every change slow for everybody.
 
+import type { FastifyReply } from 'fastify';
 import { ApiError } from './errors';
 
 /** Streams one account may hold open at once, of one kind (several tabs or devices). */
@@ -42,4 +43,12 @@ export class StreamQuota {
   heldBy(account: string): number {
     return this.byAccount.get(account) ?? 0;
   }
+}
+
+/**
+ * A HEAD request for a stream gets its headers at once and holds no place: opened as a stream,
+ * it would never answer (a HEAD answer has no body to end) and keep one of the account's places.
+ */
+export function answerHead(reply: FastifyReply): FastifyReply {
+  return reply.header('Content-Type', 'text/event-stream; charset=utf-8').header('Cache-Control', 'no-cache').send();
 }

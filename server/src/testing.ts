@@ -1,6 +1,7 @@
 // Test helpers: a fresh server per test on each available database, callers with tokens.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -120,4 +121,41 @@ export async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>,
     if (done) throw new Error(`stream ended before ${wanted}: ${text}`);
     text += decoder.decode(value, { stream: true });
   }
+}
+
+/** Opens a raw connection; resolves once it is up, or with null when it failed. */
+export function openConnection(port: number): Promise<Socket | null> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', () => resolve(null));
+  });
+}
+
+/** What came back on a raw connection until the server closed it: the status of its answer (if any) and its body. */
+export function answerOn(socket: Socket): Promise<{ status: number | null; body: string }> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('error', () => {});
+    socket.once('close', () => {
+      const status = text.match(/^HTTP\/1\.1 (\d{3})/);
+      resolve({ status: status ? Number(status[1]) : null, body: text.slice(text.indexOf('\r\n\r\n') + 4) });
+    });
+  });
+}
+
+/** One request on a raw connection, read until its status line: its status, or null when the connection ended first. */
+export function statusOn(socket: Socket, port: number, path = '/config.json'): Promise<number | null> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+      const found = text.match(/^HTTP\/1\.1 (\d{3})/);
+      if (found) resolve(Number(found[1]));
+    });
+    socket.on('error', () => {});
+    socket.once('close', () => resolve(null));
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+  });
 }

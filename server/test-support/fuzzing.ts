@@ -86,6 +86,8 @@ export function routesOf(doc: OpenApiDocument): FuzzRoute[] {
         stream: STREAMS.has(name),
         doc,
       });
+      // A stream's HEAD answers at once with the headers alone: one that opened the stream would never end.
+      if (STREAMS.has(name)) routes.push({ ...routes[routes.length - 1], name: `HEAD ${path}`, method: 'HEAD' });
     }
   }
   return routes;
@@ -361,6 +363,7 @@ async function prepareWorld(server: TestServer): Promise<World> {
     { caller: PHONES.customer, params: { collection: 'fares' }, query: { field: 'baseFare', value: String(fares.data?.baseFare ?? '') } },
   ];
   examples['GET /push/stream'] = [{ caller: PHONES.driver, query: { token: deviceTokens[PHONES.driver] } }];
+  for (const stream of STREAMS) examples[stream.replace(/^GET /, 'HEAD ')] = examples[stream];
 
   await call(PHONES.customer, 'GET /geo/forward', { query: { address: 'Chennai Central' } });
   await call(PHONES.customer, 'GET /geo/reverse', { query: { lat: String(PICKUP.lat), lon: String(PICKUP.long) } });
@@ -1105,12 +1108,24 @@ interface Answer {
   body: string;
 }
 
+/** How long a HEAD request may take to answer; each is answered at once. */
+const HEAD_WAIT_MS = 5000;
+
 async function send(server: TestServer, route: FuzzRoute, c: FuzzCase): Promise<Answer> {
   const headers: Record<string, string> = {};
   const authorization = await authorizationFor(server, c.caller);
   if (authorization !== undefined) headers.authorization = authorization;
   if (c.contentType !== undefined) headers['content-type'] = c.contentType;
   const options = { method: route.method as 'GET', url: c.url, headers, payload: c.payload, remoteAddress: c.remoteAddress };
+  if (route.method === 'HEAD') {
+    let waited: NodeJS.Timeout | undefined;
+    const res = await Promise.race([
+      server.app.inject(options),
+      new Promise<null>((resolve) => (waited = setTimeout(() => resolve(null), HEAD_WAIT_MS))),
+    ]).finally(() => clearTimeout(waited));
+    if (!res) return { status: 0, contentType: '', body: `HEAD did not answer within ${HEAD_WAIT_MS} ms` };
+    return { status: res.statusCode, contentType: String(res.headers['content-type'] ?? ''), body: res.body };
+  }
   if (!route.stream) {
     const res = await server.app.inject(options);
     return { status: res.statusCode, contentType: String(res.headers['content-type'] ?? ''), body: res.body };
@@ -1142,6 +1157,8 @@ function problemsOf(route: FuzzRoute, c: FuzzCase, answer: Answer, written: stri
   }
   if (answer.status < 400) return problems;
   if (!answer.contentType.startsWith('application/json')) problems.push(`a refusal as "${answer.contentType}", not JSON`);
+  // A HEAD answer has no body to read the refusal from.
+  if (route.method === 'HEAD') return problems;
   let body: unknown;
   try {
     body = JSON.parse(answer.body);

@@ -59,6 +59,9 @@ const booking = (customer: string, driver: string, tripId = `${customer}_${rando
   driver_phone_number: driver, driver_latitude: '13.08', driver_longitude: '80.27',
 });
 
+/** Each caller's own device token, for the push stream's row. */
+const deviceTokens: Partial<Record<Who, string>> = {};
+
 const post = (url: string, payload: object): InjectOptions => ({ method: 'POST', url: `/api/${url}`, payload });
 const get = (url: string): InjectOptions => ({ method: 'GET', url });
 
@@ -222,6 +225,23 @@ const rows: Row[] = [
     }),
     expected: statuses(401, 403, 403, 403, 403, 403, 403, 200),
   },
+  // Event streams answer HEAD at once, with the refusals of the stream itself.
+  {
+    name: 'HEAD /docs/fares/watch',
+    request: () => ({ method: 'HEAD', url: '/docs/fares/watch?field=baseFare&value=50' }),
+    expected: statuses(401, 200, 200, 200, 200, 403, 200, 200),
+  },
+  {
+    name: 'HEAD /push/stream, own device token',
+    prepare: async (server) => {
+      for (const [who, phone] of Object.entries(CALLERS) as [Who, string | null][]) {
+        if (phone) deviceTokens[who] = await server.pushTokenFor(phone).catch(() => 'none');
+      }
+      return { tripId: '', otp: '' };
+    },
+    request: (w) => ({ method: 'HEAD', url: `/push/stream?token=${encodeURIComponent(deviceTokens[w] ?? 'none')}` }),
+    expected: statuses(401, 403, 403, 200, 403, 403, 200, 200),
+  },
 ];
 
 describe.each(storeKinds)('who may call what, by the standing of the account, on %s', (kind) => {
@@ -240,7 +260,8 @@ describe.each(storeKinds)('who may call what, by the standing of the account, on
       const request = row.request(who, trip);
       const res = await server.as(phone, request);
       seen[who] = res.statusCode;
-      if (res.statusCode >= 400) {
+      // A HEAD answer has no body to read the refusal from.
+      if (res.statusCode >= 400 && request.method !== 'HEAD') {
         expect(res.json(), `${who}: ${res.body}`).toMatchObject({ statusCode: res.statusCode, error: expect.any(String), message: expect.any(String) });
       } else if (row.undo) {
         await row.undo(server, who, request);

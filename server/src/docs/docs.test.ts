@@ -221,6 +221,22 @@ describe.each(storeKinds)('document store on %s', (kind) => {
       expect((await watch(RAVI, '/docs/fares/watch?field=baseFare&value=50')).status).toBe(200);
     }, 20_000);
 
+    it('answers HEAD at once with the headers alone, and keeps none of the account\'s places for it', async () => {
+      const head = async (caller: string) =>
+        fetch(`${base}/docs/fares/watch?field=baseFare&value=50&access_token=${encodeURIComponent(await server.tokenFor(caller))}`, {
+          method: 'HEAD',
+          signal: AbortSignal.timeout(5000),
+        });
+      for (let i = 0; i < 5; i++) {
+        const res = await head(MURUGAN);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      }
+      for (let i = 0; i < 4; i++) expect((await watch(MURUGAN, '/docs/fares/watch?field=baseFare&value=50')).status).toBe(200);
+      // A blocked driver's refusal holds for HEAD too.
+      expect((await head(BLOCKED)).status).toBe(403);
+    }, 20_000);
+
     it('sends the matching documents at once and again after a change', async () => {
       const stream = await watch(MURUGAN, '/docs/fares/watch?field=baseFare&value=50');
       expect(stream.status).toBe(200);

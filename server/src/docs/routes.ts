@@ -13,13 +13,14 @@ import type { StoredDocument } from '../store/documents';
 import { typed } from '../typed';
 import { collections, fieldEquals, type Collection, type Viewer } from './collections';
 import type { DocumentEvents } from './events';
-import { StreamQuota } from '../streams';
+import { StreamQuota, answerHead } from '../streams';
 
 export interface DocumentRoutesOptions {
   store: Store;
   events: DocumentEvents;
   /** Bounds on open live queries; a fresh one per server unless given. */
   quota?: StreamQuota;
+  heartbeatMs?: number;
 }
 
 /** How often an open live query sends a comment, so that proxies keep the idle connection. */
@@ -79,7 +80,7 @@ class LiveQuery {
   }
 }
 
-export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (plain, { store, events, quota = new StreamQuota() }) => {
+export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (plain, { store, events, quota = new StreamQuota(), heartbeatMs = HEARTBEAT_MS }) => {
   const app = typed(plain);
   const known = collections(store);
   const open = new Set<LiveQuery>();
@@ -124,6 +125,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       // The caller's account is read again each time: a block or a role change shows at once.
       const matching = async () =>
         (await collection.list(await viewerOf(request))).filter((doc) => fieldEquals(doc.data, field, value));
+      if (request.method === 'HEAD') return answerHead(reply);
       const release = quota.acquire(request.caller!.phone);
       // Read before the stream opens, so that a failure still answers as JSON.
       let first: Awaited<ReturnType<typeof matching>>;
@@ -146,7 +148,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       open.add(live);
       live.send(first);
       const unsubscribe = events.subscribe(name, () => void live.refresh());
-      const beat = setInterval(() => live.heartbeat(), HEARTBEAT_MS);
+      const beat = setInterval(() => live.heartbeat(), heartbeatMs);
       // The response's close, not the request's: a request's stream closes once its (empty) body is read.
       out.on('close', () => {
         clearInterval(beat);
@@ -187,7 +189,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
  */
 export function tokenFromQuery(paths: RegExp[]) {
   return async (request: FastifyRequest): Promise<void> => {
-    if (request.method !== 'GET' || request.headers.authorization) return;
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || request.headers.authorization) return;
     const [path, query] = request.url.split('?', 2);
     if (!query || !paths.some((p) => p.test(path))) return;
     const token = new URLSearchParams(query).get('access_token');

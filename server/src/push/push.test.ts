@@ -84,8 +84,12 @@ describe.each(storeKinds)('push streams on %s', (kind) => {
     const reported = await server.as(MURUGAN, { method: 'POST', url: '/api/Driver/LocationUpdate/', payload: position(MURUGAN, device) });
     expect(reported.statusCode).toBe(200);
   });
-  const open = async (caller: string, token: string) =>
-    fetch(`${base}/push/stream?token=${encodeURIComponent(token)}&access_token=${await server.tokenFor(caller)}`);
+  const open = async (caller: string, token: string, method = 'GET') =>
+    fetch(`${base}/push/stream?token=${encodeURIComponent(token)}&access_token=${await server.tokenFor(caller)}`, {
+      method,
+      // A stream that never answers fails here rather than holding the test.
+      signal: AbortSignal.timeout(5000),
+    });
 
   it('delivers a new offer to the driver\'s open stream', async () => {
     const res = await open(MURUGAN, device);
@@ -169,6 +173,28 @@ describe.each(storeKinds)('push streams on %s', (kind) => {
       void res.body?.cancel();
       return res.status;
     }).toBe(200);
+  });
+
+  it('answers HEAD at once with the headers alone, and keeps none of the account\'s places for it', async () => {
+    const headers = { authorization: `Bearer ${await server.tokenFor(MURUGAN)}` };
+    for (let i = 0; i < 5; i++) {
+      // Named by the header here, by the query key below.
+      const head = await fetch(`${base}/push/stream?token=${encodeURIComponent(device)}`, { method: 'HEAD', headers, signal: AbortSignal.timeout(5000) });
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    }
+    const readers: ReadableStreamDefaultReader<Uint8Array>[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await open(MURUGAN, device);
+      expect(res.status).toBe(200);
+      readers.push(res.body!.getReader());
+      await readUntil(readers[i], /: connected\n\n/);
+    }
+    expect((await open(MURUGAN, device, 'HEAD')).status).toBe(200);
+    // The refusals are those of the stream itself.
+    expect((await open(MURUGAN, altered(device, 1), 'HEAD')).status).toBe(403);
+    expect((await fetch(`${base}/push/stream?token=${encodeURIComponent(device)}`, { method: 'HEAD' })).status).toBe(401);
+    for (const reader of readers) await reader.cancel();
   });
 
   it('refuses a stream without a signed-in caller', async () => {

@@ -12,7 +12,7 @@ import type { Store } from '../store';
 import { typed } from '../typed';
 import type { PushHub } from './hub';
 import type { DeviceTokens } from './tokens';
-import { StreamQuota } from '../streams';
+import { StreamQuota, answerHead } from '../streams';
 
 export const PUSH_STREAM_PATH = /^\/push\/stream$/;
 
@@ -52,6 +52,7 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, {
       if (!tokens.isOwnedBy(token, request.caller!.phone)) {
         throw new ApiError(403, 'This device token was not issued to you');
       }
+      if (request.method === 'HEAD') return answerHead(reply);
       const release = quota.acquire(request.caller!.phone);
       reply.hijack();
       reply.raw.on('close', release);
