@@ -1,9 +1,10 @@
-import { readCustomerRides, type CustomerRide } from '../core/api';
+import type { CustomerRide } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { _parseDateTime, formatDateTime } from '../meter/BillScreenState';
 import { State } from '../ui/State';
 import { route } from '../ui/routes';
 import { historyTexts } from './historyTexts';
+import { readCustomerRides } from './readCustomerRides';
 import { queuedRatings } from './ratingOutbox';
 
 /** Rides asked for per page: a phone screen shows about five, so two screens' worth. */
