@@ -97,7 +97,7 @@ describe('the list', () => {
   it('marks a ride whose rating waits on the phone, and takes a rating given on its receipt', async () => {
     const t = createTestDeps({ signedInAs: PRIYA, initialRoute: route('CustomerRidesPage') });
     await queueRating(t.deps, { TripId: sampleRide(2).trip_id, Rating: '4.0', CustomerFeedback: '' });
-    t.api.respondOnce('customerRides', page([sampleRide(1), sampleRide(2)]));
+    t.api.respondOnce('customerRides', page([sampleRide(1), sampleRide(2), sampleRide(3)]));
     const state = new CustomerRidesPageState({}, t.deps);
     state.mount();
     await vi.runAllTimersAsync();
@@ -108,8 +108,15 @@ describe('the list', () => {
     expect(opened?.name).toBe('RideReceiptPage');
     if (opened?.name !== 'RideReceiptPage') return;
     expect(opened.args.ride).toEqual(sampleRide(1));
-    opened.args.onRated?.(3.5);
-    expect(state.rides.map((r) => r.rating)).toEqual([3.5, null]);
+    opened.args.onRated?.(3.5, false);
+    expect(state.rides.map((r) => r.rating)).toEqual([3.5, null, null]);
+    // One kept on the phone shows as waiting, not as given.
+    state.openRide(state.rides[2]);
+    const second = t.nav.top;
+    if (second?.name !== 'RideReceiptPage') throw new Error('no receipt opened');
+    second.args.onRated?.(2, true);
+    expect(state.rides.map((r) => r.rating)).toEqual([3.5, null, null]);
+    expect([...state.waitingRatings].sort()).toEqual([sampleRide(2).trip_id, sampleRide(3).trip_id]);
   });
 });
 

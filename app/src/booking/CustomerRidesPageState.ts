@@ -89,7 +89,11 @@ export class CustomerRidesPageState extends State<Record<string, never>> {
     this.deps.nav.push(
       route('RideReceiptPage', {
         ride,
-        onRated: (rating) => this.setState(() => (this.rides = this.rides.map((r) => (r.trip_id === ride.trip_id ? { ...r, rating } : r)))),
+        onRated: (rating, waiting) =>
+          this.setState(() => {
+            if (waiting) this.waitingRatings = new Set([...this.waitingRatings, ride.trip_id]);
+            else this.rides = this.rides.map((r) => (r.trip_id === ride.trip_id ? { ...r, rating } : r));
+          }),
       }),
     );
   }

@@ -75,7 +75,7 @@ describe('rating from the receipt', () => {
     ]);
     expect(state.canRate).toBe(false);
     expect(state.given).toBe(3.5);
-    expect(onRated).toHaveBeenCalledWith(3.5);
+    expect(onRated).toHaveBeenCalledWith(3.5, false);
     expect(nav.toasts.map((t) => t.message)).toEqual([historyTexts.ratingSent]);
     expect(await queuedRatings(deps)).toEqual([]);
   });
@@ -86,7 +86,7 @@ describe('rating from the receipt', () => {
     await state.sendRating();
     expect(state.isWaiting).toBe(true);
     expect(state.canRate).toBe(false);
-    expect(onRated).toHaveBeenCalledWith(4);
+    expect(onRated).toHaveBeenCalledWith(4, true);
     expect(await queuedRatings(deps)).toEqual([{ TripId: TRIP, Rating: '4.0', CustomerFeedback: '' }]);
 
     await flushRatingOutbox(deps);

@@ -88,7 +88,7 @@ export class RideReceiptPageState extends State<ScreenArgs['RideReceiptPage']> {
     if (outcome === 'done') showToast(this.deps, historyTexts.ratingSent, Colors.green);
     else if (outcome === 'failed') showToast(this.deps, historyTexts.ratingQueued, colors.yellow);
     else showToast(this.deps, historyTexts.ratingRefused, Colors.red);
-    if (outcome !== 'refused') this.widget.onRated?.(stars);
+    if (outcome !== 'refused') this.widget.onRated?.(stars, outcome === 'failed');
   }
 
   registerCard(element: unknown): void {

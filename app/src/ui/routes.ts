@@ -57,8 +57,8 @@ export interface ScreenArgs {
   SharedTripPage: { share: string };
   /** The customer's completed rides, newest first. */
   CustomerRidesPage: Record<string, never>;
-  /** One past ride's receipt; `onRated` tells the list of a rating given here. */
-  RideReceiptPage: { ride: CustomerRide; onRated?: (rating: number) => void };
+  /** One past ride's receipt; `onRated` tells the list of a rating given here, `waiting` while it is kept on the phone. */
+  RideReceiptPage: { ride: CustomerRide; onRated?: (rating: number, waiting: boolean) => void };
 }
 
 /** A trip's pickup and destination coordinates, decimal degrees as the backend is sent them. */
