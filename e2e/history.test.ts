@@ -56,6 +56,8 @@ describe("a customer's rides", () => {
 
     await customer.getByRole('button', { name: 'Settings' }).click();
     await expectScreen(customer, 'SettingsPage');
+    await screenshot(customer, 'history-menu');
+    await expectAccessible(customer, "customer's menu");
     await customer.getByRole('button', { name: 'Your rides' }).click();
     await expectScreen(customer, 'CustomerRidesPage');
     const rides = customer.getByRole('list', { name: 'Your rides' }).getByRole('listitem');
