@@ -6,6 +6,7 @@
 import { Type, type Static } from './typebox';
 import { apiRoute } from './route';
 import { BookingStatus, POSTED_TRIP_STATUS } from './bookingStatus';
+import { CustomerRidesAnswer, CustomerRidesQuery } from './customerRides';
 import {
   CustomerName, DegreesText, DeviceToken, FareText, Message, Name, NullableText, Phone, ShortText, Strict, Text, TripIdText,
 } from './schemas';
@@ -630,6 +631,14 @@ export const backendRoutes = {
     summary: 'The ride a trip link follows, for anyone holding the link while the ride lasts',
     body: Strict({ share: ShareCapability }),
     response: { 200: SharedTripAnswer },
+  }),
+  // a customer's history
+  customerRides: apiRoute({
+    method: 'GET',
+    path: '/Customer/Rides/',
+    summary: "A customer's completed rides, newest first, a page at a time; their own, or any customer's for an administrator",
+    querystring: CustomerRidesQuery,
+    response: { 200: CustomerRidesAnswer },
   }),
 } as const;
 

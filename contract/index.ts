@@ -4,6 +4,7 @@
 
 export * from './backend';
 export * from './bookingStatus';
+export * from './customerRides';
 export * from './fare';
 export * from './geo';
 export * from './numbers';

@@ -58,6 +58,7 @@ const everyCall: Record<keyof BackendClient, (api: BackendClient) => Promise<unk
   bookingTripProgress: (api) => api.bookingTripProgress({ TripId: 'x', Fare: '72.50', Lat: 13.08, Long: 80.27 }),
   bookingShare: (api) => api.bookingShare('+919000000001_6f1c1a52-6d0e-4d8e-9a57-3f1d0b8c2e11'),
   sharedTrip: (api) => api.sharedTrip('AAAA'),
+  customerRides: (api) => api.customerRides({ phone_number: '+919000000010', limit: '5' }),
 };
 
 it('calls the documented Backend API routes, each at its documented path and method', async () => {

@@ -27,6 +27,7 @@ const driver = group(() => import('./requests/screens'), 'src/requests/screens.t
 const meter = group(() => import('./meter/screens'), 'src/meter/screens.ts');
 const admin = group(() => import('./admin/screens'), 'src/admin/screens.ts');
 const records = group(() => import('./records/screens'), 'src/records/screens.ts');
+const history = group(() => import('./booking/historyScreens'), 'src/booking/historyScreens.ts');
 // A trip link's page loads alone: whoever opens a link needs none of the other screens.
 const sharedTrip = group(() => import('./booking/SharedTripPage'), 'src/booking/SharedTripPage.tsx');
 
@@ -45,6 +46,8 @@ export const screens: ScreenTable = {
   ViewOtpScreen: onDemand(booking, 'ViewOtpScreen'),
   ThankYouScreen: onDemand(booking, 'ThankYouScreen'),
   SharedTripPage: onDemand(sharedTrip, 'SharedTripPage'),
+  CustomerRidesPage: onDemand(history, 'CustomerRidesPage'),
+  RideReceiptPage: onDemand(history, 'RideReceiptPage'),
   HomePage: onDemand(driver, 'HomePage'),
   TripDetailsPage: onDemand(driver, 'TripDetailsPage'),
   BillScreen: onDemand(meter, 'BillScreen'),

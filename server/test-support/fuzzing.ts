@@ -325,6 +325,9 @@ async function prepareWorld(server: TestServer): Promise<World> {
   const today = new Date().toLocaleDateString('en-US', { timeZone: server.config.cityTimeZone, month: 'long', day: 'numeric', year: 'numeric' });
   await call(PHONES.admin, 'GET /api/earnings/', { query: { phone_number: PHONES.driver, date: today } });
   await call(PHONES.otherDriver, 'POST /api/checkTripStatus', { body: { phone: PHONES.otherDriver } });
+  // A customer's history, a page at a time, and an administrator reading it.
+  await call(PHONES.customer, 'GET /api/Customer/Rides/', { query: { phone_number: PHONES.customer, limit: '1' } });
+  await call(PHONES.admin, 'GET /api/Customer/Rides/', { query: { phone_number: PHONES.customer } });
   await call(PHONES.customer, 'GET /api/Booking/Available/', {
     query: { customer_lat: String(PICKUP.lat), customer_long: String(PICKUP.long), current_city: 'Chennai', customer_phone: PHONES.customer },
   });

@@ -15,6 +15,7 @@ import {
   DriverFeedbackBody as DriverFeedbackSchema,
   DriverRegisterBody as DriverRegisterSchema,
   DriverTripCompletedBody as DriverTripCompletedSchema,
+  CustomerRidesQuery as CustomerRidesSchema,
   EarningsQuery as EarningsSchema,
   FareEstimateQuery as FareEstimateSchema,
   LocationUpdateBody as LocationUpdateSchema,
@@ -31,6 +32,7 @@ import {
   type BookingCreateBody,
   type BookingResponseBody,
   type CustomerRegisterBody,
+  type CustomerRidesQuery,
   type DriverFeedbackBody,
   type DriverRegisterBody,
   type EarningsQuery,
@@ -65,7 +67,7 @@ export type {
   ApprovalUpdate, BillRecord, BillingDetailsBody, BlockingUpdate, BookingAvailableQuery, BookingCreateBody,
   BookingResponseBody, CustomerRegisterBody, CustomerTripCompletedBody, DriverFeedbackBody, DriverRegisterBody,
   DriverTripCompletedBody, DutyStatus, EarningsQuery, FareEstimateQuery, LocationUpdateBody, OtpVerifyBody, PictureUpdate, ProfileUpdate,
-  RideType, TripCompletedBody, TripData, TripDeleteBody, TripProgressBody, UpdateDriversBody,
+  CustomerRide, RideType, TripCompletedBody, TripData, TripDeleteBody, TripProgressBody, UpdateDriversBody,
 } from '../../../contract';
 
 // ---------------------------------------------------------------- the client
@@ -102,6 +104,8 @@ export interface BackendClient {
   bookingTripProgress(body: TripProgressBody, options?: CallOptions): Promise<ApiResponse>;
   bookingShare(trip_id: string, options?: CallOptions): Promise<ApiResponse>;
   sharedTrip(share: string, options?: CallOptions): Promise<ApiResponse>;
+  // a customer's history
+  customerRides(query: CustomerRidesQuery, options?: CallOptions): Promise<ApiResponse>;
 }
 
 export type BackendMethod = keyof BackendClient;
@@ -136,6 +140,7 @@ const KEY_ORDER = {
   earnings: keysOf(EarningsSchema),
   tripDelete: keysOf(TripDeleteSchema),
   bookingTripProgress: keysOf(TripProgressSchema),
+  customerRides: keysOf(CustomerRidesSchema),
 } as const;
 
 /** A copy of `body` holding exactly `keys`, in that order (keys the caller left out stay out). */
@@ -296,6 +301,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     bookingTripProgress: (b, o) => post('bookingTripProgress', ordered(b, KEY_ORDER.bookingTripProgress), o),
     bookingShare: (trip_id, o) => post('bookingShare', { trip_id }, o),
     sharedTrip: (share, o) => post('sharedTrip', { share }, o),
+    customerRides: (q, o) => get('customerRides', buildQuery({ ...q }, KEY_ORDER.customerRides), o),
   };
 }
 
@@ -456,3 +462,4 @@ export function readAdminFeedback(body: string): JsonObject[] {
   if (body.trim() === '' || body.trim() === 'null') return [];
   return parseArray(body);
 }
+

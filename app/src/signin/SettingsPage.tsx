@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
+import { historyTexts } from '../booking/historyTexts';
 import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
-import { DeleteIcon, DocumentIcon, LogoutIcon } from '../ui/icons';
+import { DeleteIcon, DocumentIcon, HistoryIcon, LogoutIcon } from '../ui/icons';
 import { route } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
@@ -33,7 +34,7 @@ function Entry({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: ()
   );
 }
 
-/** Settings: account deletion (through the terms screen), the privacy policy and, for customers, signing out. */
+/** Settings: account deletion (through the terms screen), the privacy policy and, for customers, their rides and signing out. */
 export function SettingsPage() {
   const deps = useDeps();
   const { nav } = deps;
@@ -43,6 +44,7 @@ export function SettingsPage() {
       <AppBar title="Settings" showBack />
       <Entry icon={<DeleteIcon />} text="Delete Account" onTap={() => nav.push(route('TermsAndConditionsPage', { showDeleteButton: true }))} />
       <Entry icon={<DocumentIcon />} text="Privacy and Policy" onTap={() => nav.push(route('PrivacyPolicyPage'))} />
+      {state.isCustomer && <Entry icon={<HistoryIcon />} text={historyTexts.menuEntry} onTap={() => nav.push(route('CustomerRidesPage'))} />}
       {state.canSignOut && <Entry icon={<LogoutIcon />} text="Sign out" onTap={() => void state.signOut()} />}
     </div>
   );

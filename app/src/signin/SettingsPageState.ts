@@ -12,12 +12,17 @@ export class SettingsPageState extends State<Record<string, never>> {
     super(widget);
   }
 
+  /** A customer's menu also leads to their past rides. */
+  get isCustomer(): boolean {
+    return this.deps.globals.globalDetectUsers === 'customer';
+  }
+
   /**
    * Customers only: drivers and administrators log out from the menu drawer, which refuses
    * while they are on duty or a trip runs.
    */
   get canSignOut(): boolean {
-    return this.deps.globals.globalDetectUsers === 'customer';
+    return this.isCustomer;
   }
 
   /**

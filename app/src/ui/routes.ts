@@ -1,7 +1,7 @@
 // Every screen the navigator can show, with the arguments it is opened with. State classes
 // navigate by name, so they need not import the screens (and tests read the stack by name).
 // The name → view table is app/src/screens.tsx.
-import type { BillRecord, TripData } from '../core/api';
+import type { BillRecord, CustomerRide, TripData } from '../core/api';
 
 export interface ScreenArgs {
   /** Root application object: the permission gate with the auth router as its child. */
@@ -55,6 +55,10 @@ export interface ScreenArgs {
   ThankYouScreen: { bookingData: Record<string, unknown>; tripId: string };
   /** The page a trip link opens, for anyone holding the link, signed in or not; `share` is the link's capability. */
   SharedTripPage: { share: string };
+  /** The customer's completed rides, newest first. */
+  CustomerRidesPage: Record<string, never>;
+  /** One past ride's receipt; `onRated` tells the list of a rating given here, `waiting` while it is kept on the phone. */
+  RideReceiptPage: { ride: CustomerRide; onRated?: (rating: number, waiting: boolean) => void };
 }
 
 /** A trip's pickup and destination coordinates, decimal degrees as the backend is sent them. */

@@ -396,7 +396,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
     { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.deleteaccount) },
     async (request, reply) => {
       const phone = requireSelf(request, request.body.phonenumber);
-      await store.deletions.request(phone);
+      // The rides they booked leave their history at once; their drivers' records keep the rest.
+      await store.transaction(async (repos) => {
+        await repos.deletions.request(phone);
+        await repos.customerRides.forgetCustomer(phone);
+      });
       return reply.send({ message: 'Account deletion request recorded', phone });
     },
   );

@@ -209,6 +209,14 @@ const rows: Row[] = [
     request: (_w, trip) => post('cancel_trip/', { trip_id: trip.tripId, cancel_reason: 'booked_by_mistake' }),
     expected: statuses(401, 404, 404, 200, 404, 403, 404, 404),
   },
+  // ---------------------------------------------------------------- a customer's history
+  { name: 'Customer/Rides, own number', request: (w) => get(`/api/Customer/Rides/?phone_number=${own(w)}`), expected: statuses(401, 200, 200, 200, 200, 403, 200, 200) },
+  {
+    name: "Customer/Rides, Priya's",
+    prepare: (server) => priyasTrip(server, 'Completed'),
+    request: () => get(`/api/Customer/Rides/?phone_number=${PRIYA}`),
+    expected: statuses(401, 403, 403, 200, 403, 403, 403, 200),
+  },
   // ---------------------------------------------------------------- the document store
   { name: 'GET /docs/fares/Current', request: () => get('/docs/fares/Current'), expected: statuses(401, 200, 200, 200, 200, 403, 200, 200) },
   { name: 'GET /docs/DriverInfo', request: () => get('/docs/DriverInfo'), expected: statuses(401, 200, 200, 200, 200, 200, 200, 200) },
@@ -326,6 +334,17 @@ describe.each(storeKinds)('who may call what, by the standing of the account, on
       seen[who] = res.statusCode === 200 ? res.json().cancelled_rides?.map((r: { reason: string }) => r.reason) ?? 'none' : res.statusCode;
     }
     expect(seen).toEqual({ anonymous: 401, newcomer: 403, deleted: 403, customer: 403, pending: 403, blocked: 403, driver: 'none', admin: ['plans_changed'] });
+  });
+
+  it("shows a customer's rides to that customer and to administrators, and no one else's to anyone", async () => {
+    const { tripId } = await priyasTrip(server, 'Completed');
+    const seen: Record<string, unknown> = {};
+    for (const [who, phone] of Object.entries(CALLERS)) {
+      const res = await server.as(phone, get(`/api/Customer/Rides/?phone_number=${own(who as Who)}`));
+      seen[who] = res.statusCode === 200 ? res.json().rides.map((r: { trip_id: string }) => r.trip_id) : res.statusCode;
+    }
+    expect(seen).toEqual({ anonymous: 401, newcomer: [], deleted: [], customer: [tripId], pending: [], blocked: 403, driver: [], admin: [] });
+    expect((await server.as(ADMIN, get(`/api/Customer/Rides/?phone_number=${PRIYA}`))).json().rides).toMatchObject([{ trip_id: tripId }]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type { DeviceTokens, PushHub } from '../push';
 import type { Store } from '../store';
 import { accountRoutes } from './accounts';
 import { bookingRoutes } from './bookings';
+import { customerRideRoutes } from './customerRides';
 import { BookingService, systemClock, type Clock } from '../services/bookings';
 import { requireSignedIn } from '../auth';
 import { checkStanding, requireCallerLists } from '../auth/standing';
@@ -62,4 +63,5 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
   await app.register(recordRoutes, { store: options.store, cityTimeZone: options.cityTimeZone });
   await app.register(estimateRoutes, { store: options.store, detourFactor: options.fareDetourFactor, cityTimeZone: options.cityTimeZone });
   await app.register(trackingRoutes, { store: options.store });
+  await app.register(customerRideRoutes, { store: options.store });
 };

@@ -78,7 +78,14 @@ export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (plain, {
         ride_type: body.ridetype,
         ...Object.fromEntries(Object.entries(BILL_KEYS).map(([key, column]) => [column, body[key as BillKey]])),
       } as NewBill;
-      const stored = await store.transaction((repos) => repos.bills.storeOnce(bill));
+      const stored = await store.transaction(async (repos) => {
+        const result = await repos.bills.storeOnce(bill);
+        // The customer's receipt of a booked trip is the bill its driver stored.
+        if (bill.ride_type === 'Booked' && (result.created || sameFigures(result.bill, bill))) {
+          await repos.customerRides.linkBill(phone, result.bill.id);
+        }
+        return result;
+      });
       if (!stored.created && !sameFigures(stored.bill, bill)) {
         throw new ApiError(409, 'This billKey already belongs to a different bill');
       }

@@ -237,6 +237,7 @@ export class BookingService {
           updated: at,
           accepted: null,
           customer_seen: null,
+          bill_id: null,
         };
         await repos.bookings.insert(booking);
         return { token, booking };

@@ -10,6 +10,7 @@ import type { ServerConfig } from '../config';
 import { AccountCache } from './accounts';
 import { BillsRepo } from './bills';
 import { BookingDeclinesRepo, BookingsRepo } from './bookings';
+import { CustomerRidesRepo } from './customerRides';
 import { LocalBus, PostgresBus, quoteIdent, type ChangeBus } from './bus';
 import { IdleDrivers } from './idleDrivers';
 import { DeletionRequestsRepo } from './deletions';
@@ -42,6 +43,7 @@ export interface Repositories {
   bookingDeclines: BookingDeclinesRepo;
   tripProgress: TripProgressRepo;
   tripShares: TripSharesRepo;
+  customerRides: CustomerRidesRepo;
 }
 
 export interface Store extends Repositories {
@@ -89,6 +91,7 @@ function repositories(db: Kysely<Database>, notices: WriteNotices, locationWrite
     bookingDeclines: new BookingDeclinesRepo(db),
     tripProgress: new TripProgressRepo(db),
     tripShares: new TripSharesRepo(db),
+    customerRides: new CustomerRidesRepo(db),
   };
 }
 

@@ -32,7 +32,7 @@ describe('a database made before the trip tables', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
     try {
       // Made before the trip tables, so before the bookings and bill days that build on them too.
-      const { '0002_trips': _late, '0003_bookings': _later, '0004_bill_days': _latest, '0005_booking_declines': _last, '0006_bookings_customer_holding': _final, '0010_cancel_reasons': _reasons, '0011_customer_seen': _seen, ...earlier } =
+      const { '0002_trips': _late, '0003_bookings': _later, '0004_bill_days': _latest, '0005_booking_declines': _last, '0006_bookings_customer_holding': _final, '0010_cancel_reasons': _reasons, '0011_customer_seen': _seen, '0014_customer_rides': _rides, ...earlier } =
         allMigrations('sqlite');
       const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
       const old = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) });

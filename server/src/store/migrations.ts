@@ -389,10 +389,24 @@ const driverUpiMigrations: Record<string, Migration> = {
   },
 };
 
-/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons, when a customer last looked at their accepted ride, and drivers' UPI IDs. */
+const customerRideMigrations: Record<string, Migration> = {
+  // Rides booked before the link stay without a bill: nothing tells which of the driver's bills was theirs.
+  '0014_customer_rides': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('bookings').addColumn('bill_id', 'integer').execute();
+      // A bill posted again is found linked already.
+      await db.schema.createIndex('bookings_bill').on('bookings').column('bill_id').execute();
+      // A customer's history is read newest first, a page at a time.
+      await db.schema.createIndex('bookings_customer_rides').on('bookings').columns(['customer_phone', 'status', 'created', 'trip_id']).execute();
+    },
+  },
+};
+
+/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons, when a customer last looked at their accepted ride, drivers' UPI IDs, and each booked ride's bill. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
   return {
     ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations, ...trackingMigrations,
     ...limitMigrations, ...accountDecisionMigrations, ...cancelReasonMigrations, ...customerSeenMigrations, ...driverUpiMigrations,
+    ...customerRideMigrations,
   };
 }

@@ -1,7 +1,7 @@
 // Table types of the database. Column names are the storage's own;
 // the Backend API's key names are mapped at the routes.
 
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import { BookingStatus, type CancelReason, type DriverCancelReason } from '../../../contract';
 import type { AuthTables } from '../auth/schema';
 
@@ -240,6 +240,8 @@ export interface BookingsTable {
   accepted: string | null;
   /** When the customer's app last read the trip since it was taken; null until it does. */
   customer_seen: string | null;
+  /** The number of the bill its driver stored for the trip; null until then, and for rides older than the link. */
+  bill_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /**
