@@ -17,6 +17,7 @@ import { PrefKeys } from './core/prefs';
 import { shareOf } from './core/sharedTrip';
 import { DEFAULT_SETTINGS, startSettings } from './core/settings';
 import { startBillOutbox } from './meter/billOutbox';
+import { startAlertOutbox } from './booking/alertOutbox';
 import { startRatingOutbox } from './booking/ratingOutbox';
 import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
   if (share === null) {
     startBillOutbox(deps);
     startRatingOutbox(deps);
+    startAlertOutbox(deps);
   }
 
   createRoot(document.getElementById('root')!).render(
