@@ -17,7 +17,6 @@ import { PrefKeys } from './core/prefs';
 import { shareOf } from './core/sharedTrip';
 import { DEFAULT_SETTINGS, startSettings } from './core/settings';
 import { startBillOutbox } from './meter/billOutbox';
-import { startAlertOutbox } from './booking/alertOutbox';
 import { startRatingOutbox } from './booking/ratingOutbox';
 import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
@@ -87,7 +86,11 @@ async function main(): Promise<void> {
   if (share === null) {
     startBillOutbox(deps);
     startRatingOutbox(deps);
-    startAlertOutbox(deps);
+    // Alerts are rare: their outbox comes in its own chunk, a moment after the first screen.
+    import('./booking/alertOutbox').then(
+      ({ startAlertOutbox }) => startAlertOutbox(deps),
+      (error: unknown) => deps.log('Error loading the alert outbox: ', error),
+    );
   }
 
   createRoot(document.getElementById('root')!).render(

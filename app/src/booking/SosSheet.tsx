@@ -22,16 +22,9 @@ function SosSheet({ args, close }: { args: SosSheetArgs; close: () => void }) {
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <h2 id="sos-title" style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{T.sheetTitle}</h2>
-        <Button variant="white" aria-label={T.close} icon={<CloseIcon size={20} />} onClick={close} style={{ padding: '8px 12px' }} />
+        <Button variant="white" aria-label={T.close} icon={<CloseIcon size={20} />} onClick={close} style={{ padding: '8px 12px', minWidth: 48 }} />
       </div>
-      <Button variant="danger" block icon={<PhoneIcon size={22} />} onClick={() => void state.call112()} style={{ fontSize: 18 }}>
-        {T.call112}
-      </Button>
-      <div style={{ color: colors.darkGrey, fontSize: 14, marginTop: -6, textAlign: 'center' }}>{T.call112Note}</div>
-      <Button variant="primary" block icon={<WarningIcon size={22} />} busy={state.isRaising} onClick={() => void state.sendAlert()}>
-        {T.sendAlert}
-      </Button>
-      <div style={{ color: colors.darkGrey, fontSize: 14, marginTop: -6, textAlign: 'center' }}>{T.sendAlertNote}</div>
+      {/* Above the buttons, where no toast covers it. */}
       {last && (
         <div
           role="status"
@@ -41,6 +34,14 @@ function SosSheet({ args, close }: { args: SosSheetArgs; close: () => void }) {
           {delivery} {T.alertAt(timeOf(last.body.raised))}
         </div>
       )}
+      <Button variant="danger" block icon={<PhoneIcon size={22} />} onClick={() => void state.call112()} style={{ fontSize: 18 }}>
+        {T.call112}
+      </Button>
+      <div style={{ color: colors.darkGrey, fontSize: 14, marginTop: -6, textAlign: 'center' }}>{T.call112Note}</div>
+      <Button variant="primary" block icon={<WarningIcon size={22} />} busy={state.isRaising} onClick={() => void state.sendAlert()}>
+        {T.sendAlert}
+      </Button>
+      <div style={{ color: colors.darkGrey, fontSize: 14, marginTop: -6, textAlign: 'center' }}>{T.sendAlertNote}</div>
       <Button variant="yellow" block icon={<ShareIcon size={20} />} busy={state.isSharing} onClick={() => void state.shareWithContact()}>
         {state.contact ? T.shareWithContact(state.contact) : T.shareTrip}
       </Button>

@@ -111,7 +111,7 @@ export function ViewOtpScreen({ args, route }: ScreenProps<'ViewOtpScreen'>) {
             variant="danger"
             aria-label={rideAlertTexts.sosButtonLabel}
             onClick={() => state.openSos()}
-            style={{ padding: '6px 14px', minHeight: 44, fontSize: 16, letterSpacing: 1 }}
+            style={{ padding: '6px 14px', minHeight: 48, minWidth: 64, fontSize: 16, letterSpacing: 1 }}
           >
             {rideAlertTexts.sosButton}
           </Button>
