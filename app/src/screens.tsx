@@ -55,6 +55,7 @@ export const screens: ScreenTable = {
   BlockedDriversPage: onDemand(admin, 'BlockedDriversPage'),
   DriversList: onDemand(admin, 'DriversList'),
   RequestPage: onDemand(admin, 'RequestPage'),
+  RideAlertsPage: onDemand(admin, 'RideAlertsPage'),
   EarningPage: onDemand(records, 'EarningPage'),
   ProfilePage: onDemand(records, 'ProfilePage'),
   DriverFeedbackPage: onDemand(records, 'DriverFeedbackPage'),

@@ -9,6 +9,7 @@ import { route, type Route, type ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { readTracking, whereaboutsLines, type DriverWhereabouts } from './following';
 import { cancelRideQuestion } from './cancelRideQuestion';
+import { sosSheet } from './SosSheet';
 
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
 export const LOADING = 'Loading...';
@@ -283,6 +284,22 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
     } finally {
       this.setState(() => (this.isSharing = false));
     }
+  }
+
+  /** "SOS": the help sheet, over this screen, for as long as the ride is shown. */
+  openSos(): void {
+    if (!this.isShown || this.tripId === '') return;
+    const { log, platform } = this.deps;
+    const tripLink = async () => {
+      try {
+        const share = await this.tripShare();
+        return share === null ? null : platform.sharing.appLink(sharedTripPath(share));
+      } catch (error) {
+        log('Error making a trip link: ', error);
+        return null;
+      }
+    };
+    void this.deps.nav.showBottomSheet(sosSheet({ tripId: this.tripId, tripLink }));
   }
 
   /** The ride's link capability: the one kept for this trip, else a new one (then kept); null when none is given. */

@@ -16,6 +16,7 @@ import {
   DriverRegisterBody as DriverRegisterSchema,
   DriverTripCompletedBody as DriverTripCompletedSchema,
   CustomerRidesQuery as CustomerRidesSchema,
+  RideAlertBody as RideAlertSchema,
   EarningsQuery as EarningsSchema,
   FareEstimateQuery as FareEstimateSchema,
   LocationUpdateBody as LocationUpdateSchema,
@@ -33,6 +34,7 @@ import {
   type BookingResponseBody,
   type CustomerRegisterBody,
   type CustomerRidesQuery,
+  type RideAlertBody,
   type DriverFeedbackBody,
   type DriverRegisterBody,
   type EarningsQuery,
@@ -67,7 +69,7 @@ export type {
   ApprovalUpdate, BillRecord, BillingDetailsBody, BlockingUpdate, BookingAvailableQuery, BookingCreateBody,
   BookingResponseBody, CustomerRegisterBody, CustomerTripCompletedBody, DriverFeedbackBody, DriverRegisterBody,
   DriverTripCompletedBody, DutyStatus, EarningsQuery, FareEstimateQuery, LocationUpdateBody, OtpVerifyBody, PictureUpdate, ProfileUpdate,
-  CustomerRide, RideType, TripCompletedBody, TripData, TripDeleteBody, TripProgressBody, UpdateDriversBody,
+  CustomerRide, RideAlert, RideAlertBody, RideType, TripCompletedBody, TripData, TripDeleteBody, TripProgressBody, UpdateDriversBody,
 } from '../../../contract';
 
 // ---------------------------------------------------------------- the client
@@ -106,6 +108,10 @@ export interface BackendClient {
   sharedTrip(share: string, options?: CallOptions): Promise<ApiResponse>;
   // a customer's history
   customerRides(query: CustomerRidesQuery, options?: CallOptions): Promise<ApiResponse>;
+  // help asked for during a ride
+  rideAlert(body: RideAlertBody, options?: CallOptions): Promise<ApiResponse>;
+  adminAlerts(options?: CallOptions): Promise<ApiResponse>;
+  adminAlertClose(alert_id: string, options?: CallOptions): Promise<ApiResponse>;
 }
 
 export type BackendMethod = keyof BackendClient;
@@ -141,6 +147,7 @@ const KEY_ORDER = {
   tripDelete: keysOf(TripDeleteSchema),
   bookingTripProgress: keysOf(TripProgressSchema),
   customerRides: keysOf(CustomerRidesSchema),
+  rideAlert: keysOf(RideAlertSchema),
 } as const;
 
 /** A copy of `body` holding exactly `keys`, in that order (keys the caller left out stay out). */
@@ -302,6 +309,9 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     bookingShare: (trip_id, o) => post('bookingShare', { trip_id }, o),
     sharedTrip: (share, o) => post('sharedTrip', { share }, o),
     customerRides: (q, o) => get('customerRides', buildQuery({ ...q }, KEY_ORDER.customerRides), o),
+    rideAlert: (b, o) => post('rideAlert', ordered(b, KEY_ORDER.rideAlert), o),
+    adminAlerts: (o) => get('adminAlerts', '', o),
+    adminAlertClose: (alert_id, o) => post('adminAlertClose', { alert_id }, o),
   };
 }
 
