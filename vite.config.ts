@@ -220,5 +220,6 @@ export default defineConfig({
     // Names each chunk's static imports, so the first screen's download can be measured.
     manifest: true,
   },
-  worker: { format: 'es' },
+  // The meter's worker calls the Backend API too.
+  worker: { format: 'es', plugins: () => [wireAsData()] },
 });
