@@ -50,8 +50,8 @@ export function RideMap({ scene, height = 200 }: { scene: MapScene; height?: num
       view.current?.close();
       view.current = null;
     };
-    // The map is made once; a failure of its tiles is handled inside it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The map is made once, with the tiles chosen as it opened; a failure of its tiles is
+    // handled inside it, and the scene comes through the effect below.
   }, [deps]);
 
   useEffect(() => {
