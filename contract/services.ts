@@ -188,7 +188,7 @@ export const placesRoutes = {
   cityPoints: route({
     method: 'GET',
     path: '/geo/points',
-    summary: "The city's named places, for a map without tiles",
+    summary: 'Named places for a map without tiles',
     response: { 200: Type.Object({ points: Type.Array(CityPoint) }), '4xx': ApiErrorBody, '5xx': ApiErrorBody },
   }),
   autocomplete: route({
