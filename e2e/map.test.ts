@@ -128,6 +128,13 @@ describe('the ride maps', () => {
       .poll(() => customer.evaluate(() => document.scrollingElement!.scrollTop + (document.querySelector('[data-screen="ViewOtpScreen"]')?.parentElement?.scrollTop ?? 0)))
       .toBeGreaterThan(before);
 
+    // Nothing in it takes focus, and a finger on it still pans the page.
+    const inside = await tracking.evaluate((map) => ({
+      focusable: map.querySelectorAll('a, button, input, [tabindex]').length,
+      touchAction: getComputedStyle(map.querySelector('.leaflet-container')!).touchAction,
+    }));
+    expect(inside).toEqual({ focusable: 0, touchAction: 'auto' });
+
     await Promise.all([driver.context.close(), customerContext.close(), viewerContext.close()]);
   });
 });
