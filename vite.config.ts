@@ -1,9 +1,10 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig, type Plugin } from 'vite';
+import { isDeepStrictEqual } from 'node:util';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 
 const yellow = '#FFD600';
 const pale = '#FFFDE7';
@@ -133,6 +134,41 @@ function screenFiles(): Plugin {
   };
 }
 
+/**
+ * Writes the contract's call table (contract/wire.ts) into the app as the plain data it
+ * evaluates to. Built as code, it would bring every route's schemas into the first screen's
+ * script only for their paths and key orders. Development and tests run the module itself.
+ * The contract's modules only define things, so one is left out of a chunk whose code uses
+ * none of it, even when it comes in through the contract's index.
+ */
+function wireAsData(): Plugin {
+  let contract = '';
+  let file = '';
+  let data = '';
+  return {
+    name: 'velmora:wire-as-data',
+    apply: 'build',
+    async configResolved(config) {
+      contract = resolve(config.root, '..', 'contract') + sep;
+      file = join(contract, 'wire.ts');
+      const { module } = await runnerImport<Record<string, unknown>>(file, { configFile: false, logLevel: 'silent' });
+      data = Object.entries(module)
+        .map(([name, value]) => {
+          // Only plain data survives the trip: a function or an undefined would be lost.
+          if (!isDeepStrictEqual(JSON.parse(JSON.stringify(value) ?? 'null'), value)) throw new Error(`contract/wire.ts: ${name} is not plain data`);
+          return `export const ${name} = ${JSON.stringify(value)};\n`;
+        })
+        .join('');
+    },
+    transform(_code, id) {
+      if (!id.startsWith(contract)) return undefined;
+      const info = this.getModuleInfo(id);
+      if (info) info.moduleSideEffects = false;
+      return id === file ? { code: data, map: null } : undefined;
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
@@ -141,6 +177,7 @@ export default defineConfig({
     preloadFirstFonts(),
     inlinePageStyles(),
     screenFiles(),
+    wireAsData(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
@@ -185,5 +222,6 @@ export default defineConfig({
     // Names each chunk's static imports, so the first screen's download can be measured.
     manifest: true,
   },
-  worker: { format: 'es' },
+  // The meter's worker calls the Backend API too.
+  worker: { format: 'es', plugins: () => [wireAsData()] },
 });

@@ -7,6 +7,7 @@ import { Type, type Static } from './typebox';
 import { apiRoute } from './route';
 import { BookingStatus, POSTED_TRIP_STATUS } from './bookingStatus';
 import { CustomerRidesAnswer, CustomerRidesQuery } from './customerRides';
+import { RideAlertAnswer, RideAlertBody, RideAlertCloseBody, RideAlertClosed, RideAlertsAnswer } from './rideAlerts';
 import {
   CustomerName, DegreesText, DeviceToken, FareText, Message, Name, NullableText, Phone, ShortText, Strict, Text, TripIdText,
 } from './schemas';
@@ -652,6 +653,27 @@ export const backendRoutes = {
     summary: "A customer's completed rides, newest first, a page at a time; their own, or any customer's for an administrator",
     querystring: CustomerRidesQuery,
     response: { 200: CustomerRidesAnswer },
+  }),
+  // help asked for during a ride
+  rideAlert: apiRoute({
+    method: 'POST',
+    path: '/Ride/Alert/',
+    summary: "The booking's customer asks for help during their accepted or started ride; the same alert id sent again stores it once",
+    body: RideAlertBody,
+    response: { 200: RideAlertAnswer },
+  }),
+  adminAlerts: apiRoute({
+    method: 'GET',
+    path: '/Admin/Alerts/',
+    summary: 'Alerts for administrators: every open one first, then the latest closed ones',
+    response: { 200: RideAlertsAnswer },
+  }),
+  adminAlertClose: apiRoute({
+    method: 'POST',
+    path: '/Admin/Alerts/Close/',
+    summary: 'An administrator closes an alert; closing it again keeps the first closing',
+    body: RideAlertCloseBody,
+    response: { 200: RideAlertClosed },
   }),
 } as const;
 

@@ -5,6 +5,7 @@
 export * from './backend';
 export * from './bookingStatus';
 export * from './customerRides';
+export * from './rideAlerts';
 export * from './fare';
 export * from './geo';
 export * from './numbers';

@@ -3,6 +3,9 @@
 import type { TSchema } from './typebox';
 import { ApiErrorBody } from './schemas';
 
+// In a module of its own, so that a client filling in a path takes no schema with it.
+export { pathWith } from './paths';
+
 export type Method = 'GET' | 'POST' | 'PUT';
 
 export interface RouteSpec {
@@ -42,12 +45,4 @@ export function schemaOf<const R extends RouteSpec>(spec: R) {
     params: R['params'];
     response: R['response'];
   };
-}
-
-/** A path with its ":name" parameters filled in, each percent-encoded as one segment. */
-export function pathWith(path: string, params: Record<string, string>): string {
-  return path.replace(/:([A-Za-z_]+)/g, (_, name: string) => {
-    if (!(name in params)) throw new Error(`No value for the path parameter "${name}" of ${path}`);
-    return encodeURIComponent(params[name]);
-  });
 }

@@ -59,6 +59,10 @@ const everyCall: Record<keyof BackendClient, (api: BackendClient) => Promise<unk
   bookingShare: (api) => api.bookingShare('+919000000001_6f1c1a52-6d0e-4d8e-9a57-3f1d0b8c2e11'),
   sharedTrip: (api) => api.sharedTrip('AAAA'),
   customerRides: (api) => api.customerRides({ phone_number: '+919000000010', limit: '5' }),
+  rideAlert: (api) =>
+    api.rideAlert({ alert_id: '0b6f3f9e-2d1c-4f6a-9a57-3f1d0b8c2e11', trip_id: 'x', raised: '2026-01-02T10:00:00.000Z', customer_latitude: null, customer_longitude: null }),
+  adminAlerts: (api) => api.adminAlerts(),
+  adminAlertClose: (api) => api.adminAlertClose('0b6f3f9e-2d1c-4f6a-9a57-3f1d0b8c2e11'),
 };
 
 it('calls the documented Backend API routes, each at its documented path and method', async () => {

@@ -86,6 +86,11 @@ async function main(): Promise<void> {
   if (share === null) {
     startBillOutbox(deps);
     startRatingOutbox(deps);
+    // Alerts are rare: their outbox comes in its own chunk, a moment after the first screen.
+    import('./booking/alertOutbox').then(
+      ({ startAlertOutbox }) => startAlertOutbox(deps),
+      (error: unknown) => deps.log('Error loading the alert outbox: ', error),
+    );
   }
 
   createRoot(document.getElementById('root')!).render(

@@ -1,15 +1,14 @@
 // Every route name and the view that draws it. Only the navigator's host reads this table; the
 // root's auth router draws its first screen from it through the host (useScreens).
 //
-// The root and the sign-in screens come with the page; each role's screens are loaded the first
-// time one of them opens, so the first screen does not wait for code it does not run. The
+// The root and the role choice come with the page; phone sign-in's screens and each role's
+// screens are loaded the first time one of them opens (or is preloaded), so the first screen
+// does not wait for code it does not run. The
 // service worker keeps every chunk, so an installed app opens any screen without a network;
 // without one, a screen whose code cannot come shows a retry in its place, and the meter
 // fetches the bill's code as it opens (a trip may well end out of coverage).
 import { MyApp } from './MyApp';
-import { OTPPage } from './signin/OTPPage';
 import { RoleSelectionScreen } from './signin/RoleSelectionScreen';
-import { phoneauth } from './signin/phoneauth';
 import type { ScreenTable } from './ui/NavigatorHost';
 import { OfflineScreen } from './ui/OfflineScreen';
 import { freshImport } from './screenFiles';
@@ -21,6 +20,7 @@ function group<M>(fetch: () => Promise<M>, source: string): ScreenCode<M> {
   return new ScreenCode({ fetch, fetchAfresh: freshImport<M>(source) });
 }
 
+const phone = group(() => import('./signin/phoneScreens'), 'src/signin/phoneScreens.ts');
 const account = group(() => import('./signin/accountScreens'), 'src/signin/accountScreens.ts');
 const booking = group(() => import('./booking/screens'), 'src/booking/screens.ts');
 const driver = group(() => import('./requests/screens'), 'src/requests/screens.ts');
@@ -34,8 +34,8 @@ const sharedTrip = group(() => import('./booking/SharedTripPage'), 'src/booking/
 export const screens: ScreenTable = {
   MyApp,
   RoleSelectionScreen,
-  phoneauth,
-  OTPPage,
+  phoneauth: onDemand(phone, 'phoneauth'),
+  OTPPage: onDemand(phone, 'OTPPage'),
   OfflineScreen,
   TermsAndConditionsPage: onDemand(account, 'TermsAndConditionsPage'),
   PrivacyPolicyPage: onDemand(account, 'PrivacyPolicyPage'),
@@ -55,6 +55,7 @@ export const screens: ScreenTable = {
   BlockedDriversPage: onDemand(admin, 'BlockedDriversPage'),
   DriversList: onDemand(admin, 'DriversList'),
   RequestPage: onDemand(admin, 'RequestPage'),
+  RideAlertsPage: onDemand(admin, 'RideAlertsPage'),
   EarningPage: onDemand(records, 'EarningPage'),
   ProfilePage: onDemand(records, 'ProfilePage'),
   DriverFeedbackPage: onDemand(records, 'DriverFeedbackPage'),

@@ -325,6 +325,16 @@ async function prepareWorld(server: TestServer): Promise<World> {
   const today = new Date().toLocaleDateString('en-US', { timeZone: server.config.cityTimeZone, month: 'long', day: 'numeric', year: 'numeric' });
   await call(PHONES.admin, 'GET /api/earnings/', { query: { phone_number: PHONES.driver, date: today } });
   await call(PHONES.otherDriver, 'POST /api/checkTripStatus', { body: { phone: PHONES.otherDriver } });
+  // Help asked for during the accepted ride, sent twice as a phone does; an administrator lists
+  // and closes one, and the other stays open.
+  const alertOf = (alert_id: string) => ({
+    alert_id, trip_id: accepted.trip_id, raised: new Date().toISOString(), customer_latitude: PICKUP.lat, customer_longitude: PICKUP.long,
+  });
+  const [closedAlert, openAlert] = [randomUUID(), randomUUID()];
+  for (const id of [closedAlert, closedAlert, openAlert]) await call(PHONES.rider, 'POST /api/Ride/Alert/', { body: alertOf(id) });
+  extras.push(closedAlert, openAlert);
+  await call(PHONES.admin, 'GET /api/Admin/Alerts/');
+  await call(PHONES.admin, 'POST /api/Admin/Alerts/Close/', { body: { alert_id: closedAlert } });
   // A customer's history, a page at a time, and an administrator reading it.
   await call(PHONES.customer, 'GET /api/Customer/Rides/', { query: { phone_number: PHONES.customer, limit: '1' } });
   await call(PHONES.admin, 'GET /api/Customer/Rides/', { query: { phone_number: PHONES.customer } });

@@ -2,3 +2,4 @@
 export { BlockedDriversPage } from './BlockedDriversPage';
 export { DriversList } from './DriversList';
 export { RequestPage } from './RequestPage';
+export { RideAlertsPage } from './RideAlertsPage';

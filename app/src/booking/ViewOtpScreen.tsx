@@ -9,6 +9,7 @@ import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
 import { RideMap } from '../ui/map/RideMap';
 import { DriverInfoWidget } from './DriverInfoWidget';
+import { rideAlertTexts } from './rideAlertTexts';
 import { _ViewOtpScreenState } from './ViewOtpScreenState';
 
 /** The customer's accepted ride: addresses, vehicle, start code and driver, until the ride ends. */
@@ -102,7 +103,21 @@ export function ViewOtpScreen({ args, route }: ScreenProps<'ViewOtpScreen'>) {
 
   return (
     <div data-screen="ViewOtpScreen" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <AppBar title="View OTP" centerTitle titleStyle={{ fontSize: s(20) }} />
+      <AppBar
+        title="View OTP"
+        centerTitle
+        titleStyle={{ fontSize: s(20) }}
+        actions={
+          <Button
+            variant="danger"
+            aria-label={rideAlertTexts.sosButtonLabel}
+            onClick={() => state.openSos()}
+            style={{ padding: '6px 14px', minHeight: 48, minWidth: 64, fontSize: 16, letterSpacing: 1 }}
+          >
+            {rideAlertTexts.sosButton}
+          </Button>
+        }
+      />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, padding: '20px 0 32px' }}>
         {_buildAddressDisplay()}
         {_buildRideProgress()}

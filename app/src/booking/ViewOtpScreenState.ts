@@ -11,6 +11,7 @@ import { markersOf, pointOf, type MapScene } from '../ui/map/mapScene';
 import { followedMapScene, readTracking, whereaboutsLines, type DriverWhereabouts } from './following';
 import { DRIVER_UNSEEN_MAP } from './mapTexts';
 import { cancelRideQuestion } from './cancelRideQuestion';
+import { sosSheet } from './SosSheet';
 
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
 export const LOADING = 'Loading...';
@@ -293,6 +294,22 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
     } finally {
       this.setState(() => (this.isSharing = false));
     }
+  }
+
+  /** "SOS": the help sheet, over this screen, for as long as the ride is shown. */
+  openSos(): void {
+    if (!this.isShown || this.tripId === '') return;
+    const { log, platform } = this.deps;
+    const tripLink = async () => {
+      try {
+        const share = await this.tripShare();
+        return share === null ? null : platform.sharing.appLink(sharedTripPath(share));
+      } catch (error) {
+        log('Error making a trip link: ', error);
+        return null;
+      }
+    };
+    void this.deps.nav.showBottomSheet(sosSheet({ tripId: this.tripId, tripLink }));
   }
 
   /** The ride's link capability: the one kept for this trip, else a new one (then kept); null when none is given. */

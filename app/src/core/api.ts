@@ -3,51 +3,31 @@
 // caller built them in. Every call answers with its status and text body; each caller decides
 // what a status means, and reads the answer leniently.
 
-import {
-  ApprovalUpdate as ApprovalUpdateSchema,
-  BillingDetailsBody as BillingDetailsSchema,
-  BlockingUpdate as BlockingUpdateSchema,
-  BookingAvailableQuery as BookingAvailableSchema,
-  BookingCreateBody as BookingCreateSchema,
-  BookingResponseBody as BookingResponseSchema,
-  CustomerRegisterBody as CustomerRegisterSchema,
-  CustomerTripCompletedBody as CustomerTripCompletedSchema,
-  DriverFeedbackBody as DriverFeedbackSchema,
-  DriverRegisterBody as DriverRegisterSchema,
-  DriverTripCompletedBody as DriverTripCompletedSchema,
-  CustomerRidesQuery as CustomerRidesSchema,
-  EarningsQuery as EarningsSchema,
-  FareEstimateQuery as FareEstimateSchema,
-  LocationUpdateBody as LocationUpdateSchema,
-  OtpVerifyBody as OtpVerifySchema,
-  PictureUpdate as PictureUpdateSchema,
-  ProfileUpdate as ProfileUpdateSchema,
-  TripDeleteBody as TripDeleteSchema,
-  TripProgressBody as TripProgressSchema,
-  backendRoutes,
-  keysOf,
-  type BackendRouteName,
-  type BillingDetailsBody,
-  type BookingAvailableQuery,
-  type BookingCreateBody,
-  type BookingResponseBody,
-  type CustomerRegisterBody,
-  type CustomerRidesQuery,
-  type DriverFeedbackBody,
-  type DriverRegisterBody,
-  type EarningsQuery,
-  type FareEstimateQuery,
-  type LocationUpdateBody,
-  type OtpVerifyBody,
-  type CustomerCancelReason,
-  type TripCompletedBody,
-  type TripData,
-  type TripDeleteBody,
-  type TripProgressBody,
-  type UpdateDriversBody,
+import type {
+  BackendRouteName,
+  BillingDetailsBody,
+  BookingAvailableQuery,
+  BookingCreateBody,
+  BookingResponseBody,
+  CustomerRegisterBody,
+  CustomerRidesQuery,
+  RideAlertBody,
+  DriverFeedbackBody,
+  DriverRegisterBody,
+  EarningsQuery,
+  FareEstimateQuery,
+  LocationUpdateBody,
+  OtpVerifyBody,
+  CustomerCancelReason,
+  TripCompletedBody,
+  TripData,
+  TripDeleteBody,
+  TripProgressBody,
+  UpdateDriversBody,
 } from '../../../contract';
 import { readNumber } from './numbers';
 import { repairName, toText } from './text';
+import { KEY_ORDER, backendCalls } from '../../../contract/wire';
 
 /** A finished call: the status and the body decoded with its character set (Latin-1 when none). */
 export interface ApiResponse {
@@ -67,7 +47,7 @@ export type {
   ApprovalUpdate, BillRecord, BillingDetailsBody, BlockingUpdate, BookingAvailableQuery, BookingCreateBody,
   BookingResponseBody, CustomerRegisterBody, CustomerTripCompletedBody, DriverFeedbackBody, DriverRegisterBody,
   DriverTripCompletedBody, DutyStatus, EarningsQuery, FareEstimateQuery, LocationUpdateBody, OtpVerifyBody, PictureUpdate, ProfileUpdate,
-  CustomerRide, RideType, TripCompletedBody, TripData, TripDeleteBody, TripProgressBody, UpdateDriversBody,
+  CustomerRide, RideAlert, RideAlertBody, RideType, TripCompletedBody, TripData, TripDeleteBody, TripProgressBody, UpdateDriversBody,
 } from '../../../contract';
 
 // ---------------------------------------------------------------- the client
@@ -106,6 +86,10 @@ export interface BackendClient {
   sharedTrip(share: string, options?: CallOptions): Promise<ApiResponse>;
   // a customer's history
   customerRides(query: CustomerRidesQuery, options?: CallOptions): Promise<ApiResponse>;
+  // help asked for during a ride
+  rideAlert(body: RideAlertBody, options?: CallOptions): Promise<ApiResponse>;
+  adminAlerts(options?: CallOptions): Promise<ApiResponse>;
+  adminAlertClose(alert_id: string, options?: CallOptions): Promise<ApiResponse>;
 }
 
 export type BackendMethod = keyof BackendClient;
@@ -116,32 +100,8 @@ true satisfies SameNames<BackendMethod, BackendRouteName>;
 
 /** Every endpoint's path, character for character, trailing slashes included. */
 export const Paths = Object.fromEntries(
-  Object.entries(backendRoutes).map(([name, spec]) => [name, spec.path]),
-) as { readonly [K in BackendMethod]: (typeof backendRoutes)[K]['path'] };
-
-/** The listed key order of each body; a union body's order follows the keys it carries. */
-const KEY_ORDER = {
-  driverRegister: keysOf(DriverRegisterSchema),
-  customerRegister: keysOf(CustomerRegisterSchema),
-  approval: keysOf(ApprovalUpdateSchema),
-  blocking: keysOf(BlockingUpdateSchema),
-  profile: keysOf(ProfileUpdateSchema),
-  picture: keysOf(PictureUpdateSchema),
-  driverFeedback: keysOf(DriverFeedbackSchema),
-  driverLocationUpdate: keysOf(LocationUpdateSchema),
-  bookingAvailable: keysOf(BookingAvailableSchema),
-  bookingFareEstimate: keysOf(FareEstimateSchema),
-  bookingCreate: keysOf(BookingCreateSchema),
-  bookingResponse: keysOf(BookingResponseSchema),
-  bookingOtpVerify: keysOf(OtpVerifySchema),
-  driverCompleted: keysOf(DriverTripCompletedSchema),
-  customerCompleted: keysOf(CustomerTripCompletedSchema),
-  billingDetails: keysOf(BillingDetailsSchema),
-  earnings: keysOf(EarningsSchema),
-  tripDelete: keysOf(TripDeleteSchema),
-  bookingTripProgress: keysOf(TripProgressSchema),
-  customerRides: keysOf(CustomerRidesSchema),
-} as const;
+  Object.entries(backendCalls).map(([name, call]) => [name, call.path]),
+) as { readonly [K in BackendMethod]: (typeof backendCalls)[K]['path'] };
 
 /** A copy of `body` holding exactly `keys`, in that order (keys the caller left out stay out). */
 function ordered(body: object, keys: readonly string[]): Record<string, unknown> {
@@ -235,7 +195,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     query: string,
     callOptions?: CallOptions,
   ): Promise<ApiResponse> {
-    const { path, method } = backendRoutes[name];
+    const { path, method } = backendCalls[name];
     const base = baseOf().replace(/\/+$/, '');
     const headers: Record<string, string> = {};
     const token = await options.getToken();
@@ -302,6 +262,9 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     bookingShare: (trip_id, o) => post('bookingShare', { trip_id }, o),
     sharedTrip: (share, o) => post('sharedTrip', { share }, o),
     customerRides: (q, o) => get('customerRides', buildQuery({ ...q }, KEY_ORDER.customerRides), o),
+    rideAlert: (b, o) => post('rideAlert', ordered(b, KEY_ORDER.rideAlert), o),
+    adminAlerts: (o) => get('adminAlerts', '', o),
+    adminAlertClose: (alert_id, o) => post('adminAlertClose', { alert_id }, o),
   };
 }
 

@@ -27,6 +27,8 @@ export const PrefKeys = {
   /** The trip link made for the current booking: {"tripId", "share"} as JSON. */
   shared_trip: 'shared_trip',
   loading_page: 'loading_page',
+  /** The customer's emergency contact, a phone number kept on this device only. */
+  emergency_contact: 'emergency_contact',
   // the permission gate: notifications refused for good, and the user chose to go on without them
   notificationsDeclined: 'notificationsDeclined',
 } as const;

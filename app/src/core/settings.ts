@@ -2,7 +2,7 @@
 // build of the app serves any deployment. The app never waits for it to draw: it starts from the
 // copy kept last time (or the defaults) and takes the served values in when they arrive.
 
-import { configRoutes } from '../../../contract';
+import { configPaths } from '../../../contract/wire';
 
 export interface Settings {
   /** Base URL of the Backend API, for example "https://host/api". */
@@ -31,7 +31,7 @@ export const DEFAULT_SETTINGS: Settings = {
 };
 
 export const SETTINGS_STORAGE_KEY = 'velmora.settings';
-export const CONFIG_PATH = configRoutes.settings.path;
+export const CONFIG_PATH = configPaths.settings;
 
 type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
 

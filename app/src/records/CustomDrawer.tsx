@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { rideAlertTexts } from '../booking/rideAlertTexts';
 import { useDeps } from '../ui/DepsContext';
-import { BellIcon, FeedbackIcon, LogoutIcon, PersonIcon, RupeeIcon, SettingsIcon } from '../ui/icons';
+import { BellIcon, FeedbackIcon, LogoutIcon, PersonIcon, RupeeIcon, SettingsIcon, WarningIcon } from '../ui/icons';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { CustomDrawerState, type DrawerEntryId } from './CustomDrawerState';
@@ -86,6 +87,30 @@ export function CustomDrawer({ isOnDuty, isTripRunning, onClose }: { isOnDuty: b
           overflowY: 'auto',
         }}
       >
+        {state.isAdmin && (
+          <button
+            type="button"
+            onClick={() => state.openAlertsPage()}
+            style={{
+              display: 'flex', alignItems: 'center', gap: 12, width: '100%', minHeight: 48, marginBottom: 20, padding: '6px 8px',
+              border: `2px solid ${colors.red}`, borderRadius: 12, background: colors.white, color: colors.black, fontSize: 20, textAlign: 'left', cursor: 'pointer',
+            }}
+          >
+            <WarningIcon size={32} />
+            <span style={{ flex: 1 }}>{rideAlertTexts.menuEntry}</span>
+            {state.openAlerts !== null && (
+              <span
+                data-open-alerts={state.openAlerts}
+                style={{
+                  minWidth: 28, padding: '2px 8px', borderRadius: 999, fontSize: 14, fontWeight: 700, textAlign: 'center',
+                  background: state.openAlerts > 0 ? colors.red : colors.darkGrey, color: colors.white,
+                }}
+              >
+                {rideAlertTexts.openCount(state.openAlerts)}
+              </span>
+            )}
+          </button>
+        )}
         <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 20 }}>
           {state.entries.map((entry) => (
             <li key={entry.id} style={{ marginTop: entry.adminGroup ? 10 : 0 }}>

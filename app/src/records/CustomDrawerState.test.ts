@@ -85,3 +85,24 @@ describe('logout', () => {
     expect(t.platform.preferences.strings.get('globalDetectUsers')).toBe('driver');
   });
 });
+
+describe('the alerts entry', () => {
+  it.each([
+    ['Admin', { status: 200, body: { open: 2, alerts: [] } }, 2, 1],
+    ['Admin', new Error('offline'), null, 1],
+    ['Driver', { status: 200, body: { open: 2, alerts: [] } }, null, 0],
+  ] as const)('for %s answered %j counts %s open alerts', async (role, answer, count, asked) => {
+    const t = createTestDeps({ signedInAs: '+919876543210', initialRoute: route('HomePage'), globals: { globalDetectUsers: 'driver', AutoId: 'A7' } });
+    t.api.respond('checkuser', { status: 200, body: { table: 'drivers', data: { Role: role } } });
+    t.api.respond('adminAlerts', answer as never);
+    const close = vi.fn();
+    const state = new CustomDrawerState({ isOnDuty: false, isTripRunning: false, close }, t.deps);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.openAlerts).toBe(count);
+    expect(t.api.callsOf('adminAlerts')).toHaveLength(asked);
+    state.openAlertsPage();
+    expect(t.nav.stack.map((r) => r.name)).toEqual(['HomePage', 'RideAlertsPage']);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});

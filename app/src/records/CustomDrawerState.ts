@@ -1,3 +1,4 @@
+import { readRideAlerts } from '../admin/readRideAlerts';
 import { readCheckuser } from '../core/api';
 import { resetGlobals } from '../core/global';
 import type { AppDeps } from '../core/deps';
@@ -50,6 +51,8 @@ const OPENS: Partial<Record<DrawerEntryId, PushedTarget>> = {
 /** The menu drawer of drivers and administrators. */
 export class CustomDrawerState extends State<CustomDrawerArgs> {
   isAdmin = false;
+  /** Administrators: how many alerts are open, shown above the entries; null until known. */
+  openAlerts: number | null = null;
 
   constructor(
     widget: CustomDrawerArgs,
@@ -72,11 +75,32 @@ export class CustomDrawerState extends State<CustomDrawerArgs> {
       const response = await this.deps.api.checkuser(this.deps.globals.userPhoneNumber ?? '');
       if (response.status !== 200) return;
       const role = readCheckuser(response.body).data?.Role;
-      if (role === 'Admin') this.setState(() => (this.isAdmin = true));
+      if (role === 'Admin') {
+        this.setState(() => (this.isAdmin = true));
+        await this._countOpenAlerts();
+      }
       else if (role === 'Driver') this.setState(() => (this.isAdmin = false));
     } catch (error) {
       this.deps.log('Error checking admin and driver status: ', error);
     }
+  }
+
+  /** A failure leaves the alerts entry without its count. */
+  async _countOpenAlerts(): Promise<void> {
+    try {
+      const response = await this.deps.api.adminAlerts();
+      if (response.status !== 200) return;
+      const { open } = readRideAlerts(response.body);
+      this.setState(() => (this.openAlerts = open));
+    } catch (error) {
+      this.deps.log('Error counting open alerts: ', error);
+    }
+  }
+
+  /** The alerts raised during rides, above every other entry of an administrator's menu. */
+  openAlertsPage(): void {
+    this.widget.close();
+    this.deps.nav.push(route('RideAlertsPage'));
   }
 
   async select(id: DrawerEntryId): Promise<void> {

@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useDeps } from '../ui/DepsContext';
 import { PersonIcon } from '../ui/icons';
+import { useScreens } from '../ui/NavigatorHost';
+import { preloadScreen } from '../ui/onDemand';
 import { route } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { CurvePainter } from './CurvePainter';
@@ -40,6 +42,9 @@ function RoleCard({ title, line, picture, onTap }: { title: string; line: string
 /** The first screen of a user who is not signed in: customer or driver. */
 export function RoleSelectionScreen() {
   const { nav } = useDeps();
+  // Either choice opens phone sign-in: its code comes now, while the user reads this screen.
+  const { phoneauth } = useScreens();
+  useEffect(() => preloadScreen(phoneauth), [phoneauth]);
   const choose = (role: 'customer' | 'driver') => nav.push(route('phoneauth', { role }));
   return (
     <div

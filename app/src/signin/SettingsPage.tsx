@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { EmergencyContactField } from '../booking/EmergencyContactField';
 import { historyTexts } from '../booking/historyTexts';
 import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
@@ -46,6 +47,7 @@ export function SettingsPage() {
       <Entry icon={<DocumentIcon />} text="Privacy and Policy" onTap={() => nav.push(route('PrivacyPolicyPage'))} />
       {state.isCustomer && <Entry icon={<HistoryIcon />} text={historyTexts.menuEntry} onTap={() => nav.push(route('CustomerRidesPage'))} />}
       {state.canSignOut && <Entry icon={<LogoutIcon />} text="Sign out" onTap={() => void state.signOut()} />}
+      {state.isCustomer && <EmergencyContactField />}
     </div>
   );
 }

@@ -59,6 +59,8 @@ export interface ScreenArgs {
   CustomerRidesPage: Record<string, never>;
   /** One past ride's receipt; `onRated` tells the list of a rating given here, `waiting` while it is kept on the phone. */
   RideReceiptPage: { ride: CustomerRide; onRated?: (rating: number, waiting: boolean) => void };
+  /** The administrators' alerts raised during rides, open ones first. */
+  RideAlertsPage: Record<string, never>;
 }
 
 /** A trip's pickup and destination coordinates, decimal degrees as the backend is sent them. */

@@ -59,6 +59,11 @@ const booking = (customer: string, driver: string, tripId = `${customer}_${rando
   driver_phone_number: driver, driver_latitude: '13.08', driver_longitude: '80.27',
 });
 
+const PRIYAS_ALERT = '5d0c7a3e-8b1f-4c2d-9e6a-1f2b3c4d5e6f';
+const rideAlert = (tripId: string, alertId: string = randomUUID()) => ({
+  alert_id: alertId, trip_id: tripId, raised: '2026-01-02T10:00:00.000Z', customer_latitude: null, customer_longitude: null,
+});
+
 /** Each caller's own device token, for the push stream's row. */
 const deviceTokens: Partial<Record<Who, string>> = {};
 
@@ -216,6 +221,24 @@ const rows: Row[] = [
     prepare: (server) => priyasTrip(server, 'Completed'),
     request: () => get(`/api/Customer/Rides/?phone_number=${PRIYA}`),
     expected: statuses(401, 403, 403, 200, 403, 403, 403, 200),
+  },
+  // ---------------------------------------------------------------- help asked for during a ride
+  {
+    name: "Ride/Alert on Priya's accepted trip",
+    prepare: (server) => priyasTrip(server, 'Accepted'),
+    request: (_w, trip) => post('Ride/Alert/', rideAlert(trip.tripId)),
+    expected: statuses(401, 404, 404, 200, 404, 403, 404, 404),
+  },
+  { name: 'Admin/Alerts', request: () => get('/api/Admin/Alerts/'), expected: statuses(401, 403, 403, 403, 403, 403, 403, 200) },
+  {
+    name: "Admin/Alerts/Close of Priya's alert",
+    prepare: async (server) => {
+      const trip = await priyasTrip(server, 'Started');
+      expect((await server.as(PRIYA, post('Ride/Alert/', rideAlert(trip.tripId, PRIYAS_ALERT)))).statusCode).toBe(200);
+      return trip;
+    },
+    request: () => post('Admin/Alerts/Close/', { alert_id: PRIYAS_ALERT }),
+    expected: statuses(401, 403, 403, 403, 403, 403, 403, 200),
   },
   // ---------------------------------------------------------------- the document store
   { name: 'GET /docs/fares/Current', request: () => get('/docs/fares/Current'), expected: statuses(401, 200, 200, 200, 200, 403, 200, 200) },

@@ -8,7 +8,7 @@ const ADMIN = '+919000000001';
 const MURUGAN = '+919000000002';
 const RAVI = '+919000000003';
 const PRIYA = '+919000000010';
-const ANAND = '+919811111111'; // signed in, no account
+const ANAND = '+919811111111'; // registered as a customer by the test that needs him
 
 const PICKUP = { lat: 13.0827, long: 80.2707 };
 
@@ -98,6 +98,7 @@ describe.each(storeKinds)("a customer's rides on %s", (kind) => {
     await ride.bill();
     await ride.finish();
     // Ravi's trip with another customer, and a ride of Priya's withdrawn before it started.
+    expect((await post(ANAND, 'Customer/Register/', { Name: 'Anand', Phone: ANAND, Fcm: null })).statusCode).toBe(201);
     const other = await startedRide(ANAND, RAVI);
     await other.finish();
     await withdrawnRide(PRIYA, MURUGAN, false);

@@ -10,6 +10,7 @@ import type { Store } from '../store';
 import { accountRoutes } from './accounts';
 import { bookingRoutes } from './bookings';
 import { customerRideRoutes } from './customerRides';
+import { rideAlertRoutes } from './rideAlerts';
 import { BookingService, systemClock, type Clock } from '../services/bookings';
 import { requireSignedIn } from '../auth';
 import { checkStanding, requireCallerLists } from '../auth/standing';
@@ -64,4 +65,5 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
   await app.register(estimateRoutes, { store: options.store, detourFactor: options.fareDetourFactor, cityTimeZone: options.cityTimeZone });
   await app.register(trackingRoutes, { store: options.store });
   await app.register(customerRideRoutes, { store: options.store });
+  await app.register(rideAlertRoutes, { store: options.store });
 };

@@ -11,6 +11,7 @@ import { AccountCache } from './accounts';
 import { BillsRepo } from './bills';
 import { BookingDeclinesRepo, BookingsRepo } from './bookings';
 import { CustomerRidesRepo } from './customerRides';
+import { RideAlertsRepo } from './rideAlerts';
 import { LocalBus, PostgresBus, quoteIdent, type ChangeBus } from './bus';
 import { IdleDrivers } from './idleDrivers';
 import { DeletionRequestsRepo } from './deletions';
@@ -44,6 +45,7 @@ export interface Repositories {
   tripProgress: TripProgressRepo;
   tripShares: TripSharesRepo;
   customerRides: CustomerRidesRepo;
+  rideAlerts: RideAlertsRepo;
 }
 
 export interface Store extends Repositories {
@@ -92,6 +94,7 @@ function repositories(db: Kysely<Database>, notices: WriteNotices, locationWrite
     tripProgress: new TripProgressRepo(db),
     tripShares: new TripSharesRepo(db),
     customerRides: new CustomerRidesRepo(db),
+    rideAlerts: new RideAlertsRepo(db),
   };
 }
 

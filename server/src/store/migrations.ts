@@ -402,11 +402,42 @@ const customerRideMigrations: Record<string, Migration> = {
   },
 };
 
-/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons, when a customer last looked at their accepted ride, drivers' UPI IDs, and each booked ride's bill. */
+const rideAlertMigrations: Record<string, Migration> = {
+  // An alert keeps what the administrator needs even if the booking later goes: the addresses,
+  // the customer and the positions as they were when help was asked for.
+  '0015_ride_alerts': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('ride_alerts')
+        .addColumn('alert_id', 'text', (c) => c.primaryKey())
+        .addColumn('trip_id', 'text', (c) => c.notNull())
+        .addColumn('customer_phone', 'text', (c) => c.notNull())
+        .addColumn('customer_name', 'text', (c) => c.notNull())
+        .addColumn('driver_phone', 'text', (c) => c.notNull())
+        .addColumn('start_address', 'text', (c) => c.notNull())
+        .addColumn('end_address', 'text', (c) => c.notNull())
+        .addColumn('raised', 'text', (c) => c.notNull())
+        .addColumn('received', 'text', (c) => c.notNull())
+        .addColumn('closed', 'text')
+        .addColumn('closed_by', 'text')
+        .addColumn('customer_latitude', 'real')
+        .addColumn('customer_longitude', 'real')
+        .addColumn('driver_latitude', 'real')
+        .addColumn('driver_longitude', 'real')
+        .addColumn('driver_reported', 'text')
+        .execute();
+      // The open ones are listed first; a customer's alerts of the last hour are counted.
+      await db.schema.createIndex('ride_alerts_open').on('ride_alerts').columns(['closed', 'received']).execute();
+      await db.schema.createIndex('ride_alerts_customer').on('ride_alerts').columns(['customer_phone', 'received']).execute();
+    },
+  },
+};
+
+/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons, when a customer last looked at their accepted ride, drivers' UPI IDs, each booked ride's bill, and alerts raised during rides. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
   return {
     ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations, ...trackingMigrations,
     ...limitMigrations, ...accountDecisionMigrations, ...cancelReasonMigrations, ...customerSeenMigrations, ...driverUpiMigrations,
-    ...customerRideMigrations,
+    ...customerRideMigrations, ...rideAlertMigrations,
   };
 }

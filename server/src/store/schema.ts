@@ -300,8 +300,35 @@ export interface RateLimitsTable {
   window_ends: number;
 }
 
+/** Help asked for during a ride, by its customer; open until an administrator closes it. */
+export interface RideAlertsTable {
+  /** Made by the customer's phone, so that one sent again is stored once. */
+  alert_id: string;
+  trip_id: string;
+  customer_phone: string;
+  customer_name: string;
+  driver_phone: string;
+  start_address: string;
+  end_address: string;
+  /** ISO-8601 instants: pressed (the phone's clock), stored, closed (null while open). */
+  raised: string;
+  received: string;
+  closed: string | null;
+  closed_by: string | null;
+  customer_latitude: number | null;
+  customer_longitude: number | null;
+  /** The driver's last report the server had when the alert came; null without one. */
+  driver_latitude: number | null;
+  driver_longitude: number | null;
+  driver_reported: string | null;
+}
+
+export interface AlertTables {
+  ride_alerts: RideAlertsTable;
+}
+
 export interface LimitTables {
   rate_limits: RateLimitsTable;
 }
 
-export type Database = AccountTables & AuthTables & TripTables & BookingTables & TrackingTables & LimitTables;
+export type Database = AccountTables & AuthTables & TripTables & BookingTables & TrackingTables & LimitTables & AlertTables;

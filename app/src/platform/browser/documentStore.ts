@@ -1,4 +1,5 @@
-import { docsRoutes, pathWith } from '../../../../contract';
+import { pathWith } from '../../../../contract/paths';
+import { docsPaths } from '../../../../contract/wire';
 import type { DocumentData, DocumentStore } from '../ports';
 import { asObject, ServerRoutes, type ServerRouteOptions } from './serverRoutes';
 
@@ -40,7 +41,7 @@ export class ServerDocumentStore implements DocumentStore {
   }
 
   async getDocument(collection: string, id: string): Promise<DocumentData | null> {
-    const { status, json } = await this.routes.call('GET', pathWith(docsRoutes.get.path, { collection, id }));
+    const { status, json } = await this.routes.call('GET', pathWith(docsPaths.get, { collection, id }));
     if (status === 404) return null;
     if (status !== 200) throw new Error(`Reading ${collection}/${id} failed with status ${status}`);
     const data = asObject(json).data;
@@ -48,12 +49,12 @@ export class ServerDocumentStore implements DocumentStore {
   }
 
   async setDocument(collection: string, id: string, data: DocumentData): Promise<void> {
-    const { status } = await this.routes.call('PUT', pathWith(docsRoutes.replace.path, { collection, id }), { data });
+    const { status } = await this.routes.call('PUT', pathWith(docsPaths.replace, { collection, id }), { data });
     if (status !== 200) throw new Error(`Writing ${collection}/${id} failed with status ${status}`);
   }
 
   async getCollection(collection: string): Promise<Listed[]> {
-    return readDocuments(await this.routes.get(pathWith(docsRoutes.list.path, { collection }), `Reading ${collection}`));
+    return readDocuments(await this.routes.get(pathWith(docsPaths.list, { collection }), `Reading ${collection}`));
   }
 
   watchWhere(
@@ -69,7 +70,7 @@ export class ServerDocumentStore implements DocumentStore {
       (token) => {
         if (cancelled) return;
         // An EventSource cannot send headers, so the token rides in the query of this route alone.
-        let path = `${pathWith(docsRoutes.watch.path, { collection })}?field=${seg(field)}&value=${seg(value)}`;
+        let path = `${pathWith(docsPaths.watch, { collection })}?field=${seg(field)}&value=${seg(value)}`;
         if (token) path += `&access_token=${seg(token)}`;
         const opened = this.openEvents(this.routes.url(path));
         source = opened;

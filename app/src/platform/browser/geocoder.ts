@@ -1,4 +1,5 @@
-import { placesRoutes, type CityPoint, type Coordinates } from '../../../../contract';
+import type { CityPoint, Coordinates } from '../../../../contract';
+import { placesPaths } from '../../../../contract/wire';
 import type { Geocoder, Placemark } from '../ports';
 import { asObject, ServerRoutes, type ServerRouteOptions } from './serverRoutes';
 
@@ -17,7 +18,7 @@ export class ServerGeocoder implements Geocoder {
   }
 
   async locationFromAddress(address: string): Promise<Coordinates[]> {
-    const answer = await this.routes.get(`${placesRoutes.forward.path}?address=${encodeURIComponent(address)}`, 'Address lookup');
+    const answer = await this.routes.get(`${placesPaths.forward}?address=${encodeURIComponent(address)}`, 'Address lookup');
     return results(answer)
       .map((r) => asObject(r))
       .map((r) => ({ latitude: Number.parseFloat(text(r.latitude)), longitude: Number.parseFloat(text(r.longitude)) }))
@@ -25,7 +26,7 @@ export class ServerGeocoder implements Geocoder {
   }
 
   async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
-    const answer = await this.routes.get(`${placesRoutes.reverse.path}?lat=${latitude}&lon=${longitude}`, 'Place lookup');
+    const answer = await this.routes.get(`${placesPaths.reverse}?lat=${latitude}&lon=${longitude}`, 'Place lookup');
     return results(answer).map((r) => {
       const p = asObject(r);
       return {
@@ -40,7 +41,7 @@ export class ServerGeocoder implements Geocoder {
   }
 
   async cityPoints(): Promise<CityPoint[]> {
-    const answer = await this.routes.get(placesRoutes.cityPoints.path, 'City points');
+    const answer = await this.routes.get(placesPaths.cityPoints, 'City points');
     const points: unknown[] = Array.isArray(answer.points) ? answer.points : [];
     return points.filter((p): p is CityPoint => {
       const { name, lat, lng } = asObject(p);

@@ -1,4 +1,4 @@
-import { authRoutes } from '../../../../contract';
+import { authPaths } from '../../../../contract/wire';
 import { AuthError, type AuthUser, type PhoneAuth, type VerifyCallbacks } from '../ports';
 
 const TOKEN_KEY = 'velmora.auth.idToken';
@@ -72,7 +72,7 @@ export class ServerPhoneAuth implements PhoneAuth {
 
   async verifyPhoneNumber(phoneNumber: string, callbacks: VerifyCallbacks): Promise<void> {
     try {
-      const answer = await this.post(authRoutes.send.path, { phoneNumber });
+      const answer = await this.post(authPaths.send, { phoneNumber });
       const verificationId = (answer as { verificationId?: unknown }).verificationId;
       if (typeof verificationId !== 'string') throw new AuthError('internal-error', 'The sign-in service gave no verification id.');
       callbacks.codeSent(verificationId);
@@ -82,7 +82,7 @@ export class ServerPhoneAuth implements PhoneAuth {
   }
 
   async signInWithCode(verificationId: string, code: string): Promise<AuthUser> {
-    const answer = (await this.post(authRoutes.verify.path, { verificationId, code })) as { idToken?: unknown };
+    const answer = (await this.post(authPaths.verify, { verificationId, code })) as { idToken?: unknown };
     const token = typeof answer.idToken === 'string' ? answer.idToken : null;
     const claims = token ? readTokenClaims(token) : null;
     if (!token || !claims || claims.expiresAt <= this.now()) {

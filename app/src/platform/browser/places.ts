@@ -1,4 +1,4 @@
-import { placesRoutes } from '../../../../contract';
+import { placesPaths } from '../../../../contract/wire';
 import type { PlacePrediction, Places } from '../ports';
 
 export interface PlacesSettings {
@@ -15,7 +15,7 @@ export interface ServicePlacesOptions {
   pageUrl?: () => string | undefined;
 }
 
-export const AUTOCOMPLETE_PATH = placesRoutes.autocomplete.path;
+export const AUTOCOMPLETE_PATH = placesPaths.autocomplete;
 export const AUTOCOMPLETE_FAILED = 'Failed to load autocomplete suggestions';
 
 function isObject(value: unknown): value is Record<string, unknown> {

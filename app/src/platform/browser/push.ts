@@ -1,4 +1,4 @@
-import { pushRoutes } from '../../../../contract';
+import { pushPaths } from '../../../../contract/wire';
 import type { AuthUser, PermissionStatus, PhoneAuth, PushMessage, PushMessaging } from '../ports';
 import type { EventSourceLike } from './documentStore';
 import { notificationStatus } from './permissions';
@@ -119,7 +119,7 @@ export class BrowserPushMessaging implements PushMessaging {
     const idToken = await this.stream.auth.getIdToken();
     if (!idToken) return null;
     const fetchFn = this.stream.fetch ?? globalThis.fetch.bind(globalThis);
-    const response = await fetchFn(this.stream.baseUrl.replace(/\/+$/, '') + pushRoutes.token.path, {
+    const response = await fetchFn(this.stream.baseUrl.replace(/\/+$/, '') + pushPaths.token, {
       method: 'POST',
       headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ token: this.kept(phone) }),
@@ -189,7 +189,7 @@ export class BrowserPushMessaging implements PushMessaging {
       // An EventSource cannot send headers, so the sign-in token rides in the query.
       url =
         stream.baseUrl.replace(/\/+$/, '') +
-        `${pushRoutes.stream.path}?token=${encodeURIComponent(deviceToken)}&access_token=${encodeURIComponent(idToken)}`;
+        `${pushPaths.stream}?token=${encodeURIComponent(deviceToken)}&access_token=${encodeURIComponent(idToken)}`;
     } catch (error) {
       stream.log?.('Error opening the push stream: ', error);
       this.retryLater(generation);
