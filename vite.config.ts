@@ -210,6 +210,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
+        // The city's named places for the plain map, kept so that a map opened offline still names them.
+        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname === '/geo/points', handler: 'StaleWhileRevalidate', options: { cacheName: 'city-points' } }],
       },
     }),
     precompress(),

@@ -373,6 +373,14 @@ export const FollowedStatus = Type.Union([Type.Literal(BookingStatus.Accepted), 
 const StraightKm = (to: string) =>
   Type.Optional(Type.Number({ description: `Straight-line kilometres from the driver's last fresh position to ${to}` }));
 
+/** The ride's two points as booked, so a map can show them (a ride resumed after a restart knows only its addresses). */
+const RidePoints = {
+  pickup_latitude: Type.Optional(Type.Number()),
+  pickup_longitude: Type.Optional(Type.Number()),
+  drop_latitude: Type.Optional(Type.Number()),
+  drop_longitude: Type.Optional(Type.Number()),
+};
+
 /** Where the booking's driver is, for the booking's customer. Figures without a fresh position are left out. */
 const TrackingAnswer = Type.Object({
   driver_status: FollowedStatus,
@@ -382,6 +390,7 @@ const TrackingAnswer = Type.Object({
   reported: Type.Optional(Type.String()),
   distance_km: StraightKm('the pickup while accepted, the drop while started'),
   running_fare: Type.Optional(Type.String({ description: "The meter's last reported fare while started, rupees as text" })),
+  ...RidePoints,
 });
 
 /** What a trip link shows: the driver's name and vehicle, the two addresses, the status and the distance; nobody's number. */
@@ -394,6 +403,10 @@ const SharedTripAnswer = Type.Object({
   drop: Type.String(),
   distance_km: StraightKm('the pickup while accepted, the drop while started'),
   running_fare: Type.Optional(Type.String()),
+  /** The driver's last fresh position, for the page's map. */
+  driver_latitude: Type.Optional(Type.Number()),
+  driver_longitude: Type.Optional(Type.Number()),
+  ...RidePoints,
 });
 
 // ------------------------------------------------------------------ the routes

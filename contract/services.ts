@@ -180,7 +180,17 @@ export type Address = Static<typeof Address>;
 export const Coordinates = Type.Object({ latitude: Type.Number(), longitude: Type.Number() });
 export type Coordinates = Static<typeof Coordinates>;
 
+/** A named point of the city, for a map drawn without tiles. */
+export const CityPoint = Type.Object({ name: Type.String(), lat: Type.Number(), lng: Type.Number() });
+export type CityPoint = Static<typeof CityPoint>;
+
 export const placesRoutes = {
+  cityPoints: route({
+    method: 'GET',
+    path: '/geo/points',
+    summary: 'Named places for a map without tiles',
+    response: { 200: Type.Object({ points: Type.Array(CityPoint) }), '4xx': ApiErrorBody, '5xx': ApiErrorBody },
+  }),
   autocomplete: route({
     method: 'GET',
     path: '/places/v1/autocomplete',
@@ -222,6 +232,10 @@ export const RuntimeSettings = Type.Object({
   placesApiKey: Type.String(),
   helpDeskNumbers: Type.Array(Type.String()),
   privacyEmail: Type.String(),
+  /** Map tiles: a URL template with {z}, {x}, {y} (and optionally {s}); empty for no tiles. */
+  mapTileUrl: Type.String(),
+  /** The tiles' attribution, shown on the map as text. */
+  mapAttribution: Type.String(),
 });
 
 export const configRoutes = {

@@ -31,6 +31,8 @@ describe('server frame', () => {
       placesApiKey: 'key-1',
       helpDeskNumbers: ['+919000000100', '+919000000101'],
       privacyEmail: 'privacy@velmora.example',
+      mapTileUrl: '',
+      mapAttribution: '',
     });
   });
 

@@ -148,6 +148,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         placesApiKey: config.placesApiKey,
         helpDeskNumbers: config.helpDeskNumbers,
         privacyEmail: config.privacyEmail,
+        mapTileUrl: config.mapTileUrl,
+        mapAttribution: config.mapAttribution,
       };
     });
 

@@ -35,7 +35,19 @@ describe('loadConfig', () => {
       cityTimeZone: 'Asia/Kolkata',
       fareDetourFactor: 1.3,
       publicUrl: undefined,
+      mapTileUrl: '',
+      mapAttribution: '',
     });
+  });
+
+  it('takes map tiles outside demo mode only, and refuses a template a map cannot use', () => {
+    const tiles = { MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png', MAP_TILE_ATTRIBUTION: '© Tiles Example' };
+    expect(loadConfig({ ...production, ...tiles })).toMatchObject({ mapTileUrl: tiles.MAP_TILE_URL, mapAttribution: '© Tiles Example' });
+    expect(loadConfig(tiles)).toMatchObject({ mapTileUrl: '', mapAttribution: '' });
+    for (const url of ['ftp://tiles.example/{z}/{x}/{y}.png', 'https://tiles.example/{z}/{x}.png', 'tiles/{z}/{x}/{y}']) {
+      expect(() => loadConfig({ ...production, ...tiles, MAP_TILE_URL: url })).toThrow('MAP_TILE_URL must be an http(s) address with {z}, {x} and {y}');
+    }
+    expect(() => loadConfig({ ...production, MAP_TILE_URL: tiles.MAP_TILE_URL })).toThrow('MAP_TILE_ATTRIBUTION is required with MAP_TILE_URL');
   });
 
   it.each([

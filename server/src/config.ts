@@ -46,6 +46,9 @@ export interface ServerConfig {
   placesApiKey: string;
   helpDeskNumbers: [string, string];
   privacyEmail: string;
+  /** Map tiles ({z}/{x}/{y} URL template) and their attribution; empty for the plain map of the city's places. */
+  mapTileUrl: string;
+  mapAttribution: string;
 }
 
 export class ConfigError extends Error {
@@ -326,6 +329,7 @@ export function loadConfig(env: Env = process.env, openFiles = openFileLimit()):
   const smsGatewayUrl = required('SMS_GATEWAY_URL');
   const helpDesk1 = required('HELPDESK_NUMBER_1', '+919000000100');
   const helpDesk2 = required('HELPDESK_NUMBER_2', '+919000000101');
+  const tiles = readMapTiles(env, problems);
 
   if (problems.length > 0) {
     throw new ConfigError(`Cannot start: ${problems.join('; ')}.`);
@@ -353,5 +357,32 @@ export function loadConfig(env: Env = process.env, openFiles = openFileLimit()):
     placesApiKey: read(env, 'PLACES_API_KEY') ?? 'demo',
     helpDeskNumbers: [helpDesk1 ?? '', helpDesk2 ?? ''],
     privacyEmail: read(env, 'PRIVACY_EMAIL') ?? 'privacy@velmora.example',
+    // The demo draws its plain map of the city: it must work on a machine with no network.
+    mapTileUrl: demo ? '' : tiles.url,
+    mapAttribution: demo ? '' : tiles.attribution,
   };
+}
+
+/**
+ * MAP_TILE_URL and MAP_TILE_ATTRIBUTION: an http(s) template naming {z}, {x} and {y}, with the
+ * attribution its provider asks for (tiles may not be shown without it).
+ */
+function readMapTiles(env: Env, problems: string[]): { url: string; attribution: string } {
+  const url = read(env, 'MAP_TILE_URL');
+  const attribution = read(env, 'MAP_TILE_ATTRIBUTION') ?? '';
+  if (url === undefined) return { url: '', attribution: '' };
+  let host = '';
+  try {
+    // The placeholders are not valid in a host name, so the subdomain one is filled in to check.
+    const parsed = new URL(url.replace('{s}', 'a'));
+    if (parsed.protocol === 'https:' || parsed.protocol === 'http:') host = parsed.host;
+  } catch {
+    host = '';
+  }
+  if (host === '' || !['{z}', '{x}', '{y}'].every((part) => url.includes(part))) {
+    problems.push('MAP_TILE_URL must be an http(s) address with {z}, {x} and {y}');
+  } else if (attribution === '') {
+    problems.push('MAP_TILE_ATTRIBUTION is required with MAP_TILE_URL');
+  }
+  return { url, attribution };
 }

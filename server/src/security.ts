@@ -20,16 +20,26 @@ function originOf(url: string): string | null {
   }
 }
 
-export function contentSecurityPolicy(config: Pick<ServerConfig, 'placesBaseUrl'>): Record<string, string[]> {
+/** The tiles' origin for img-src: a template's {s} stands for any subdomain of its host. */
+function tileSource(template: string): string | null {
+  if (template === '') return null;
+  const origin = originOf(template.replace('{s}', 'a'));
+  if (origin === null) return null;
+  return template.includes('{s}') ? origin.replace('//a.', '//*.') : origin;
+}
+
+export function contentSecurityPolicy(config: Pick<ServerConfig, 'placesBaseUrl' | 'mapTileUrl'>): Record<string, string[]> {
   const places = originOf(config.placesBaseUrl);
+  const tiles = tileSource(config.mapTileUrl);
   return {
     'default-src': ["'self'"],
     // No inline script anywhere: the built page loads its code from files only.
     'script-src': ["'self'"],
     // React and the bill capture set style attributes; the built page has one in its markup.
     'style-src': ["'self'", "'unsafe-inline'"],
-    // Pictures picked on the phone and captured bills are data: and blob: addresses.
-    'img-src': ["'self'", 'data:', 'blob:'],
+    // Pictures picked on the phone and captured bills are data: and blob: addresses; map tiles
+    // come from their host only when a tile setting names one.
+    'img-src': ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
     // The bill capture embeds the fonts it draws with as data: addresses.
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'data:', 'blob:'],

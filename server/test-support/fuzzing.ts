@@ -380,6 +380,7 @@ async function prepareWorld(server: TestServer): Promise<World> {
 
   await call(PHONES.customer, 'GET /geo/forward', { query: { address: 'Chennai Central' } });
   await call(PHONES.customer, 'GET /geo/reverse', { query: { lat: String(PICKUP.lat), lon: String(PICKUP.long) } });
+  await call(null, 'GET /geo/points');
   await call(null, 'GET /places/v1/autocomplete', { query: { input: 'Chennai', api_key: server.config.placesApiKey } });
 
   // A sign-in code on its way, with the code itself.

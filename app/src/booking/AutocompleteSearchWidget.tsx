@@ -10,6 +10,7 @@ import { LangText, langOf } from '../ui/LangText';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
+import { RideMap } from '../ui/map/RideMap';
 import { _AutocompleteSearchWidgetState, suggestionTamilName, suggestionText } from './AutocompleteSearchWidgetState';
 
 const BLUE = '#1976D2';
@@ -95,6 +96,10 @@ export function AutocompleteSearchWidget({ args: { rebook } }: ScreenProps<'Auto
               </SuggestionBox>
             )}
             {state.endNoResults && <NoPlacesFound fontSize={16 - step} />}
+            {/* Out of the way while a list of places is open, so the lists keep their room on a small phone. */}
+            {state.startSuggestions.length === 0 && state.endSuggestions.length === 0 && (
+              <RideMap scene={state.mapScene} height={Math.round(Math.min(260, height * 0.32))} />
+            )}
             <div style={{ flex: 1 }} />
             <button
               type="button"

@@ -5,7 +5,7 @@ import type { ApiResponse } from '../core/api';
 import type { ScriptedAnswer } from '../core/api.double';
 import { createTestDeps } from '../core/testDeps';
 import { FakeGeocoder, FakeLocation, FakePlaces } from '../platform/doubles';
-import type { PermissionStatus } from '../platform/ports';
+import type { PermissionStatus, Placemark } from '../platform/ports';
 import type { FakeNavigator } from '../ui/navigator.double';
 import { route, type RideAgain } from '../ui/routes';
 import { BOOKING_WITHDRAWN_TEXT, OFFLINE_TEXT, UNREACHABLE_TEXT, _AutocompleteSearchWidgetState, coordinateText } from './AutocompleteSearchWidgetState';
@@ -28,7 +28,10 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 async function open(
-  setup: { permission?: PermissionStatus; afterRequest?: PermissionStatus; prefs?: Record<string, string>; rebook?: RideAgain; pending?: PendingBooking; confirmation?: unknown } = {},
+  setup: {
+    permission?: PermissionStatus; afterRequest?: PermissionStatus; prefs?: Record<string, string>; rebook?: RideAgain; pending?: PendingBooking;
+    confirmation?: unknown; placemarks?: Placemark[];
+  } = {},
 ) {
   const t = createTestDeps({
     signedInAs: ME,
@@ -39,7 +42,7 @@ async function open(
   platform.permissions.statuses.set('locationWhenInUse', setup.permission ?? 'granted');
   if (setup.afterRequest) platform.permissions.afterRequest.set('locationWhenInUse', setup.afterRequest);
   platform.location.position = FakeLocation.fix(13.0827, 80.2707);
-  platform.geocoder.placemarks = [PARK_TOWN];
+  platform.geocoder.placemarks = setup.placemarks ?? [PARK_TOWN];
   platform.geocoder.locations = [{ latitude: 13.05, longitude: 80.28 }];
   platform.push.token = 'tok';
   platform.places.suggestions = (input) => FakePlaces.of(`${input} Road`, `${input} Nagar`);
@@ -564,5 +567,26 @@ describe("_AutocompleteSearchWidgetState after the driver cancelled", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(api.callsOf('bookingAvailable')).toHaveLength(0);
     expect(state.endText).toBe(ride.endAddress);
+  });
+});
+
+describe("the home's map", () => {
+  it("puts the pickup at the device's position, and moves it to a pickup chosen from the suggestions", async () => {
+    const { state } = await open();
+    expect(state.mapScene).toEqual({
+      markers: [{ kind: 'pickup', at: { latitude: 13.0827, longitude: 80.2707 } }],
+      line: null,
+      label: 'Map: your pickup point',
+      centre: { latitude: 13.0827, longitude: 80.2707 },
+    });
+    await state._onSuggestionSelected('Adyar', true);
+    expect(state.mapScene.markers).toEqual([{ kind: 'pickup', at: { latitude: 13.05, longitude: 80.28 } }]);
+  });
+
+  it('is centred on the device while its place cannot be named, and shows the city without a position', async () => {
+    const { state } = await open({ placemarks: [] });
+    expect(state.mapScene).toEqual({ markers: [], line: null, label: 'Map: where you are now', centre: { latitude: 13.0827, longitude: 80.2707 } });
+    const refused = await open({ permission: 'permanentlyDenied' });
+    expect(refused.state.mapScene).toEqual({ markers: [], line: null, label: 'Map of the city', centre: null });
   });
 });

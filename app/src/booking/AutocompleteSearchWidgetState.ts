@@ -1,4 +1,6 @@
 import { BookingStatus, POSTED_TRIP_STATUS, type CustomerCancelReason } from '../../../contract';
+import { markersOf, pointOf, type LatLng, type MapScene } from '../ui/map/mapScene';
+import { CITY_MAP, NEARBY_MAP, PICKUP_MAP } from './mapTexts';
 import { ApiFormatError, readBookingAvailable, readBookingConfirmation, readBookingCreate, readCheckuser, type ApiResponse } from '../core/api';
 import { Debouncer } from '../core/Debouncer';
 import type { AppDeps } from '../core/deps';
@@ -74,6 +76,8 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
   endLongitude: string | null = null;
   tripId: string | null = null;
   isLoading = true;
+  /** The device's position when the screen opened: the map's centre before a pickup is known. */
+  devicePosition: LatLng | null = null;
   currentCity: string | null = null;
   isChecking = false;
   driverName = '';
@@ -265,6 +269,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
         return;
       }
       const position = await platform.location.currentPosition();
+      this.setState(() => (this.devicePosition = pointOf(position.latitude, position.longitude)));
       const places = await platform.geocoder.placemarkFromCoordinates(position.latitude, position.longitude);
       const place = places[0];
       if (!place) return;
@@ -277,6 +282,13 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     } catch (e) {
       log('Error getting current location: ', e);
     }
+  }
+
+  /** The home's map: the pickup where it is known, else the device's position in the middle of the city around it. */
+  get mapScene(): MapScene {
+    const pickup = pointOf(this.startLatitude, this.startLongitude);
+    const label = pickup ? PICKUP_MAP : this.devicePosition ? NEARBY_MAP : CITY_MAP;
+    return { markers: markersOf([['pickup', pickup]]), line: null, label, centre: this.devicePosition };
   }
 
   async fetchCustomerData(): Promise<void> {

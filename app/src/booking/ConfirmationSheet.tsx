@@ -3,6 +3,7 @@ import type { OverlayBuilder } from '../ui/navigator';
 import { Button, TextButton } from '../ui/controls';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
+import { RideMap } from '../ui/map/RideMap';
 import { ESTIMATE_NOTE, _ConfirmationSheetState, fareEstimateFigure, type ConfirmationSheetArgs } from './ConfirmationSheetState';
 
 export type ConfirmationChoice = 'cancel' | 'confirm';
@@ -15,6 +16,7 @@ function ConfirmationSheet({ close, points }: { close: (choice: ConfirmationChoi
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <TextButton onClick={() => close('cancel')}>cancel</TextButton>
       </div>
+      <RideMap scene={state.mapScene} height={180} />
       {/* Two lines kept in the layout while empty, so the button does not jump when the estimate comes. */}
       <p role="status" style={{ margin: 0, minHeight: 44, lineHeight: '22px', textAlign: 'center', fontSize: 16, color: colors.black }}>
         {state.estimate ? (

@@ -68,4 +68,16 @@ describe('_ConfirmationSheetState', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(state.estimate).toBeNull();
   });
+
+  it.each([
+    ['both points', POINTS, ['pickup', 'drop'], true, 'Map: your pickup and drop, with a line between them'],
+    ['a drop without a point', { ...POINTS, endLatitude: 'null', endLongitude: 'null' }, ['pickup'], false, 'Map: your pickup point'],
+  ])('maps %s', (_case, points, kinds, joined, label) => {
+    const t = createTestDeps({ signedInAs: '+919000000010' });
+    const scene = new _ConfirmationSheetState(points, t.deps).mapScene;
+    expect(scene.markers.map((m) => m.kind)).toEqual(kinds);
+    expect(scene.line !== null).toBe(joined);
+    expect(scene.label).toBe(label);
+  });
 });
+

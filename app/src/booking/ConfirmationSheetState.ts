@@ -1,6 +1,8 @@
 import { readFareEstimate } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { State } from '../ui/State';
+import { markersOf, pointOf, type MapScene } from '../ui/map/mapScene';
+import { PICKUP_DROP_MAP, PICKUP_MAP } from './mapTexts';
 
 export const ESTIMATING_TEXT = 'Estimating fare…';
 /** An estimate that has not come by then would come too late to help decide. */
@@ -56,6 +58,18 @@ export class _ConfirmationSheetState extends State<ConfirmationSheetArgs> {
   get estimateLine(): string | null {
     if (this.estimate) return fareEstimateText(this.estimate);
     return this.estimating ? ESTIMATING_TEXT : null;
+  }
+
+  /** Pickup and drop with the straight line between them; the pickup alone when the drop has no point. */
+  get mapScene(): MapScene {
+    const w = this.widget;
+    const pickup = pointOf(w.startLatitude, w.startLongitude);
+    const drop = pointOf(w.endLatitude, w.endLongitude);
+    return {
+      markers: markersOf([['pickup', pickup], ['drop', drop]]),
+      line: pickup && drop ? [pickup, drop] : null,
+      label: drop ? PICKUP_DROP_MAP : PICKUP_MAP,
+    };
   }
 
   async fetchFareEstimate(): Promise<void> {

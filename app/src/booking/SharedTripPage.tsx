@@ -5,7 +5,8 @@ import { useDeps } from '../ui/DepsContext';
 import type { ScreenProps } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
-import { whereaboutsLines, type SharedTrip } from './following';
+import { RideMap } from '../ui/map/RideMap';
+import { followedMapScene, whereaboutsLines, type SharedTrip } from './following';
 import { _SharedTripPageState } from './SharedTripPageState';
 
 const page = { minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white } as const;
@@ -35,6 +36,7 @@ function LiveTrip({ trip, stale }: { trip: SharedTrip; stale: boolean }) {
         ))}
         {stale && <div style={{ fontSize: 14, color: colors.darkGrey }}>Reconnecting…</div>}
       </section>
+      <RideMap scene={followedMapScene(trip, 'the driver')} />
       <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
         {rows.map(([label, value]) => (
           <div key={label}>

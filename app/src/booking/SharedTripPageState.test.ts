@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '../core/testDeps';
-import { whereaboutsLines } from './following';
+import { followedMapScene, whereaboutsLines } from './following';
 import { SHARED_POLL_MS, _SharedTripPageState } from './SharedTripPageState';
 
 const SHARE = 'Yp3s4V1xk0mD3b2nQ9t8Zr7cW6eL5aH4jF2gK1uN0oI';
@@ -36,6 +36,19 @@ describe('a trip link\'s page', () => {
     await next();
     if (state.view.kind !== 'live') throw new Error('not live');
     expect(whereaboutsLines(state.view.trip)).toEqual(['Meter fare so far: ₹72.50', '2.4 km to the drop']);
+  });
+
+  it("maps the driver for whoever holds the link, and leaves a driver not seen lately off the map", async () => {
+    const seen = { ...ACCEPTED, driver_latitude: 13.096, driver_longitude: 80.2707, pickup_latitude: 13.0827, pickup_longitude: 80.2707, drop_latitude: 13.0418, drop_longitude: 80.2341 };
+    const { driver_latitude: _lat, driver_longitude: _lng, ...unseen } = { ...seen, distance_km: undefined };
+    const { state } = await open(SHARE, (t) => t.api.respondOnce('sharedTrip', answer(seen), answer(unseen)));
+    if (state.view.kind !== 'live') throw new Error('not live');
+    const scene = followedMapScene(state.view.trip, 'the driver');
+    expect(scene.markers.map((m) => m.kind)).toEqual(['pickup', 'drop', 'driver']);
+    expect(scene.label).toBe('Map: the driver is 1.5 km from the pickup');
+    await next();
+    if (state.view.kind !== 'live') throw new Error('not live');
+    expect(followedMapScene(state.view.trip, 'the driver')).toMatchObject({ line: null, label: "Map: the pickup and drop; the driver's position is not known yet" });
   });
 
   it.each([

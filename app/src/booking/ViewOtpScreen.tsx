@@ -7,6 +7,7 @@ import { LangText } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
+import { RideMap } from '../ui/map/RideMap';
 import { DriverInfoWidget } from './DriverInfoWidget';
 import { rideAlertTexts } from './rideAlertTexts';
 import { _ViewOtpScreenState } from './ViewOtpScreenState';
@@ -120,6 +121,9 @@ export function ViewOtpScreen({ args, route }: ScreenProps<'ViewOtpScreen'>) {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, padding: '20px 0 32px' }}>
         {_buildAddressDisplay()}
         {_buildRideProgress()}
+        <div style={{ width: width * 0.9, maxWidth: '100%' }}>
+          <RideMap scene={state.mapScene} height={Math.round(Math.min(240, width * 0.55))} />
+        </div>
         <DriverInfoWidget isOtpVisible={state.isOtpVisible} onViewOtp={() => state.toggleOtpVisibility()} otp={state.otp} />
         {_buildDriverInfoCard()}
         {!state.isRideStarted && (

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../core/api';
 import { createTestDeps } from '../core/testDeps';
-import { route } from '../ui/routes';
+import { route, type TripPoints } from '../ui/routes';
 import { TRIP_STARTED_SPEECH } from '../core/announcements';
 import { FakeGeocoder } from '../platform/doubles';
 import { POLL_MS, RIDE_KEYS, TRACKING_POLL_MS, _ViewOtpScreenState, removeRideKeys } from './ViewOtpScreenState';
@@ -23,6 +23,7 @@ interface Setup {
   tripId?: string;
   strings?: Record<string, string>;
   bools?: Record<string, boolean>;
+  points?: TripPoints;
 }
 
 /** The ride screen opened over the booking screen, with its details filled and stored. */
@@ -38,7 +39,10 @@ function newDeps() {
 async function openWith(t: ReturnType<typeof createTestDeps>, setup: Setup = {}) {
   for (const [k, v] of Object.entries(setup.strings ?? {})) t.platform.preferences.strings.set(k, v);
   for (const [k, v] of Object.entries(setup.bools ?? {})) t.platform.preferences.bools.set(k, v);
-  const args = { bookingData: setup.bookingData ?? ACCEPTED, startAddress: 'Anna Salai', endAddress: 'Marina Beach', tripId: setup.tripId ?? TRIP };
+  const args = {
+    bookingData: setup.bookingData ?? ACCEPTED, startAddress: 'Anna Salai', endAddress: 'Marina Beach', tripId: setup.tripId ?? TRIP,
+    ...(setup.points && { points: setup.points }),
+  };
   const host = route('ViewOtpScreen', args);
   t.nav.push(host);
   const state = new _ViewOtpScreenState(args, t.deps, host);
@@ -273,6 +277,51 @@ describe('actions', () => {
 
 describe("the driver's whereabouts", () => {
   const tracking = (body: object | string, status = 200) => ({ status, body });
+
+  describe('on the map', () => {
+    const BOOKED: TripPoints = { startLatitude: '13.0827', startLongitude: '80.2707', endLatitude: '13.0418', endLongitude: '80.2341' };
+    const pickup = { latitude: 13.0827, longitude: 80.2707 };
+    const drop = { latitude: 13.0418, longitude: 80.2341 };
+    const kinds = (state: _ViewOtpScreenState) => state.mapScene.markers.map((m) => m.kind);
+
+    it('shows the booked points until the driver is seen, then the driver heading for the pickup, then for the drop', async () => {
+      const t = newDeps();
+      const driver = { latitude: 13.1, longitude: 80.27 };
+      t.api.respondOnce(
+        'bookingTracking',
+        tracking({ driver_status: 'Accepted' }),
+        tracking({ driver_status: 'Accepted', driver_latitude: driver.latitude, driver_longitude: driver.longitude, distance_km: 1.96 }),
+        tracking({ driver_status: 'Started', driver_latitude: 13.06, driver_longitude: 80.25, distance_km: 2.41 }),
+      );
+      t.platform.geocoder.placemarks = [];
+      const { state } = await openWith(t, { points: BOOKED });
+      expect(state.mapScene).toEqual({
+        markers: [{ kind: 'pickup', at: pickup }, { kind: 'drop', at: drop }],
+        line: null,
+        label: "Map: your pickup and drop; the driver's position is not known yet",
+      });
+
+      await vi.advanceTimersByTimeAsync(TRACKING_POLL_MS);
+      // The driver is drawn last, over the pickup when they meet.
+      expect(kinds(state)).toEqual(['pickup', 'drop', 'driver']);
+      expect(state.mapScene.line).toEqual([driver, pickup]);
+      expect(state.mapScene.label).toBe('Map: your driver is 2.0 km from the pickup');
+
+      await vi.advanceTimersByTimeAsync(TRACKING_POLL_MS);
+      expect(kinds(state)).toEqual(['drop', 'driver']);
+      expect(state.mapScene.line).toEqual([{ latitude: 13.06, longitude: 80.25 }, drop]);
+      expect(state.mapScene.label).toBe('Map: your driver is 2.4 km from the drop');
+    });
+
+    it("takes the ride's points from the answer when the screen was opened without them (a ride resumed after a restart)", async () => {
+      const t = newDeps();
+      t.api.respond('bookingTracking', tracking({ driver_status: 'Accepted', pickup_latitude: 13.0827, pickup_longitude: '80.2707', drop_latitude: 13.0418, drop_longitude: 80.2341 }));
+      const { state } = await openWith(t);
+      expect(state.mapScene.markers).toEqual([{ kind: 'pickup', at: pickup }, { kind: 'drop', at: drop }]);
+      // A position that is no position leaves the driver off the map rather than at 0, 0.
+      expect(state.mapScene.label).toBe("Map: your pickup and drop; the driver's position is not known yet");
+    });
+  });
 
   it('shows the distance and arrival at once while accepted, and follows each report every 10 s', async () => {
     const t = newDeps();

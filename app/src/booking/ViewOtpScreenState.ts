@@ -7,7 +7,9 @@ import type { Preferences, TextToSpeech } from '../platform/ports';
 import { State, type Cancelable } from '../ui/State';
 import { route, type Route, type ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
-import { readTracking, whereaboutsLines, type DriverWhereabouts } from './following';
+import { markersOf, pointOf, type MapScene } from '../ui/map/mapScene';
+import { followedMapScene, readTracking, whereaboutsLines, type DriverWhereabouts } from './following';
+import { DRIVER_UNSEEN_MAP } from './mapTexts';
 import { cancelRideQuestion } from './cancelRideQuestion';
 import { sosSheet } from './SosSheet';
 
@@ -227,6 +229,14 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
   /** The lines under the title: distance and arrival while accepted; fare, distance and place once started. */
   get progressLines(): string[] {
     return this.whereabouts ? whereaboutsLines(this.whereabouts, this.driverPlace) : [];
+  }
+
+  /** The ride's map: the booked points until the driver's whereabouts come, then the driver with them. */
+  get mapScene(): MapScene {
+    const p = this.widget.points;
+    const booked = { pickupAt: pointOf(p?.startLatitude, p?.startLongitude), dropAt: pointOf(p?.endLatitude, p?.endLongitude) };
+    if (this.whereabouts) return followedMapScene(this.whereabouts, 'your driver', booked);
+    return { markers: markersOf([['pickup', booked.pickupAt], ['drop', booked.dropAt]]), line: null, label: DRIVER_UNSEEN_MAP };
   }
 
   async fetchWhereabouts(): Promise<void> {

@@ -3,12 +3,18 @@
 import { BookingStatus } from '../../../contract';
 import { isJsonObject, type JsonObject } from '../core/api';
 import { readNumber } from '../core/numbers';
+import { markersOf, pointOf, type LatLng, type MapScene } from '../ui/map/mapScene';
 import { arrivalText, awayText, toDropText } from './arrival';
+import { driverMapLabel } from './mapTexts';
 
 export type FollowedStatus = typeof BookingStatus.Accepted | typeof BookingStatus.Started;
 
 export interface DriverWhereabouts {
   status: FollowedStatus;
+  /** Where the driver was last seen, the pickup and the drop, for the map; null where not given. */
+  driverAt: LatLng | null;
+  pickupAt: LatLng | null;
+  dropAt: LatLng | null;
   /** Straight-line kilometres to the pickup while accepted, to the drop while started; null without a fresh position. */
   distanceKm: number | null;
   /** The meter's fare so far as text, while started; null before its first report. */
@@ -48,15 +54,42 @@ function optionalText(value: unknown): string | null {
 function whereaboutsOf(o: JsonObject, statusKey: string): DriverWhereabouts {
   const status = o[statusKey];
   if (status !== BookingStatus.Accepted && status !== BookingStatus.Started) throw new Error(`"${statusKey}" is not a status of a ride under way`);
-  return { status, distanceKm: optionalNumber(o.distance_km), runningFare: optionalText(o.running_fare) };
+  return {
+    status,
+    distanceKm: optionalNumber(o.distance_km),
+    runningFare: optionalText(o.running_fare),
+    driverAt: pointOf(optionalNumber(o.driver_latitude), optionalNumber(o.driver_longitude)),
+    pickupAt: pointOf(optionalNumber(o.pickup_latitude), optionalNumber(o.pickup_longitude)),
+    dropAt: pointOf(optionalNumber(o.drop_latitude), optionalNumber(o.drop_longitude)),
+  };
+}
+
+/**
+ * The map of a ride under way: pickup, drop and the driver on top, with the line from the driver
+ * to where they head next (the pickup while accepted, the drop once started). `booked` fills in
+ * points the answer left out.
+ */
+export function followedMapScene(
+  w: DriverWhereabouts,
+  whose: 'your driver' | 'the driver',
+  booked: { pickupAt: LatLng | null; dropAt: LatLng | null } = { pickupAt: null, dropAt: null },
+): MapScene {
+  const pickupAt = w.pickupAt ?? booked.pickupAt;
+  const dropAt = w.dropAt ?? booked.dropAt;
+  const started = w.status === BookingStatus.Started;
+  const next = started ? dropAt : pickupAt;
+  return {
+    // Once started the pickup is behind: only the drop is left to show with the driver.
+    markers: markersOf([['pickup', started ? null : pickupAt], ['drop', dropAt], ['driver', w.driverAt]]),
+    line: w.driverAt && next ? [w.driverAt, next] : null,
+    label: driverMapLabel(started, w.driverAt ? w.distanceKm : null, whose),
+  };
 }
 
 /** `Booking/Tracking`: the status, the distance, the running fare and where the driver is. */
 export function readTracking(body: string): DriverWhereabouts & { position: { latitude: number; longitude: number } | null } {
-  const o = parseObject(body);
-  const latitude = optionalNumber(o.driver_latitude);
-  const longitude = optionalNumber(o.driver_longitude);
-  return { ...whereaboutsOf(o, 'driver_status'), position: latitude !== null && longitude !== null ? { latitude, longitude } : null };
+  const w = whereaboutsOf(parseObject(body), 'driver_status');
+  return { ...w, position: w.driverAt };
 }
 
 export interface SharedTrip extends DriverWhereabouts {

@@ -8,6 +8,8 @@ const served = {
   placesApiKey: 'k',
   helpDeskNumbers: ['+919000000100', '+919000000101'],
   privacyEmail: 'privacy@ride.example',
+  mapTileUrl: 'https://tiles.ride.example/{z}/{x}/{y}.png',
+  mapAttribution: '© Ride Tiles',
 };
 
 const answering = (response: () => Response) => (async () => response()) as unknown as typeof fetch;

@@ -14,6 +14,9 @@ export interface Settings {
   helpDeskNumbers: [string, string];
   /** Contact address shown in the privacy policy. */
   privacyEmail: string;
+  /** Map tiles' URL template ({z}/{x}/{y}) and their attribution; empty: the plain map of the city's places. */
+  mapTileUrl: string;
+  mapAttribution: string;
 }
 
 /** Used when neither the server's configuration nor a kept copy can be read: same-origin services. */
@@ -23,6 +26,8 @@ export const DEFAULT_SETTINGS: Settings = {
   placesApiKey: '',
   helpDeskNumbers: ['', ''],
   privacyEmail: '',
+  mapTileUrl: '',
+  mapAttribution: '',
 };
 
 export const SETTINGS_STORAGE_KEY = 'velmora.settings';
@@ -47,6 +52,8 @@ export function parseSettings(value: unknown): Settings | null {
     placesApiKey: text('placesApiKey'),
     helpDeskNumbers,
     privacyEmail: text('privacyEmail'),
+    mapTileUrl: text('mapTileUrl'),
+    mapAttribution: text('mapAttribution'),
   };
 }
 

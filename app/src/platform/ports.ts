@@ -1,7 +1,7 @@
 // One interface per device or outside service. Screens and core code see only these;
 // browser adapters live beside them (browser/*.ts) and in-memory doubles in doubles/*.ts.
 
-import type { Address, Coordinates } from '../../../contract';
+import type { Address, CityPoint, Coordinates } from '../../../contract';
 
 /** Device key-value store: texts and booleans. A boolean never written reads false, a text null. */
 export interface Preferences {
@@ -325,6 +325,8 @@ export type Placemark = Address;
 export interface Geocoder {
   locationFromAddress(address: string): Promise<Coordinates[]>;
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+  /** The city's main places as named points, for a map drawn without tiles. */
+  cityPoints(): Promise<CityPoint[]>;
 }
 
 export type DocumentData = Record<string, unknown>;

@@ -10,6 +10,7 @@ import type { Route, ScreenProps } from '../ui/routes';
 import { LangText } from '../ui/LangText';
 import { colors, fontFamily, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
+import { RideMap } from '../ui/map/RideMap';
 import { OTP_LENGTH, _TripDetailsPageState } from './TripDetailsPageState';
 
 function svgIcon(draw: ReactNode) {
@@ -202,6 +203,7 @@ export function TripDetails({ tripData, host, standalone }: { tripData: TripData
           }
         />
         <DetailCard icon={<FlagIcon />} label="Drop Location" value={state.dropoff} />
+        <RideMap scene={state.mapScene} height={180} />
         {state.isAcceptedForm ? (
           <>
             <DetailCard icon={<PersonIcon />} label="Passenger Name" value={state.customerName} />

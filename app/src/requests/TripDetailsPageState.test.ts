@@ -290,6 +290,27 @@ describe('the distance to the pickup', () => {
     expect(state.distanceLine).toBe('0.9 km to pickup');
   });
 
+  it('puts the pickup and the driver on the map, joined, once the driver is placed', async () => {
+    const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
+    t.platform.location.lastKnown = null;
+    t.platform.location.position = new Error('no fix');
+    const state = new _TripDetailsPageState({ tripData: { ...TRIP, ...PICKUP }, host: t.nav.top }, t.deps);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    const pickup = { latitude: 13.0827, longitude: 80.2707 };
+    expect(state.mapScene).toEqual({ markers: [{ kind: 'pickup', at: pickup }], line: null, label: 'Map: the pickup point' });
+
+    const driver = north(2400);
+    t.platform.location.lastKnown = driver;
+    await vi.advanceTimersByTimeAsync(DISTANCE_REFRESH_MS);
+    const at = { latitude: driver.latitude, longitude: driver.longitude };
+    expect(state.mapScene).toEqual({
+      markers: [{ kind: 'pickup', at: pickup }, { kind: 'driver', at }],
+      line: [at, pickup],
+      label: 'Map: you and the pickup, 2.4 km to pickup',
+    });
+  });
+
   it('asks for a fix when the device knows no position yet', async () => {
     const { state, platform } = await open({ trip: { ...TRIP, pickupLatitude: '13.1', pickupLongitude: '80.2707' } });
     expect(platform.location.positionRequests).toEqual([{ timeoutMs: 10_000 }]);

@@ -1,4 +1,6 @@
 import { BookingStatus, DRIVER_ANSWER_WAIT_MS, type DriverCancelReason } from '../../../contract';
+import { markersOf, pointOf, type LatLng, type MapScene } from '../ui/map/mapScene';
+import { PICKUP_ONLY_MAP, pickupFromYouMap } from './mapTexts';
 import { readCheckTripStatus, type TripData } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import type { Position } from '../platform/ports';
@@ -71,6 +73,8 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   private asking = false;
   /** Metres from the driver's latest known position to the pickup; null until known. */
   distanceToPickup: number | null = null;
+  /** The driver's latest known position, that distance's start; null until known. */
+  driverPosition: LatLng | null = null;
   /** Whole seconds left of the customer's wait for this driver's answer; null when the request does not say. */
   answerSecondsLeft: number | null = null;
   /** When the customer's wait ends, on this device's clock. */
@@ -181,7 +185,21 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     const pickup = this.pickupPoint;
     if (!pickup) return;
     const metres = this.deps.platform.location.distanceBetween(position.latitude, position.longitude, pickup.latitude, pickup.longitude);
-    this.setState(() => (this.distanceToPickup = metres));
+    this.setState(() => {
+      this.distanceToPickup = metres;
+      this.driverPosition = pointOf(position.latitude, position.longitude);
+    });
+  }
+
+  /** The pickup and this driver, with the line between them, once the driver's position is known. */
+  get mapScene(): MapScene {
+    const pickup = this.pickupPoint;
+    const driver = this.driverPosition;
+    return {
+      markers: markersOf([['pickup', pickup], ['driver', driver]]),
+      line: pickup && driver ? [driver, pickup] : null,
+      label: driver && this.distanceLine !== null ? pickupFromYouMap(this.distanceLine) : PICKUP_ONLY_MAP,
+    };
   }
 
   /**

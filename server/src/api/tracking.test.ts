@@ -11,6 +11,8 @@ const ANAND = '+919811111111';
 
 const PICKUP = { lat: 13.0827, long: 80.2707 };
 const DROP = { lat: 13.0418, long: 80.2341 };
+/** The booking's two points, as every follower's answer gives them for its map. */
+const RIDE_POINTS = { pickup_latitude: PICKUP.lat, pickup_longitude: PICKUP.long, drop_latitude: DROP.lat, drop_longitude: DROP.long };
 const KM_PER_DEGREE = 111.319;
 
 type Stage = 'Pending' | 'Accepted' | 'Started' | 'Completed' | 'Cancelled';
@@ -70,14 +72,14 @@ describe.each(storeKinds)('following a ride on %s', (kind) => {
       const accepted = (await tracking(PRIYA, tripId)).json();
       expect(accepted).toEqual({
         driver_status: 'Accepted', driver_latitude: expect.any(Number), driver_longitude: PICKUP.long,
-        reported: expect.any(String), distance_km: expect.closeTo(1.5, 2),
+        reported: expect.any(String), distance_km: expect.closeTo(1.5, 2), ...RIDE_POINTS,
       });
       await dutyReport(MURUGAN, 0.4);
       expect((await tracking(PRIYA, tripId)).json().distance_km).toBeCloseTo(0.4, 2);
 
       await bookingStarted(tripId);
       // Started, the duty report no longer counts: only the meter says where the trip is.
-      expect((await tracking(PRIYA, tripId)).json()).toEqual({ driver_status: 'Started' });
+      expect((await tracking(PRIYA, tripId)).json()).toEqual({ driver_status: 'Started', ...RIDE_POINTS });
       expect((await meterReport(MURUGAN, tripId, 2, '72.50')).statusCode).toBe(200);
       expect((await tracking(PRIYA, tripId)).json()).toMatchObject({ driver_status: 'Started', distance_km: expect.closeTo(2, 2), running_fare: '72.50' });
       await meterReport(MURUGAN, tripId, 1, '88');
@@ -88,11 +90,11 @@ describe.each(storeKinds)('following a ride on %s', (kind) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       const tripId = await bookingIn('Accepted');
       vi.setSystemTime(Date.now() + LIVE_POSITION_MS + 1000);
-      expect((await tracking(PRIYA, tripId)).json()).toEqual({ driver_status: 'Accepted' });
+      expect((await tracking(PRIYA, tripId)).json()).toEqual({ driver_status: 'Accepted', ...RIDE_POINTS });
       await bookingStarted(tripId);
       await meterReport(MURUGAN, tripId);
       vi.setSystemTime(Date.now() + LIVE_POSITION_MS + 1000);
-      expect((await tracking(PRIYA, tripId)).json()).toEqual({ driver_status: 'Started', running_fare: '72.50' });
+      expect((await tracking(PRIYA, tripId)).json()).toEqual({ driver_status: 'Started', running_fare: '72.50', ...RIDE_POINTS });
     });
 
     it.each([
@@ -168,7 +170,9 @@ describe.each(storeKinds)('following a ride on %s', (kind) => {
       expect(accepted.statusCode).toBe(200);
       expect(accepted.json()).toEqual({
         status: 'Accepted', driver_name: 'முருகன்', auto_number: 'TN 01 AB 1002', auto_id: 'A2',
-        pickup: 'Chennai Central', drop: 'T. Nagar', distance_km: expect.closeTo(1.5, 2),
+        pickup: 'Chennai Central', drop: 'T. Nagar', distance_km: expect.closeTo(1.5, 2), ...RIDE_POINTS,
+        // Where the driver is, for the page's map: 1.5 km north of the pickup.
+        driver_latitude: expect.closeTo(PICKUP.lat + 0.0135, 3), driver_longitude: PICKUP.long,
       });
 
       await bookingStarted(tripId);

@@ -35,6 +35,16 @@ function hashOf(capability: string): string {
   return createHash('sha256').update(capability).digest('hex');
 }
 
+/** The booking's two points, for the follower's map. */
+function ridePoints(booking: Booking) {
+  return {
+    pickup_latitude: booking.start_latitude,
+    pickup_longitude: booking.start_longitude,
+    drop_latitude: booking.end_latitude,
+    drop_longitude: booking.end_longitude,
+  };
+}
+
 interface Seen {
   latitude: number;
   longitude: number;
@@ -83,6 +93,7 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
           distance_km: seen.distanceKm,
         }),
         ...(fare !== null && { running_fare: fare }),
+        ...ridePoints(booking),
       };
     },
   );
@@ -123,7 +134,8 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
 
   // Open to anyone holding a link, so bounded per address. A link follows its ride while it is
   // accepted or started by the driver it was shared with; a ride moved on to another driver,
-  // ended or cancelled is over for good. The answer names nobody's number and not the customer.
+  // ended or cancelled is over for good. The answer names nobody's number and not the customer;
+  // the driver's position is there for the page's map, as the customer's own answer has it.
   app.post(
     R.sharedTrip.path,
     {
@@ -150,8 +162,9 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
         auto_id: driver?.auto_id ?? undefined,
         pickup: booking.start_address,
         drop: booking.end_address,
-        ...(seen && { distance_km: seen.distanceKm }),
+        ...(seen && { distance_km: seen.distanceKm, driver_latitude: seen.latitude, driver_longitude: seen.longitude }),
         ...(fare !== null && { running_fare: fare }),
+        ...ridePoints(booking),
       });
     },
   );

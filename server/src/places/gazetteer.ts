@@ -111,6 +111,13 @@ export class Gazetteer {
     return new Gazetteer(JSON.parse(readFileSync(file, 'utf8')) as GazetteerData);
   }
 
+  /** The places a map without tiles names: localities, stations and landmarks (roads are lines, not points). */
+  mapPoints(): { name: string; lat: number; lng: number }[] {
+    return this.data.places
+      .filter((p) => p.kind === 'area' || p.kind === 'station' || p.kind === 'landmark')
+      .map((p) => ({ name: p.name, lat: p.lat, lng: p.lng }));
+  }
+
   /** Places whose name or other name matches the text by prefix or by words, best first. */
   suggest(input: string, limit = 10): Suggestion[] {
     return this.search(fold(input), limit).map((place) => this.suggestion(place));

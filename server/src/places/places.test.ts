@@ -174,4 +174,16 @@ describe('places and geocoding routes', () => {
     expect((await server.as(null, { method: 'GET', url: '/geo/reverse?lat=13&lon=80.2' })).statusCode).toBe(401);
     expect((await server.as('+919000000010', { method: 'GET', url: '/geo/reverse?lat=north&lon=80.2' })).statusCode).toBe(400);
   });
+
+  it("names the city's localities, stations and landmarks to anyone, without roads, for a day", async () => {
+    const res = await server.as(null, { method: 'GET', url: '/geo/points' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    const names = (res.json().points as { name: string; lat: number; lng: number }[]).map((p) => p.name);
+    expect(names).toEqual(expect.arrayContaining(['Adyar', 'Chennai Central']));
+    expect(names).not.toContain('Anna Salai');
+    expect(names).not.toContain('Chennai');
+    // Small enough to come with the first map on a slow connection.
+    expect(res.body.length).toBeLessThan(12_000);
+  });
 });

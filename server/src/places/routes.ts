@@ -38,6 +38,14 @@ export const placesRoutes: FastifyPluginAsync<PlacesRoutesOptions> = async (plai
     },
   );
 
+  // Public: a trip link's page draws its map without signing in. The gazetteer changes only with
+  // a release, so the answer is kept for a day.
+  const points = { points: gazetteer.mapPoints() };
+  app.get(P.cityPoints.path, { config: { rateLimit: { max: 60, timeWindow: 60_000 } }, schema: schemaOf(P.cityPoints) }, async (_request, reply) => {
+    reply.header('Cache-Control', 'public, max-age=86400');
+    return points;
+  });
+
   // The geocoder's routes answer signed-in callers only.
   await app.register(async (plainGeo) => {
     const geo = typed(plainGeo);

@@ -1,4 +1,4 @@
-import type { Coordinates } from '../../../../contract';
+import type { CityPoint, Coordinates } from '../../../../contract';
 import { placesPaths } from '../../../../contract/wire';
 import type { Geocoder, Placemark } from '../ports';
 import { asObject, ServerRoutes, type ServerRouteOptions } from './serverRoutes';
@@ -37,6 +37,15 @@ export class ServerGeocoder implements Geocoder {
         postalCode: text(p.postalCode),
         country: text(p.country),
       };
+    });
+  }
+
+  async cityPoints(): Promise<CityPoint[]> {
+    const answer = await this.routes.get(placesPaths.cityPoints, 'City points');
+    const points: unknown[] = Array.isArray(answer.points) ? answer.points : [];
+    return points.filter((p): p is CityPoint => {
+      const { name, lat, lng } = asObject(p);
+      return typeof name === 'string' && Number.isFinite(lat) && Number.isFinite(lng);
     });
   }
 }

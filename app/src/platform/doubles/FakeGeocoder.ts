@@ -1,4 +1,4 @@
-import type { Coordinates } from '../../../../contract';
+import type { CityPoint, Coordinates } from '../../../../contract';
 import type { Geocoder, Placemark } from '../ports';
 import { NotSetUpError } from './notSetUp';
 
@@ -14,6 +14,7 @@ function answer<T, A extends unknown[]>(what: string, scripted: Answer<T, A> | u
 export class FakeGeocoder implements Geocoder {
   placemarks: Answer<Placemark[], [number, number]> | undefined;
   locations: Answer<Coordinates[], [string]> | undefined;
+  points: Answer<CityPoint[], []> | undefined;
   readonly reverseQueries: [number, number][] = [];
   readonly forwardQueries: string[] = [];
 
@@ -30,5 +31,9 @@ export class FakeGeocoder implements Geocoder {
   async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
     this.reverseQueries.push([latitude, longitude]);
     return answer('FakeGeocoder.placemarkFromCoordinates', this.placemarks, [latitude, longitude]);
+  }
+
+  async cityPoints(): Promise<CityPoint[]> {
+    return answer('FakeGeocoder.cityPoints', this.points, []);
   }
 }
