@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isDeepStrictEqual } from 'node:util';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { parse as parseMessage } from '@formatjs/icu-messageformat-parser';
 
 const yellow = '#FFD600';
 const pale = '#FFFDE7';
@@ -169,6 +170,53 @@ function wireAsData(): Plugin {
   };
 }
 
+/**
+ * Writes the message catalogs (app/src/i18n/en.ts, ta.ts) into the app as the syntax trees
+ * their ICU messages parse to, and gives the formatter the parser's stand-in that only
+ * throws: the parser is most of the formatter's size, and the first screen's script has a
+ * budget. A message that does not parse fails the build. Development and tests parse at run
+ * time.
+ */
+function messagesAsSyntax(): Plugin {
+  const catalogs = new Map<string, string>();
+  let noParser = '';
+  return {
+    name: 'velmora:messages-as-syntax',
+    apply: 'build',
+    enforce: 'pre',
+    async configResolved(config) {
+      const dir = resolve(config.root, 'src', 'i18n');
+      for (const name of ['en', 'ta']) {
+        const file = join(dir, `${name}.ts`);
+        const { module } = await runnerImport<Record<string, Record<string, string>>>(file, { configFile: false, logLevel: 'silent' });
+        const messages = module[name];
+        if (!messages) throw new Error(`app/src/i18n/${name}.ts exports no ${name}`);
+        const trees = Object.fromEntries(Object.entries(messages).map(([id, text]) => {
+          try {
+            return [id, parseMessage(text)];
+          } catch (error) {
+            throw new Error(`app/src/i18n/${name}.ts: ${id} does not parse: ${String(error)}`);
+          }
+        }));
+        catalogs.set(file, `export const ${name} = ${JSON.stringify(trees)};\n`);
+      }
+    },
+    async resolveId(source, importer, options) {
+      if (source !== '@formatjs/icu-messageformat-parser' || !importer?.includes(`${sep}intl-messageformat${sep}`)) return undefined;
+      if (!noParser) {
+        const found = await this.resolve('@formatjs/icu-messageformat-parser/no-parser.js', importer, { ...options, skipSelf: true });
+        if (!found) throw new Error('The message parser has no no-parser entry');
+        noParser = found.id;
+      }
+      return noParser;
+    },
+    transform(_code, id) {
+      const code = catalogs.get(id);
+      return code === undefined ? undefined : { code, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
@@ -178,6 +226,7 @@ export default defineConfig({
     inlinePageStyles(),
     screenFiles(),
     wireAsData(),
+    messagesAsSyntax(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

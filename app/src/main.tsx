@@ -25,6 +25,7 @@ import { NavigatorCore } from './ui/NavigatorCore';
 import { NavigatorHost } from './ui/NavigatorHost';
 import { route } from './ui/routes';
 import { rootBack } from './rootBack';
+import { LanguageStore } from './i18n/LanguageStore';
 
 /** How long a leave may take before the page counts as having nowhere to go back to. */
 const LEAVE_FALLBACK_MS = 1500;
@@ -59,6 +60,14 @@ async function main(): Promise<void> {
     log,
   });
 
+  // Read before the first screen draws, so it never shows in one language and then the other.
+  const language = await LanguageStore.start({
+    preferences: platform.preferences,
+    applyToPage: (lang) => {
+      document.documentElement.lang = lang;
+    },
+  });
+
   const globals = new Globals(platform.phoneAuth);
   const role = await platform.preferences.getString(PrefKeys.globalDetectUsers);
   if (role !== null) globals.globalDetectUsers = role;
@@ -69,7 +78,7 @@ async function main(): Promise<void> {
   if (share !== null) window.addEventListener('hashchange', () => location.reload());
   const nav = new NavigatorCore(share === null ? route('MyApp') : route('SharedTripPage', { share }));
   const shift = new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log });
-  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform), shift };
+  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform), shift, language };
   nav.setRootBack(
     rootBack({
       nav,

@@ -5,6 +5,7 @@ import type { Globals } from './globals';
 import type { MeterServices } from './meterServices';
 import type { Settings } from './settings';
 import type { ShiftStore } from '../shift/ShiftStore';
+import type { LanguageStore } from '../i18n/LanguageStore';
 
 /** Everything a state class reaches outside itself, given in one object so tests can replace it. */
 export interface AppDeps {
@@ -20,4 +21,6 @@ export interface AppDeps {
   meter: MeterServices;
   /** The driver's shift, the one owner of duty, request, trip and bill state on this phone. */
   shift: ShiftStore;
+  /** The language the app is shown in, kept on the device. */
+  language: LanguageStore;
 }

@@ -6,6 +6,8 @@ import type { AppDeps } from './deps';
 import { Globals } from './globals';
 import { createMeterServices } from './meterServices';
 import { ShiftStore } from '../shift/ShiftStore';
+import { DEFAULT_LANGUAGE } from '../i18n/catalog';
+import { LanguageStore } from '../i18n/LanguageStore';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 export interface TestDepsOverrides {
@@ -53,6 +55,7 @@ export function createTestDeps(overrides: TestDepsOverrides = {}): TestDeps {
     log: (...parts) => logs.push(parts.map(logText).join('')),
     meter: createMeterServices(platform),
     shift: new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log: (...parts) => logs.push(parts.map(logText).join('')) }),
+    language: new LanguageStore({ preferences: platform.preferences, applyToPage: () => undefined }, DEFAULT_LANGUAGE),
   };
   return { deps, platform, nav, api, logs };
 }

@@ -1,0 +1,56 @@
+import type { Preferences } from '../platform/ports';
+import { DEFAULT_LANGUAGE, isLanguage, type Language } from './catalog';
+
+/** The device's preferences key for the chosen language: ours, beside the system's own keys. */
+export const LANGUAGE_PREF_KEY = 'app_language';
+
+export interface LanguageStoreDeps {
+  preferences: Preferences;
+  /** Puts the language on the page (the `lang` of its root element), so it is read and spoken as that language. */
+  applyToPage: (lang: Language) => void;
+}
+
+/**
+ * The language the app is shown in, one per device. Screens read it through
+ * `useSyncExternalStore`, so a change redraws every screen at once, without a reload.
+ */
+export class LanguageStore {
+  private lang: Language;
+  private readonly listeners = new Set<() => void>();
+
+  /** Starts in `lang`; `start` reads the language kept on the device. */
+  constructor(
+    private readonly deps: LanguageStoreDeps,
+    lang: Language,
+  ) {
+    this.lang = lang;
+    deps.applyToPage(lang);
+  }
+
+  /** Reads the language kept last time; the default when none (or an unknown one) was kept. */
+  static async start(deps: LanguageStoreDeps): Promise<LanguageStore> {
+    const kept = await deps.preferences.getString(LANGUAGE_PREF_KEY);
+    return new LanguageStore(deps, isLanguage(kept) ? kept : DEFAULT_LANGUAGE);
+  }
+
+  get current(): Language {
+    return this.lang;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): Language => this.lang;
+
+  /** Shows the app in `lang` from now on and keeps the choice on the device. */
+  async choose(lang: Language): Promise<void> {
+    if (lang !== this.lang) {
+      this.lang = lang;
+      this.deps.applyToPage(lang);
+      for (const listener of [...this.listeners]) listener();
+    }
+    await this.deps.preferences.setString(LANGUAGE_PREF_KEY, lang);
+  }
+}
