@@ -1,5 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
+import { useTexts } from '../i18n/useTexts';
 import { useDeps } from '../ui/DepsContext';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { PersonIcon } from '../ui/icons';
 import { useScreens } from '../ui/NavigatorHost';
 import { preloadScreen } from '../ui/onDemand';
@@ -42,6 +44,7 @@ function RoleCard({ title, line, picture, onTap }: { title: string; line: string
 /** The first screen of a user who is not signed in: customer or driver. */
 export function RoleSelectionScreen() {
   const { nav } = useDeps();
+  const { t } = useTexts();
   // Either choice opens phone sign-in: its code comes now, while the user reads this screen.
   const { phoneauth } = useScreens();
   useEffect(() => preloadScreen(phoneauth), [phoneauth]);
@@ -69,16 +72,21 @@ export function RoleSelectionScreen() {
           <img src="/assets/bgStandardStrips.svg" alt="Velmora" width={120} height={120} />
         </div>
         <h1 style={{ margin: '8px 0 0', fontSize: 28, fontWeight: 700 }}>Velmora</h1>
-        <p style={{ margin: 0, fontSize: 16, color: colors.darkGrey }}>Your Ride, Your Way</p>
+        <p style={{ margin: 0, fontSize: 16, color: colors.darkGrey }}>
+          {t('role.tagline')}
+        </p>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 20, padding: '32px 24px' }}>
-        <RoleCard title="CUSTOMER" line="Book your ride now" picture={<PersonIcon size={40} />} onTap={() => choose('customer')} />
+        <RoleCard title={t('role.customer')} line={t('role.customerLine')} picture={<PersonIcon size={40} />} onTap={() => choose('customer')} />
         <RoleCard
-          title="DRIVER"
-          line="Begin your journey with us"
+          title={t('role.driver')}
+          line={t('role.driverLine')}
           picture={<img src="/assets/AutoImageEarning.svg" alt="" width={52} height={52} />}
           onTap={() => choose('driver')}
         />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '0 24px 16px' }}>
+        <LanguageSwitch />
       </div>
       <footer style={{ marginTop: 'auto', padding: 16, textAlign: 'center', fontSize: 12, color: colors.grey }}>@Velmora</footer>
     </div>

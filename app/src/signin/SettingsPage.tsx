@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { EmergencyContactField } from '../booking/EmergencyContactField';
 import { historyTexts } from '../booking/historyTexts';
+import { useTexts } from '../i18n/useTexts';
 import { AppBar } from '../ui/AppBar';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { useDeps } from '../ui/DepsContext';
 import { DeleteIcon, DocumentIcon, HistoryIcon, LogoutIcon } from '../ui/icons';
 import { route } from '../ui/routes';
@@ -39,15 +41,19 @@ function Entry({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: ()
 export function SettingsPage() {
   const deps = useDeps();
   const { nav } = deps;
+  const { t } = useTexts();
   const state = useScreenState(() => new SettingsPageState({}, deps));
   return (
     <div data-screen="SettingsPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
-      <AppBar title="Settings" showBack />
-      <Entry icon={<DeleteIcon />} text="Delete Account" onTap={() => nav.push(route('TermsAndConditionsPage', { showDeleteButton: true }))} />
-      <Entry icon={<DocumentIcon />} text="Privacy and Policy" onTap={() => nav.push(route('PrivacyPolicyPage'))} />
+      <AppBar title={t('settings.title')} showBack />
+      <Entry icon={<DeleteIcon />} text={t('settings.deleteAccount')} onTap={() => nav.push(route('TermsAndConditionsPage', { showDeleteButton: true }))} />
+      <Entry icon={<DocumentIcon />} text={t('settings.privacy')} onTap={() => nav.push(route('PrivacyPolicyPage'))} />
       {state.isCustomer && <Entry icon={<HistoryIcon />} text={historyTexts.menuEntry} onTap={() => nav.push(route('CustomerRidesPage'))} />}
-      {state.canSignOut && <Entry icon={<LogoutIcon />} text="Sign out" onTap={() => void state.signOut()} />}
+      {state.canSignOut && <Entry icon={<LogoutIcon />} text={t('settings.signOut')} onTap={() => void state.signOut()} />}
       {state.isCustomer && <EmergencyContactField />}
+      <div style={{ padding: '16px 20px' }}>
+        <LanguageSwitch />
+      </div>
     </div>
   );
 }

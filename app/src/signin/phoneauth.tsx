@@ -1,4 +1,5 @@
-import { useId, useLayoutEffect, useRef } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useTexts } from '../i18n/useTexts';
 import { useDeps } from '../ui/DepsContext';
 import { Button, Checkbox } from '../ui/controls';
 import type { ScreenProps } from '../ui/routes';
@@ -6,7 +7,7 @@ import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _PhoneAuthState } from './PhoneAuthState';
 
-function Link({ text, onTap }: { text: string; onTap: () => void }) {
+function Link({ text, onTap }: { text: ReactNode; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -25,7 +26,9 @@ function Link({ text, onTap }: { text: string; onTap: () => void }) {
         background: 'transparent',
         padding: 0,
         color: colors.black,
+        font: 'inherit',
         fontWeight: 700,
+        textAlign: 'left',
         textDecoration: 'underline',
         cursor: 'pointer',
       }}
@@ -42,6 +45,7 @@ function PhoneAuthView({ args }: ScreenProps<'phoneauth'>) {
   const input = useRef<HTMLInputElement>(null);
   const placeCursor = useRef(false);
   const fieldId = useId();
+  const { t, rich } = useTexts();
 
   // The cleaned text replaces what was typed; put the cursor back where the cleaning says.
   useLayoutEffect(() => {
@@ -60,12 +64,12 @@ function PhoneAuthView({ args }: ScreenProps<'phoneauth'>) {
       <img src="/assets/phoneAutologo.svg" alt="" style={{ width: '70%', maxWidth: 260, height: 'auto' }} />
       <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 8 }}>
         <label htmlFor={fieldId} style={{ fontWeight: 700, fontSize: 16 }}>
-          Phone Number
+          {t('phone.label')}
         </label>
         <div style={{ display: 'flex', gap: 8 }}>
           <button
             type="button"
-            aria-label="Country code"
+            aria-label={t('phone.countryCode')}
             onClick={() => void state.pickCountry()}
             style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px', minHeight: 48, border: `1px solid ${colors.black}`, borderRadius: 8, background: colors.white, cursor: 'pointer' }}
           >
@@ -78,7 +82,7 @@ function PhoneAuthView({ args }: ScreenProps<'phoneauth'>) {
             type="tel"
             inputMode="tel"
             autoComplete="tel-national"
-            placeholder="Phone number"
+            placeholder={t('phone.placeholder')}
             value={state.phoneNumber}
             onChange={(e) => {
               placeCursor.current = true;
@@ -97,24 +101,16 @@ function PhoneAuthView({ args }: ScreenProps<'phoneauth'>) {
         <Checkbox
           checked={state.termsAccepted}
           onChange={(v) => state.setTermsAccepted(v)}
-          label={
-            <>
-              I accept the <Link text="Terms and Conditions" onTap={() => state.openTerms()} />
-            </>
-          }
+          label={<span>{rich('phone.acceptTerms', { link: (words) => <Link text={words} onTap={() => state.openTerms()} /> })}</span>}
         />
         <Checkbox
           checked={state.privacyAccepted}
           onChange={(v) => state.setPrivacyAccepted(v)}
-          label={
-            <>
-              I accept the <Link text="Privacy Policy" onTap={() => state.openPrivacy()} />
-            </>
-          }
+          label={<span>{rich('phone.acceptPrivacy', { link: (words) => <Link text={words} onTap={() => state.openPrivacy()} /> })}</span>}
         />
       </div>
       <Button block disabled={!state.canGetOtp} busy={state.isSending} onClick={() => state.getOtp()}>
-        GET OTP
+        {t('phone.getOtp')}
       </Button>
     </div>
   );
