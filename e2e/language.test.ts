@@ -83,7 +83,11 @@ describe('the app in Tamil', () => {
     const first = page.locator('[data-screen="OTPPage"]:visible input').first();
     await first.click();
     await page.keyboard.type(await smsCode(env.server.baseURL, `+91${phone}`), { delay: 30 });
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('[data-screen="OTPPage"]:visible').getByText('OTP-ஐ உள்ளிடுங்கள்', { exact: true }).waitFor();
+    await shot('code-entry');
+    await expectAccessible(page, `code entry in Tamil at ${width}`);
+    await expectTextFits(page, `code entry in Tamil at ${width}`);
+    await page.getByRole('button', { name: 'உள்நுழை' }).click();
     await new CustomerRegistration(page).save('Kavya');
     await expectScreen(page, 'AutocompleteSearchWidget');
 

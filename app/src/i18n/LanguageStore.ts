@@ -1,5 +1,5 @@
 import type { Preferences } from '../platform/ports';
-import { DEFAULT_LANGUAGE, isLanguage, type Language } from './catalog';
+import { DEFAULT_LANGUAGE, formatText, isLanguage, type Language, type MessageId } from './catalog';
 
 /** The device's preferences key for the chosen language: ours, beside the system's own keys. */
 export const LANGUAGE_PREF_KEY = 'app_language';
@@ -43,6 +43,11 @@ export class LanguageStore {
   };
 
   readonly getSnapshot = (): Language => this.lang;
+
+  /** A message in the language shown now, for the texts a state class makes. */
+  t(id: MessageId, values?: Record<string, string | number>): string {
+    return formatText(this.lang, id, values);
+  }
 
   /** Shows the app in `lang` from now on and keeps the choice on the device. */
   async choose(lang: Language): Promise<void> {

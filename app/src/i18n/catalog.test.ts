@@ -4,11 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { catalogs, formatParts, formatText, LANGUAGES, type MessageId } from './catalog';
 import { en } from './en';
 
-/** Every placeholder and tag of a message, with its kind, e.g. "argument:count", "tag:link". */
+/**
+ * Every placeholder and tag of a message, e.g. "value:count", "tag:link". A value one language
+ * counts with a plural may be plain in the other (English says "seconds" for any number).
+ */
 function slots(elements: MessageFormatElement[], into = new Set<string>()): Set<string> {
   for (const el of elements) {
     if (el.type === TYPE.literal || el.type === TYPE.pound) continue;
-    into.add(`${TYPE[el.type]}:${el.value}`);
+    into.add(`${el.type === TYPE.tag ? 'tag' : 'value'}:${el.value}`);
     if (el.type === TYPE.plural || el.type === TYPE.select) for (const option of Object.values(el.options)) slots(option.value, into);
     if (el.type === TYPE.tag) slots(el.children, into);
   }
@@ -73,11 +76,28 @@ describe('English keeps the texts the screens showed', () => {
     ['phone.acceptTerms', 'I accept the Terms and Conditions'],
     ['phone.acceptPrivacy', 'I accept the Privacy Policy'],
     ['phone.getOtp', 'GET OTP'],
+    ['phone.selectCountry', 'Select County'],
+    ['phone.search', 'Search'],
+    ['phone.countries', 'Countries'],
+    ['otp.title', 'Enter Your OTP'],
+    ['otp.changeNumber', 'Change number'],
+    ['otp.login', 'Login'],
+    ['otp.resend', 'Resend OTP'],
+    ['otp.invalid', 'Invalid OTP'],
   ];
   const asWords = (id: MessageId) => formatParts('en', id, { link: (parts) => parts.join('') }).join('');
 
   it.each(shown)('%s reads "%s"', (id, text) => {
     expect(asWords(id)).toBe(text);
+  });
+
+  it.each([
+    ['otp.sentTo', { phone: '+91 98765 43210' }, 'Code sent to +91 98765 43210'],
+    ['otp.digit', { position: 1 }, 'Digit 1'],
+    ['otp.resendIn', { seconds: 1 }, 'Resend OTP in 1 seconds'],
+    ['otp.resendIn', { seconds: 60 }, 'Resend OTP in 60 seconds'],
+  ] as const)('%s with %j reads "%s"', (id, values, text) => {
+    expect(formatText('en', id, values)).toBe(text);
   });
 
   it('a tag is handed its own words, inside the sentence', () => {
@@ -97,7 +117,8 @@ describe('formatting', () => {
     expect(new IntlMessageFormat(parse(message), 'ta').format({ count: 1, name: 'Ravi' })).toBe('1 trip for Ravi');
   });
 
-  it('plain messages format as their text', () => {
-    expect(formatText('ta', 'settings.title')).toBe('அமைப்புகள்');
+  it('Tamil counts seconds in the singular and the plural', () => {
+    expect(formatText('ta', 'otp.resendIn', { seconds: 1 })).toBe('1 வினாடியில் மீண்டும் அனுப்பலாம்');
+    expect(formatText('ta', 'otp.resendIn', { seconds: 59 })).toBe('59 வினாடிகளில் மீண்டும் அனுப்பலாம்');
   });
 });

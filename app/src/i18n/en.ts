@@ -27,6 +27,19 @@ export const en = {
   'phone.acceptTerms': 'I accept the <link>Terms and Conditions</link>',
   'phone.acceptPrivacy': 'I accept the <link>Privacy Policy</link>',
   'phone.getOtp': 'GET OTP',
+  'phone.selectCountry': 'Select County',
+  'phone.search': 'Search',
+  'phone.countries': 'Countries',
+
+  // code entry
+  'otp.title': 'Enter Your OTP',
+  'otp.sentTo': 'Code sent to {phone}',
+  'otp.changeNumber': 'Change number',
+  'otp.digit': 'Digit {position}',
+  'otp.login': 'Login',
+  'otp.resend': 'Resend OTP',
+  'otp.resendIn': 'Resend OTP in {seconds} seconds',
+  'otp.invalid': 'Invalid OTP',
 } as const;
 
 export type MessageId = keyof typeof en;

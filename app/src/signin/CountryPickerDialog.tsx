@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTexts } from '../i18n/useTexts';
 import { SearchIcon } from '../ui/icons';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors, minTouchTarget } from '../ui/theme';
@@ -6,22 +7,23 @@ import { countries, searchCountries, type Country } from './countries';
 
 function CountryPicker({ onPick }: { onPick: (country: Country) => void }) {
   const [query, setQuery] = useState('');
+  const { t } = useTexts();
   const shown = searchCountries(query, countries);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', maxHeight: '70vh', padding: '20px 16px 8px' }}>
-      <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>Select County</h2>
+      <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>{t('phone.selectCountry')}</h2>
       <label style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: minTouchTarget, padding: '0 12px', border: `1px solid ${colors.grey}`, borderRadius: 8 }}>
         <SearchIcon size={20} color={colors.darkGrey} />
         <input
           type="search"
-          aria-label="Search"
-          placeholder="Search"
+          aria-label={t('phone.search')}
+          placeholder={t('phone.search')}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
           style={{ flex: 1, border: 'none', outline: 'none', background: 'transparent', padding: '10px 0', fontSize: 16 }}
         />
       </label>
-      <ul role="listbox" aria-label="Countries" style={{ listStyle: 'none', margin: '8px 0 0', padding: 0, overflowY: 'auto' }}>
+      <ul role="listbox" aria-label={t('phone.countries')} style={{ listStyle: 'none', margin: '8px 0 0', padding: 0, overflowY: 'auto' }}>
         {shown.map((c) => (
           <li key={c.code}>
             <button

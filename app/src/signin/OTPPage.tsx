@@ -1,17 +1,20 @@
 import { useRef } from 'react';
+import { useTexts } from '../i18n/useTexts';
 import { useDeps } from '../ui/DepsContext';
 import { Button, TextButton } from '../ui/controls';
 import type { ScreenProps } from '../ui/routes';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
-import { _OTPPageState, OTP_LENGTH, OTP_TEXTS } from './OTPPageState';
+import { _OTPPageState, OTP_LENGTH } from './OTPPageState';
 
 /** Code entry: six boxes, "Login", and the resend link with its countdown. */
 export function OTPPage({ args }: ScreenProps<'OTPPage'>) {
   const deps = useDeps();
   const state = useScreenState(() => new _OTPPageState(args, deps));
   const { width, height } = useScreenSize();
+  // Also redraws the texts the state makes when the language changes.
+  const { t } = useTexts();
   const boxes = useRef<(HTMLInputElement | null)[]>(Array(OTP_LENGTH).fill(null));
 
   const _buildOtpBox = (index: number) => (
@@ -20,7 +23,7 @@ export function OTPPage({ args }: ScreenProps<'OTPPage'>) {
       ref={(el) => {
         boxes.current[index] = el;
       }}
-      aria-label={`Digit ${index + 1}`}
+      aria-label={t('otp.digit', { position: index + 1 })}
       type="text"
       inputMode="numeric"
       autoComplete={index === 0 ? 'one-time-code' : 'off'}
@@ -48,16 +51,16 @@ export function OTPPage({ args }: ScreenProps<'OTPPage'>) {
       style={{ minHeight: '100%', background: colors.paleYellow, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 }}
     >
       <img src="/assets/otp.svg" alt="" style={{ height: height * 0.3, width: 'auto', maxWidth: '100%' }} />
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>Enter Your OTP</h1>
+      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>{t('otp.title')}</h1>
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: '0 8px' }}>
         <span>{state.sentToText}</span>
         <TextButton onClick={() => state.changeNumber()} style={{ textDecoration: 'underline' }}>
-          {OTP_TEXTS.changeNumber}
+          {t('otp.changeNumber')}
         </TextButton>
       </div>
       <div style={{ display: 'flex', gap: width < 370 ? 4 : 6, justifyContent: 'center' }}>{Array.from({ length: OTP_LENGTH }, (_, i) => _buildOtpBox(i))}</div>
       <Button block busy={state.isVerifying} onClick={() => void state.login()}>
-        Login
+        {t('otp.login')}
       </Button>
       {/* While counting it cannot be pressed, but its seconds must still be read: grey, not faded. */}
       <TextButton

@@ -11,11 +11,6 @@ export function formatPhoneNumber(phoneNumber: string): string {
 export const OTP_LENGTH = 6;
 
 /** This screen's own texts beyond the fixed ones. */
-export const OTP_TEXTS = {
-  sentTo: 'Code sent to ',
-  changeNumber: 'Change number',
-} as const;
-
 /** "+91 98765 43210": a national number of ten digits is easier to check in two groups. */
 function readableNumber(phoneNumber: string): string {
   const full = formatPhoneNumber(phoneNumber);
@@ -51,11 +46,12 @@ export class _OTPPageState extends State<ScreenArgs['OTPPage']> {
   }
 
   get resendLabel(): string {
-    return this.canResend ? 'Resend OTP' : 'Resend OTP in ' + this.resendCountdown + ' seconds';
+    const { language } = this.deps;
+    return this.canResend ? language.t('otp.resend') : language.t('otp.resendIn', { seconds: this.resendCountdown });
   }
 
   get sentToText(): string {
-    return OTP_TEXTS.sentTo + readableNumber(this.widget.phoneNumber);
+    return this.deps.language.t('otp.sentTo', { phone: readableNumber(this.widget.phoneNumber) });
   }
 
   /** Back to the sign-in screen beneath, which still holds the number to correct. */
@@ -105,7 +101,7 @@ export class _OTPPageState extends State<ScreenArgs['OTPPage']> {
     } catch (e) {
       this.deps.log('Sign in failed: ', e);
       if (!this.mounted) return;
-      this.deps.nav.showSnackBar('Invalid OTP', { background: colors.red, textColor: colors.white });
+      this.deps.nav.showSnackBar(this.deps.language.t('otp.invalid'), { background: colors.red, textColor: colors.white });
     }
   }
 
