@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
-import { NEAR, PICKUP, customerBooks, driverOnDuty, signIn } from './journeys';
+import { NEAR, PICKUP, driverOnDuty, signIn, rideAccepted } from './journeys';
 
 const env = useServerAndBrowser();
 
@@ -26,12 +26,8 @@ async function acceptedRide(driverNumber: string) {
   const driver = await driverOnDuty(env, driverNumber, NEAR(0.002));
   const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: PICKUP });
   const customer = await signIn(env, customerContext, 'CUSTOMER', '9000000010', 'customer');
-  await customerBooks(customer, 'Egmore');
-  await customer.getByRole('button', { name: 'Confirm location' }).click();
-  await expectScreen(driver.page, 'TripDetailsPage');
-  await driver.page.getByRole('button', { name: 'Accept' }).click();
+  await rideAccepted(customer, driver.page, 'Egmore');
   await driver.page.getByRole('group', { name: 'OTP' }).waitFor();
-  await expectScreen(customer, 'ViewOtpScreen');
   return { driver, customer, customerContext };
 }
 

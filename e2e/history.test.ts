@@ -1,18 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
-import { NEAR, PICKUP, customerBooks, driverOnDuty, driverStarts, readStartCode, signIn } from './journeys';
+import { NEAR, PICKUP, driverOnDuty, driverStarts, readStartCode, signIn, rideAccepted } from './journeys';
 
 const env = useServerAndBrowser();
 const PRIYA = '+919000000010';
 
 /** One booked ride from "Book" to the customer's thanks, left unrated; answers the driver's stored bill. */
 async function bookedRide(customer: Page, driver: { context: BrowserContext; page: Page }, destination: string) {
-  await customerBooks(customer, destination);
-  await customer.getByRole('button', { name: 'Confirm location' }).click();
-  await expectScreen(driver.page, 'TripDetailsPage');
-  await driver.page.getByRole('button', { name: 'Accept' }).click();
-  await expectScreen(customer, 'ViewOtpScreen');
+  await rideAccepted(customer, driver.page, destination);
   await driverStarts(driver.page, await readStartCode(customer));
   await driver.page.getByRole('button', { name: 'STOP' }).waitFor({ timeout: 20_000 });
   let at = NEAR(0.002);

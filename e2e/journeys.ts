@@ -59,6 +59,15 @@ export async function customerBooks(page: Page, destination: string, check = fal
   await page.getByRole('button', { name: 'Book' }).click();
 }
 
+/** The customer books `destination` and confirms it; the driver accepts; the customer's ride screen opens. */
+export async function rideAccepted(customer: Page, driver: Page, destination: string): Promise<void> {
+  await customerBooks(customer, destination);
+  await customer.getByRole('button', { name: 'Confirm location' }).click();
+  await expectScreen(driver, 'TripDetailsPage');
+  await driver.getByRole('button', { name: 'Accept' }).click();
+  await expectScreen(customer, 'ViewOtpScreen');
+}
+
 /** The start code the customer's ride screen shows behind "VIEW OTP". */
 export async function readStartCode(customer: Page): Promise<string> {
   await customer.getByRole('button', { name: 'VIEW OTP' }).click();

@@ -1,7 +1,7 @@
 import type { Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { expectAccessible, expectScreen, screenshot, useServerAndBrowser } from './harness';
-import { customerBooks, driverOnDuty, meterFigure, meterRunning, NEAR, readStartCode } from './journeys';
+import { driverOnDuty, meterFigure, meterRunning, NEAR, readStartCode, rideAccepted } from './journeys';
 import { RoleSelection } from './pages';
 
 const env = useServerAndBrowser();
@@ -74,11 +74,7 @@ it('a reload without a connection in the middle of a trip opens the running mete
 it('a reload without a connection while following a booked ride shows the ride and its start code, and follows it once back online', async () => {
   const driver = await driverOnDuty(env, '9000000002', NEAR(0.002));
   const { context, page } = await installedAndSignedIn('CUSTOMER', '9000000010', 'AutocompleteSearchWidget');
-  await customerBooks(page, 'Marina');
-  await page.getByRole('button', { name: 'Confirm location' }).click();
-  await expectScreen(driver.page, 'TripDetailsPage');
-  await driver.page.getByRole('button', { name: 'Accept' }).click();
-  await expectScreen(page, 'ViewOtpScreen');
+  await rideAccepted(page, driver.page, 'Marina');
   const otp = await readStartCode(page);
 
   await context.setOffline(true);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
-import { NEAR, PICKUP, customerBooks, driverOnDuty, driverStarts, readStartCode, signIn } from './journeys';
+import { NEAR, PICKUP, driverOnDuty, driverStarts, readStartCode, signIn, rideAccepted } from './journeys';
 
 const env = useServerAndBrowser();
 const CONTACT = '+919811111111';
@@ -25,11 +25,7 @@ describe('help during a ride', () => {
     await expectAccessible(customer, 'settings with the emergency contact');
     await customer.getByRole('button', { name: 'Back' }).click();
 
-    await customerBooks(customer, 'Egmore');
-    await customer.getByRole('button', { name: 'Confirm location' }).click();
-    await expectScreen(driver.page, 'TripDetailsPage');
-    await driver.page.getByRole('button', { name: 'Accept' }).click();
-    await expectScreen(customer, 'ViewOtpScreen');
+    await rideAccepted(customer, driver.page, 'Egmore');
     await driverStarts(driver.page, await readStartCode(customer));
     await driver.page.getByRole('button', { name: 'STOP' }).waitFor({ timeout: 20_000 });
 

@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreen, phoneContext, screenshot, useServerAndBrowser } from './harness';
-import { NEAR, PICKUP, customerBooks, driverOnDuty, driverStarts, meterRunning, readStartCode, signIn } from './journeys';
+import { NEAR, PICKUP, driverOnDuty, driverStarts, meterRunning, readStartCode, signIn, rideAccepted } from './journeys';
 import { DriverHome } from './pages';
 
 const env = useServerAndBrowser();
@@ -80,11 +80,7 @@ describe('the customer of a driver who takes UPI', () => {
     const driver = await driverOnDuty(env, '9000000003', NEAR(0.002));
     const customerContext = await phoneContext(env.browser, env.server.baseURL, { geolocation: PICKUP });
     const customer = await signIn(env, customerContext, 'CUSTOMER', '9000000010', 'customer');
-    await customerBooks(customer, 'Egmore');
-    await customer.getByRole('button', { name: 'Confirm location' }).click();
-    await expectScreen(driver.page, 'TripDetailsPage');
-    await driver.page.getByRole('button', { name: 'Accept' }).click();
-    await expectScreen(customer, 'ViewOtpScreen');
+    await rideAccepted(customer, driver.page, 'Egmore');
     await driverStarts(driver.page, await readStartCode(customer));
     await meterRunning(driver.context, driver.page, NEAR(0.002));
     await driver.page.getByRole('button', { name: 'STOP' }).click();
