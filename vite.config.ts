@@ -171,35 +171,22 @@ function wireAsData(): Plugin {
 }
 
 /**
- * Writes the message catalogs (app/src/i18n/en.ts, ta.ts) into the app as the syntax trees
- * their ICU messages parse to, and gives the formatter the parser's stand-in that only
- * throws: the parser is most of the formatter's size, and the first screen's script has a
+ * Writes every message catalog (a `texts/en.ts` or `texts/ta.ts` under app/src) into the app as
+ * the syntax trees its ICU messages parse to, and gives the formatter the parser's stand-in that
+ * only throws: the parser is most of the formatter's size, and the first screen's script has a
  * budget. A message that does not parse fails the build. Development and tests parse at run
  * time.
  */
 function messagesAsSyntax(): Plugin {
-  const catalogs = new Map<string, string>();
+  const catalogFile = /[\\/]src[\\/](?:.+[\\/])?texts[\\/](en|ta)\.ts$/;
+  let root = '';
   let noParser = '';
   return {
     name: 'velmora:messages-as-syntax',
     apply: 'build',
     enforce: 'pre',
-    async configResolved(config) {
-      const dir = resolve(config.root, 'src', 'i18n');
-      for (const name of ['en', 'ta']) {
-        const file = join(dir, `${name}.ts`);
-        const { module } = await runnerImport<Record<string, Record<string, string>>>(file, { configFile: false, logLevel: 'silent' });
-        const messages = module[name];
-        if (!messages) throw new Error(`app/src/i18n/${name}.ts exports no ${name}`);
-        const trees = Object.fromEntries(Object.entries(messages).map(([id, text]) => {
-          try {
-            return [id, parseMessage(text)];
-          } catch (error) {
-            throw new Error(`app/src/i18n/${name}.ts: ${id} does not parse: ${String(error)}`);
-          }
-        }));
-        catalogs.set(file, `export const ${name} = ${JSON.stringify(trees)};\n`);
-      }
+    configResolved(config) {
+      root = config.root;
     },
     async resolveId(source, importer, options) {
       if (source !== '@formatjs/icu-messageformat-parser' || !importer?.includes(`${sep}intl-messageformat${sep}`)) return undefined;
@@ -210,9 +197,25 @@ function messagesAsSyntax(): Plugin {
       }
       return noParser;
     },
-    transform(_code, id) {
-      const code = catalogs.get(id);
-      return code === undefined ? undefined : { code, map: null };
+    async load(id) {
+      const file = id.split('?')[0]!;
+      const match = catalogFile.exec(file);
+      if (!match || !file.startsWith(resolve(root, 'src'))) return undefined;
+      const name = match[1]!;
+      const where = relative(root, file);
+      const { module } = await runnerImport<Record<string, Record<string, string>>>(file, { configFile: false, logLevel: 'silent' });
+      const messages = module[name];
+      if (!messages) throw new Error(`${where} exports no ${name}`);
+      const trees = Object.fromEntries(
+        Object.entries(messages).map(([key, text]) => {
+          try {
+            return [key, parseMessage(text)];
+          } catch (error) {
+            throw new Error(`${where}: ${key} does not parse: ${String(error)}`);
+          }
+        }),
+      );
+      return { code: `export const ${name} = ${JSON.stringify(trees)};\n`, map: null };
     },
   };
 }

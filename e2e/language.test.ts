@@ -2,38 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreen, phoneOptions, screenshot, smsCode, useServerAndBrowser } from './harness';
 import { CustomerRegistration, RoleSelection } from './pages';
+import { expectTamilScreen, expectTextFits } from './tamil';
 
 const env = useServerAndBrowser();
-
-/** No text of the screen runs past its right edge or over another line's text. */
-async function expectTextFits(page: Page, name: string): Promise<void> {
-  const problems = await page.evaluate(() => {
-    const screen = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.checkVisibility()).pop();
-    if (!screen) return ['no screen on show'];
-    const width = document.documentElement.clientWidth;
-    const boxes: { text: string; box: DOMRect }[] = [];
-    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? '';
-      if (!text || !node.parentElement?.checkVisibility({ visibilityProperty: true })) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const box of Array.from(range.getClientRects())) boxes.push({ text, box });
-    }
-    const found: string[] = [];
-    for (const { text, box } of boxes) if (box.left < -0.5 || box.right > width + 0.5) found.push(`"${text.slice(0, 30)}" runs off the screen`);
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i]!.box;
-        const b = boxes[j]!.box;
-        const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
-        if (overlap) found.push(`"${boxes[i]!.text.slice(0, 30)}" overlaps "${boxes[j]!.text.slice(0, 30)}"`);
-      }
-    }
-    return found;
-  });
-  expect.soft(problems, `text of ${name}`).toEqual([]);
-}
 
 const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
@@ -61,8 +32,7 @@ describe('the app in Tamil', () => {
     await page.getByText('பயணி', { exact: true }).waitFor();
     expect(await htmlLang(page)).toBe('ta');
     await shot('role-selection');
-    await expectAccessible(page, `role selection in Tamil at ${width}`);
-    await expectTextFits(page, `role selection in Tamil at ${width}`);
+    await expectTamilScreen(page, `role selection in Tamil at ${width}`);
 
     await page.getByText('பயணி', { exact: true }).click();
     await expectScreen(page, 'phoneauth');

@@ -1,5 +1,5 @@
 import type { Preferences } from '../platform/ports';
-import { DEFAULT_LANGUAGE, formatText, isLanguage, type Language, type MessageId } from './catalog';
+import { DEFAULT_LANGUAGE, formatText, isLanguage, type Language, type PlainValues, type TextGroup } from './catalog';
 
 /** The device's preferences key for the chosen language: ours, beside the system's own keys. */
 export const LANGUAGE_PREF_KEY = 'app_language';
@@ -44,9 +44,13 @@ export class LanguageStore {
 
   readonly getSnapshot = (): Language => this.lang;
 
-  /** A message in the language shown now, for the texts a state class makes. */
-  t(id: MessageId, values?: Record<string, string | number>): string {
-    return formatText(this.lang, id, values);
+  /**
+   * A message of `group` in the language shown now, for the texts a state class makes. Text kept
+   * in a state does not follow a later switch: keep the message's id where the text outlives
+   * the moment (a line on a screen), and format it as the screen draws.
+   */
+  t<Id extends string>(group: TextGroup<Id>, id: Id, values?: PlainValues): string {
+    return formatText(group, this.lang, id, values);
   }
 
   /** Shows the app in `lang` from now on and keeps the choice on the device. */

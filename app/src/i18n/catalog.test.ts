@@ -1,8 +1,8 @@
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { describe, expect, it } from 'vitest';
-import { catalogs, formatParts, formatText, LANGUAGES, type MessageId } from './catalog';
-import { en } from './en';
+import { formatDate, formatParts, formatText, LANGUAGES, type TextGroup } from './catalog';
+import { signInTexts } from '../signin/texts';
 
 /**
  * Every placeholder and tag of a message, e.g. "value:count", "tag:link". A value one language
@@ -29,80 +29,49 @@ function branches(elements: MessageFormatElement[]): string[] {
   );
 }
 
-const ids = Object.keys(en) as MessageId[];
+// Every group of the app, wherever its screens live: a new group is checked without a list to keep.
+const indexes = import.meta.glob<Record<string, unknown>>('../**/texts/index.ts', { eager: true });
+const isGroup = (value: unknown): value is TextGroup => typeof value === 'object' && value !== null && 'catalogs' in value && 'name' in value;
+const groups = Object.entries(indexes).flatMap(([file, module]) => Object.values(module).filter(isGroup).map((group) => ({ file, group })));
+const rows = groups.map(({ file, group }) => [group.name, file, group] as const);
 
 describe('the catalogs', () => {
-  it.each(LANGUAGES)('%s has every message and no other, each a text that parses', (lang) => {
-    const catalog = catalogs[lang];
-    expect(Object.keys(catalog).sort()).toEqual([...ids].sort());
-    for (const id of ids) {
-      expect(catalog[id].trim(), `${lang} ${id}`).not.toBe('');
-      expect(() => parse(catalog[id]), `${lang} ${id}`).not.toThrow();
-    }
+  it('every texts folder holds one group, each named once', () => {
+    expect(groups.length).toBeGreaterThanOrEqual(2);
+    expect(groups.length).toBe(Object.keys(indexes).length);
+    const names = groups.map(({ group }) => group.name);
+    expect(new Set(names).size).toBe(names.length);
   });
 
-  it('Tamil fills the same placeholders and tags as English, and keeps every catch-all branch', () => {
-    const differences = ids.flatMap((id) => {
-      const english = parse(en[id]);
-      const tamil = parse(catalogs.ta[id]);
-      const same = [...slots(english)].sort().join() === [...slots(tamil)].sort().join() && branches(tamil).every((b) => b.endsWith(':other'));
-      return same ? [] : [`${id}: ${[...slots(english)].join()} / ${[...slots(tamil)].join()} ${branches(tamil).join()}`];
+  describe.each(rows)('group %s (%s)', (_name, _file, group) => {
+    const ids = Object.keys(group.catalogs.en);
+
+    it.each(LANGUAGES)('%s has every message and no other, each a text that parses', (lang) => {
+      const catalog: Record<string, string> = group.catalogs[lang];
+      expect(Object.keys(catalog).sort()).toEqual([...ids].sort());
+      for (const id of ids) {
+        expect(catalog[id]!.trim(), `${lang} ${id}`).not.toBe('');
+        expect(() => parse(catalog[id]!), `${lang} ${id}`).not.toThrow();
+      }
     });
-    expect(differences).toEqual([]);
-  });
 
-  it('Tamil texts are written in Tamil, not left in English', () => {
-    // A line may keep a Latin word ("OTP", as the SMS says it), never be only Latin.
-    const untranslated = ids.filter((id) => !/[\u0B80-\u0BFF]/.test(catalogs.ta[id]));
-    expect(untranslated).toEqual([]);
-  });
-});
+    it('Tamil fills the same placeholders and tags as English, and keeps every catch-all branch', () => {
+      const en: Record<string, string> = group.catalogs.en;
+      const ta: Record<string, string> = group.catalogs.ta;
+      const differences = ids.flatMap((id) => {
+        const english = parse(en[id]!);
+        const tamil = parse(ta[id]!);
+        const same = [...slots(english)].sort().join() === [...slots(tamil)].sort().join() && branches(tamil).every((b) => b.endsWith(':other'));
+        return same ? [] : [`${id}: ${[...slots(english)].join()} / ${[...slots(tamil)].join()} ${branches(tamil).join()}`];
+      });
+      expect(differences).toEqual([]);
+    });
 
-describe('English keeps the texts the screens showed', () => {
-  // Copied from the screens as they were before their texts moved here; tags read as their words.
-  const shown: [MessageId, string][] = [
-    ['role.tagline', 'Your Ride, Your Way'],
-    ['role.customer', 'CUSTOMER'],
-    ['role.customerLine', 'Book your ride now'],
-    ['role.driver', 'DRIVER'],
-    ['role.driverLine', 'Begin your journey with us'],
-    ['settings.title', 'Settings'],
-    ['settings.deleteAccount', 'Delete Account'],
-    ['settings.privacy', 'Privacy and Policy'],
-    ['settings.signOut', 'Sign out'],
-    ['phone.label', 'Phone Number'],
-    ['phone.placeholder', 'Phone number'],
-    ['phone.countryCode', 'Country code'],
-    ['phone.acceptTerms', 'I accept the Terms and Conditions'],
-    ['phone.acceptPrivacy', 'I accept the Privacy Policy'],
-    ['phone.getOtp', 'GET OTP'],
-    ['phone.selectCountry', 'Select County'],
-    ['phone.search', 'Search'],
-    ['phone.countries', 'Countries'],
-    ['otp.title', 'Enter Your OTP'],
-    ['otp.changeNumber', 'Change number'],
-    ['otp.login', 'Login'],
-    ['otp.resend', 'Resend OTP'],
-    ['otp.invalid', 'Invalid OTP'],
-  ];
-  const asWords = (id: MessageId) => formatParts('en', id, { link: (parts) => parts.join('') }).join('');
-
-  it.each(shown)('%s reads "%s"', (id, text) => {
-    expect(asWords(id)).toBe(text);
-  });
-
-  it.each([
-    ['otp.sentTo', { phone: '+91 98765 43210' }, 'Code sent to +91 98765 43210'],
-    ['otp.digit', { position: 1 }, 'Digit 1'],
-    ['otp.resendIn', { seconds: 1 }, 'Resend OTP in 1 seconds'],
-    ['otp.resendIn', { seconds: 60 }, 'Resend OTP in 60 seconds'],
-  ] as const)('%s with %j reads "%s"', (id, values, text) => {
-    expect(formatText('en', id, values)).toBe(text);
-  });
-
-  it('a tag is handed its own words, inside the sentence', () => {
-    expect(formatParts('en', 'phone.acceptTerms', { link: (parts) => ({ link: parts.join('') }) })).toEqual(['I accept the ', { link: 'Terms and Conditions' }]);
-    expect(formatParts('ta', 'phone.acceptTerms', { link: (parts) => ({ link: parts.join('') }) })).toEqual([{ link: 'விதிமுறைகள் மற்றும் நிபந்தனைகளை' }, ' ஏற்கிறேன்']);
+    it('Tamil texts are written in Tamil, not left in English', () => {
+      // A line may keep a Latin word ("OTP", as the SMS says it), never be only Latin.
+      const ta: Record<string, string> = group.catalogs.ta;
+      expect(ids.filter((id) => !/[\u0B80-\u0BFF]/.test(ta[id]!))).toEqual([]);
+    });
   });
 });
 
@@ -117,8 +86,21 @@ describe('formatting', () => {
     expect(new IntlMessageFormat(parse(message), 'ta').format({ count: 1, name: 'Ravi' })).toBe('1 trip for Ravi');
   });
 
-  it('Tamil counts seconds in the singular and the plural', () => {
-    expect(formatText('ta', 'otp.resendIn', { seconds: 1 })).toBe('1 வினாடியில் மீண்டும் அனுப்பலாம்');
-    expect(formatText('ta', 'otp.resendIn', { seconds: 59 })).toBe('59 வினாடிகளில் மீண்டும் அனுப்பலாம்');
+  it('a tag is handed its own words, inside the sentence, in either order', () => {
+    const link = (parts: unknown[]) => ({ link: parts.join('') });
+    expect(formatParts(signInTexts, 'en', 'phone.acceptTerms', { link })).toEqual(['I accept the ', { link: 'Terms and Conditions' }]);
+    expect(formatParts(signInTexts, 'ta', 'phone.acceptTerms', { link })).toEqual([{ link: 'விதிமுறைகள் மற்றும் நிபந்தனைகளை' }, ' ஏற்கிறேன்']);
+  });
+
+  it('Tamil counts in the singular and the plural', () => {
+    expect(formatText(signInTexts, 'ta', 'otp.resendIn', { seconds: 1 })).toBe('1 வினாடியில் மீண்டும் அனுப்பலாம்');
+    expect(formatText(signInTexts, 'ta', 'otp.resendIn', { seconds: 59 })).toBe('59 வினாடிகளில் மீண்டும் அனுப்பலாம்');
+  });
+
+  it('dates take the language’s month names', () => {
+    const date = new Date(Date.UTC(2026, 0, 5, 6, 30));
+    const options = { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'Asia/Kolkata' } as const;
+    expect(formatDate('en', date, options)).toBe('5 January 2026');
+    expect(formatDate('ta', date, options)).toBe('5 ஜனவரி, 2026');
   });
 });

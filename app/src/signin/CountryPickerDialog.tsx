@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useTexts } from '../i18n/useTexts';
+import { signInTexts } from './texts';
 import { SearchIcon } from '../ui/icons';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors, minTouchTarget } from '../ui/theme';
@@ -7,7 +8,7 @@ import { countries, searchCountries, type Country } from './countries';
 
 function CountryPicker({ onPick }: { onPick: (country: Country) => void }) {
   const [query, setQuery] = useState('');
-  const { t } = useTexts();
+  const { t } = useTexts(signInTexts);
   const shown = searchCountries(query, countries);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', maxHeight: '70vh', padding: '20px 16px 8px' }}>

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { useTexts } from '../i18n/useTexts';
+import { signInTexts } from './texts';
 import { useDeps } from '../ui/DepsContext';
 import { Button, TextButton } from '../ui/controls';
 import type { ScreenProps } from '../ui/routes';
@@ -14,7 +15,7 @@ export function OTPPage({ args }: ScreenProps<'OTPPage'>) {
   const state = useScreenState(() => new _OTPPageState(args, deps));
   const { width, height } = useScreenSize();
   // Also redraws the texts the state makes when the language changes.
-  const { t } = useTexts();
+  const { t } = useTexts(signInTexts);
   const boxes = useRef<(HTMLInputElement | null)[]>(Array(OTP_LENGTH).fill(null));
 
   const _buildOtpBox = (index: number) => (

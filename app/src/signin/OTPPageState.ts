@@ -1,3 +1,4 @@
+import { signInTexts } from './texts';
 import type { AppDeps } from '../core/deps';
 import { State, type Cancelable } from '../ui/State';
 import { route, type ScreenArgs } from '../ui/routes';
@@ -47,11 +48,11 @@ export class _OTPPageState extends State<ScreenArgs['OTPPage']> {
 
   get resendLabel(): string {
     const { language } = this.deps;
-    return this.canResend ? language.t('otp.resend') : language.t('otp.resendIn', { seconds: this.resendCountdown });
+    return this.canResend ? language.t(signInTexts, 'otp.resend') : language.t(signInTexts, 'otp.resendIn', { seconds: this.resendCountdown });
   }
 
   get sentToText(): string {
-    return this.deps.language.t('otp.sentTo', { phone: readableNumber(this.widget.phoneNumber) });
+    return this.deps.language.t(signInTexts, 'otp.sentTo', { phone: readableNumber(this.widget.phoneNumber) });
   }
 
   /** Back to the sign-in screen beneath, which still holds the number to correct. */
@@ -101,7 +102,7 @@ export class _OTPPageState extends State<ScreenArgs['OTPPage']> {
     } catch (e) {
       this.deps.log('Sign in failed: ', e);
       if (!this.mounted) return;
-      this.deps.nav.showSnackBar(this.deps.language.t('otp.invalid'), { background: colors.red, textColor: colors.white });
+      this.deps.nav.showSnackBar(this.deps.language.t(signInTexts, 'otp.invalid'), { background: colors.red, textColor: colors.white });
     }
   }
 

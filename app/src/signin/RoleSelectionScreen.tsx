@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { useTexts } from '../i18n/useTexts';
+import { firstScreenTexts } from '../i18n/texts';
 import { useDeps } from '../ui/DepsContext';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { PersonIcon } from '../ui/icons';
@@ -44,7 +45,7 @@ function RoleCard({ title, line, picture, onTap }: { title: string; line: string
 /** The first screen of a user who is not signed in: customer or driver. */
 export function RoleSelectionScreen() {
   const { nav } = useDeps();
-  const { t } = useTexts();
+  const { t } = useTexts(firstScreenTexts);
   // Either choice opens phone sign-in: its code comes now, while the user reads this screen.
   const { phoneauth } = useScreens();
   useEffect(() => preloadScreen(phoneauth), [phoneauth]);

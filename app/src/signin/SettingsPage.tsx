@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { EmergencyContactField } from '../booking/EmergencyContactField';
 import { historyTexts } from '../booking/historyTexts';
 import { useTexts } from '../i18n/useTexts';
+import { signInTexts } from './texts';
 import { AppBar } from '../ui/AppBar';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { useDeps } from '../ui/DepsContext';
@@ -41,7 +42,7 @@ function Entry({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: ()
 export function SettingsPage() {
   const deps = useDeps();
   const { nav } = deps;
-  const { t } = useTexts();
+  const { t } = useTexts(signInTexts);
   const state = useScreenState(() => new SettingsPageState({}, deps));
   return (
     <div data-screen="SettingsPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>

@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useTexts } from '../i18n/useTexts';
+import { signInTexts } from './texts';
 import { useDeps } from '../ui/DepsContext';
 import { Button, Checkbox } from '../ui/controls';
 import type { ScreenProps } from '../ui/routes';
@@ -45,7 +46,7 @@ function PhoneAuthView({ args }: ScreenProps<'phoneauth'>) {
   const input = useRef<HTMLInputElement>(null);
   const placeCursor = useRef(false);
   const fieldId = useId();
-  const { t, rich } = useTexts();
+  const { t, rich } = useTexts(signInTexts);
 
   // The cleaned text replaces what was typed; put the cursor back where the cleaning says.
   useLayoutEffect(() => {

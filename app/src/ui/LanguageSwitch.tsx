@@ -1,4 +1,5 @@
 import { LANGUAGES, LANGUAGE_NAMES } from '../i18n/catalog';
+import { firstScreenTexts } from '../i18n/texts';
 import { useLanguageStore, useTexts } from '../i18n/useTexts';
 import { colors, minTouchTarget } from './theme';
 
@@ -8,7 +9,7 @@ import { colors, minTouchTarget } from './theme';
  */
 export function LanguageSwitch() {
   const store = useLanguageStore();
-  const { lang, t } = useTexts();
+  const { lang, t } = useTexts(firstScreenTexts);
   return (
     <div role="group" aria-label={t('language.label')} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
       <span style={{ fontWeight: 700 }}>{t('language.label')}</span>

@@ -1,19 +1,5 @@
-/**
- * The English texts, keyed by message id. English is the default and holds the system's own
- * texts exactly as they stand, slips included: a screen's text changes only here and in ta.ts.
- * Messages are ICU MessageFormat; the build turns them into syntax trees (see vite.config.ts).
- */
+/** The English texts of phone sign-in and the account's screens (see i18n/texts/en.ts). */
 export const en = {
-  // the language switch
-  'language.label': 'Language',
-
-  // role selection, the first screen
-  'role.tagline': 'Your Ride, Your Way',
-  'role.customer': 'CUSTOMER',
-  'role.customerLine': 'Book your ride now',
-  'role.driver': 'DRIVER',
-  'role.driverLine': 'Begin your journey with us',
-
   // settings
   'settings.title': 'Settings',
   'settings.deleteAccount': 'Delete Account',
@@ -42,4 +28,4 @@ export const en = {
   'otp.invalid': 'Invalid OTP',
 } as const;
 
-export type MessageId = keyof typeof en;
+export type SignInId = keyof typeof en;

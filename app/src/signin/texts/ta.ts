@@ -1,15 +1,7 @@
-import type { MessageId } from './en';
+import type { SignInId } from './en';
 
 /** The Tamil texts: every message of en.ts, with the same placeholders and tags. */
-export const ta: Record<MessageId, string> = {
-  'language.label': 'மொழி',
-
-  'role.tagline': 'உங்கள் பயணம், உங்கள் வழி',
-  'role.customer': 'பயணி',
-  'role.customerLine': 'இப்போதே பயணத்தை முன்பதிவு செய்யுங்கள்',
-  'role.driver': 'ஓட்டுநர்',
-  'role.driverLine': 'எங்களுடன் உங்கள் பயணத்தைத் தொடங்குங்கள்',
-
+export const ta: Record<SignInId, string> = {
   'settings.title': 'அமைப்புகள்',
   'settings.deleteAccount': 'கணக்கை நீக்கு',
   'settings.privacy': 'தனியுரிமைக் கொள்கை',

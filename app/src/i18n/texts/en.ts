@@ -1,0 +1,19 @@
+/**
+ * The English texts of the screens that come with the page (the language switch, role
+ * selection), keyed by message id. English is the default and holds the system's own texts
+ * exactly as they stand, slips included. Messages are ICU MessageFormat; the build turns every
+ * `texts/en.ts` and `texts/ta.ts` into syntax trees (see vite.config.ts).
+ */
+export const en = {
+  // the language switch
+  'language.label': 'Language',
+
+  // role selection, the first screen
+  'role.tagline': 'Your Ride, Your Way',
+  'role.customer': 'CUSTOMER',
+  'role.customerLine': 'Book your ride now',
+  'role.driver': 'DRIVER',
+  'role.driverLine': 'Begin your journey with us',
+} as const;
+
+export type FirstScreenId = keyof typeof en;
