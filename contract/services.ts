@@ -124,9 +124,26 @@ export const pushRoutes = {
       token: Type.String({ minLength: 1, maxLength: 4096 }),
       access_token: Type.Optional(Type.String({ description: 'The bearer token, for event streams that cannot send headers' })),
     }),
-    response: { 200: eventStream('"message" events, each a push message'), '4xx': ApiErrorBody, '5xx': ApiErrorBody },
+    response: { 200: eventStream('"message" events, each a push message; a booking change is a data-only message (see BookingChangeData)'), '4xx': ApiErrorBody, '5xx': ApiErrorBody },
   }),
 } as const;
+
+/** The `kind` of a push message that tells a phone one of its account's bookings changed. */
+export const BOOKING_CHANGE_KIND = 'bookingChange';
+
+/**
+ * The data of that message, to each open stream of the booking's customer and driver: the phone
+ * asks about the booking at once instead of at its next poll. It names only the trip and its
+ * new status; what the phone shows still comes from the usual reads. Values are texts, as push
+ * data always is.
+ */
+export const BookingChangeData = Type.Object({
+  kind: Type.Literal(BOOKING_CHANGE_KIND),
+  tripId: Type.String(),
+  status: Type.String({ description: 'The booking status it moved to, e.g. "Pending", "Accepted", "Expired"' }),
+  at: Type.String({ description: "The server's time of the change, milliseconds since the epoch" }),
+});
+export type BookingChangeData = Static<typeof BookingChangeData>;
 
 export const fileRoutes = {
   picture: route({

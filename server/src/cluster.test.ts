@@ -140,6 +140,31 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
     expect((await call(one, PRIYA, 'POST', '/api/cancel_trip/', { trip_id: tripId })).status).toBe(200);
   });
 
+  it("tells the phones listening on the other of each change of their booking made on one", async () => {
+    const customer = '+919000000078';
+    expect((await call(one, customer, 'POST', '/api/Customer/Register/', { Name: 'Meena', Phone: customer, Fcm: null })).status).toBe(201);
+    const driverDevice = (await call(two, MURUGAN, 'POST', '/push/token', {})).body.token as string;
+    const customerDevice = (await call(two, customer, 'POST', '/push/token', {})).body.token as string;
+    expect((await onDuty(two, MURUGAN, driverDevice)).status).toBe(200);
+    const driverStream = await stream(two, MURUGAN, `/push/stream?token=${encodeURIComponent(driverDevice)}`);
+    const customerStream = await stream(two, customer, `/push/stream?token=${encodeURIComponent(customerDevice)}`);
+    await Promise.all([readUntil(driverStream, /: connected\n\n/), readUntil(customerStream, /: connected\n\n/)]);
+    const change = /event: message\ndata: (\{"data":\{"kind":"bookingChange".*)\n\n/;
+
+    const tripId = `${customer}_${randomUUID()}`;
+    expect((await book(one, customer, tripId)).status).toBe(200);
+    const [, offered] = await readUntil(driverStream, change);
+    expect(JSON.parse(offered).data).toMatchObject({ tripId, status: 'Pending' });
+
+    const answer = { TripId: tripId, TripStatus: 'Accepted', TotalFare: '0', phoneNumber: MURUGAN };
+    expect((await call(one, MURUGAN, 'POST', '/api/Booking/Response/', answer)).status).toBe(200);
+    await readUntil(customerStream, change); // its own offer
+    const [, accepted] = await readUntil(customerStream, change);
+    expect(JSON.parse(accepted).data).toMatchObject({ tripId, status: 'Accepted' });
+    await Promise.all([driverStream.cancel(), customerStream.cancel()]);
+    expect((await call(one, customer, 'POST', '/api/cancel_trip/', { trip_id: tripId })).status).toBe(200);
+  });
+
   it("counts a customer's offers on both together, so that two processes do not allow twice as many", async () => {
     const customer = '+919000000077';
     expect((await call(one, customer, 'POST', '/api/Customer/Register/', { Name: 'Anand', Phone: customer, Fcm: null })).status).toBe(201);

@@ -60,6 +60,7 @@ export const backendApi: FastifyPluginAsync<BackendApiOptions> = async (app, opt
   await app.register(accountRoutes, { store: options.store, links: options.links, linkOrigin: options.linkOrigin, deviceTokens: options.deviceTokens, clock: options.clock });
   await app.register(tripRoutes, { store: options.store, deviceTokens: options.deviceTokens });
   const bookings = new BookingService({ store: options.store, push: options.push, clock: options.clock ?? systemClock });
+  app.addHook('onClose', async () => bookings.close());
   await app.register(bookingRoutes, { bookings, deviceTokens: options.deviceTokens });
   await app.register(recordRoutes, { store: options.store, cityTimeZone: options.cityTimeZone });
   await app.register(estimateRoutes, { store: options.store, detourFactor: options.fareDetourFactor, cityTimeZone: options.cityTimeZone });

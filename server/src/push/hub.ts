@@ -15,18 +15,31 @@ export const HEARTBEAT_MS = 25_000;
 
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  /** The same streams by the account whose token opened them, for messages to an account's phones. */
+  private readonly accounts = new Map<string, Set<ServerResponse>>();
   private readonly beats = new Map<ServerResponse, NodeJS.Timeout>();
   private readonly stop: () => void;
 
   constructor(private readonly bus: ChangeBus) {
-    this.stop = bus.subscribe('push', (data) => {
+    const stopTokens = bus.subscribe('push', (data) => {
       const { token, message } = (data ?? {}) as { token?: unknown; message?: PushMessage };
-      if (typeof token === 'string' && message) this.deliver(token, message);
+      if (typeof token === 'string' && message) this.deliver(this.streams.get(token), message);
     });
+    const stopAccounts = bus.subscribe('pushAccount', (data) => {
+      const { phone, message } = (data ?? {}) as { phone?: unknown; message?: PushMessage };
+      if (typeof phone === 'string' && message) this.deliver(this.accounts.get(phone), message);
+    });
+    this.stop = () => {
+      stopTokens();
+      stopAccounts();
+    };
   }
 
-  /** Opens the response as an event stream for the token; it leaves the hub when it closes. */
-  open(token: string, out: ServerResponse, heartbeatMs = HEARTBEAT_MS): void {
+  /**
+   * Opens the response as an event stream for the token, which `phone`'s account holds; it
+   * leaves the hub when it closes.
+   */
+  open(token: string, phone: string, out: ServerResponse, heartbeatMs = HEARTBEAT_MS): void {
     out.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache',
@@ -38,12 +51,15 @@ export class PushHub {
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
     set.add(out);
+    let mine = this.accounts.get(phone);
+    if (!mine) this.accounts.set(phone, (mine = new Set()));
+    mine.add(out);
     this.beats.set(
       out,
       setInterval(() => out.write(': heartbeat\n\n'), heartbeatMs),
     );
     // The response's close, not the request's: a request's stream closes once its (empty) body is read.
-    out.on('close', () => this.forget(token, out));
+    out.on('close', () => this.forget(token, phone, out));
   }
 
   /** Delivers the message to the token's open streams everywhere; answers how many in this process took it. */
@@ -53,8 +69,12 @@ export class PushHub {
     return here;
   }
 
-  private deliver(token: string, message: PushMessage): void {
-    const open = this.streams.get(token);
+  /** Delivers the message to every open stream of the account, in whichever process it is open. */
+  sendToAccount(phone: string, message: PushMessage | { data: Record<string, string> }): void {
+    this.bus.publish('pushAccount', { phone, message });
+  }
+
+  private deliver(open: Set<ServerResponse> | undefined, message: PushMessage | { data: Record<string, string> }): void {
     if (!open) return;
     const frame = `event: message\ndata: ${JSON.stringify(message)}\n\n`;
     for (const out of open) out.write(frame);
@@ -68,20 +88,23 @@ export class PushHub {
   /** Ends every stream: open streams would hold the server's close until their clients go away. */
   closeAll(): void {
     this.stop();
-    for (const [token, set] of this.streams) {
-      for (const out of set) {
-        this.forget(token, out);
-        if (!out.writableEnded) out.end();
-      }
+    for (const out of [...this.beats.keys()]) {
+      clearInterval(this.beats.get(out));
+      this.beats.delete(out);
+      if (!out.writableEnded) out.end();
     }
+    this.streams.clear();
+    this.accounts.clear();
   }
 
-  private forget(token: string, out: ServerResponse): void {
+  private forget(token: string, phone: string, out: ServerResponse): void {
     clearInterval(this.beats.get(out));
     this.beats.delete(out);
-    const set = this.streams.get(token);
-    if (!set) return;
-    set.delete(out);
-    if (set.size === 0) this.streams.delete(token);
+    for (const [map, key] of [[this.streams, token], [this.accounts, phone]] as const) {
+      const set = map.get(key);
+      if (!set) continue;
+      set.delete(out);
+      if (set.size === 0) map.delete(key);
+    }
   }
 }

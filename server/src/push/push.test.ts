@@ -107,6 +107,40 @@ describe.each(storeKinds)('push streams on %s', (kind) => {
     await reader.cancel();
   });
 
+  it("tells the customer's stream and the driver's of each change of their booking, and nobody else's", async () => {
+    const driverStream = (await open(MURUGAN, device)).body!.getReader();
+    await readUntil(driverStream, /: connected\n\n/);
+    const customerDevice = await server.pushTokenFor(PRIYA);
+    const customerStream = (await open(PRIYA, customerDevice)).body!.getReader();
+    await readUntil(customerStream, /: connected\n\n/);
+    const bystanderDevice = await server.pushTokenFor(RAVI);
+    const bystander = await open(RAVI, bystanderDevice);
+    const bystanderStream = bystander.body!.getReader();
+    await readUntil(bystanderStream, /: connected\n\n/);
+
+    const body = booking(PRIYA, MURUGAN, 'null');
+    expect((await server.as(PRIYA, { method: 'POST', url: '/api/Booking/Create/', payload: body })).statusCode).toBe(200);
+    const change = /event: message\ndata: (\{"data":\{"kind":"bookingChange".*)\n\n/;
+    const before = Date.now();
+    const [, offered] = await readUntil(driverStream, change);
+    expect(JSON.parse(offered)).toEqual({ data: { kind: 'bookingChange', tripId: body.trip_id, status: 'Pending', at: expect.stringMatching(/^\d+$/) } });
+    expect(Number(JSON.parse(offered).data.at)).toBeLessThanOrEqual(before);
+
+    const answer = { TripId: body.trip_id, TripStatus: 'Accepted', TotalFare: '0', phoneNumber: MURUGAN };
+    expect((await server.as(MURUGAN, { method: 'POST', url: '/api/Booking/Response/', payload: answer })).statusCode).toBe(200);
+    // The customer's stream heard of the offer it made, then of the answer.
+    const [, first] = await readUntil(customerStream, change);
+    expect(JSON.parse(first).data).toMatchObject({ tripId: body.trip_id, status: 'Pending' });
+    const [, accepted] = await readUntil(customerStream, change);
+    expect(JSON.parse(accepted).data).toMatchObject({ tripId: body.trip_id, status: 'Accepted' });
+    await Promise.all([driverStream.cancel(), customerStream.cancel()]);
+
+    // Another account's stream heard nothing but its heartbeat's first line.
+    const heard = await Promise.race([bystanderStream.read().then(({ value }) => new TextDecoder().decode(value)), new Promise((r) => setTimeout(() => r('nothing'), 300))]);
+    expect(heard).toBe('nothing');
+    await bystanderStream.cancel();
+  });
+
   it('gives a signed-in caller a token of their own, keeps it while it is theirs, and gives nobody else one', async () => {
     const ask = async (caller: string | null, payload: object) => {
       const res = await server.as(caller, { method: 'POST', url: '/push/token', payload });

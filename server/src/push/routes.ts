@@ -56,7 +56,7 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, {
       const release = quota.acquire(request.caller!.phone);
       reply.hijack();
       reply.raw.on('close', release);
-      hub.open(token, reply.raw, heartbeatMs);
+      hub.open(token, request.caller!.phone, reply.raw, heartbeatMs);
     },
   );
 };

@@ -10,6 +10,7 @@ import { statusAt } from '../store/bookings';
 import { CUSTOMER_GONE_MS, CUSTOMER_UNAWARE_MS, OFFER_EXPIRY_MS } from '../store/schema';
 import { seedDemoData } from '../store/seed';
 import { openTestStore, storeKinds } from '../testing';
+import { BookingChangeTeller } from './bookingChanges';
 import { BookingService, DECLINE_MEMORY_MS, UNANSWERED_MEMORY_MS, type OfferRequest } from './bookings';
 
 const ADMIN = '+919000000001';
@@ -28,6 +29,10 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
   let dispose: () => Promise<void>;
   let now: number;
   let pushed: Array<{ token: string; message: PushMessage }>;
+  /** Booking changes told to accounts: "phone status". */
+  let told: string[];
+  /** The looks the teller set for changes never written, run by the test when it chooses. */
+  let looks: Array<{ run: () => void; ms: number; cleared: boolean }>;
   let bookings: BookingService;
 
   beforeEach(async () => {
@@ -35,11 +40,24 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
     await seedDemoData(store);
     now = START;
     pushed = [];
-    bookings = new BookingService({
-      store,
-      push: { sendPush: (token, message) => (pushed.push({ token, message }), 0) },
-      clock: { now: () => now },
-    });
+    told = [];
+    looks = [];
+    const push = {
+      sendPush: (token: string, message: PushMessage) => (pushed.push({ token, message }), 0),
+      sendToAccount: (phone: string, message: { data?: Record<string, string> }) => void told.push(`${phone} ${message.data?.status}`),
+    };
+    const clock = { now: () => now };
+    const timers = {
+      set: (run: () => void, ms: number) => {
+        const look = { run, ms, cleared: false };
+        looks.push(look);
+        return look;
+      },
+      clear: (look: unknown) => {
+        if (look) (look as { cleared: boolean }).cleared = true;
+      },
+    };
+    bookings = new BookingService({ store, push, clock, changes: new BookingChangeTeller({ push, clock, timers }) });
   });
   afterEach(() => dispose());
 
@@ -350,6 +368,79 @@ describe.each(storeKinds)('booking rules on %s', (kind) => {
     ] as const)('is refused %s', async (_when, trip, rater, refused) => {
       const tripId = await trip();
       expect(await refusal(bookings.rate(rater, tripId, '4.0', ''))).toEqual(refused);
+    });
+  });
+
+  describe("each change of a booking is told to its customer's and its driver's phones", () => {
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 50));
+    /** Runs the looks still set (not replaced) whose time has come, as the process's timers would. */
+    const runLooks = async () => {
+      for (const look of looks.splice(0)) if (!look.cleared) look.run();
+      await flush();
+    };
+
+    it('tells both phones of an offer, the answer, the start, the end and a withdrawal, once each', async () => {
+      await onDuty(MURUGAN);
+      const tripId = `${PRIYA}_${randomUUID()}`;
+      await offer(PRIYA, MURUGAN, tripId);
+      // The same offer posted again stands, and tells nobody anything new.
+      await offer(PRIYA, MURUGAN, tripId);
+      await bookings.answer(MURUGAN, tripId, BookingStatus.Accepted);
+      await bookings.answer(MURUGAN, tripId, BookingStatus.Accepted);
+      const { otp } = (await bookings.confirmation(PRIYA, tripId)).booking;
+      expect(await refusal(bookings.verifyStartCode(MURUGAN, tripId, otp === '0000' ? '1111' : '0000'))).toEqual(expect.objectContaining({ statusCode: 400 }));
+      await bookings.verifyStartCode(MURUGAN, tripId, otp);
+      await bookings.verifyStartCode(MURUGAN, tripId, otp);
+      await bookings.complete(MURUGAN, tripId, '142.50');
+      await bookings.complete(MURUGAN, tripId, '142.50');
+      const statuses = ['Pending', 'Accepted', 'Started', 'Completed'];
+      expect(told.map((line) => line.split(' ')[1])).toEqual(statuses.flatMap((status) => [status, status]));
+      expect([...told].sort()).toEqual(statuses.flatMap((status) => [`${MURUGAN} ${status}`, `${PRIYA} ${status}`]).sort());
+
+      told.length = 0;
+      const second = `${PRIYA}_${randomUUID()}`;
+      await onDuty(RAVI, 1);
+      await offer(PRIYA, RAVI, second);
+      await bookings.answer(RAVI, second, BookingStatus.Declined);
+      await bookings.cancel(PRIYA, second);
+      await bookings.cancel(PRIYA, second);
+      expect(told.sort()).toEqual([`${PRIYA} Cancelled`, `${PRIYA} Declined`, `${PRIYA} Pending`, `${RAVI} Cancelled`, `${RAVI} Declined`, `${RAVI} Pending`].sort());
+    });
+
+    it('tells both phones when an offer runs out unanswered, and nothing when it was answered in time', async () => {
+      await onDuty(MURUGAN);
+      const tripId = `${PRIYA}_${randomUUID()}`;
+      await offer(PRIYA, MURUGAN, tripId);
+      expect(looks.map((look) => look.ms)).toEqual([expect.any(Number)]);
+      expect(looks[0]!.ms).toBeGreaterThan(OFFER_EXPIRY_MS);
+      told.length = 0;
+      later(looks[0]!.ms);
+      await runLooks();
+      expect(told.sort()).toEqual([`${MURUGAN} Expired`, `${PRIYA} Expired`]);
+
+      told.length = 0;
+      await onDuty(RAVI, 1);
+      const answered = `${PRIYA}_${randomUUID()}`;
+      await offer(PRIYA, RAVI, answered);
+      await bookings.answer(RAVI, answered, BookingStatus.Accepted);
+      // The look set at "Accept" (for a customer who never reads it) replaced the offer's.
+      expect(looks.filter((look) => !look.cleared).map((look) => look.ms)).toEqual([expect.any(Number)]);
+      later(OFFER_EXPIRY_MS + 1000);
+      await runLooks();
+      expect(told.filter((line) => line.endsWith('Expired'))).toEqual([]);
+    });
+
+    it('tells both phones when an accepted ride lapses because the customer never read it', async () => {
+      await onDuty(MURUGAN);
+      const tripId = `${PRIYA}_${randomUUID()}`;
+      await offer(PRIYA, MURUGAN, tripId);
+      await bookings.answer(MURUGAN, tripId, BookingStatus.Accepted);
+      const look = looks.findLast((l) => !l.cleared)!;
+      expect(look.ms).toBeGreaterThan(CUSTOMER_UNAWARE_MS);
+      told.length = 0;
+      later(look.ms);
+      await runLooks();
+      expect(told.sort()).toEqual([`${MURUGAN} Expired`, `${PRIYA} Expired`]);
     });
   });
 

@@ -13,7 +13,8 @@ import type { PushHub } from '../push';
 import type { Repositories, Store } from '../store';
 import { isUniqueViolation, statusAt, type Booking } from '../store/bookings';
 import type { FreeDriver } from '../store/driverLocations';
-import { OFFER_EXPIRY_MS } from '../store/schema';
+import { CUSTOMER_UNAWARE_MS, OFFER_EXPIRY_MS } from '../store/schema';
+import { BookingChangeTeller } from './bookingChanges';
 
 export interface Clock {
   /** Milliseconds since the epoch. */
@@ -24,8 +25,10 @@ export const systemClock: Clock = { now: () => Date.now() };
 
 export interface BookingServiceDeps {
   store: Store;
-  push: Pick<PushHub, 'sendPush'>;
+  push: Pick<PushHub, 'sendPush' | 'sendToAccount'>;
   clock: Clock;
+  /** Tells the phones of each change; made from `push` and `clock` unless given. */
+  changes?: BookingChangeTeller;
 }
 
 /** Positions older than this are not trusted to show where a driver is, or that they are there at all. */
@@ -140,11 +143,26 @@ export class BookingService {
   private readonly store: Store;
   private readonly push: Pick<PushHub, 'sendPush'>;
   private readonly clock: Clock;
+  private readonly changes: BookingChangeTeller;
 
-  constructor({ store, push, clock }: BookingServiceDeps) {
+  constructor({ store, push, clock, changes }: BookingServiceDeps) {
     this.store = store;
     this.push = push;
     this.clock = clock;
+    this.changes = changes ?? new BookingChangeTeller({ push, clock });
+  }
+
+  /** Stops the looks at trips still to run out (the server is closing). */
+  close(): void {
+    this.changes.close();
+  }
+
+  /** The trip as every reader judges it now, with its two phones, for a change never written. */
+  private lookAt(tripId: string) {
+    return async () => {
+      const booking = await this.store.bookings.find(tripId);
+      return booking ? { status: statusAt(booking, this.now()), phones: [booking.customer_phone, booking.driver_phone] } : null;
+    };
   }
 
   private now(): Date {
@@ -247,12 +265,15 @@ export class BookingService {
       if (isUniqueViolation(error)) throw new ApiError(409, 'This driver has just been offered another trip, or you have just booked another ride');
       throw error;
     }
-    if (offer?.token) {
+    if (!offer) return;
+    if (offer.token) {
       this.push.sendPush(offer.token, {
         notification: { title: 'New Trip Request', body: `${offer.booking.start_address} → ${offer.booking.end_address}` },
         data: { tripId: offer.booking.trip_id },
       });
     }
+    this.changes.tell(offer.booking.trip_id, BookingStatus.Pending, [offer.booking.driver_phone, customer]);
+    this.changes.lookAgain(offer.booking.trip_id, OFFER_EXPIRY_MS, this.lookAt(offer.booking.trip_id));
   }
 
   /**
@@ -308,10 +329,10 @@ export class BookingService {
     reason: DriverCancelReason | null = null,
   ): Promise<void> {
     if (reason !== null && answer !== BookingStatus.Declined) throw new ApiError(400, 'A reason goes only with "Declined"');
-    await this.store.transaction(async (repos) => {
+    const customer = await this.store.transaction(async (repos) => {
       const booking = offeredBooking(await repos.bookings.findForUpdate(tripId), driver);
       // An answer given twice stands; anything else is an answer to an offer that has ended.
-      if (booking.status === answer) return;
+      if (booking.status === answer) return null;
       const now = this.now();
       const status = statusAt(booking, now);
       // An offer that has run out can still be refused, not taken.
@@ -326,40 +347,47 @@ export class BookingService {
       if (answer === BookingStatus.Declined) {
         await repos.bookingDeclines.add({ trip_id: tripId, customer_phone: booking.customer_phone, driver_phone: driver, declined: at, reason });
       }
+      return booking.customer_phone;
     });
+    if (customer === null) return;
+    this.changes.tell(tripId, answer, [customer, driver]);
+    if (answer === BookingStatus.Accepted) this.changes.lookAgain(tripId, CUSTOMER_UNAWARE_MS, this.lookAt(tripId));
   }
 
   /** Starts the accepted trip when the driver types its customer's code; wrong codes are counted and capped. */
   async verifyStartCode(driver: string, tripId: string, code: string): Promise<void> {
     // Decided inside, answered outside: a wrong code's count must be kept, not rolled back.
-    const outcome = await this.store.transaction(async (repos) => {
+    const { outcome, customer } = await this.store.transaction(async (repos) => {
       const booking = offeredBooking(await repos.bookings.findForUpdate(tripId), driver);
       const right = sameCode(code, booking.otp);
       // The right code again after the start (its answer lost on the way) still answers yes.
-      if (booking.status === BookingStatus.Started && right) return 'started';
+      if (booking.status === BookingStatus.Started && right) return { outcome: 'again', customer: booking.customer_phone } as const;
       // A trip whose customer is gone has been given up: its driver was told and freed.
       if (!canMove(statusAt(booking, this.now()), BookingStatus.Started)) throw new ApiError(409, 'This trip is not waiting for its start code');
-      if (booking.wrong_codes >= MAX_WRONG_CODES) return 'capped';
+      if (booking.wrong_codes >= MAX_WRONG_CODES) return { outcome: 'capped', customer: booking.customer_phone } as const;
       const now = this.now().toISOString();
       if (right) {
         await repos.bookings.update(tripId, { status: BookingStatus.Started, updated: now });
-        return 'started';
+        return { outcome: 'started', customer: booking.customer_phone } as const;
       }
       await repos.bookings.update(tripId, { wrong_codes: booking.wrong_codes + 1, updated: now });
-      return 'wrong';
+      return { outcome: 'wrong', customer: booking.customer_phone } as const;
     });
+    if (outcome === 'started') this.changes.tell(tripId, BookingStatus.Started, [driver, customer]);
     if (outcome === 'capped') throw new ApiError(429, 'Too many wrong codes: the customer has to book again');
     if (outcome === 'wrong') throw new ApiError(400, 'Wrong start code');
   }
 
   /** The driver's report of the final fare ends the started trip; the same report again stands. */
   async complete(driver: string, tripId: string | null, fare: string): Promise<void> {
-    await this.store.transaction(async (repos) => {
+    const done = await this.store.transaction(async (repos) => {
       const booking = offeredBooking(tripId ? await repos.bookings.findForUpdate(tripId) : undefined, driver);
-      if (booking.status === BookingStatus.Completed && booking.total_fare === fare) return;
+      if (booking.status === BookingStatus.Completed && booking.total_fare === fare) return null;
       if (!canMove(booking.status, BookingStatus.Completed)) throw new ApiError(409, 'Only a started trip can be completed');
       await repos.bookings.update(booking.trip_id, { status: BookingStatus.Completed, total_fare: fare, updated: this.now().toISOString() });
+      return booking;
     });
+    if (done) this.changes.tell(done.trip_id, BookingStatus.Completed, [done.customer_phone, driver]);
   }
 
   /** The customer's one rating of a completed ride, kept on the trip and in the driver's feedback. */
@@ -384,14 +412,16 @@ export class BookingService {
 
   /** The customer withdraws the trip until it has started, maybe saying why; withdrawing it again stands as the first did. */
   async cancel(customer: string, tripId: string, reason: CustomerCancelReason | null = null): Promise<void> {
-    await this.store.transaction(async (repos) => {
+    const driver = await this.store.transaction(async (repos) => {
       const booking = ownBooking(await repos.bookings.findForUpdate(tripId), customer);
-      if (booking.status === BookingStatus.Cancelled) return;
+      if (booking.status === BookingStatus.Cancelled) return undefined;
       const now = this.now();
       const status = statusAt(booking, now);
       if (!canMove(status, BookingStatus.Cancelled)) throw new ApiError(409, `This trip is ${status.toLowerCase()} and cannot be cancelled`);
       // The driver is free again: only offered and accepted trips hold one.
       await repos.bookings.update(booking.trip_id, { status: BookingStatus.Cancelled, cancel_reason: reason, updated: now.toISOString() });
+      return booking.driver_phone;
     });
+    if (driver !== undefined) this.changes.tell(tripId, BookingStatus.Cancelled, [driver, customer]);
   }
 }
