@@ -16,7 +16,7 @@ export class BillSharer {
       phoneNumber: globals.userPhoneNumber ?? '',
       autoNumber: globals.AutoNumber,
     };
-    const lines = billLines(record, driver);
+    const lines = billLines(record, driver, context.deps.language.current);
     await captureAndShareBill(context, (paint) => (
       <BillSharerCard lines={lines} sizes={standardBillSizes(context.screenMetrics)} cardRef={paint} />
     ));

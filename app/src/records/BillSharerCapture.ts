@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import type { AppDeps } from '../core/deps';
 import { errorText } from './EarningRecords';
+import { recordsTexts } from './texts';
 
 /** The screen's logical size and how many device pixels make one logical pixel. */
 export interface ScreenMetrics {
@@ -63,7 +64,7 @@ export async function captureAndShareBill(
     if (!png || png.length === 0) throw new Error('Failed to generate image bytes');
     await platform.files.share(png, 'bill_' + Date.now() + '.png', 'image/png');
   } catch (error) {
-    if (context.mounted) context.deps.nav.showSnackBar('Error generating bill: ' + errorText(error));
+    if (context.mounted) context.deps.nav.showSnackBar(context.deps.language.t(recordsTexts, 'bill.generateError', { error: errorText(error) }));
   } finally {
     layer?.remove();
   }
