@@ -6,6 +6,7 @@ import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { CustomDrawerState, type DrawerEntryId } from './CustomDrawerState';
+import './CustomDrawer.css';
 import { recordsTexts } from './texts';
 import type { RecordsId } from './texts/en';
 
@@ -154,7 +155,7 @@ export function CustomDrawer({ isOnDuty, isTripRunning, onClose }: { isOnDuty: b
           ))}
         </ul>
         {/* Applied at once: the menu and the screen beneath redraw in the chosen language. */}
-        <div style={{ marginTop: 24 }}>
+        <div className="vm-drawer-language" style={{ marginTop: 24 }}>
           <LanguageSwitch />
         </div>
         <div style={{ marginTop: 'auto', paddingTop: 24, textAlign: 'center', fontStyle: 'italic', fontSize: 12, whiteSpace: 'pre-line' }}>

@@ -34,7 +34,7 @@ function DateDialog({ model, today, lang, close }: { model: DateDialogModel; tod
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   const t = (id: 'earnings.selectDate' | 'earnings.cancel' | 'earnings.ok') => formatText(recordsTexts, lang, id);
   return (
-    <div className="vm-date-dialog" style={{ width: 'min(336px, calc(100vw - 48px))', minWidth: 300, minHeight: 400, display: 'flex', flexDirection: 'column' }}>
+    <div className="vm-date-dialog" style={{ width: 'min(336px, calc(100vw - 24px))', minWidth: 300, minHeight: 400, display: 'flex', flexDirection: 'column' }}>
       <h2 style={{ margin: 0, padding: '12px 16px', fontSize: 18, fontWeight: 700, background: colors.yellow, color: colors.black }}>
         {t('earnings.selectDate')}
       </h2>
