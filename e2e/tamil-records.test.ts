@@ -185,6 +185,23 @@ describe("the records in Tamil", () => {
     await switchToTamilInMenu(admin, adminShot);
     await menu(admin).getByRole('button', { name: 'எச்சரிக்கைகள்' }).waitFor();
     await expectTamilScreen(admin, `administrator's menu at ${width}`, [...DATA, ...ELSEWHERE]);
+
+    // The administrator's own picture: the sheet of sources, in Tamil.
+    await menu(admin).getByRole('button', { name: 'சுயவிவரம்', exact: true }).click();
+    await expectScreen(admin, 'ProfilePage');
+    const own = screenOf(admin, 'ProfilePage');
+    await expect.poll(() => own.getByLabel('கைபேசி எண்', { exact: true }).inputValue()).not.toBe('');
+    await own.getByRole('button', { name: 'திருத்து', exact: true }).click();
+    await own.getByRole('button', { name: 'சுயவிவரப் படம்', exact: true }).click();
+    const sheet = admin.getByRole('dialog').filter({ hasText: 'சுயவிவரப் படத்தைத் தேர்ந்தெடுங்கள்' });
+    await sheet.getByRole('button', { name: 'படத்தை நீக்கு' }).waitFor();
+    await adminShot('picture-sheet');
+    await expectTamilScreen(admin, `picture sheet at ${width}`, [...DATA, ...ELSEWHERE]);
+    await admin.mouse.click(width / 2, 8);
+    await sheet.waitFor({ state: 'detached' });
+    await admin.goBack();
+    await expectScreen(admin, 'StandardTrip');
+    await admin.locator('[data-screen="StandardTrip"]:visible').getByRole('button', { name: /^(Menu|மெனு)$/ }).click();
     await menu(admin).getByRole('button', { name: 'நிர்வகி', exact: true }).click();
     await expectScreen(admin, 'DriversList');
     const ravi = screenOf(admin, 'DriversList').getByRole('listitem').filter({ hasText: 'Ravi Kumar' });

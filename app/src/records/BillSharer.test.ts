@@ -179,6 +179,16 @@ describe('the bill picture in Tamil', () => {
   });
 });
 
+describe('the stand-ins for a driver record that cannot be read', () => {
+  it('are said in Tamil on a Tamil bill', async () => {
+    const t = await openScreen('driver');
+    t.api.respond('checkuser', new Error('offline'));
+    await t.deps.language.choose('ta');
+    const { lines } = await share(t);
+    expect(lines).toContain('|ஓட்டுநர் பெயர்: பெயர் இல்லை| அடையாள எண்: அடையாள எண் இல்லை|கைபேசி எண்: +919000000002|ஆட்டோ எண்: ஆட்டோ எண் இல்லை|');
+  });
+});
+
 describe("the administrator's bill (BillSharerByAdmin)", () => {
   it("prints the driver's own record, the Tamil name repaired, at the administrator's sizes", async () => {
     const t = await openScreen('admin');

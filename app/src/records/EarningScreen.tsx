@@ -25,7 +25,8 @@ function TotalFigure({ icon, name, label, value }: { icon: string; name: string;
       >
         <img src={icon} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
       </button>
-      <span data-testid={name} style={{ fontWeight: 700, fontSize: 18, letterSpacing: 0.5, whiteSpace: 'nowrap' }}>
+      {/* A long figure wraps under its icon rather than running into the next one. */}
+      <span data-testid={name} style={{ maxWidth: '100%', fontWeight: 700, fontSize: 18, letterSpacing: 0.5, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {value}
       </span>
     </div>

@@ -4,13 +4,13 @@ import type { AppDeps } from '../core/deps';
 import { State } from '../ui/State';
 import { recordsTexts } from './texts';
 import type { RecordsId } from './texts/en';
+import { WordedError, errorWords } from './wordedError';
 import type { BillContext, BillLayer, ScreenMetrics } from './BillSharerCapture';
 import { confirmDeleteDialog, dateDialog, type DateDialogModel } from './EarningDialogs';
 import {
   NO_FIGURES,
   cancelledRideFrom,
   earningFiguresFrom,
-  errorText,
   formatEarningsDate,
   isOfferedDay,
   rideRecordFrom,
@@ -84,7 +84,7 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
         phone_number: this.phoneNumber,
         date: formatEarningsDate(this.selectedDate),
       });
-      if (response.status !== 200) throw new Error('Failed to fetch data from server');
+      if (response.status !== 200) throw new WordedError('earnings.fetchFailed');
       const answer = readEarnings(response.body);
       const figures = earningFiguresFrom(answer.daily_totals, answer.total_earnings);
       const rides = answer.per_day_earnings.map(rideRecordFrom);
@@ -98,7 +98,7 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
       }
     } catch (error) {
       if (current()) {
-        this.deps.nav.showSnackBar(this.text('earnings.loadError', { error: errorText(error) }));
+        this.deps.nav.showSnackBar(this.text('earnings.loadError', error));
         this.setState(() => {
           this.rides = [];
           this.cancelledRides = [];
@@ -140,7 +140,7 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
   /** Deletes one ride record on the server, then locally, then reloads the day for fresh totals. */
   async _deleteRide(id: string | undefined): Promise<void> {
     const say = (id: RecordsId, error?: unknown) => {
-      if (this.mounted) this.deps.nav.showSnackBar(this.text(id, { error: errorText(error) }), { durationMs: DELETION_SNACK_MS });
+      if (this.mounted) this.deps.nav.showSnackBar(this.text(id, error), { durationMs: DELETION_SNACK_MS });
     };
     if (!id) {
       say('earnings.invalidId');
@@ -164,17 +164,18 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
   async shareStandardBillImage(billNumber: string): Promise<void> {
     try {
       const record = this.rides.find((r) => String(r.billNumber) === billNumber);
-      if (!record) throw new Error('Trip data not found for bill number ' + billNumber);
+      if (!record) throw new WordedError('earnings.tripNotFound', { number: billNumber });
       if (!this.mounted) return;
       await this.shareBill(record);
     } catch (error) {
-      if (this.mounted) this.deps.nav.showSnackBar(this.text('earnings.shareError', { error: errorText(error) }));
+      if (this.mounted) this.deps.nav.showSnackBar(this.text('earnings.shareError', error));
     }
   }
 
-  /** A snack bar's text, in the language shown as it appears. */
-  private text(id: RecordsId, values?: { error: string }): string {
-    return this.deps.language.t(recordsTexts, id, values);
+  /** A snack bar's text, in the language shown as it appears, with the failure's words. */
+  private text(id: RecordsId, error?: unknown): string {
+    const { language } = this.deps;
+    return language.t(recordsTexts, id, { error: errorWords(language.current, error) });
   }
 
   insertBillLayer(build: (paint: (element: unknown) => void) => ReactNode): BillLayer {

@@ -10,6 +10,7 @@ import { FeedbackCard } from './FeedbackCard';
 import { FeedbackProgressCircle } from './FeedbackProgressCircle';
 import { FeedbackScreenLoad } from './FeedbackScreenLoad';
 import { recordsTexts } from './texts';
+import { errorWords } from './wordedError';
 
 const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' } as const;
 
@@ -18,7 +19,7 @@ export function FeedbackScreen({ args }: ScreenProps<'FeedbackScreen'>) {
   const deps = useDeps();
   const load = useScreenState(() => new FeedbackScreenLoad(args, deps));
   const snap = load.snapshot;
-  const { t } = useTexts(recordsTexts);
+  const { lang, t } = useTexts(recordsTexts);
   let body;
   if (snap.status === 'loading') {
     body = (
@@ -27,7 +28,7 @@ export function FeedbackScreen({ args }: ScreenProps<'FeedbackScreen'>) {
       </div>
     );
   } else if (snap.status === 'failed') {
-    body = <div style={{ ...centred, color: colors.red, fontSize: 16 }}>{t('customerFeedback.error', { error: snap.error })}</div>;
+    body = <div style={{ ...centred, color: colors.red, fontSize: 16 }}>{t('customerFeedback.error', { error: errorWords(lang, snap.error) })}</div>;
   } else if (snap.feedback.length === 0) {
     body = (
       <div style={centred}>

@@ -52,6 +52,8 @@ export const en = {
   'earnings.deleteError': 'Error deleting ride: {error}',
   'earnings.deleted': 'Ride deleted successfully.',
   'earnings.shareError': 'Error sharing bill: {error}',
+  'earnings.fetchFailed': 'Failed to fetch data from server',
+  'earnings.tripNotFound': 'Trip data not found for bill number {number}',
 
   // the rides that ended before they started, under a driver's day
   'cancelled.title': 'CANCELLED RIDES',
@@ -89,6 +91,11 @@ export const en = {
   'bill.minutes': '{n} minutes',
   'bill.hoursMinutes': '{h} hours {m} minutes',
   'bill.generateError': 'Error generating bill: {error}',
+  'bill.notPainted': 'The bill was not painted',
+  'bill.noImageBytes': 'Failed to generate image bytes',
+  'bill.noName': 'No Name',
+  'bill.noId': 'No ID',
+  'bill.noAutoNumber': 'No Auto Number',
 
   // the profile screens
   'profile.picture': 'Profile picture',
@@ -157,6 +164,7 @@ export const en = {
   // customers' feedback about a driver, for the administrator
   'customerFeedback.title': 'Feedback',
   'customerFeedback.error': 'Error: {error}',
+  'customerFeedback.loadFailed': 'Failed to load feedback data: {status}',
   'customerFeedback.none': 'No feedback available',
   'customerFeedback.stars': '{rating} of 5 stars',
   'customerFeedback.heading': 'Feedback',

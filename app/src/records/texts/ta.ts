@@ -51,6 +51,8 @@ export const ta: Record<RecordsId, string> = {
   'earnings.deleteError': 'பயணத்தை நீக்குவதில் பிழை: {error}',
   'earnings.deleted': 'பயணம் நீக்கப்பட்டது.',
   'earnings.shareError': 'ரசீதைப் பகிர்வதில் பிழை: {error}',
+  'earnings.fetchFailed': 'சர்வரிலிருந்து தரவைப் பெற முடியவில்லை',
+  'earnings.tripNotFound': 'ரசீது எண் {number} கொண்ட பயணம் கிடைக்கவில்லை',
 
   'cancelled.title': 'ரத்தான பயணங்கள்',
   'cancelled.byCustomer': 'பயணி ரத்துசெய்தார்',
@@ -86,6 +88,11 @@ export const ta: Record<RecordsId, string> = {
   'bill.minutes': '{n} நிமிடங்கள்',
   'bill.hoursMinutes': '{h} மணி {m} நிமிடங்கள்',
   'bill.generateError': 'ரசீதை உருவாக்குவதில் பிழை: {error}',
+  'bill.notPainted': 'ரசீது வரையப்படவில்லை',
+  'bill.noImageBytes': 'படத்தை உருவாக்க முடியவில்லை',
+  'bill.noName': 'பெயர் இல்லை',
+  'bill.noId': 'அடையாள எண் இல்லை',
+  'bill.noAutoNumber': 'ஆட்டோ எண் இல்லை',
 
   'profile.picture': 'சுயவிவரப் படம்',
   'profile.name': 'பெயர்',
@@ -149,6 +156,7 @@ export const ta: Record<RecordsId, string> = {
 
   'customerFeedback.title': 'கருத்துகள்',
   'customerFeedback.error': 'பிழை: {error}',
+  'customerFeedback.loadFailed': 'கருத்துகளை ஏற்ற முடியவில்லை: {status}',
   'customerFeedback.none': 'கருத்துகள் எதுவும் இல்லை',
   'customerFeedback.stars': '5-க்கு {rating} நட்சத்திரங்கள்',
   'customerFeedback.heading': 'கருத்து',
