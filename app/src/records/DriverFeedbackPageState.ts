@@ -32,8 +32,6 @@ export function localIsoTimestamp(date: Date): string {
 
 /** The feedback form's validation: run on submit, then kept up to date as the text changes. */
 export class FeedbackFormKey {
-  /** Kept as the message, so the words under the box follow a language switch. */
-  fault: FeedbackFault | null = null;
   private validated = false;
 
   constructor(
@@ -41,19 +39,17 @@ export class FeedbackFormKey {
     private readonly language: LanguageStore,
   ) {}
 
-  /** The words under the box, in the language shown now; null when the text passes. */
+  /**
+   * The words under the box once the form was submitted: they follow the text as it changes
+   * and the language shown, so a switch rewords them at once. Null while the text passes.
+   */
   get error(): string | null {
-    return this.fault && this.language.t(recordsTexts, this.fault);
+    return this.validated ? validateFeedback(this.text(), this.language.current) : null;
   }
 
   validate(): boolean {
     this.validated = true;
-    this.fault = feedbackFault(this.text());
-    return this.fault === null;
-  }
-
-  changed(): void {
-    if (this.validated) this.fault = feedbackFault(this.text());
+    return feedbackFault(this.text()) === null;
   }
 }
 
@@ -73,10 +69,7 @@ export class _DriverFeedbackPageState extends State<Record<string, never>> {
   }
 
   onTextChanged(text: string): void {
-    this.setState(() => {
-      this.text = text;
-      this._formKey.changed();
-    });
+    this.setState(() => (this.text = text));
   }
 
   async _submitFeedback(): Promise<void> {
