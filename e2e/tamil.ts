@@ -6,6 +6,9 @@ import { expectAccessible } from './harness';
 /** No text of the screen runs past its right edge or over another line's text. */
 export async function expectTextFits(page: Page, name: string): Promise<void> {
   const problems = await page.evaluate(() => {
+    // The part of a screen made inert under a modal panel of its own (the menu over the meter) is
+    // covered by it: it is checked when it is on show itself.
+    const underModal = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('[inert]') != null;
     const screen = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.checkVisibility()).pop();
     if (!screen) return ['no screen on show'];
     const width = document.documentElement.clientWidth;
@@ -13,7 +16,7 @@ export async function expectTextFits(page: Page, name: string): Promise<void> {
     const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
-      if (!text || !node.parentElement?.checkVisibility({ visibilityProperty: true })) continue;
+      if (!text || !node.parentElement?.checkVisibility({ visibilityProperty: true }) || underModal(node)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const box of Array.from(range.getClientRects())) boxes.push({ text, box });
@@ -40,6 +43,7 @@ export async function expectTextFits(page: Page, name: string): Promise<void> {
  */
 export async function expectNoEnglish(page: Page, name: string, allowed: readonly RegExp[] = []): Promise<void> {
   const texts = await page.evaluate(() => {
+    const underModal = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('[inert]') != null;
     const screens = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.checkVisibility());
     const roots: HTMLElement[] = [screens.pop() ?? document.body, ...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"], [role="status"], [role="alert"]')];
     const found = new Set<string>();
@@ -48,10 +52,10 @@ export async function expectNoEnglish(page: Page, name: string, allowed: readonl
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim() ?? '';
-        if (text && node.parentElement?.checkVisibility({ visibilityProperty: true })) found.add(text);
+        if (text && node.parentElement?.checkVisibility({ visibilityProperty: true }) && !underModal(node)) found.add(text);
       }
       for (const el of root.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]')) {
-        if (!el.checkVisibility()) continue;
+        if (!el.checkVisibility() || underModal(el)) continue;
         for (const attr of ['aria-label', 'placeholder', 'title']) {
           const text = el.getAttribute(attr)?.trim();
           if (text) found.add(text);

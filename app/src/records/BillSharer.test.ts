@@ -155,6 +155,40 @@ describe("the driver's bill (BillSharer)", () => {
   });
 });
 
+describe('the bill picture in Tamil', () => {
+  it('is drawn in the language shown when the share icon is tapped; amounts keep two decimals', async () => {
+    const t = await openScreen('driver');
+    t.api.respond('checkuser', driverRecord('முருகன்', 'A2', 'TN 01 CD 5678', DRIVER));
+    await t.deps.language.choose('ta');
+    const { lines, html } = await share(t);
+    expect(lines).toBe(
+      '|Velmora|தொடக்கம்:|5 மார்ச், 2025 அன்று காலை 9:00:00|முடிவு:|5 மார்ச், 2025 அன்று காலை 9:20:00|கால அளவு:|20 நிமிடங்கள்|ஏறும் இடம்:|Marina|இறங்கும் இடம்:|Anna Salai' +
+        '|₹|தொடக்கக் கட்டணம்:|25.00|தூரம் 3.5 கி.மீ.|24.00|காத்திருப்பு 0:02:00|6.00|மொத்தம்:|100.00' +
+        '|ஓட்டுநர் பெயர்: முருகன்| அடையாள எண்: A2|கைபேசி எண்: +919000000002|ஆட்டோ எண்: TN 01 CD 5678|ரசீது எண்: 17|',
+    );
+    expect(html).toContain('lang="ta"');
+  });
+
+  it("says in Tamil that another driver's fields are not available", async () => {
+    const t = await openScreen('admin', [record('17')], OTHER_DRIVER);
+    t.api.respond('checkuser', new Error('offline'));
+    BillSharerByAdmin.stored = null;
+    await t.deps.language.choose('ta');
+    const { lines } = await share(t);
+    expect(lines).toContain('|ஓட்டுநர் பெயர்: கிடைக்கவில்லை| அடையாள எண்: கிடைக்கவில்லை|கைபேசி எண்: +919000000003|ஆட்டோ எண்: கிடைக்கவில்லை|');
+  });
+});
+
+describe('the stand-ins for a driver record that cannot be read', () => {
+  it('are said in Tamil on a Tamil bill', async () => {
+    const t = await openScreen('driver');
+    t.api.respond('checkuser', new Error('offline'));
+    await t.deps.language.choose('ta');
+    const { lines } = await share(t);
+    expect(lines).toContain('|ஓட்டுநர் பெயர்: பெயர் இல்லை| அடையாள எண்: அடையாள எண் இல்லை|கைபேசி எண்: +919000000002|ஆட்டோ எண்: ஆட்டோ எண் இல்லை|');
+  });
+});
+
 describe("the administrator's bill (BillSharerByAdmin)", () => {
   it("prints the driver's own record, the Tamil name repaired, at the administrator's sizes", async () => {
     const t = await openScreen('admin');

@@ -11,9 +11,6 @@ export interface StoredDriverFields extends BillDriverFields {
   fetchedFor: string;
 }
 
-/** Printed for a driver field whose record could not be fetched. */
-export const DRIVER_FIELD_UNAVAILABLE = 'Not available';
-
 /** Shares a past ride's bill from an administrator's view of a driver: the driver lines come from that driver's record. */
 export class BillSharerByAdmin {
   /** The last driver fetched in this run; a failed fetch leaves it as it was. */
@@ -22,7 +19,7 @@ export class BillSharerByAdmin {
   /** Fetches the driver, then draws, captures and shares the bill of `record`; never rejects. */
   static async shareStandardBillImage(context: BillContext, record: BillRideRecord, phoneNumber: string): Promise<void> {
     await BillSharerByAdmin.fetchUserData(context.deps, phoneNumber);
-    const lines = billLines(record, BillSharerByAdmin.driverFieldsFor(phoneNumber));
+    const lines = billLines(record, BillSharerByAdmin.driverFieldsFor(phoneNumber), context.deps.language.current);
     await captureAndShareBill(context, (paint) => (
       <BillSharerCard lines={lines} sizes={adminBillSizes(context.screenMetrics)} cardRef={paint} />
     ));
@@ -57,16 +54,16 @@ export class BillSharerByAdmin {
   /**
    * The stored fields when they are this driver's. Another driver's fields never go on this
    * driver's bill: until this driver's record has been fetched once, the bill prints the number
-   * it was asked for and says the other fields are not available.
+   * it was asked for and says the other fields are not available (null).
    */
   static driverFieldsFor(phoneNumber: string): BillDriverFields {
     const stored = BillSharerByAdmin.stored;
     if (stored && stored.fetchedFor === phoneNumber) return stored;
     return {
-      name: DRIVER_FIELD_UNAVAILABLE,
-      autoId: DRIVER_FIELD_UNAVAILABLE,
+      name: null,
+      autoId: null,
       phoneNumber,
-      autoNumber: DRIVER_FIELD_UNAVAILABLE,
+      autoNumber: null,
     };
   }
 

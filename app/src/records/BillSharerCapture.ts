@@ -3,7 +3,8 @@
 // download where the browser cannot share files). Nothing is written to a folder first.
 import type { ReactNode } from 'react';
 import type { AppDeps } from '../core/deps';
-import { errorText } from './EarningRecords';
+import { recordsTexts } from './texts';
+import { WordedError, errorWords } from './wordedError';
 
 /** The screen's logical size and how many device pixels make one logical pixel. */
 export interface ScreenMetrics {
@@ -58,12 +59,15 @@ export async function captureAndShareBill(
     layer = context.insertBillLayer(build);
     await wait(PAINT_WAIT_MS);
     const element = layer.painted();
-    if (!element) throw new Error('The bill was not painted');
+    if (!element) throw new WordedError('bill.notPainted');
     const png = await platform.capture.capturePng(element);
-    if (!png || png.length === 0) throw new Error('Failed to generate image bytes');
+    if (!png || png.length === 0) throw new WordedError('bill.noImageBytes');
     await platform.files.share(png, 'bill_' + Date.now() + '.png', 'image/png');
   } catch (error) {
-    if (context.mounted) context.deps.nav.showSnackBar('Error generating bill: ' + errorText(error));
+    if (context.mounted) {
+      const { language } = context.deps;
+      context.deps.nav.showSnackBar(language.t(recordsTexts, 'bill.generateError', { error: errorWords(language.current, error) }));
+    }
   } finally {
     layer?.remove();
   }

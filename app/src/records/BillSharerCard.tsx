@@ -48,6 +48,8 @@ export function BillSharerCard({ lines, sizes, cardRef }: BillSharerCardProps) {
     <div
       ref={cardRef}
       data-testid="shared-bill"
+      // Drawn off screen, so it says its own language rather than taking the page's.
+      lang={lines.lang}
       // A long address makes the bill taller rather than cutting its last lines off.
       style={{ width, minHeight: height, boxSizing: 'border-box', padding: spacing, background: colors.white, color: colors.black }}
     >
@@ -70,11 +72,11 @@ export function BillSharerCard({ lines, sizes, cardRef }: BillSharerCardProps) {
           style={{ alignSelf: 'center', width: width * 0.35, height: height * 0.2, objectFit: 'contain' }}
         />
         <div style={{ fontWeight: 700, fontSize: sizes.productName }}>Velmora</div>
-        {_buildInfoRow('Start:', lines.start)}
-        {_buildInfoRow('End:', lines.end)}
-        {_buildInfoRow('Period:', lines.period)}
-        {_buildInfoRow('Pick up:', lines.pickup)}
-        {_buildInfoRow('Drop:', lines.drop)}
+        {_buildInfoRow(lines.startLabel, lines.start)}
+        {_buildInfoRow(lines.endLabel, lines.end)}
+        {_buildInfoRow(lines.periodLabel, lines.period)}
+        {_buildInfoRow(lines.pickupLabel, lines.pickup)}
+        {_buildInfoRow(lines.dropLabel, lines.drop)}
         <div
           style={{
             alignSelf: 'flex-end',
@@ -86,12 +88,12 @@ export function BillSharerCard({ lines, sizes, cardRef }: BillSharerCardProps) {
         >
           ₹
         </div>
-        {_buildInfoRowSecond('Initial:', lines.initial)}
+        {_buildInfoRowSecond(lines.initialLabel, lines.initial)}
         {_buildInfoRowSecond(lines.distanceLabel, lines.distanceFare)}
         {_buildInfoRowSecond(lines.waitingLabel, lines.waitingFare)}
         {rule}
         <div style={{ display: 'flex', fontWeight: 700, fontSize: sizes.total }}>
-          <span style={{ flex: 1 }}>Total:</span>
+          <span style={{ flex: 1 }}>{lines.totalLabel}</span>
           <span style={{ textAlign: 'right', whiteSpace: 'pre' }}>{lines.total}</span>
         </div>
         <div style={{ ...driverLine, display: 'flex', flexWrap: 'wrap', columnGap: sizes.nameIdGap }}>

@@ -1,31 +1,44 @@
 // The texts and sizes of a past ride's bill picture, apart from drawing, so both sharers print
 // the same lines and only their sizes and driver fields differ.
+import { formatText, type Language, type PlainValues } from '../i18n/catalog';
 import { _parseDouble } from '../meter/BillScreenState';
 import { billSize, type ScreenMetrics } from './BillSharerCapture';
 import type { RideRecord } from './EarningRecords';
+import { shownBillTime, shownDuration, shownPlace } from './recordTimes';
+import { recordsTexts } from './texts';
+import type { RecordsId } from './texts/en';
 
-/** The driver lines of a bill. */
+/** The driver lines of a bill; null for a field whose record could not be fetched ("Not available"). */
 export interface BillDriverFields {
-  name: string;
-  autoId: string;
+  name: string | null;
+  autoId: string | null;
   phoneNumber: string;
-  autoNumber: string;
+  autoNumber: string | null;
 }
 
 /** The ride record as a bill reads it: the 13 keys and maybe "farewithpeak", each of any kind or absent. */
 export type BillRideRecord = { readonly [K in keyof RideRecord]?: unknown };
 
 /** The total: "(incl.peak) " and the peak fare and a blank when the peak fare is the larger, else the plain total. */
-export function getFareDisplay(record: BillRideRecord): string {
+export function getFareDisplay(record: BillRideRecord, lang: Language = 'en'): string {
   const peak = _parseDouble(record.farewithpeak);
   const total = _parseDouble(record.totalFare);
-  return peak > total ? '(incl.peak) ' + peak.toFixed(2) + ' ' : total.toFixed(2);
+  return peak > total ? formatText(recordsTexts, lang, 'bill.withPeak', { fare: peak.toFixed(2) }) : total.toFixed(2);
 }
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** Every text of the bill, top to bottom. */
+/** Every text of the bill, top to bottom, labels included. */
 export interface BillLines {
+  /** The language the bill is drawn in: the one shown when it was asked for. */
+  lang: Language;
+  startLabel: string;
+  endLabel: string;
+  periodLabel: string;
+  pickupLabel: string;
+  dropLabel: string;
+  initialLabel: string;
+  totalLabel: string;
   start: string;
   end: string;
   period: string;
@@ -44,25 +57,39 @@ export interface BillLines {
   billNumber: string;
 }
 
-export function billLines(record: BillRideRecord, driver: BillDriverFields): BillLines {
+/**
+ * The bill's lines in `lang`. The amounts keep two decimals and the distance one in every
+ * language; in Tamil the stored times and duration are said in Tamil (see recordTimes).
+ */
+export function billLines(record: BillRideRecord, driver: BillDriverFields, lang: Language = 'en'): BillLines {
   const amount = (value: unknown) => _parseDouble(value).toFixed(2);
+  const t = (id: RecordsId, values?: PlainValues) => formatText(recordsTexts, lang, id, values);
+  const field = (value: string | null) => value ?? t('bill.notAvailable');
   return {
-    start: shown(record.startTime),
-    end: shown(record.endTime),
-    period: shown(record.duration),
-    pickup: shown(record.pickup),
-    drop: shown(record.drop),
+    lang,
+    startLabel: t('bill.start'),
+    endLabel: t('bill.end'),
+    periodLabel: t('bill.period'),
+    pickupLabel: t('bill.pickup'),
+    dropLabel: t('bill.drop'),
+    initialLabel: t('bill.initial'),
+    totalLabel: t('bill.total'),
+    start: shownBillTime(lang, shown(record.startTime)),
+    end: shownBillTime(lang, shown(record.endTime)),
+    period: shownDuration(lang, shown(record.duration)),
+    pickup: shownPlace(lang, shown(record.pickup)),
+    drop: shownPlace(lang, shown(record.drop)),
     initial: amount(record.initialFare),
-    distanceLabel: 'Distance ' + _parseDouble(record.distance).toFixed(1) + ' KM',
+    distanceLabel: t('bill.distance', { km: _parseDouble(record.distance).toFixed(1) }),
     distanceFare: amount(record.distanceFare),
-    waitingLabel: 'Waiting ' + (record.waitingTime === undefined || record.waitingTime === null ? '0' : String(record.waitingTime)),
+    waitingLabel: t('bill.waiting', { time: record.waitingTime === undefined || record.waitingTime === null ? '0' : String(record.waitingTime) }),
     waitingFare: amount(record.waitingFare),
-    total: getFareDisplay(record),
-    driverName: 'Driver Name: ' + driver.name,
-    idNo: ' Id No: ' + driver.autoId,
-    phoneNumber: 'Phone Number: ' + driver.phoneNumber,
-    autoNumber: 'Auto Number: ' + driver.autoNumber,
-    billNumber: 'Bill Number: ' + shown(record.billNumber),
+    total: getFareDisplay(record, lang),
+    driverName: t('bill.driverName', { name: field(driver.name) }),
+    idNo: t('bill.idNo', { id: field(driver.autoId) }),
+    phoneNumber: t('bill.phoneNumber', { phone: driver.phoneNumber }),
+    autoNumber: t('bill.autoNumber', { number: field(driver.autoNumber) }),
+    billNumber: t('bill.billNumber', { number: shown(record.billNumber) }),
   };
 }
 

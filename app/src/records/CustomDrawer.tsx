@@ -1,10 +1,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { rideAlertTexts } from '../booking/rideAlertTexts';
+import { useTexts } from '../i18n/useTexts';
 import { useDeps } from '../ui/DepsContext';
 import { BellIcon, FeedbackIcon, LogoutIcon, PersonIcon, RupeeIcon, SettingsIcon, WarningIcon } from '../ui/icons';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { CustomDrawerState, type DrawerEntryId } from './CustomDrawerState';
+import './CustomDrawer.css';
+import { recordsTexts } from './texts';
+import type { RecordsId } from './texts/en';
 
 function TrendIcon() {
   return (
@@ -37,10 +41,22 @@ const ICONS: Record<DrawerEntryId, ReactNode> = {
   Request: <BellIcon size={32} />,
 };
 
+const TITLES: Record<DrawerEntryId, RecordsId> = {
+  Earnings: 'drawer.earnings',
+  Pricing: 'drawer.pricing',
+  Profile: 'drawer.profile',
+  Feedback: 'drawer.feedback',
+  Logout: 'drawer.logout',
+  Setting: 'drawer.setting',
+  Manage: 'drawer.manage',
+  Request: 'drawer.request',
+};
+
 /** The menu drawer: slides in from the side of the meter screen; each opening asks for the role afresh. */
 export function CustomDrawer({ isOnDuty, isTripRunning, onClose }: { isOnDuty: boolean; isTripRunning: boolean; onClose: () => void }) {
   const deps = useDeps();
   const state = useScreenState(() => new CustomDrawerState({ isOnDuty, isTripRunning, close: onClose }, deps));
+  const { t } = useTexts(recordsTexts);
   const panel = useRef<HTMLElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
@@ -63,7 +79,7 @@ export function CustomDrawer({ isOnDuty, isTripRunning, onClose }: { isOnDuty: b
     <div
       role="dialog"
       aria-modal="true"
-      aria-label="Menu"
+      aria-label={t('drawer.menu')}
       style={{ position: 'absolute', inset: 0, background: colors.veil, pointerEvents: 'auto' }}
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose();
@@ -71,7 +87,7 @@ export function CustomDrawer({ isOnDuty, isTripRunning, onClose }: { isOnDuty: b
     >
       <nav
         ref={panel}
-        aria-label="Menu"
+        aria-label={t('drawer.menu')}
         className="vm-drawer"
         style={{
           position: 'absolute',
@@ -97,7 +113,7 @@ export function CustomDrawer({ isOnDuty, isTripRunning, onClose }: { isOnDuty: b
             }}
           >
             <WarningIcon size={32} />
-            <span style={{ flex: 1 }}>{rideAlertTexts.menuEntry}</span>
+            <span style={{ flex: 1 }}>{t('drawer.alerts')}</span>
             {state.openAlerts !== null && (
               <span
                 data-open-alerts={state.openAlerts}
@@ -106,7 +122,7 @@ export function CustomDrawer({ isOnDuty, isTripRunning, onClose }: { isOnDuty: b
                   background: state.openAlerts > 0 ? colors.red : colors.darkGrey, color: colors.white,
                 }}
               >
-                {rideAlertTexts.openCount(state.openAlerts)}
+                {t('drawer.openAlerts', { count: state.openAlerts })}
               </span>
             )}
           </button>
@@ -133,13 +149,17 @@ export function CustomDrawer({ isOnDuty, isTripRunning, onClose }: { isOnDuty: b
                 }}
               >
                 {ICONS[entry.id]}
-                {entry.title}
+                {t(TITLES[entry.id])}
               </button>
             </li>
           ))}
         </ul>
+        {/* Applied at once: the menu and the screen beneath redraw in the chosen language. */}
+        <div className="vm-drawer-language" style={{ marginTop: 24 }}>
+          <LanguageSwitch />
+        </div>
         <div style={{ marginTop: 'auto', paddingTop: 24, textAlign: 'center', fontStyle: 'italic', fontSize: 12, whiteSpace: 'pre-line' }}>
-          {'Velmora\n v1.0.4'}
+          {t('drawer.version')}
         </div>
       </nav>
     </div>

@@ -61,6 +61,16 @@ describe('logout', () => {
     expect(t.platform.background.invoked).toEqual([]);
   });
 
+  it('asks in the language shown when Logout is tapped', async () => {
+    const t = await open();
+    await t.deps.language.choose('ta');
+    const done = t.state._logout();
+    const words = dialogText(t).replace(/<[^>]+>/g, '|');
+    for (const text of ['|வெளியேறுவதை உறுதிசெய்யுங்கள்|', '|நிச்சயமாக வெளியேற விரும்புகிறீர்களா|', '|இல்லை|', '|ஆம்|']) expect(words).toContain(text);
+    t.nav.overlays[0]!.close(false);
+    await done;
+  });
+
   it('"No" changes nothing', async () => {
     const t = await open();
     const done = t.state._logout();

@@ -19,6 +19,7 @@ export type DrawerEntryId = 'Earnings' | 'Pricing' | 'Profile' | 'Feedback' | 'L
 
 export interface DrawerEntry {
   id: DrawerEntryId;
+  /** The entry's name in English; the view draws it from the catalog in the language shown. */
   title: string;
   /** Starts the group of administrator entries (drawn after a wider gap). */
   adminGroup?: boolean;
@@ -123,10 +124,10 @@ export class CustomDrawerState extends State<CustomDrawerArgs> {
   async _logout(): Promise<void> {
     const { deps } = this;
     if (this.widget.isOnDuty || this.widget.isTripRunning) {
-      await deps.nav.showDialog(unableToLogoutDialog);
+      await deps.nav.showDialog(unableToLogoutDialog(deps.language.current));
       return;
     }
-    const yes = await deps.nav.showDialog<boolean>(confirmLogoutDialog);
+    const yes = await deps.nav.showDialog<boolean>(confirmLogoutDialog(deps.language.current));
     if (yes !== true) return;
     await logout(deps, { role: '', clearCache: () => this._clearCache() });
   }

@@ -45,6 +45,16 @@ describe('sending', () => {
     expect(t.state.isSubmitting).toBe(false);
   });
 
+  it('the message under the box is reworded at once when the language changes', async () => {
+    const t = open();
+    t.state.onTextChanged('short');
+    await t.state._submitFeedback();
+    await t.deps.language.choose('ta');
+    expect(t.state._formKey.error).toBe('கருத்து குறைந்தது 10 எழுத்துகள் இருக்க வேண்டும்');
+    await t.deps.language.choose('en');
+    expect(t.state._formKey.error).toBe('Feedback must be at least 10 characters long');
+  });
+
   it('the message follows the text once shown', async () => {
     const t = open();
     await t.state._submitFeedback();

@@ -1,12 +1,23 @@
 import type { AppDeps } from '../core/deps';
+import { formatText, type Language } from '../i18n/catalog';
+import type { LanguageStore } from '../i18n/LanguageStore';
 import { State } from '../ui/State';
 import { colors } from '../ui/theme';
+import { recordsTexts } from './texts';
+
+export type FeedbackFault = 'feedback.empty' | 'feedback.tooShort';
 
 /** The feedback text's one rule: something, and at least ten characters of it (blanks count). */
-export function validateFeedback(text: string): string | null {
-  if (text === '') return 'Please enter your feedback';
-  if (text.length < 10) return 'Feedback must be at least 10 characters long';
+export function feedbackFault(text: string): FeedbackFault | null {
+  if (text === '') return 'feedback.empty';
+  if (text.length < 10) return 'feedback.tooShort';
   return null;
+}
+
+/** What is wrong with the text, in words of `lang`; null when nothing is. */
+export function validateFeedback(text: string, lang: Language = 'en'): string | null {
+  const fault = feedbackFault(text);
+  return fault && formatText(recordsTexts, lang, fault);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -21,19 +32,24 @@ export function localIsoTimestamp(date: Date): string {
 
 /** The feedback form's validation: run on submit, then kept up to date as the text changes. */
 export class FeedbackFormKey {
-  error: string | null = null;
   private validated = false;
 
-  constructor(private readonly text: () => string) {}
+  constructor(
+    private readonly text: () => string,
+    private readonly language: LanguageStore,
+  ) {}
+
+  /**
+   * The words under the box once the form was submitted: they follow the text as it changes
+   * and the language shown, so a switch rewords them at once. Null while the text passes.
+   */
+  get error(): string | null {
+    return this.validated ? validateFeedback(this.text(), this.language.current) : null;
+  }
 
   validate(): boolean {
     this.validated = true;
-    this.error = validateFeedback(this.text());
-    return this.error === null;
-  }
-
-  changed(): void {
-    if (this.validated) this.error = validateFeedback(this.text());
+    return feedbackFault(this.text()) === null;
   }
 }
 
@@ -42,20 +58,18 @@ export class _DriverFeedbackPageState extends State<Record<string, never>> {
   /** The text box's content. */
   text = '';
   isSubmitting = false;
-  readonly _formKey = new FeedbackFormKey(() => this.text);
+  readonly _formKey: FeedbackFormKey;
 
   constructor(
     widget: Record<string, never>,
     private readonly deps: AppDeps,
   ) {
     super(widget);
+    this._formKey = new FeedbackFormKey(() => this.text, deps.language);
   }
 
   onTextChanged(text: string): void {
-    this.setState(() => {
-      this.text = text;
-      this._formKey.changed();
-    });
+    this.setState(() => (this.text = text));
   }
 
   async _submitFeedback(): Promise<void> {
@@ -72,9 +86,9 @@ export class _DriverFeedbackPageState extends State<Record<string, never>> {
         timestamp: localIsoTimestamp(new Date()),
       });
       if (response.status === 200) {
-        deps.nav.showToast('FeedBack Submitted!', { background: colors.green, textColor: colors.white, length: 'long' });
+        deps.nav.showToast(deps.language.t(recordsTexts, 'feedback.sent'), { background: colors.green, textColor: colors.white, length: 'long' });
       } else {
-        deps.nav.showToast('Feedback Not Submitted.', { background: colors.red, textColor: colors.white, length: 'long' });
+        deps.nav.showToast(deps.language.t(recordsTexts, 'feedback.notSent'), { background: colors.red, textColor: colors.white, length: 'long' });
       }
     } catch (error) {
       deps.log('Error posting  Feedback: ', error);

@@ -5,6 +5,7 @@ import type { JsonObject } from '../core/api';
 import { cancelReasonLabel } from '../core/cancelReasons';
 import { readNumber } from '../core/numbers';
 import { toText } from '../core/text';
+import { shownTimeOfDay } from './recordTimes';
 
 /** One ride of the selected day, always with these 13 keys; what the bill sharers draw. */
 export interface RideRecord {
@@ -67,22 +68,29 @@ export interface CancelledRide {
   by: 'customer' | 'driver';
   /** The words for the reason given, or null when none was. */
   reason: string | null;
+  /** The reason's code as the answer gave it, for the words in another language; null when none was. */
+  reasonCode: string | null;
   pickup: string;
   drop: string;
   /** When it ended, as the phone's clock shows the time of day ("8:41 PM"); empty when the answer's instant cannot be read. */
   time: string;
+  /** That instant, for the time in another language; null when it cannot be read. */
+  endedAt: Date | null;
 }
 
 export function cancelledRideFrom(element: JsonObject): CancelledRide {
   const by = element.by === 'driver' ? 'driver' : 'customer';
   const code = isMissing(element.reason) ? '' : toText(element.reason);
   const ended = new Date(text(element.ended, ''));
+  const readable = !Number.isNaN(ended.getTime());
   return {
     by,
     reason: code === '' ? null : cancelReasonLabel(by, code),
+    reasonCode: code === '' ? null : code,
     pickup: text(element.pickup, 'N/A'),
     drop: text(element.drop_location, 'N/A'),
-    time: Number.isNaN(ended.getTime()) ? '' : ended.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }),
+    time: readable ? shownTimeOfDay('en', ended) : '',
+    endedAt: readable ? ended : null,
   };
 }
 

@@ -332,4 +332,13 @@ describe('sharing from the list', () => {
     expect(snacks(t)).toEqual(['Error sharing bill: Trip data not found for bill number 99']);
     expect(t.api.callsOf('checkuser')).toEqual([]);
   });
+
+  it('in Tamil the message and its reason are Tamil; a reason from elsewhere stays as it came', async () => {
+    const t = await open();
+    await t.deps.language.choose('ta');
+    await t.state.shareStandardBillImage('99');
+    t.api.respond('earnings', new TypeError('Failed to fetch'));
+    await t.state.fetchSelectedDayData();
+    expect(snacks(t)).toEqual(['ரசீதைப் பகிர்வதில் பிழை: ரசீது எண் 99 கொண்ட பயணம் கிடைக்கவில்லை', 'வருமானத்தை ஏற்ற முடியவில்லை: Failed to fetch']);
+  });
 });

@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 import { readEarnings } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { State } from '../ui/State';
+import { recordsTexts } from './texts';
+import type { RecordsId } from './texts/en';
+import { WordedError, errorWords } from './wordedError';
 import type { BillContext, BillLayer, ScreenMetrics } from './BillSharerCapture';
 import { confirmDeleteDialog, dateDialog, type DateDialogModel } from './EarningDialogs';
 import {
   NO_FIGURES,
   cancelledRideFrom,
   earningFiguresFrom,
-  errorText,
   formatEarningsDate,
   isOfferedDay,
   rideRecordFrom,
@@ -82,7 +84,7 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
         phone_number: this.phoneNumber,
         date: formatEarningsDate(this.selectedDate),
       });
-      if (response.status !== 200) throw new Error('Failed to fetch data from server');
+      if (response.status !== 200) throw new WordedError('earnings.fetchFailed');
       const answer = readEarnings(response.body);
       const figures = earningFiguresFrom(answer.daily_totals, answer.total_earnings);
       const rides = answer.per_day_earnings.map(rideRecordFrom);
@@ -96,7 +98,7 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
       }
     } catch (error) {
       if (current()) {
-        this.deps.nav.showSnackBar('Error loading earnings: ' + errorText(error));
+        this.deps.nav.showSnackBar(this.text('earnings.loadError', error));
         this.setState(() => {
           this.rides = [];
           this.cancelledRides = [];
@@ -110,7 +112,7 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
 
   /** The calendar button: the date dialog; a day it answers that differs from the shown one is loaded. */
   async _selectDate(): Promise<void> {
-    const picked = await this.deps.nav.showDialog<Date>(dateDialog(this, new Date()));
+    const picked = await this.deps.nav.showDialog<Date>(dateDialog(this, new Date(), this.deps.language.current));
     if (!picked || !this.mounted || picked.getTime() === this.selectedDate.getTime()) return;
     this.setState(() => {
       this.selectedDate = picked;
@@ -131,30 +133,30 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
 
   /** The card's delete icon: asks, then deletes without keeping the dialog open. */
   async confirmDelete(id: string): Promise<void> {
-    const yes = await this.deps.nav.showDialog<boolean>(confirmDeleteDialog);
+    const yes = await this.deps.nav.showDialog<boolean>(confirmDeleteDialog(this.deps.language.current));
     if (yes === true) void this._deleteRide(id);
   }
 
   /** Deletes one ride record on the server, then locally, then reloads the day for fresh totals. */
   async _deleteRide(id: string | undefined): Promise<void> {
-    const say = (message: string) => {
-      if (this.mounted) this.deps.nav.showSnackBar(message, { durationMs: DELETION_SNACK_MS });
+    const say = (id: RecordsId, error?: unknown) => {
+      if (this.mounted) this.deps.nav.showSnackBar(this.text(id, error), { durationMs: DELETION_SNACK_MS });
     };
     if (!id) {
-      say('Cannot delete ride: Invalid ride ID');
+      say('earnings.invalidId');
       return;
     }
     let deleted = false;
     try {
       const response = await this.deps.api.tripDelete({ phonenumber: this.phoneNumber, billnumber: id });
       deleted = response.status === 200;
-      if (!deleted) say('Failed to delete ride. Please try again.');
+      if (!deleted) say('earnings.deleteFailed');
     } catch (error) {
-      say('Error deleting ride: ' + errorText(error));
+      say('earnings.deleteError', error);
     }
     if (!deleted) return;
     this.setState(() => (this.rides = this.rides.filter((r) => r.id !== id)));
-    say('Ride deleted successfully.');
+    say('earnings.deleted');
     if (this.mounted) await this.fetchSelectedDayData();
   }
 
@@ -162,12 +164,18 @@ export abstract class EarningScreenState<W> extends State<W> implements EarningF
   async shareStandardBillImage(billNumber: string): Promise<void> {
     try {
       const record = this.rides.find((r) => String(r.billNumber) === billNumber);
-      if (!record) throw new Error('Trip data not found for bill number ' + billNumber);
+      if (!record) throw new WordedError('earnings.tripNotFound', { number: billNumber });
       if (!this.mounted) return;
       await this.shareBill(record);
     } catch (error) {
-      if (this.mounted) this.deps.nav.showSnackBar('Error sharing bill: ' + errorText(error));
+      if (this.mounted) this.deps.nav.showSnackBar(this.text('earnings.shareError', error));
     }
+  }
+
+  /** A snack bar's text, in the language shown as it appears, with the failure's words. */
+  private text(id: RecordsId, error?: unknown): string {
+    const { language } = this.deps;
+    return language.t(recordsTexts, id, { error: errorWords(language.current, error) });
   }
 
   insertBillLayer(build: (paint: (element: unknown) => void) => ReactNode): BillLayer {

@@ -1,9 +1,12 @@
+import { useTexts } from '../i18n/useTexts';
 import { LangText } from '../ui/LangText';
 import { StarGlyph } from '../ui/StarRating';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _FeedbackCardState, fareText, isStarFilled } from './FeedbackCardState';
 import type { FeedbackResponse } from './FeedbackResponse';
+import { shownFeedbackTime } from './recordTimes';
+import { recordsTexts } from './texts';
 
 const shadow = (depth: number) => `0 ${depth / 2}px ${depth * 1.5}px rgba(0, 0, 0, ${0.12 + depth * 0.015})`;
 
@@ -11,6 +14,7 @@ const shadow = (depth: number) => `0 ${depth / 2}px ${depth * 1.5}px rgba(0, 0, 
 export function FeedbackCard({ feedback, index }: { feedback: FeedbackResponse; index: number }) {
   const state = useScreenState(() => new _FeedbackCardState({ feedback, index }));
   const lifted = state.isHovered;
+  const { lang, t } = useTexts(recordsTexts);
   return (
     // The entrance moves the item; the lift under a pointer scales the card inside it.
     <li style={{ opacity: state._fadeAnimation, transform: `translateY(${state._slideAnimation}px)` }}>
@@ -27,7 +31,7 @@ export function FeedbackCard({ feedback, index }: { feedback: FeedbackResponse; 
         }}
       >
         <div style={{ background: colors.lightYellow, padding: '10px 12px', display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 }}>
-          <div role="img" aria-label={`${feedback.ratings} of 5 stars`} style={{ display: 'flex', gap: 2, paddingTop: 4 }}>
+          <div role="img" aria-label={t('customerFeedback.stars', { rating: feedback.ratings })} style={{ display: 'flex', gap: 2, paddingTop: 4 }}>
             {[0, 1, 2, 3, 4].map((i) =>
               <StarGlyph key={i} size={20} fill={isStarFilled(i, feedback.ratings) ? 1 : 0} emptyColor="transparent" />,
             )}
@@ -37,11 +41,11 @@ export function FeedbackCard({ feedback, index }: { feedback: FeedbackResponse; 
               <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}><LangText text={feedback.customerName} /></span>
               <span style={{ whiteSpace: 'nowrap' }}>₹{fareText(feedback.totalFare)}</span>
             </span>
-            <span style={{ fontSize: 12, color: colors.darkGrey }}>{feedback.timestamp}</span>
+            <span style={{ fontSize: 12, color: colors.darkGrey }}>{shownFeedbackTime(lang, feedback.timestamp)}</span>
           </div>
         </div>
         <div style={{ padding: '10px 12px 14px', display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span style={{ fontWeight: 700 }}>Feedback</span>
+          <span style={{ fontWeight: 700 }}>{t('customerFeedback.heading')}</span>
           <span style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}><LangText text={feedback.feedback} /></span>
         </div>
       </div>

@@ -1,7 +1,11 @@
+import { useTexts } from '../i18n/useTexts';
+import { recordsTexts } from './texts';
+
 /** A small turning progress circle in one colour. */
 export function FeedbackProgressCircle({ color, size = 24 }: { color: string; size?: number }) {
+  const { t } = useTexts(recordsTexts);
   return (
-    <svg role="progressbar" aria-label="Loading" width={size} height={size} viewBox="0 0 24 24" style={{ display: 'block' }}>
+    <svg role="progressbar" aria-label={t('feedback.loading')} width={size} height={size} viewBox="0 0 24 24" style={{ display: 'block' }}>
       <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeOpacity={0.25} strokeWidth={3} />
       <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke={color} strokeWidth={3} strokeLinecap="round">
         <animateTransform attributeName="transform" type="rotate" from="0 12 12" to="360 12 12" dur="0.9s" repeatCount="indefinite" />

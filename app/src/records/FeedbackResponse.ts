@@ -2,6 +2,7 @@
 // given at the end of a ride, with the ride's fare.
 import { isJsonObject, readAdminFeedback, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
+import { WordedError } from './wordedError';
 
 function textOf(json: JsonObject, key: string): string {
   const value = json[key];
@@ -65,5 +66,5 @@ export async function getFeedbackData(deps: Pick<AppDeps, 'api' | 'log'>, phoneN
   }
   // A refusal that still carries an object reads as no feedback rather than as a failure.
   if (response.status === 400 && isObjectText(response.body)) return [];
-  throw new Error('Failed to load feedback data: ' + response.status);
+  throw new WordedError('customerFeedback.loadFailed', { status: response.status });
 }

@@ -4,7 +4,7 @@ import { getFeedbackData, type FeedbackResponse } from './FeedbackResponse';
 
 export type FeedbackSnapshot =
   | { status: 'loading' }
-  | { status: 'failed'; error: string }
+  | { status: 'failed'; error: unknown }
   | { status: 'loaded'; feedback: FeedbackResponse[] };
 
 /**
@@ -25,7 +25,7 @@ export class FeedbackScreenLoad extends State<{ phoneNumber: string }> {
     this.snapshot = { status: 'loading' };
     getFeedbackData(this.deps, this.widget.phoneNumber).then(
       (feedback) => this.setState(() => (this.snapshot = { status: 'loaded', feedback })),
-      (error: unknown) => this.setState(() => (this.snapshot = { status: 'failed', error: error instanceof Error ? error.message : String(error) })),
+      (error: unknown) => this.setState(() => (this.snapshot = { status: 'failed', error })),
     );
   }
 }

@@ -244,6 +244,19 @@ describe('edit and save', () => {
     expect(t.api.callsOf('checkuser')).toHaveLength(1);
   });
 
+  it('in Tamil the toast is Tamil, and the reason under a field is reworded when the language changes', async () => {
+    const t = await open('ProfilePage');
+    await t.deps.language.choose('ta');
+    t.state._toggleEditMode();
+    t.state.onFieldChanged('name', 'a'.repeat(300));
+    t.state._toggleEditMode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastTexts(t)).toEqual(['சுயவிவரத்தைப் புதுப்பிக்க முடியவில்லை']);
+    expect(t.state.fieldErrors).toEqual({ name: 'அதிகபட்சம் 100 எழுத்துகள் மட்டுமே இருக்கலாம்' });
+    await t.deps.language.choose('en');
+    expect(t.state.fieldErrors).toEqual({ name: 'Use at most 100 characters' });
+  });
+
   it.each([
     ['an empty name', '', 'Enter a name'],
     ['a name of blanks', '   ', 'Enter a name'],

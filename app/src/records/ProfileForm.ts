@@ -3,17 +3,19 @@
 import {
   NAME_MAX_LENGTH, PROFILE_PICTURE_MAX_CHARS, SHORT_TEXT_MAX_LENGTH, UPI_ID_MAX_LENGTH, profileFieldFault, refusalMessageOf, upiIdFault,
 } from '../../../contract';
+import type { PlainValues } from '../i18n/catalog';
 import { readCheckuser, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { fileExtension, toBase64 } from '../core/fileBytes';
 import { filterUpiText } from '../core/upi';
-import { UPI_TEXTS } from '../core/upiTexts';
 import { repairName, toText } from '../core/text';
 import type { PickedFile } from '../platform/ports';
 import { State } from '../ui/State';
 import type { ToastGravity } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { imageSourceSheet, type ImageSource } from './ProfileImageSheet';
+import { recordsTexts } from './texts';
+import type { RecordsId } from './texts/en';
 
 /** Shown while no picture is known; "Remove Image" stores it as the picture. */
 export const DEFAULT_PROFILE_PICTURE = '/assets/profileImage.svg';
@@ -44,20 +46,16 @@ type SavedField = Exclude<ProfileField, 'phone' | 'upiId'>;
 /** The key each saved field goes under in the profile update. */
 const UPDATE_KEYS: Record<SavedField, 'name' | 'AutoId' | 'AutoNumber'> = { name: 'name', autoId: 'AutoId', autoNumber: 'AutoNumber' };
 
-/** The profile screens' own texts: why a field was not saved, shown under it. */
-export const PROFILE_FAULT_TEXTS = {
-  nameEmpty: 'Enter a name',
-  autoNumberEmpty: 'Enter the auto number',
-  tooLong: (max: number) => `Use at most ${max} characters`,
-  control: 'Remove the special characters',
-  /** The server refused the field; its own reason follows. */
-  refused: (reason: string) => `Not saved: ${reason}`,
-} as const;
+/** Why a field was not saved, shown under it: a message and its values, worded as the screen draws. */
+export interface FieldFault {
+  id: RecordsId;
+  values?: PlainValues;
+}
 
-function faultText(field: SavedField, fault: NonNullable<ReturnType<typeof profileFieldFault>>): string {
-  if (fault === 'empty') return field === 'name' ? PROFILE_FAULT_TEXTS.nameEmpty : PROFILE_FAULT_TEXTS.autoNumberEmpty;
-  if (fault === 'control') return PROFILE_FAULT_TEXTS.control;
-  return PROFILE_FAULT_TEXTS.tooLong(field === 'name' ? NAME_MAX_LENGTH : SHORT_TEXT_MAX_LENGTH);
+function faultOf(field: SavedField, fault: NonNullable<ReturnType<typeof profileFieldFault>>): FieldFault {
+  if (fault === 'empty') return { id: field === 'name' ? 'profile.nameEmpty' : 'profile.autoNumberEmpty' };
+  if (fault === 'control') return { id: 'profile.control' };
+  return { id: 'profile.tooLong', values: { max: field === 'name' ? NAME_MAX_LENGTH : SHORT_TEXT_MAX_LENGTH } };
 }
 
 /** The field a refusal's reason is about, told by the key or the words it names. */
@@ -90,8 +88,8 @@ export abstract class ProfileFormState<W> extends State<W> {
   profileImage: string | null = null;
   isEditing = false;
   isLoading = false;
-  /** Why the last save left a field as it was stored, shown under the field. */
-  fieldErrors: Partial<Record<ProfileField, string>> = {};
+  /** Why the last save left a field as it was stored; kept as messages so a language switch rewords them. */
+  fieldFaults: Partial<Record<ProfileField, FieldFault>> = {};
   /** The record as last loaded; null before the first load. */
   protected userData: JsonObject | null = null;
   /**
@@ -126,6 +124,11 @@ export abstract class ProfileFormState<W> extends State<W> {
 
   // ---------------------------------------------------------------- the fields
 
+  /** Why the last save left each field as it was stored, in the language shown now. */
+  get fieldErrors(): Partial<Record<ProfileField, string>> {
+    return Object.fromEntries(Object.entries(this.fieldFaults).map(([field, fault]) => [field, this.deps.language.t(recordsTexts, fault.id, fault.values)]));
+  }
+
   controllerOf(field: ProfileField): TextController {
     switch (field) {
       case 'name':
@@ -155,19 +158,19 @@ export abstract class ProfileFormState<W> extends State<W> {
     if (!this.acceptsInput(field)) return;
     this.setState(() => {
       this.controllerOf(field).text = field === 'upiId' ? filterUpiText(typed) : filterProfileText(typed);
-      if (this.fieldErrors[field]) {
-        const { [field]: _fixed, ...others } = this.fieldErrors;
-        this.fieldErrors = others;
+      if (this.fieldFaults[field]) {
+        const { [field]: _fixed, ...others } = this.fieldFaults;
+        this.fieldFaults = others;
       }
     });
   }
 
   // ---------------------------------------------------------------- messages
 
-  /** A short toast; dark text on the light colours, white on the others. */
-  showToast(text: string, gravity: ToastGravity, color: string): void {
+  /** A short toast in the language shown now; dark text on the light colours, white on the others. */
+  showToast(id: RecordsId, gravity: ToastGravity, color: string, values?: PlainValues): void {
     const light = color === colors.yellow || color === colors.orange;
-    this.deps.nav.showToast(text, { background: color, textColor: light ? colors.black : colors.white, length: 'short', gravity });
+    this.deps.nav.showToast(this.deps.language.t(recordsTexts, id, values), { background: color, textColor: light ? colors.black : colors.white, length: 'short', gravity });
   }
 
   // ---------------------------------------------------------------- loading
@@ -177,10 +180,10 @@ export abstract class ProfileFormState<W> extends State<W> {
     try {
       const response = await this.deps.api.checkuser(this.phone);
       if (response.status === 200) this._storeDataToUse(response.body);
-      else if (this.mounted) this.showToast('Failed to fetch user data', 'bottom', colors.red);
+      else if (this.mounted) this.showToast('profile.fetchFailed', 'bottom', colors.red);
     } catch (error) {
       this.deps.log('Error loading profile: ', error);
-      if (this.mounted) this.showToast('Error loading profile', 'bottom', colors.red);
+      if (this.mounted) this.showToast('profile.loadError', 'bottom', colors.red);
     } finally {
       this.setState(() => (this.isLoading = false));
     }
@@ -228,22 +231,22 @@ export abstract class ProfileFormState<W> extends State<W> {
       ...(upiChanged ? { UpiId: upiId } : {}),
     };
     // What the server would refuse is said at once, under the field, and nothing is sent.
-    const faults: Partial<Record<ProfileField, string>> = {};
+    const faults: Partial<Record<ProfileField, FieldFault>> = {};
     for (const field of this.editableFields()) {
       if (field === 'phone' || field === 'upiId') continue;
       const fault = profileFieldFault(UPDATE_KEYS[field], body[UPDATE_KEYS[field]]);
-      if (fault) faults[field] = faultText(field, fault);
+      if (fault) faults[field] = faultOf(field, fault);
     }
     const upiFault = upiChanged ? upiIdFault(upiId) : null;
-    if (upiFault) faults.upiId = upiFault === 'tooLong' ? UPI_TEXTS.tooLong(UPI_ID_MAX_LENGTH) : UPI_TEXTS.fault;
+    if (upiFault) faults.upiId = upiFault === 'tooLong' ? { id: 'profile.tooLong', values: { max: UPI_ID_MAX_LENGTH } } : { id: 'profile.upiFault' };
     if (Object.keys(faults).length > 0) {
       this._showStored(faults);
-      this.showToast('Failed to update profile', 'bottom', colors.red);
+      this.showToast('profile.updateFailed', 'bottom', colors.red);
       return;
     }
     this.setState(() => {
       this.isLoading = true;
-      this.fieldErrors = {};
+      this.fieldFaults = {};
     });
     try {
       const response = await this.deps.api.updateDrivers(body);
@@ -254,27 +257,27 @@ export abstract class ProfileFormState<W> extends State<W> {
           if (upiChanged) this.userData.UpiId = upiId;
         }
         if (upiChanged) this.setState(() => (this._upiIdController.text = upiId));
-        this.showToast('Profile updated successfully', 'bottom', colors.green);
+        this.showToast('profile.updated', 'bottom', colors.green);
       } else {
         const reason = refusalMessageOf(response.body);
         const field = reason ? fieldOfRefusal(reason) : null;
-        this._showStored(field && reason ? { [field]: PROFILE_FAULT_TEXTS.refused(reason) } : {});
-        this.showToast('Failed to update profile', 'bottom', colors.red);
+        this._showStored(field && reason ? { [field]: { id: 'profile.refused', values: { reason } } } : {});
+        this.showToast('profile.updateFailed', 'bottom', colors.red);
       }
     } catch (error) {
       this.deps.log('Error updating profile: ', error);
       this._showStored({});
-      this.showToast('Error updating profile', 'bottom', colors.red);
+      this.showToast('profile.updateError', 'bottom', colors.red);
     } finally {
       this.setState(() => (this.isLoading = false));
     }
   }
 
   /** After a save that did not happen: the fields show the record as stored, with the reasons under them. */
-  private _showStored(errors: Partial<Record<ProfileField, string>>): void {
+  private _showStored(faults: Partial<Record<ProfileField, FieldFault>>): void {
     const data = this.userData;
     this.setState(() => {
-      this.fieldErrors = errors;
+      this.fieldFaults = faults;
       if (!data) return;
       this._nameController.text = repairName(toText(data.Name));
       this._autoNumberController.text = toText(data.AutoNumber);
@@ -292,7 +295,7 @@ export abstract class ProfileFormState<W> extends State<W> {
   /** A tap on the picture: the administrator's sheet in edit mode, a driver's refusal, else nothing. */
   _onProfileImageTap(): void {
     if (!this.isEditing) return;
-    if (this.role === 'Admin') void this.deps.nav.showBottomSheet(imageSourceSheet(this));
+    if (this.role === 'Admin') void this.deps.nav.showBottomSheet(imageSourceSheet(this, this.deps.language.current));
     else if (this.role === 'Driver') this.refuseDriverPicture();
   }
 
@@ -307,7 +310,7 @@ export abstract class ProfileFormState<W> extends State<W> {
    */
   async _pickAndUploadImage(source: ImageSource, closeSheet: () => void = noop): Promise<void> {
     if (this.role !== 'Admin') {
-      this.showToast('Only Admins can change profile picture', 'bottom', colors.green);
+      this.showToast('profile.onlyAdmins', 'bottom', colors.green);
       return;
     }
     const choosing = this.deps.platform.filePicker.pickFile(source === 'camera' ? { accept: 'image/*', capture: 'environment' } : { accept: 'image/*' });
@@ -318,7 +321,7 @@ export abstract class ProfileFormState<W> extends State<W> {
       this.deps.log('Error picking image: ', error);
     }
     if (!file) {
-      this.showToast('No image selected.', 'center', colors.orange);
+      this.showToast('profile.noImage', 'center', colors.orange);
       closeSheet();
       return;
     }
@@ -327,29 +330,29 @@ export abstract class ProfileFormState<W> extends State<W> {
     try {
       const type = pictureType(file.name);
       if (type === null) {
-        this.showToast('Invalid file type. Only PNG, JPEG, and JPG are allowed.', 'center', colors.red);
+        this.showToast('profile.invalidType', 'center', colors.red);
         return;
       }
       const base64 = toBase64(await file.bytes());
       if (isPictureTooLarge(base64)) {
-        this.showToast('Image size too large. Please choose a smaller image.', 'center', colors.red);
+        this.showToast('profile.tooLarge', 'center', colors.red);
         return;
       }
       this.setState(() => (this.profileImage = `data:${type};base64,${base64}`));
       const response = await this.deps.api.updateDrivers({ Phone_Number: phone, profilePicture: base64 });
       this._dropImageCache();
       if (response.status === 200) {
-        this.showToast('Auto photo updated successfully!', 'center', colors.green);
+        this.showToast('profile.photoUpdated', 'center', colors.green);
         await this._fetchUserData();
       } else {
         this.deps.log('Picture refused: ', `${response.status} ${response.body}`);
         await this._fetchUserData();
-        this.showToast('Failed to update auto photo.', 'center', colors.red);
+        this.showToast('profile.photoFailed', 'center', colors.red);
       }
     } catch (error) {
       this.deps.log('Error uploading image: ', error);
       this._dropImageCache();
-      this.showToast('Error occurred during upload', 'center', colors.red);
+      this.showToast('profile.uploadError', 'center', colors.red);
       await this._fetchUserData();
     } finally {
       this.setState(() => (this.isLoading = false));
@@ -370,15 +373,15 @@ export abstract class ProfileFormState<W> extends State<W> {
       const response = await this.deps.api.updateDrivers({ Phone_Number: phone, profilePicture: toBase64(png) });
       this._dropImageCache();
       if (response.status === 200) {
-        this.showToast('Profile picture reset successful', 'center', colors.green);
+        this.showToast('profile.resetDone', 'center', colors.green);
       } else {
         this.deps.log('Picture reset refused: ', `${response.status} ${response.body}`);
-        this.showToast('Failed to reset profile picture. Please try again.', 'center', colors.red);
+        this.showToast('profile.resetFailed', 'center', colors.red);
       }
     } catch (error) {
       this.deps.log('Error resetting picture: ', error);
       this._dropImageCache();
-      this.showToast('An error occurred. Please try again.', 'center', colors.red);
+      this.showToast('profile.resetError', 'center', colors.red);
     }
     await this._fetchUserData();
     this.setState(() => (this.isLoading = false));

@@ -2,6 +2,7 @@ import type { JsonObject } from '../core/api';
 import { toText } from '../core/text';
 import { colors } from '../ui/theme';
 import { ProfileFormState, type ProfileField } from './ProfileForm';
+import { recordsTexts } from './texts';
 
 // Where one's fares are paid is one's own to say: no one else's screen opens the UPI ID.
 const OWN_FIELDS: readonly ProfileField[] = ['name', 'autoNumber', 'upiId'];
@@ -24,7 +25,7 @@ export class ProfilePageState extends ProfileFormState<Record<string, never>> {
   }
 
   protected refuseDriverPicture(): void {
-    this.deps.nav.showSnackBar('நிர்வாகிகள் மட்டுமே மாற்ற முடியும்', { background: colors.yellow, textColor: colors.black, durationMs: 3000 });
+    this.deps.nav.showSnackBar(this.deps.language.t(recordsTexts, 'profile.adminsOnly'), { background: colors.yellow, textColor: colors.black, durationMs: 3000 });
   }
 
   back(): void {

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { UPI_TEXTS } from '../core/upiTexts';
+import { useTexts } from '../i18n/useTexts';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/controls';
 import { EditIcon } from '../ui/icons';
@@ -8,6 +8,7 @@ import { langOf } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { DEFAULT_PROFILE_PICTURE, type ProfileField, type ProfileFormState } from './ProfileForm';
+import { recordsTexts } from './texts';
 
 const PICTURE_RADIUS = 60;
 
@@ -63,12 +64,12 @@ function ProfileFieldBox({ state, field, label }: { state: ProfileFormState<unkn
 }
 
 /** `_buildProfileImage`: the round picture; a tap runs the picture rules. */
-function ProfileImage({ state }: { state: ProfileFormState<unknown> }) {
+function ProfileImage({ state, label }: { state: ProfileFormState<unknown>; label: string }) {
   const size = PICTURE_RADIUS * 2;
   return (
     <button
       type="button"
-      aria-label="Profile picture"
+      aria-label={label}
       onClick={() => state._onProfileImageTap()}
       style={{ alignSelf: 'center', width: size, height: size, padding: 0, border: 'none', borderRadius: '50%', overflow: 'hidden', background: colors.lightYellow, cursor: state.isEditing ? 'pointer' : 'default', flex: 'none' }}
     >
@@ -111,19 +112,20 @@ export function ProfileView({
   extraButton?: ReactNode;
 }) {
   const { width } = useScreenSize();
+  const { t } = useTexts(recordsTexts);
   return (
     <div data-screen={screen} style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
       <AppBar title="Velmora" centerTitle showBack onBack={onBack} titleStyle={{ fontSize: width < 600 ? 20 : 24 }} />
       <main style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '24px 20px 32px' }}>
-        <ProfileImage state={state} />
-        <ProfileFieldBox state={state} field="name" label="Name" />
-        <ProfileFieldBox state={state} field="phone" label="Phone" />
-        <ProfileFieldBox state={state} field="autoId" label="Auto ID" />
-        <ProfileFieldBox state={state} field="autoNumber" label="Auto Number" />
-        <ProfileFieldBox state={state} field="upiId" label={UPI_TEXTS.field} />
-        <div style={{ display: 'flex', gap: 12, justifyContent: 'center', marginTop: 8 }}>
+        <ProfileImage state={state} label={t('profile.picture')} />
+        <ProfileFieldBox state={state} field="name" label={t('profile.name')} />
+        <ProfileFieldBox state={state} field="phone" label={t('profile.phone')} />
+        <ProfileFieldBox state={state} field="autoId" label={t('profile.autoId')} />
+        <ProfileFieldBox state={state} field="autoNumber" label={t('profile.autoNumber')} />
+        <ProfileFieldBox state={state} field="upiId" label={t('profile.upiId')} />
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, justifyContent: 'center', marginTop: 8 }}>
           <Button onClick={() => state._toggleEditMode()} icon={state.isEditing ? <SaveIcon /> : <EditIcon size={20} />} style={{ flex: extraButton ? 1 : undefined, minWidth: 140 }}>
-            {state.isEditing ? 'Save' : 'Edit'}
+            {t(state.isEditing ? 'profile.save' : 'profile.edit')}
           </Button>
           {extraButton}
         </div>

@@ -1,14 +1,16 @@
+import { formatText, type Language } from '../i18n/catalog';
 import { confirmDialog } from '../ui/confirmDialog';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
+import { recordsTexts } from './texts';
 
-/** Closes with true for "Delete". */
-export function confirmDeleteDriverDialog(name: string): OverlayBuilder<boolean> {
+/** Closes with true for "Delete"; worded in the language shown when it opens. */
+export function confirmDeleteDriverDialog(name: string, lang: Language): OverlayBuilder<boolean> {
   return confirmDialog({
-    title: 'Confirm Delete',
-    content: 'Are you sure you want to delete ' + name + '? This action cannot be undone.',
-    cancel: 'Cancel',
-    confirm: 'Delete',
+    title: formatText(recordsTexts, lang, 'driverProfile.confirmTitle'),
+    content: formatText(recordsTexts, lang, 'driverProfile.confirmContent', { name }),
+    cancel: formatText(recordsTexts, lang, 'driverProfile.cancel'),
+    confirm: formatText(recordsTexts, lang, 'driverProfile.delete'),
     confirmColor: colors.red,
   });
 }

@@ -4,6 +4,7 @@ import { route, type ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { ProfileFormState, type ProfileField } from './ProfileForm';
 import { confirmDeleteDriverDialog } from './driverProfileDialogs';
+import { recordsTexts } from './texts';
 
 export type DriverProfileArgs = ScreenArgs['driverProfilePage'];
 
@@ -37,11 +38,11 @@ export class driverProfilePageState extends ProfileFormState<DriverProfileArgs> 
   }
 
   protected refuseDriverPicture(): void {
-    this.showToast('நிர்வாகிகள்  மட்டுமே மாற்ற முடியும்', 'bottom', colors.yellow);
+    this.showToast('profile.adminsOnlyToast', 'bottom', colors.yellow);
   }
 
   protected override onEnterEditMode(): void {
-    if (this.role === 'Driver') this.showToast('Drivers can edit profile information but not the profile picture', 'bottom', colors.yellow);
+    if (this.role === 'Driver') this.showToast('profile.driversCanEdit', 'bottom', colors.yellow);
   }
 
   /** The red "Delete": shown to administrators only, in edit mode or not. */
@@ -49,31 +50,32 @@ export class driverProfilePageState extends ProfileFormState<DriverProfileArgs> 
     return this.viewerIsAdmin;
   }
 
-  /** The name in the confirmation: the loaded record's, or "this driver" while none is known. */
+  /** The name in the confirmation: the loaded record's, or "this driver" (in the language shown) while none is known. */
   get nameToConfirm(): string {
     const name = this.userData ? repairName(toText(this.userData.Name)) : '';
-    return name === '' ? 'this driver' : name;
+    return name === '' ? this.deps.language.t(recordsTexts, 'driverProfile.thisDriver') : name;
   }
 
   async deleteDriver(phone: string = this.widget.phoneNumber): Promise<void> {
     if (!this.canDelete) return;
     const { deps } = this;
-    const yes = await deps.nav.showDialog<boolean>(confirmDeleteDriverDialog(this.nameToConfirm));
+    const yes = await deps.nav.showDialog<boolean>(confirmDeleteDriverDialog(this.nameToConfirm, deps.language.current));
     if (yes !== true) return;
     this.setState(() => (this.isLoading = true));
     try {
       const response = await deps.api.adminDeleteDriver(phone);
       if (response.status === 200) {
         this.setState(() => (this.userData = null));
-        this.showToast('Driver deleted successfully', 'bottom', colors.green);
+        this.showToast('driverProfile.deleted', 'bottom', colors.green);
         // The driver is gone: nothing of theirs stays on the stack to return to.
         if (this.mounted) deps.nav.replaceAll(route('DriversList'));
       } else {
-        this.showToast('Error deleting driver: ' + (readDeleteDriverDetail(response.body) ?? 'Failed to delete driver'), 'bottom', colors.red);
+        const detail = readDeleteDriverDetail(response.body) ?? deps.language.t(recordsTexts, 'driverProfile.deleteFailed');
+        this.showToast('driverProfile.deleteError', 'bottom', colors.red, { error: detail });
       }
     } catch (error) {
       deps.log('Error deleting driver: ', error);
-      this.showToast('Error deleting driver: ' + errorText(error), 'bottom', colors.red);
+      this.showToast('driverProfile.deleteError', 'bottom', colors.red, { error: errorText(error) });
     } finally {
       this.setState(() => (this.isLoading = false));
     }
