@@ -1,13 +1,13 @@
 import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
-import { LangText } from '../ui/LangText';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import { Button } from '../ui/controls';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import type { CustomerRide } from '../core/api';
 import { useTexts, type Texts } from '../i18n/useTexts';
-import { CustomerRidesPageState, autoLine, driverLine, rideTime, rupees } from './CustomerRidesPageState';
+import { CustomerRidesPageState, autoLine, rideTime, rupees } from './CustomerRidesPageState';
+import { RideLines } from './RideLines';
 import { ridesTexts, type RidesId } from './rides/texts';
 
 /** The customer's completed rides, newest first; each opens its receipt. */
@@ -83,15 +83,7 @@ function RideRow({ texts, ride, waiting, onOpen }: { texts: Texts<RidesId>; ride
         <span>{rideTime(ride, lang)}</span>
         <span style={{ whiteSpace: 'nowrap' }}>{rupees(ride.fare)}</span>
       </span>
-      <span style={{ fontSize: 14 }}>
-        <LangText text={t('history.from', { place: ride.pickup })} />
-      </span>
-      <span style={{ fontSize: 14 }}>
-        <LangText text={t('history.to', { place: ride.drop_location })} />
-      </span>
-      <span style={{ fontSize: 14 }}>
-        <LangText text={driverLine(t, ride)} />
-      </span>
+      <RideLines ride={ride} texts={texts} style={{ fontSize: 14 }} />
       <span style={{ fontSize: 14, color: colors.darkGrey }}>{autoLine(t, ride)}</span>
       <span style={{ fontSize: 14, color: ride.rating === null ? colors.darkGrey : colors.black }}>{rating}</span>
     </button>

@@ -28,11 +28,6 @@ export const rupees = (fare: string): string => `₹ ${fare}`;
 
 type RidesText = (id: RidesId, values?: PlainValues) => string;
 
-/** The ride's driver, as the list and the receipt without a bill show it. */
-export function driverLine(t: RidesText, ride: CustomerRide): string {
-  return ride.driver_name ? t('history.driver', { name: ride.driver_name }) : t('history.driverUnknown');
-}
-
 /** The ride's auto and its Auto ID, a dash for either not known. */
 export function autoLine(t: RidesText, ride: CustomerRide): string {
   return t('history.auto', { autoNumber: ride.auto_number || '-', autoId: ride.auto_id || '-' });

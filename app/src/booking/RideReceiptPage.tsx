@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 import { BillCard } from '../meter/BillCard';
 import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
-import { LangText } from '../ui/LangText';
 import { StarRating } from '../ui/StarRating';
 import { Button, IconButton } from '../ui/controls';
 import { ShareIcon } from '../ui/icons';
@@ -11,7 +10,8 @@ import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
 import { useTexts } from '../i18n/useTexts';
-import { autoLine, driverLine, rideTime, rupees } from './CustomerRidesPageState';
+import { autoLine, rideTime, rupees } from './CustomerRidesPageState';
+import { RideLines } from './RideLines';
 import { RideReceiptPageState } from './RideReceiptPageState';
 import { ridesTexts } from './rides/texts';
 
@@ -19,7 +19,8 @@ import { ridesTexts } from './rides/texts';
 export function RideReceiptPage({ args }: ScreenProps<'RideReceiptPage'>) {
   const deps = useDeps();
   const state = useScreenState(() => new RideReceiptPageState(args, deps));
-  const { t, lang } = useTexts(ridesTexts);
+  const texts = useTexts(ridesTexts);
+  const { t, lang } = texts;
   const { width } = useScreenSize();
   const registerCard = useCallback((el: HTMLDivElement | null) => state.registerCard(el), [state]);
   const record = state.record;
@@ -51,15 +52,7 @@ export function RideReceiptPage({ args }: ScreenProps<'RideReceiptPage'>) {
             >
               <div style={{ fontWeight: 700, textAlign: 'center', fontSize: 20 }}>Velmora</div>
               <div>{rideTime(ride, lang)}</div>
-              <div>
-                <LangText text={t('history.from', { place: ride.pickup })} />
-              </div>
-              <div>
-                <LangText text={t('history.to', { place: ride.drop_location })} />
-              </div>
-              <div>
-                <LangText text={driverLine(t, ride)} />
-              </div>
+              <RideLines ride={ride} texts={texts} />
               <div>{autoLine(t, ride)}</div>
               <div style={{ fontWeight: 700 }}>{t('receipt.fare', { amount: rupees(ride.fare) })}</div>
             </div>

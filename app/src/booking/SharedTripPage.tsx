@@ -25,8 +25,10 @@ function LiveTrip({ trip, stale }: { trip: SharedTrip; stale: boolean }) {
   ];
   return (
     <>
+      {/* Focusable: the page has no control, and a keyboard still scrolls it from here. */}
       <section
         aria-label={t('shared.progress')}
+        tabIndex={0}
         style={{ border: `2px solid ${colors.black}`, borderRadius: 16, padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}
       >
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>
