@@ -16,7 +16,8 @@ export async function expectTextFits(page: Page, name: string): Promise<void> {
     const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
-      if (!text || !node.parentElement?.checkVisibility({ visibilityProperty: true }) || underModal(node)) continue;
+      // A picture's own drawing (a map's place labels) is not text of the screen: its name is.
+      if (!text || !node.parentElement?.checkVisibility({ visibilityProperty: true }) || underModal(node) || node.parentElement.closest('[role="img"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const box of Array.from(range.getClientRects())) boxes.push({ text, box });
@@ -52,7 +53,7 @@ export async function expectNoEnglish(page: Page, name: string, allowed: readonl
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim() ?? '';
-        if (text && node.parentElement?.checkVisibility({ visibilityProperty: true }) && !underModal(node)) found.add(text);
+        if (text && node.parentElement?.checkVisibility({ visibilityProperty: true }) && !underModal(node) && !node.parentElement.closest('[role="img"]')) found.add(text);
       }
       for (const el of root.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]')) {
         if (!el.checkVisibility() || underModal(el)) continue;

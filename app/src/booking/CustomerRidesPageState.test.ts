@@ -4,7 +4,6 @@ import type { ScriptedAnswer } from '../core/api.double';
 import { createTestDeps } from '../core/testDeps';
 import { route } from '../ui/routes';
 import { CustomerRidesPageState, RIDES_PAGE_SIZE, rideTime } from './CustomerRidesPageState';
-import { historyTexts } from './historyTexts';
 import { queueRating } from './ratingOutbox';
 
 const PRIYA = '+919000000010';
@@ -75,7 +74,7 @@ describe('the list', () => {
     ['an answer without a list', { status: 200, body: { rides: 'none' } }],
   ] as [string, ScriptedAnswer][])('tells of %s on the first page and loads again on "Try again"', async (_case, failure) => {
     const { state } = await open(failure, page([sampleRide(1)]));
-    expect(state.loadError).toBe(historyTexts.loadFailed);
+    expect(state.loadError).toBe('history.loadFailed');
     expect(state.isEmpty).toBe(false);
     await state.loadFirst();
     expect(state.loadError).toBeNull();
@@ -85,7 +84,7 @@ describe('the list', () => {
   it('keeps the rides shown when a later page fails, and tries that page again', async () => {
     const { state, api } = await open(page([sampleRide(1)], 'c2'), new TypeError('Failed to fetch'), page([sampleRide(2)]));
     await state.loadMore();
-    expect(state.moreError).toBe(historyTexts.moreFailed);
+    expect(state.moreError).toBe('history.moreFailed');
     expect(state.rides).toHaveLength(1);
     expect(state.hasMore).toBe(true);
     await state.loadMore();
@@ -127,6 +126,15 @@ describe('rideTime', () => {
     ['nothing, with neither', sampleRide(1, { booked: 'soon' }), ''],
   ])('is %s', (_case, ride, shown) => {
     expect(rideTime(ride)).toBe(shown);
+  });
+
+  it('is written with Tamil month names in Tamil, not in the bill\'s English', () => {
+    const billed = sampleRide(1, { receipt: { ...receiptOf(), startTime: 'December 16, 2026 at 8:41:41 PM' } });
+    const shown = rideTime(billed, 'ta');
+    expect(shown).toContain('டிசம்பர்');
+    expect(shown).toMatch(/^16 .*2026.*8:41/);
+    expect(shown).not.toMatch(/December|:41:41/);
+    expect(rideTime(sampleRide(1, { booked: 'soon' }), 'ta')).toBe('');
   });
 });
 

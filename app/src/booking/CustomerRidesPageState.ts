@@ -1,21 +1,36 @@
 import type { CustomerRide } from '../core/api';
 import type { AppDeps } from '../core/deps';
+import { formatDate, type Language, type PlainValues } from '../i18n/catalog';
 import { _parseDateTime, formatDateTime } from '../meter/BillScreenState';
 import { State } from '../ui/State';
 import { route } from '../ui/routes';
-import { historyTexts } from './historyTexts';
+import type { RidesId } from './rides/texts';
 import { readCustomerRides } from './readCustomerRides';
 import { queuedRatings } from './ratingOutbox';
 
 /** Rides asked for per page: a phone screen shows about five, so two screens' worth. */
 export const RIDES_PAGE_SIZE = 10;
 
-/** When the ride was: the meter's start on its bill, else when it was booked. */
-export function rideTime(ride: CustomerRide): string {
+/**
+ * When the ride was: the meter's start on its bill, else when it was booked. English writes it
+ * as the bill does; Tamil in its own words, to the minute.
+ */
+export function rideTime(ride: CustomerRide, lang: Language = 'en'): string {
   const started = ride.receipt ? _parseDateTime(ride.receipt.startTime) : null;
   const booked = new Date(ride.booked);
   const when = started ?? (Number.isNaN(booked.getTime()) ? null : booked);
-  return when ? formatDateTime(when) : '';
+  if (!when) return '';
+  return lang === 'en' ? formatDateTime(when) : formatDate(lang, when, { day: 'numeric', month: 'long', year: 'numeric', hour: 'numeric', minute: '2-digit' });
+}
+
+/** A ride's fare as the list and the receipt show it. */
+export const rupees = (fare: string): string => `₹ ${fare}`;
+
+type RidesText = (id: RidesId, values?: PlainValues) => string;
+
+/** The ride's auto and its Auto ID, a dash for either not known. */
+export function autoLine(t: RidesText, ride: CustomerRide): string {
+  return t('history.auto', { autoNumber: ride.auto_number || '-', autoId: ride.auto_id || '-' });
 }
 
 /** The customer's completed rides, a page at a time, each opening its receipt. */
@@ -24,10 +39,10 @@ export class CustomerRidesPageState extends State<Record<string, never>> {
   /** The first page is on its way: the whole list is a progress indicator. */
   isLoading = true;
   isLoadingMore = false;
-  /** The first page could not be had: the list is replaced by this and a retry. */
-  loadError: string | null = null;
-  /** A later page could not be had: the rides shown stay, with a retry below. */
-  moreError: string | null = null;
+  /** The first page could not be had: the list is replaced by this message and a retry. */
+  loadError: RidesId | null = null;
+  /** A later page could not be had: the rides shown stay, with this message and a retry below. */
+  moreError: RidesId | null = null;
   /** Rides whose rating is kept on the phone and not yet with the server. */
   waitingRatings = new Set<string>();
   private next: string | null = null;
@@ -58,7 +73,7 @@ export class CustomerRidesPageState extends State<Record<string, never>> {
     });
     const page = await this.fetchPage(null);
     if (!this.mounted) return;
-    if (page === null) return this.setState(() => ((this.isLoading = false), (this.loadError = historyTexts.loadFailed)));
+    if (page === null) return this.setState(() => ((this.isLoading = false), (this.loadError = 'history.loadFailed')));
     const waiting = await this.readWaitingRatings();
     this.setState(() => {
       this.isLoading = false;
@@ -75,7 +90,7 @@ export class CustomerRidesPageState extends State<Record<string, never>> {
     this.setState(() => {
       this.isLoadingMore = false;
       if (page === null) {
-        this.moreError = historyTexts.moreFailed;
+        this.moreError = 'history.moreFailed';
         return;
       }
       // A ride already shown is not shown twice, whatever the pages say.

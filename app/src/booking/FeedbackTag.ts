@@ -12,7 +12,7 @@ export type FeedbackTag = (typeof FeedbackTag)[keyof typeof FeedbackTag];
 /** Every tag, in the order the chips show them. */
 export const FEEDBACK_TAGS: readonly FeedbackTag[] = Object.values(FeedbackTag);
 
-/** A chip's label: a space before each capital letter, then trimmed ("CleanVehicle" → "Clean Vehicle"). */
-export function feedbackTagLabel(tag: FeedbackTag): string {
-  return tag.replace(/([A-Z])/g, ' $1').trim();
+/** The message of a chip's label; in English the member name with a space before each capital ("Clean Vehicle"). */
+export function feedbackTagLabelId(tag: FeedbackTag): `thankYou.tag.${FeedbackTag}` {
+  return `thankYou.tag.${tag}`;
 }

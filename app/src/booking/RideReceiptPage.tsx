@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 import { BillCard } from '../meter/BillCard';
 import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
-import { LangText } from '../ui/LangText';
 import { StarRating } from '../ui/StarRating';
 import { Button, IconButton } from '../ui/controls';
 import { ShareIcon } from '../ui/icons';
@@ -10,14 +9,18 @@ import type { ScreenProps } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
-import { rideTime } from './CustomerRidesPageState';
+import { useTexts } from '../i18n/useTexts';
+import { autoLine, rideTime, rupees } from './CustomerRidesPageState';
+import { RideLines } from './RideLines';
 import { RideReceiptPageState } from './RideReceiptPageState';
-import { historyTexts as T } from './historyTexts';
+import { ridesTexts } from './rides/texts';
 
 /** One past ride: the driver's bill card (or the booking's details), share, and a rating if none was given. */
 export function RideReceiptPage({ args }: ScreenProps<'RideReceiptPage'>) {
   const deps = useDeps();
   const state = useScreenState(() => new RideReceiptPageState(args, deps));
+  const texts = useTexts(ridesTexts);
+  const { t, lang } = texts;
   const { width } = useScreenSize();
   const registerCard = useCallback((el: HTMLDivElement | null) => state.registerCard(el), [state]);
   const record = state.record;
@@ -26,10 +29,10 @@ export function RideReceiptPage({ args }: ScreenProps<'RideReceiptPage'>) {
   return (
     <div data-screen="RideReceiptPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <AppBar
-        title={T.receiptTitle}
+        title={t('receipt.title')}
         showBack
         actions={
-          <IconButton aria-label={T.share} onClick={() => void state.share()}>
+          <IconButton aria-label={t('receipt.share')} onClick={() => void state.share()}>
             <ShareIcon />
           </IconButton>
         }
@@ -40,7 +43,7 @@ export function RideReceiptPage({ args }: ScreenProps<'RideReceiptPage'>) {
         ) : (
           <>
             <p role="note" style={{ margin: 0, padding: '0 16px', fontSize: 14, color: colors.darkGrey, textAlign: 'center' }}>
-              {T.noBill}
+              {t('receipt.noBill')}
             </p>
             <div
               ref={registerCard}
@@ -48,35 +51,30 @@ export function RideReceiptPage({ args }: ScreenProps<'RideReceiptPage'>) {
               style={{ width: width * 0.9, boxSizing: 'border-box', border: `1px solid ${colors.black}`, padding: 16, display: 'flex', flexDirection: 'column', gap: 6, background: colors.white }}
             >
               <div style={{ fontWeight: 700, textAlign: 'center', fontSize: 20 }}>Velmora</div>
-              <div>{rideTime(ride)}</div>
-              <div>
-                {T.from}: <LangText text={ride.pickup} />
-              </div>
-              <div>
-                {T.to}: <LangText text={ride.drop_location} />
-              </div>
-              <div>
-                <LangText text={T.driver(ride.driver_name)} />
-              </div>
-              <div>{T.auto(ride.auto_number, ride.auto_id)}</div>
-              <div style={{ fontWeight: 700 }}>
-                {T.noBillFare}: {T.fare(ride.fare)}
-              </div>
+              <div>{rideTime(ride, lang)}</div>
+              <RideLines ride={ride} texts={texts} />
+              <div>{autoLine(t, ride)}</div>
+              <div style={{ fontWeight: 700 }}>{t('receipt.fare', { amount: rupees(ride.fare) })}</div>
             </div>
           </>
         )}
-        <section aria-label={T.rateHeading} style={{ width: width * 0.9, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+        <section aria-label={t('receipt.rateHeading')} style={{ width: width * 0.9, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
           {state.canRate ? (
             <>
-              <h2 style={{ margin: 0, fontSize: 18 }}>{T.rateHeading}</h2>
-              <StarRating value={state.rating} onChange={(v) => state.setRating(v)} label={T.rateHeading} />
+              <h2 style={{ margin: 0, fontSize: 18 }}>{t('receipt.rateHeading')}</h2>
+              <StarRating
+                value={state.rating}
+                onChange={(v) => state.setRating(v)}
+                label={t('receipt.rateHeading')}
+                valueText={(value, count) => t('stars.value', { value, count })}
+              />
               <Button block busy={state.isSending} disabled={state.rating <= 0} onClick={() => void state.sendRating()}>
-                {T.sendRating}
+                {t('receipt.sendRating')}
               </Button>
             </>
           ) : (
             <p style={{ margin: 0, fontSize: 16 }}>
-              {state.ratedElsewhere ? T.ratingRefused : state.isWaiting ? T.ratingWaiting : T.rated(state.given ?? 0)}
+              {state.ratedElsewhere ? t('receipt.ratingRefused') : state.isWaiting ? t('history.ratingWaiting') : t('history.rated', { stars: state.given ?? 0 })}
             </p>
           )}
         </section>

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerRide } from '../core/api';
 import type { ScriptedAnswer } from '../core/api.double';
 import { createTestDeps } from '../core/testDeps';
+import { formatText } from '../i18n/catalog';
 import { route } from '../ui/routes';
-import { historyTexts } from './historyTexts';
 import { flushRatingOutbox, queueRating, queuedRatings } from './ratingOutbox';
 import { RideReceiptPageState, receiptRecord } from './RideReceiptPageState';
+import { ridesTexts, type RidesId } from './rides/texts';
 
 const PRIYA = '+919000000010';
 const TRIP = `${PRIYA}_3b0c7a52-6d0e-4d8e-9a57-3f1d0b8c2e11`;
@@ -76,7 +77,7 @@ describe('rating from the receipt', () => {
     expect(state.canRate).toBe(false);
     expect(state.given).toBe(3.5);
     expect(onRated).toHaveBeenCalledWith(3.5, false);
-    expect(nav.toasts.map((t) => t.message)).toEqual([historyTexts.ratingSent]);
+    expect(nav.toasts.map((t) => t.message)).toEqual(['Thank you for rating your ride.']);
     expect(await queuedRatings(deps)).toEqual([]);
   });
 
@@ -101,7 +102,19 @@ describe('rating from the receipt', () => {
     expect(state.ratedElsewhere).toBe(true);
     expect(state.canRate).toBe(false);
     expect(onRated).not.toHaveBeenCalled();
-    expect(nav.toasts.map((t) => t.message)).toEqual([historyTexts.ratingRefused]);
+    expect(nav.toasts.map((t) => t.message)).toEqual(['This ride has been rated already.']);
+  });
+
+  it.each([
+    ['sent', { status: 200, body: { message: 'ok' } }, 'receipt.ratingSent'],
+    ['kept on the phone', new TypeError('Failed to fetch'), 'receipt.ratingQueued'],
+    ['refused', { status: 409, body: { message: 'rated' } }, 'receipt.ratingRefused'],
+  ] as [string, ScriptedAnswer, RidesId][])('says a rating %s in the language chosen when it is sent', async (_case, answer, id) => {
+    const { state, nav, deps } = await open(RIDE, answer);
+    await deps.language.choose('ta');
+    state.setRating(4);
+    await state.sendRating();
+    expect(nav.toasts.map((t) => t.message)).toEqual([formatText(ridesTexts, 'ta', id)]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { Colors, showToast } from '../core/global';
 import { State } from '../ui/State';
 import { colors } from '../ui/theme';
 import type { ScreenArgs } from '../ui/routes';
-import { historyTexts } from './historyTexts';
+import { ridesTexts } from './rides/texts';
 import { queuedRatings, submitRating } from './ratingOutbox';
 import { MAX_RATING, ratingText } from './ThankYouScreenState';
 
@@ -85,9 +85,9 @@ export class RideReceiptPageState extends State<ScreenArgs['RideReceiptPage']> {
       else this.given = stars;
       this.isWaiting = outcome === 'failed';
     });
-    if (outcome === 'done') showToast(this.deps, historyTexts.ratingSent, Colors.green);
-    else if (outcome === 'failed') showToast(this.deps, historyTexts.ratingQueued, colors.yellow);
-    else showToast(this.deps, historyTexts.ratingRefused, Colors.red);
+    if (outcome === 'done') showToast(this.deps, this.deps.language.t(ridesTexts, 'receipt.ratingSent'), Colors.green);
+    else if (outcome === 'failed') showToast(this.deps, this.deps.language.t(ridesTexts, 'receipt.ratingQueued'), colors.yellow);
+    else showToast(this.deps, this.deps.language.t(ridesTexts, 'receipt.ratingRefused'), Colors.red);
     if (outcome !== 'refused') this.widget.onRated?.(stars, outcome === 'failed');
   }
 
@@ -104,7 +104,7 @@ export class RideReceiptPageState extends State<ScreenArgs['RideReceiptPage']> {
       await platform.files.share(png, `receipt_${this.ride.receipt?.billNumber ?? 'ride'}.png`, 'image/png');
     } catch (error) {
       this.deps.log('Error sharing receipt: ', error);
-      showToast(this.deps, historyTexts.shareFailed, Colors.red);
+      showToast(this.deps, this.deps.language.t(ridesTexts, 'receipt.shareFailed'), Colors.red);
     }
   }
 }

@@ -2,39 +2,44 @@ import { BookingStatus } from '../../../contract';
 import { AppBar } from '../ui/AppBar';
 import { LangText } from '../ui/LangText';
 import { useDeps } from '../ui/DepsContext';
+import { useTexts } from '../i18n/useTexts';
 import type { ScreenProps } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { RideMap } from '../ui/map/RideMap';
 import { followedMapScene, whereaboutsLines, type SharedTrip } from './following';
 import { _SharedTripPageState } from './SharedTripPageState';
+import { ridesTexts } from './rides/texts';
 
 const page = { minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white } as const;
 const body = { display: 'flex', flexDirection: 'column', gap: 16, padding: '20px 16px 32px' } as const;
 
 function LiveTrip({ trip, stale }: { trip: SharedTrip; stale: boolean }) {
+  const { t } = useTexts(ridesTexts);
   const rows: [string, string][] = [
-    ['Driver:', trip.driverName],
-    ['Auto Number:', trip.autoNumber],
-    ['Auto Id:', trip.autoId],
-    ['From Address:', trip.pickup],
-    ['To Address:', trip.drop],
+    [t('shared.driver'), trip.driverName],
+    [t('shared.autoNumber'), trip.autoNumber],
+    [t('shared.autoId'), trip.autoId],
+    [t('shared.from'), trip.pickup],
+    [t('shared.to'), trip.drop],
   ];
   return (
     <>
+      {/* Focusable: the page has no control, and a keyboard still scrolls it from here. */}
       <section
-        aria-label="Ride progress"
+        aria-label={t('shared.progress')}
+        tabIndex={0}
         style={{ border: `2px solid ${colors.black}`, borderRadius: 16, padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}
       >
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>
-          {trip.status === BookingStatus.Started ? 'Ride in progress' : 'The driver is on the way to the pickup'}
+          {t(trip.status === BookingStatus.Started ? 'shared.inProgress' : 'shared.onTheWay')}
         </h2>
         {whereaboutsLines(trip).map((line, i) => (
           <div key={line} style={{ fontSize: i === 0 ? 18 : 16, fontWeight: i === 0 ? 700 : 400 }}>
             <LangText text={line} />
           </div>
         ))}
-        {stale && <div style={{ fontSize: 14, color: colors.darkGrey }}>Reconnecting…</div>}
+        {stale && <div style={{ fontSize: 14, color: colors.darkGrey }}>{t('shared.reconnecting')}</div>}
       </section>
       <RideMap scene={followedMapScene(trip, 'the driver')} />
       <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -65,15 +70,16 @@ export function SharedTripPage({ args }: ScreenProps<'SharedTripPage'>) {
   const deps = useDeps();
   const state = useScreenState(() => new _SharedTripPageState(args, deps));
   const view = state.view;
+  const { t } = useTexts(ridesTexts);
   return (
     <div data-screen="SharedTripPage" style={page}>
-      <AppBar title="Velmora trip" centerTitle />
+      <AppBar title={t('shared.title')} centerTitle />
       <main style={body}>
-        {view.kind === 'loading' && <Notice title="Loading..." text="Looking up the trip" />}
+        {view.kind === 'loading' && <Notice title={t('shared.loading')} text={t('shared.lookingUp')} />}
         {view.kind === 'live' && <LiveTrip trip={view.trip} stale={view.stale} />}
-        {view.kind === 'over' && <Notice title="This trip is over" text="The ride has ended or was cancelled." />}
-        {view.kind === 'invalid' && <Notice title="This trip link is not valid" text="Ask for the link again." />}
-        {view.kind === 'unreachable' && <Notice title="Could not load the trip" text="Trying again…" />}
+        {view.kind === 'over' && <Notice title={t('shared.over')} text={t('shared.overText')} />}
+        {view.kind === 'invalid' && <Notice title={t('shared.invalid')} text={t('shared.invalidText')} />}
+        {view.kind === 'unreachable' && <Notice title={t('shared.unreachable')} text={t('shared.retrying')} />}
       </main>
     </div>
   );

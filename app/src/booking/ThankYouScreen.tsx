@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { UPI_TEXTS } from '../core/upiTexts';
+import { upiTexts } from '../core/upiTexts';
+import { useTexts } from '../i18n/useTexts';
 import { useDeps } from '../ui/DepsContext';
 import { Button } from '../ui/controls';
 import { CheckIcon } from '../ui/icons';
@@ -9,7 +10,8 @@ import { LangText, langOf } from '../ui/LangText';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
-import { FEEDBACK_TAGS, feedbackTagLabel } from './FeedbackTag';
+import { FEEDBACK_TAGS, feedbackTagLabelId } from './FeedbackTag';
+import { ridesTexts } from './rides/texts';
 import { _ThankYouScreenState } from './ThankYouScreenState';
 
 /** One 2-second run: everything fades in over the first second, the rating card slides up over the second. */
@@ -47,6 +49,8 @@ export function ThankYouScreen({ args, route }: ScreenProps<'ThankYouScreen'>) {
   const { width } = useScreenSize();
   const narrow = width < 360;
   const entrance = useEntrance();
+  const { t } = useTexts(ridesTexts);
+  const upi = useTexts(upiTexts);
   const whiteCard = { background: colors.white, borderRadius: 16, padding: 20, boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)' } as const;
 
   const _buildFeedbackTagChip = (tag: (typeof FEEDBACK_TAGS)[number]) => {
@@ -72,26 +76,32 @@ export function ThankYouScreen({ args, route }: ScreenProps<'ThankYouScreen'>) {
         }}
       >
         {selected && <CheckIcon size={16} color={colors.white} />}
-        {feedbackTagLabel(tag)}
+        {t(feedbackTagLabelId(tag))}
       </button>
     );
   };
 
   const _buildRatingSection = () => (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>How was your ride?</h2>
-      <StarRating value={state.rating} onChange={(v) => state.setRating(v)} size={40} label="How was your ride?" />
+      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{t('thankYou.rateHeading')}</h2>
+      <StarRating
+        value={state.rating}
+        onChange={(v) => state.setRating(v)}
+        size={40}
+        label={t('thankYou.rateHeading')}
+        valueText={(value, count) => t('stars.value', { value, count })}
+      />
       {state.hasRated && (
         <>
-          <p style={{ margin: 0, fontSize: narrow ? 14 : 16 }}>What did you like about your ride?</p>
+          <p style={{ margin: 0, fontSize: narrow ? 14 : 16 }}>{t('thankYou.likeQuestion')}</p>
           <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>{FEEDBACK_TAGS.map(_buildFeedbackTagChip)}</div>
           <textarea
             rows={3}
             value={state.comments}
             lang={langOf(state.comments)}
             onChange={(e) => state.setComments(e.target.value)}
-            placeholder="Additional comments (optional)"
-            aria-label="Additional comments (optional)"
+            placeholder={t('thankYou.comments')}
+            aria-label={t('thankYou.comments')}
             style={{ width: '100%', resize: 'none', padding: 12, borderRadius: 12, border: `1px solid ${colors.grey}`, fontSize: narrow ? 14 : 16, background: colors.white }}
           />
         </>
@@ -106,26 +116,24 @@ export function ThankYouScreen({ args, route }: ScreenProps<'ThankYouScreen'>) {
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 20 }}>
         <div style={{ ...whiteCard, background: 'rgba(255, 255, 255, 0.9)', textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <p style={{ margin: 0, fontSize: narrow ? 14 : 16 }}>{t('thankYou.thanks')}</p>
           <p style={{ margin: 0, fontSize: narrow ? 14 : 16 }}>
-            Thank you for choosing Velmora! Your trust means everything to us. Stay safe and travel with us again.
-          </p>
-          <p style={{ margin: 0, fontSize: narrow ? 14 : 16 }}>
-            <LangText text="Velmoraவை தேர்வு செய்ததற்கு நன்றி! மீண்டும் சந்திப்போம்." />
+            <LangText text={t('thankYou.thanksTamil')} />
           </p>
         </div>
         <div style={{ ...whiteCard, textAlign: 'center' }}>
-          <div style={{ fontSize: 24 }}>Total Fare</div>
+          <div style={{ fontSize: 24 }}>{t('thankYou.totalFare')}</div>
           <div style={{ fontSize: 40, fontWeight: 700, overflowWrap: 'anywhere' }}>{'₹' + state.fareText}</div>
           {state.payLink && (
             <a
               href={state.payLink}
               data-testid="pay-by-upi"
               style={{
-                display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: minTouchTarget, marginTop: 12, borderRadius: 12,
+                display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: minTouchTarget, marginTop: 12, padding: '8px 12px', borderRadius: 12, textAlign: 'center',
                 background: colors.black, color: colors.white, fontSize: 18, fontWeight: 700, textDecoration: 'none',
               }}
             >
-              {UPI_TEXTS.payByUpi}
+              {upi.t('upi.payByUpi')}
             </a>
           )}
         </div>
@@ -141,7 +149,7 @@ export function ThankYouScreen({ args, route }: ScreenProps<'ThankYouScreen'>) {
           </div>
         </div>
         <Button variant="yellow" block onClick={() => void state._submitAndNavigate()} style={{ fontSize: narrow ? 16 : 18, borderRadius: 12 }}>
-          Continue
+          {t('thankYou.continue')}
         </Button>
       </div>
     </div>

@@ -3,7 +3,9 @@ import { createTestDeps } from '../core/testDeps';
 import { RATING_OUTBOX_KEY } from './ratingOutbox';
 import { RIDE_TO_RATE_KEY } from './rideToRate';
 import { route } from '../ui/routes';
-import { FEEDBACK_TAGS, FeedbackTag, feedbackTagLabel } from './FeedbackTag';
+import { formatText } from '../i18n/catalog';
+import { FEEDBACK_TAGS, FeedbackTag, feedbackTagLabelId } from './FeedbackTag';
+import { ridesTexts } from './rides/texts';
 import { TRIP_ENDED_SPEECH } from '../core/announcements';
 import { _ThankYouScreenState, buildFeedbackText, ratingText } from './ThankYouScreenState';
 
@@ -31,7 +33,7 @@ describe('feedback text', () => {
   });
 
   it('labels the chips from the member names, in order', () => {
-    expect(FEEDBACK_TAGS.map(feedbackTagLabel)).toEqual(['Great Service', 'Clean Vehicle', 'Safe Driving', 'Punctual', 'Polite']);
+    expect(FEEDBACK_TAGS.map((tag) => formatText(ridesTexts, 'en', feedbackTagLabelId(tag)))).toEqual(['Great Service', 'Clean Vehicle', 'Safe Driving', 'Punctual', 'Polite']);
   });
 
   it.each([
@@ -103,6 +105,15 @@ describe('_ThankYouScreenState', () => {
     });
     expect(nav.toasts.map((t) => [t.message, t.options.length])).toEqual([['Trip completed successfully!', 'long']]);
     expect(nav.top).toEqual(route('AutocompleteSearchWidget'));
+  });
+
+  it('says the rating arrived in Tamil when Tamil is chosen', async () => {
+    const { state, api, nav, deps } = open();
+    api.respond('bookingTripCompleted', { status: 200, body: {} });
+    await deps.language.choose('ta');
+    state.setRating(5);
+    await state._submitAndNavigate();
+    expect(nav.toasts.map((t) => t.message)).toEqual([formatText(ridesTexts, 'ta', 'thankYou.completed')]);
   });
 
   it('keeps the tags when the rating goes back to 0, and sends them with "0.0"', async () => {

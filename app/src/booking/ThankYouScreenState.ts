@@ -8,6 +8,7 @@ import { queueRating, submitRating } from './ratingOutbox';
 import { forgetRideToRate, keepRideToRate } from './rideToRate';
 import { toText } from '../core/text';
 import { upiPaymentLink } from '../core/upi';
+import { ridesTexts } from './rides/texts';
 
 import { TRIP_ENDED_SPEECH } from '../core/announcements';
 export const MAX_RATING = 5;
@@ -153,7 +154,7 @@ export class _ThankYouScreenState extends State<ScreenArgs['ThankYouScreen']> {
     const { log, nav } = this.deps;
     const outcome = await submitRating(this.deps, { TripId: this.widget.tripId, Rating: ratingText(rating), CustomerFeedback: feedback });
     if (outcome === 'done') {
-      nav.showToast('Trip completed successfully!', { background: Colors.green, textColor: Colors.white, length: 'long' });
+      nav.showToast(this.deps.language.t(ridesTexts, 'thankYou.completed'), { background: Colors.green, textColor: Colors.white, length: 'long' });
       return;
     }
     const error = new Error('Failed to complete trip');

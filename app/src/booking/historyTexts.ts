@@ -1,30 +1,8 @@
-// Every text of the customer's ride history and receipts, in one place for translation.
+// The entry to the customer's rides in Settings, in English, for a menu that does not follow the
+// language yet; a screen that does draws `history.menuEntry` of `ridesTexts`.
+import { formatText } from '../i18n/catalog';
+import { ridesTexts } from './rides/texts';
 
 export const historyTexts = {
-  menuEntry: 'Your rides',
-  title: 'Your rides',
-  loading: 'Loading your rides',
-  empty: 'No rides yet. Your finished rides will show here.',
-  loadFailed: 'Your rides could not be loaded. Check your connection and try again.',
-  moreFailed: 'More rides could not be loaded.',
-  tryAgain: 'Try again',
-  loadMore: 'Load more',
-  fare: (fare: string) => `₹ ${fare}`,
-  driver: (name: string) => `Driver: ${name || 'Unknown'}`,
-  auto: (autoNumber: string, autoId: string) => `Auto ${autoNumber || '-'} · Auto ID ${autoId || '-'}`,
-  from: 'From',
-  to: 'To',
-  notRated: 'Not rated',
-  rated: (stars: number) => `Rated ${stars} of 5`,
-  ratingWaiting: 'Rating saved, not sent yet',
-  receiptTitle: 'Receipt',
-  share: 'Share',
-  noBill: "The driver's bill for this ride is not available. These are the ride's details as booked, with the fare the driver reported.",
-  noBillFare: 'Fare',
-  rateHeading: 'Rate this ride',
-  sendRating: 'Send rating',
-  ratingSent: 'Thank you for rating your ride.',
-  ratingQueued: 'Rating saved. It will be sent when you are online.',
-  ratingRefused: 'This ride has been rated already.',
-  shareFailed: 'The receipt could not be shared.',
+  menuEntry: formatText(ridesTexts, 'en', 'history.menuEntry'),
 } as const;

@@ -1,13 +1,14 @@
-// The texts of paying a driver by UPI: the profile's field, the bill's code and the customer's link.
+// The texts of paying a driver by UPI: the profile's field, the bill's code and the customer's
+// link. Screens draw them from `upiTexts` in the chosen language; `UPI_TEXTS` reads the same
+// messages in English for the screens that do not follow the language yet.
+import { formatText } from '../i18n/catalog';
+import { upiTexts } from './upi/texts';
+
+export { upiTexts, type UpiId } from './upi/texts';
 
 export const UPI_TEXTS = {
-  /** The profile field's label. */
-  field: 'UPI ID',
-  /** Under the field when the UPI ID cannot be one. */
-  fault: 'Enter a UPI ID like name@bank, or leave it empty',
-  tooLong: (max: number) => `Use at most ${max} characters`,
-  /** Over the bill's QR code. */
-  scanToPay: 'Scan to pay by UPI',
-  /** The customer's link to their UPI apps. */
-  payByUpi: 'Pay by UPI',
+  field: formatText(upiTexts, 'en', 'upi.field'),
+  fault: formatText(upiTexts, 'en', 'upi.fault'),
+  tooLong: (max: number) => formatText(upiTexts, 'en', 'upi.tooLong', { max }),
+  scanToPay: formatText(upiTexts, 'en', 'upi.scanToPay'),
 } as const;

@@ -72,6 +72,8 @@ export interface StarRatingProps {
   emptyColor?: string;
   /** The control's spoken name. */
   label?: string;
+  /** The value as spoken, in the screen's language; "3.5 of 5 stars" unless given. */
+  valueText?: (value: number, count: number) => string;
 }
 
 /**
@@ -79,7 +81,7 @@ export interface StarRatingProps {
  * the right half all of it. A slider for keyboards and screen readers. Each star stands in a
  * cell a thumb can hit (at least 48 pixels each way).
  */
-export function StarRating({ value, onChange, size = 40, count = 5, color = AMBER, emptyColor = FAINT_AMBER, label = 'Rating' }: StarRatingProps) {
+export function StarRating({ value, onChange, size = 40, count = 5, color = AMBER, emptyColor = FAINT_AMBER, label = 'Rating', valueText }: StarRatingProps) {
   const dragging = useRef(false);
   const cell = Math.max(size, minTouchTarget);
 
@@ -104,7 +106,7 @@ export function StarRating({ value, onChange, size = 40, count = 5, color = AMBE
       aria-valuemin={0}
       aria-valuemax={count}
       aria-valuenow={value}
-      aria-valuetext={`${value} of ${count} stars`}
+      aria-valuetext={valueText ? valueText(value, count) : `${value} of ${count} stars`}
       onKeyDown={onKeyDown}
       onPointerDown={(e) => {
         dragging.current = true;
