@@ -14,6 +14,8 @@ export async function expectTextFits(page: Page, name: string): Promise<void> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       if (!text || !node.parentElement?.checkVisibility({ visibilityProperty: true })) continue;
+      // A picture's own labels (a map's place names) are drawn as the picture draws them.
+      if (node.parentElement.closest('[role="img"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const box of Array.from(range.getClientRects())) boxes.push({ text, box });
@@ -48,10 +50,11 @@ export async function expectNoEnglish(page: Page, name: string, allowed: readonl
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim() ?? '';
-        if (text && node.parentElement?.checkVisibility({ visibilityProperty: true })) found.add(text);
+        // Inside a picture (a map and its place names) only the picture's own name is read.
+        if (text && node.parentElement?.checkVisibility({ visibilityProperty: true }) && !node.parentElement.closest('[role="img"]')) found.add(text);
       }
       for (const el of root.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]')) {
-        if (!el.checkVisibility()) continue;
+        if (!el.checkVisibility() || el.parentElement?.closest('[role="img"]')) continue;
         for (const attr of ['aria-label', 'placeholder', 'title']) {
           const text = el.getAttribute(attr)?.trim();
           if (text) found.add(text);

@@ -65,7 +65,7 @@ export function BlockedDriversPage(_props: ScreenProps<'BlockedDriversPage'>) {
   const { t } = useTexts(adminTexts);
   return (
     <div data-screen="BlockedDriversPage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
-      <AppBar title={t('blocked.title')} centerTitle flat titleStyle={{ fontWeight: 700, maxWidth: '90%' }} />
+      <AppBar title={t('blocked.title')} centerTitle flat titleStyle={{ fontWeight: 700, maxWidth: 'calc(100% - 112px)', whiteSpace: 'normal', lineHeight: 1.2 }} />
       <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         <section
           aria-live="polite"

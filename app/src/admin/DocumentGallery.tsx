@@ -116,7 +116,16 @@ export function DocumentGallery({ pictures, onClose }: { pictures: readonly Gall
             },
           }}
           render={{ slide: renderSlide, buttonZoom: () => null }}
-          labels={{ Previous: t('gallery.previous'), Next: t('gallery.next') }}
+          labels={{
+            Previous: t('gallery.previous'),
+            Next: t('gallery.next'),
+            'Photo gallery': t('gallery.label'),
+            Lightbox: t('gallery.lightbox'),
+            Carousel: t('gallery.carousel'),
+            Slide: t('gallery.slide'),
+            // The gallery fills in its own placeholders: they pass through as they are.
+            '{index} of {total}': t('gallery.slideOf', { index: '{index}', total: '{total}' }),
+          }}
           on={{ view: ({ index: shown }) => setIndex(shown) }}
         />
       )}

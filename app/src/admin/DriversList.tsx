@@ -74,7 +74,7 @@ function DriverCard({ state, driver, t }: { state: _DriversListState; driver: Dr
         <BadgeIcon />
         <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{driver.AutoNumber === NO_AUTO_NUMBER ? t('drivers.noAutoNumber') : driver.AutoNumber}</span>
       </button>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }} onClick={(e) => e.stopPropagation()}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }} onClick={(e) => e.stopPropagation()}>
         <button
           type="button"
           onClick={() => state.viewProfile(driver)}
@@ -102,7 +102,7 @@ function DriverCard({ state, driver, t }: { state: _DriversListState; driver: Dr
               fontWeight: 700,
               fontSize: 14,
               lineHeight: 1.1,
-              maxWidth: 96,
+              maxWidth: 150,
               cursor: 'pointer',
             }}
           >
@@ -168,6 +168,7 @@ export function DriversList(_props: ScreenProps<'DriversList'>) {
       <AppBar
         title={title}
         showBack
+        backLabel={t('back')}
         onBack={() => state.back()}
         titleStyle={state.isSearching ? { flex: '1 1 auto' } : undefined}
         actions={

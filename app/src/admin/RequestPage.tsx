@@ -1,4 +1,4 @@
-import { CustomAppBar } from '../ui/CustomAppBar';
+import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
 import { IconButton } from '../ui/controls';
 import { CheckIcon, DocumentIcon, EditIcon } from '../ui/icons';
@@ -86,7 +86,7 @@ export function RequestPage(_props: ScreenProps<'RequestPage'>) {
   }
   return (
     <div data-screen="RequestPage" style={{ position: 'relative', flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
-      <CustomAppBar />
+      <AppBar title="Velmora" centerTitle showBack backLabel={t('back')} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</main>
       <button
         type="button"

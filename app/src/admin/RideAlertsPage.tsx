@@ -32,7 +32,7 @@ export function RideAlertsPage() {
   const alerts = state.alerts;
   return (
     <div data-screen="RideAlertsPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
-      <AppBar title={t('alerts.title')} showBack />
+      <AppBar title={t('alerts.title')} showBack backLabel={t('back')} />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }} aria-busy={alerts === null || undefined}>
         {alerts === null && !state.loadFailed && (
           <div role="status" aria-label={t('alerts.loading')} style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>

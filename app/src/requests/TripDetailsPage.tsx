@@ -196,7 +196,8 @@ export function TripDetails({ tripData, host, standalone }: { tripData: TripData
   const { t } = useTexts(requestTexts);
   return (
     <div data-screen="TripDetailsPage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
-      <AppBar title={state.header} centerTitle />
+      {/* A longer title (Tamil) wraps onto a second line rather than being cut short. */}
+      <AppBar title={state.header} centerTitle titleStyle={{ maxWidth: 'calc(100% - 112px)', whiteSpace: 'normal', lineHeight: 1.2 }} />
       <main style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
         <RequestFacts state={state} t={t} />
         <DetailCard

@@ -3,6 +3,9 @@
  * i18n/texts/en.ts). The notice's lines are the seed's own Tamil, kept here as they stand.
  */
 export const en = {
+  // every screen's back arrow
+  'back': 'Back',
+
   // the blocked driver's notice
   'blocked.title': 'நீங்கள் தடுக்கப்பட்டீர்கள்',
   'blocked.greeting': '{name}, நீங்கள் தடுக்கப்பட்டீர்கள்',
@@ -71,6 +74,12 @@ export const en = {
   'gallery.next': 'Next picture',
   'gallery.close': 'Close',
   'gallery.unavailable': 'Picture not available',
+  // the gallery's own names for itself and its slides; {index} and {total} are filled in by it
+  'gallery.label': 'Photo gallery',
+  'gallery.lightbox': 'Lightbox',
+  'gallery.carousel': 'Carousel',
+  'gallery.slide': 'Slide',
+  'gallery.slideOf': '{index} of {total}',
 
   // the ride alerts
   'alerts.title': 'Alerts',

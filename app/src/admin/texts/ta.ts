@@ -2,8 +2,10 @@ import type { AdminId } from './en';
 
 /** The Tamil texts: every message of en.ts, with the same placeholders and tags. */
 export const ta: Record<AdminId, string> = {
-  'blocked.title': 'நீங்கள் முடக்கப்பட்டுள்ளீர்கள்',
-  'blocked.greeting': '{name}, நீங்கள் முடக்கப்பட்டுள்ளீர்கள்',
+  'back': 'பின்செல்',
+
+  'blocked.title': 'நீங்கள் முடக்கப்பட்டீர்கள்',
+  'blocked.greeting': '{name}, நீங்கள் முடக்கப்பட்டீர்கள்',
   'blocked.warning': 'நிர்வாகி உங்களைத் தற்காலிகமாக முடக்கியுள்ளார்',
   'blocked.contact': 'உங்கள் நிர்வாகியைத் தொடர்புகொள்ளுங்கள்',
 
@@ -66,6 +68,11 @@ export const ta: Record<AdminId, string> = {
   'gallery.next': 'அடுத்த படம்',
   'gallery.close': 'மூடு',
   'gallery.unavailable': 'படம் கிடைக்கவில்லை',
+  'gallery.label': 'ஆவணப் படங்கள்',
+  'gallery.lightbox': 'படக் காட்சி',
+  'gallery.carousel': 'படத் தொடர்',
+  'gallery.slide': 'படம்',
+  'gallery.slideOf': '{total}-இல் {index}',
 
   'alerts.title': 'அவசர எச்சரிக்கைகள்',
   'alerts.loading': 'எச்சரிக்கைகள் ஏற்றப்படுகின்றன',

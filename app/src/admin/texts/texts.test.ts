@@ -4,6 +4,7 @@ import { adminTexts } from '.';
 
 describe('English keeps the texts the administrators’ screens and the blocked notice showed', () => {
   itKeepsTheEnglish(adminTexts, [
+    ['back', 'Back'],
     ['blocked.title', 'நீங்கள் தடுக்கப்பட்டீர்கள்'],
     ['blocked.greeting', { name: 'Ravi' }, 'Ravi, நீங்கள் தடுக்கப்பட்டீர்கள்'],
     ['blocked.warning', 'நீங்கள் தற்காலிகமாக நிர்வாகியால் தடுக்கப்பட்டுள்ளீர்கள்'],
@@ -66,6 +67,12 @@ describe('English keeps the texts the administrators’ screens and the blocked 
     ['gallery.next', 'Next picture'],
     ['gallery.close', 'Close'],
     ['gallery.unavailable', 'Picture not available'],
+    // the gallery library's own names, which it showed before
+    ['gallery.label', 'Photo gallery'],
+    ['gallery.lightbox', 'Lightbox'],
+    ['gallery.carousel', 'Carousel'],
+    ['gallery.slide', 'Slide'],
+    ['gallery.slideOf', { index: 1, total: 6 }, '1 of 6'],
     ['alerts.title', 'Alerts'],
     ['alerts.loading', 'Loading alerts'],
     ['alerts.loadFailed', 'Alerts could not be loaded. Check your connection and try again.'],
