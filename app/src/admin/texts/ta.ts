@@ -37,7 +37,7 @@ export const ta: Record<AdminId, string> = {
   'requests.empty': 'நிலுவையில் கோரிக்கைகள் இல்லை',
   'requests.list': 'கோரிக்கைகள்',
   'requests.select': 'தேர்ந்தெடு: {name}',
-  'requests.phone': 'கைபேசி: {phone}',
+  'requests.phone': 'கைபேசி: {phone, select, Unknown {தெரியவில்லை} other {{phone}}}',
   'requests.status': 'நிலை: {status, select, Pending {நிலுவையில்} Approved {அங்கீகரிக்கப்பட்டது} Unknown {தெரியவில்லை} other {{status}}}',
   'requests.autoId': 'ஆட்டோ ஐடி: {autoId}',
   'requests.documents': 'ஆவணங்கள்',

@@ -37,6 +37,7 @@ describe('English keeps the texts the administrators’ screens and the blocked 
     ['requests.list', 'Requests'],
     ['requests.select', { name: 'Selvi' }, 'Select Selvi'],
     ['requests.phone', { phone: '+919000000004' }, 'Phone: +919000000004'],
+    ['requests.phone', { phone: 'Unknown' }, 'Phone: Unknown'],
     ['requests.status', { status: 'Pending' }, 'Status: Pending'],
     ['requests.status', { status: 'Unknown' }, 'Status: Unknown'],
     ['requests.autoId', { autoId: 'A3' }, 'Auto ID: A3'],
