@@ -56,7 +56,7 @@ export async function expectNoEnglish(page: Page, name: string, allowed: readonl
         if (text && node.parentElement?.checkVisibility({ visibilityProperty: true }) && !underModal(node) && !node.parentElement.closest('[role="img"]')) found.add(text);
       }
       for (const el of root.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]')) {
-        if (!el.checkVisibility() || underModal(el)) continue;
+        if (!el.checkVisibility() || underModal(el) || el.parentElement?.closest('[role="img"]')) continue;
         for (const attr of ['aria-label', 'placeholder', 'title']) {
           const text = el.getAttribute(attr)?.trim();
           if (text) found.add(text);

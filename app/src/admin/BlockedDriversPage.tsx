@@ -7,11 +7,12 @@ import { LangText } from '../ui/LangText';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _BlockedDriversPageState, type BlockedCard } from './BlockedDriversPageState';
+import { useTexts, type Texts } from '../i18n/useTexts';
+import { adminTexts } from './texts';
+import type { AdminId } from './texts/en';
 
 const DARK_YELLOW = '#F9A825';
-const CONTACT = 'உங்கள் நிர்வாகியைத் தொடர்பு கொள்ளவும்';
-
-function CardContent({ card }: { card: BlockedCard }) {
+function CardContent({ card, t }: { card: BlockedCard; t: Texts<AdminId>['t'] }) {
   switch (card.kind) {
     case 'loading':
       return <SquareLoadingIndicator />;
@@ -35,10 +36,10 @@ function CardContent({ card }: { card: BlockedCard }) {
             {card.initial}
           </div>
           <p style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>
-            <LangText text={card.name + ', நீங்கள் தடுக்கப்பட்டீர்கள்'} />
+            <LangText text={t('blocked.greeting', { name: card.name })} />
           </p>
           <p lang="ta" style={{ margin: 0, fontSize: 16 }}>
-            {CONTACT}
+            {t('blocked.contact')}
           </p>
         </>
       );
@@ -47,10 +48,10 @@ function CardContent({ card }: { card: BlockedCard }) {
         <>
           <WarningIcon size={88} color={DARK_YELLOW} />
           <p lang="ta" style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>
-            நீங்கள் தற்காலிகமாக நிர்வாகியால் தடுக்கப்பட்டுள்ளீர்கள்
+            {t('blocked.warning')}
           </p>
           <p lang="ta" style={{ margin: 0, fontSize: 16 }}>
-            {CONTACT}
+            {t('blocked.contact')}
           </p>
         </>
       );
@@ -61,9 +62,10 @@ function CardContent({ card }: { card: BlockedCard }) {
 export function BlockedDriversPage(_props: ScreenProps<'BlockedDriversPage'>) {
   const deps = useDeps();
   const state = useScreenState(() => new _BlockedDriversPageState({}, deps));
+  const { t } = useTexts(adminTexts);
   return (
     <div data-screen="BlockedDriversPage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
-      <AppBar title="நீங்கள் தடுக்கப்பட்டீர்கள்" centerTitle flat titleStyle={{ fontWeight: 700, maxWidth: '90%' }} />
+      <AppBar title={t('blocked.title')} centerTitle flat titleStyle={{ fontWeight: 700, maxWidth: 'calc(100% - 112px)', whiteSpace: 'normal', lineHeight: 1.2 }} />
       <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         <section
           aria-live="polite"
@@ -83,7 +85,7 @@ export function BlockedDriversPage(_props: ScreenProps<'BlockedDriversPage'>) {
             overflowWrap: 'anywhere',
           }}
         >
-          <CardContent card={state.card} />
+          <CardContent card={state.card} t={t} />
         </section>
       </main>
     </div>

@@ -8,6 +8,8 @@ import { CloseIcon, WarningIcon } from '../ui/icons';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import { colors } from '../ui/theme';
 import { containedSize, galleryCaption, maxZoomFor, type GalleryPicture, type Size } from './documentPictures';
+import { useTexts } from '../i18n/useTexts';
+import { adminTexts } from './texts';
 
 // The gallery draws its own slides: the library's picture slide never grows a small picture
 // to fit the view, and its zoom limit follows the picture's pixels, while these pictures zoom
@@ -28,8 +30,9 @@ declare module 'yet-another-react-lightbox' {
 
 const isDocumentPicture = (slide: Slide): slide is DocumentPictureSlide => slide.type === DOCUMENT_PICTURE;
 
-function Picture({ src, name, rect, size, failed, onSize, onFailure }: {
+function Picture({ src, name, rect, size, failed, onSize, onFailure, unavailable }: {
   src: string;
+  unavailable: string;
   name: string;
   rect: ContainerRect;
   size: Size | undefined;
@@ -37,7 +40,7 @@ function Picture({ src, name, rect, size, failed, onSize, onFailure }: {
   onSize: (size: Size) => void;
   onFailure: () => void;
 }) {
-  if (failed) return <WarningIcon size={48} color={colors.yellow} title="Picture not available" />;
+  if (failed) return <WarningIcon size={48} color={colors.yellow} title={unavailable} />;
   const fit = size ? containedSize(rect, size) : undefined;
   return (
     <>
@@ -65,6 +68,7 @@ function Picture({ src, name, rect, size, failed, onSize, onFailure }: {
 /** The pictures side by side, swiped sideways, each zoomable; fills the height its dialog gives it. */
 export function DocumentGallery({ pictures, onClose }: { pictures: readonly GalleryPicture[]; onClose: () => void }) {
   const box = useRef<HTMLDivElement>(null);
+  const { lang, t } = useTexts(adminTexts);
   const [index, setIndex] = useState(0);
   const [view, setView] = useState<Size | null>(null);
   const [sizes, setSizes] = useState<Readonly<Record<string, Size>>>({});
@@ -90,6 +94,7 @@ export function DocumentGallery({ pictures, onClose }: { pictures: readonly Gall
         rect={rect}
         size={sizes[slide.src]}
         failed={failures.has(slide.src)}
+        unavailable={t('gallery.unavailable')}
         onSize={(size) => setSizes((known) => ({ ...known, [slide.src]: size }))}
         onFailure={() => setFailures((known) => new Set(known).add(slide.src))}
       />
@@ -111,7 +116,16 @@ export function DocumentGallery({ pictures, onClose }: { pictures: readonly Gall
             },
           }}
           render={{ slide: renderSlide, buttonZoom: () => null }}
-          labels={{ Previous: 'Previous picture', Next: 'Next picture' }}
+          labels={{
+            Previous: t('gallery.previous'),
+            Next: t('gallery.next'),
+            'Photo gallery': t('gallery.label'),
+            Lightbox: t('gallery.lightbox'),
+            Carousel: t('gallery.carousel'),
+            Slide: t('gallery.slide'),
+            // The gallery fills in its own placeholders: they pass through as they are.
+            '{index} of {total}': t('gallery.slideOf', { index: '{index}', total: '{total}' }),
+          }}
           on={{ view: ({ index: shown }) => setIndex(shown) }}
         />
       )}
@@ -136,10 +150,10 @@ export function DocumentGallery({ pictures, onClose }: { pictures: readonly Gall
           pointerEvents: 'none',
         }}
       >
-        <span style={{ background: 'rgba(0, 0, 0, 0.55)', borderRadius: 6, padding: '4px 8px' }}>{galleryCaption(pictures, index)}</span>
+        <span style={{ background: 'rgba(0, 0, 0, 0.55)', borderRadius: 6, padding: '4px 8px' }}>{galleryCaption(pictures, index, lang)}</span>
       </p>
       <IconButton
-        aria-label="Close"
+        aria-label={t('gallery.close')}
         onClick={onClose}
         style={{ position: 'absolute', top: 4, right: 4, zIndex: 2, color: colors.white, background: 'rgba(0, 0, 0, 0.4)' }}
       >

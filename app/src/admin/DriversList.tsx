@@ -7,7 +7,10 @@ import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import { LangText } from '../ui/LangText';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
-import { _DriversListState, isBlocked, STANDING_TEXTS, standingOf, type DriverEntry } from './DriversListState';
+import { _DriversListState, isBlocked, NO_AUTO_NUMBER, standingOf, type DriverEntry } from './DriversListState';
+import { useTexts, type Texts } from '../i18n/useTexts';
+import { adminTexts } from './texts';
+import type { AdminId } from './texts/en';
 
 const BLOCKED_CARD = '#2196F3';
 /** Light enough for the red block sign on it to be seen. */
@@ -24,7 +27,7 @@ function BadgeIcon() {
   );
 }
 
-function DriverCard({ state, driver }: { state: _DriversListState; driver: DriverEntry }) {
+function DriverCard({ state, driver, t }: { state: _DriversListState; driver: DriverEntry; t: Texts<AdminId>['t'] }) {
   const blocked = isBlocked(driver);
   const standing = standingOf(driver);
   return (
@@ -69,25 +72,25 @@ function DriverCard({ state, driver }: { state: _DriversListState; driver: Drive
           <LangText text={driver.name} />
         </span>
         <BadgeIcon />
-        <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{driver.AutoNumber}</span>
+        <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{driver.AutoNumber === NO_AUTO_NUMBER ? t('drivers.noAutoNumber') : driver.AutoNumber}</span>
       </button>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }} onClick={(e) => e.stopPropagation()}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }} onClick={(e) => e.stopPropagation()}>
         <button
           type="button"
           onClick={() => state.viewProfile(driver)}
           style={{ minHeight: minTouchTarget, padding: '0 16px', borderRadius: 999, border: 'none', background: colors.black, color: colors.yellow, fontWeight: 700, cursor: 'pointer' }}
         >
-          View Profile
+          {t('drivers.viewProfile')}
         </button>
         <span style={{ flex: 1 }} />
-        <IconButton aria-label="Feedback" onClick={() => state.openFeedback(driver)} style={{ background: colors.white }}>
+        <IconButton aria-label={t('drivers.feedback')} onClick={() => state.openFeedback(driver)} style={{ background: colors.white }}>
           <FeedbackIcon size={22} />
         </IconButton>
         {standing === 'pending' ? (
           // Not approved yet: the button says so in words, where a tick would read as "active".
           <button
             type="button"
-            aria-label={`${STANDING_TEXTS.pending}: block`}
+            aria-label={t('drivers.pendingBlock')}
             onClick={() => void state.showBlockConfirmation(driver)}
             style={{
               minHeight: minTouchTarget,
@@ -99,15 +102,15 @@ function DriverCard({ state, driver }: { state: _DriversListState; driver: Drive
               fontWeight: 700,
               fontSize: 14,
               lineHeight: 1.1,
-              maxWidth: 96,
+              maxWidth: 150,
               cursor: 'pointer',
             }}
           >
-            {STANDING_TEXTS.pending}
+            {t('drivers.pending')}
           </button>
         ) : (
           <IconButton
-            aria-label={blocked ? 'Blocked: unblock' : 'Active: block'}
+            aria-label={t(blocked ? 'drivers.blockedUnblock' : 'drivers.activeBlock')}
             onClick={() => void state.showBlockConfirmation(driver)}
             style={{ background: blocked ? BLOCKED_BUTTON : colors.green, color: blocked ? colors.red : colors.white }}
           >
@@ -123,19 +126,20 @@ function DriverCard({ state, driver }: { state: _DriversListState; driver: Drive
 export function DriversList(_props: ScreenProps<'DriversList'>) {
   const deps = useDeps();
   const state = useScreenState(() => new _DriversListState({}, deps));
+  const { t } = useTexts(adminTexts);
   const title = state.isSearching ? (
     <input
       type="text"
       enterKeyHint="search"
-      aria-label="Search by auto number"
-      placeholder="Search by auto number"
+      aria-label={t('drivers.search')}
+      placeholder={t('drivers.search')}
       autoFocus
       value={state.searchText}
       onChange={(e) => state.onSearchChanged(e.target.value)}
       style={{ width: '100%', boxSizing: 'border-box', minHeight: minTouchTarget, border: 'none', outline: 'none', background: 'transparent', fontSize: 18, padding: '8px 0' }}
     />
   ) : (
-    'Driver Manager'
+    t('drivers.title')
   );
   let body;
   if (state.isLoading) {
@@ -147,14 +151,14 @@ export function DriversList(_props: ScreenProps<'DriversList'>) {
   } else if (state.filteredDrivers.length === 0) {
     body = (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', color: colors.red, fontSize: 16 }}>
-        {state.isSearching ? 'No matching drivers found.' : 'No drivers available at this time.'}
+        {t(state.isSearching ? 'drivers.noMatch' : 'drivers.none')}
       </div>
     );
   } else {
     body = (
-      <ul aria-label="Drivers" style={{ listStyle: 'none', margin: 0, padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <ul aria-label={t('drivers.list')} style={{ listStyle: 'none', margin: 0, padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
         {state.filteredDrivers.map((driver, index) => (
-          <DriverCard key={`${index}:${driver.phone}`} state={state} driver={driver} />
+          <DriverCard key={`${index}:${driver.phone}`} state={state} driver={driver} t={t} />
         ))}
       </ul>
     );
@@ -164,10 +168,11 @@ export function DriversList(_props: ScreenProps<'DriversList'>) {
       <AppBar
         title={title}
         showBack
+        backLabel={t('back')}
         onBack={() => state.back()}
         titleStyle={state.isSearching ? { flex: '1 1 auto' } : undefined}
         actions={
-          <IconButton aria-label={state.isSearching ? 'Cancel search' : 'Search'} onClick={() => state.toggleSearch()}>
+          <IconButton aria-label={t(state.isSearching ? 'drivers.cancelSearch' : 'drivers.searchButton')} onClick={() => state.toggleSearch()}>
             {state.isSearching ? <CloseIcon /> : <SearchIcon />}
           </IconButton>
         }

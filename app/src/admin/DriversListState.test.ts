@@ -193,3 +193,20 @@ describe('where the list leads', () => {
     expect(t.nav.stack.map((r) => (r.name === 'DriversList' ? r.name : r))).toEqual(stack);
   });
 });
+
+describe('in Tamil', () => {
+  it('asks and tells in Tamil while the server still gets "Yes"', async () => {
+    const t = await open();
+    await t.deps.language.choose('ta');
+    t.api.respond('updateDrivers', { status: 200, body: { message: 'updated' } });
+    const done = t.state.showBlockConfirmation(byName(t.state, 'Ravi Kumar'));
+    const dialog = t.nav.overlays[0]!;
+    const text = renderToStaticMarkup(dialog.build(dialog.close) as ReactElement);
+    dialog.close(true);
+    await done;
+    expect(text).toContain('Ravi Kumar <span lang="ta">அவர்களை முடக்க விரும்புகிறீர்களா</span>?');
+    expect(text).toContain('ஆம்');
+    expect(t.api.callsOf('updateDrivers')).toEqual([[{ Phone_Number: '+919000000003', blockStatus: 'Yes' }]]);
+    expect(t.nav.snackBars.map((s) => s.message)).toEqual(['ஓட்டுநர் முடக்கப்பட்டார்']);
+  });
+});

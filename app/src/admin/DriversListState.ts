@@ -5,6 +5,7 @@ import { State } from '../ui/State';
 import { route } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { blockConfirmationDialog } from './driversListDialogs';
+import { adminTexts } from './texts';
 
 /** One driver as the list keeps it; `drivers` and `filteredDrivers` share these objects. */
 export interface DriverEntry {
@@ -20,11 +21,14 @@ export interface DriverEntry {
 
 const textOr = (value: unknown, fallback: string) => (value === undefined || value === null ? fallback : toText(value));
 
+/** Stands for an absent auto number; the card shows it in the language shown. */
+export const NO_AUTO_NUMBER = 'No Auto Number';
+
 export function driverEntryFrom(element: JsonObject): DriverEntry {
   return {
     name: repairName(toText(element.Name)),
     phone: textOr(element.Phone_Number, 'No Phone'),
-    AutoNumber: textOr(element.AutoNumber, 'No Auto Number'),
+    AutoNumber: textOr(element.AutoNumber, NO_AUTO_NUMBER),
     AutoId: textOr(element.AutoId, 'No Auto ID'),
     blockStatus: textOr(element.BlockStatus, 'No'),
     Role: textOr(element.Role, 'Driver'),
@@ -49,13 +53,6 @@ export function standingOf(driver: DriverEntry): Standing {
   if (isBlocked(driver)) return 'blocked';
   return isPending(driver) ? 'pending' : 'active';
 }
-
-/** The driver manager's own words for each standing. */
-export const STANDING_TEXTS: Record<Standing, string> = {
-  active: 'Active',
-  blocked: 'Blocked',
-  pending: 'Pending approval',
-};
 
 /** The digits of an Auto ID as one number; 0 when it has none. */
 function autoIdNumber(autoId: string): number {
@@ -152,7 +149,7 @@ export class _DriversListState extends State<Record<string, never>> {
   /** Asks, then blocks an active driver or unblocks a blocked one. */
   async showBlockConfirmation(driver: DriverEntry): Promise<void> {
     const wasBlocked = isBlocked(driver);
-    const yes = await this.deps.nav.showDialog<boolean>(blockConfirmationDialog(wasBlocked, driver.name));
+    const yes = await this.deps.nav.showDialog<boolean>(blockConfirmationDialog(this.deps.language, wasBlocked, driver.name));
     if (yes !== true) return;
     const block = !wasBlocked;
     const done = await this.updateDriverBlockStatus(driver.phone, block);
@@ -162,12 +159,12 @@ export class _DriversListState extends State<Record<string, never>> {
         const entry = this.drivers.find((d) => d.phone === driver.phone);
         if (entry) entry.blockStatus = block ? 'Yes' : 'No';
       });
-      this.deps.nav.showSnackBar(`Driver has been ${block ? 'blocked' : 'unblocked'} successfully`, {
+      this.deps.nav.showSnackBar(this.deps.language.t(adminTexts, block ? 'drivers.blockDone' : 'drivers.unblockDone'), {
         background: colors.green,
         textColor: colors.white,
       });
     } else {
-      this.deps.nav.showSnackBar(`Failed to ${block ? 'block' : 'unblock'} driver`, { background: colors.red, textColor: colors.white });
+      this.deps.nav.showSnackBar(this.deps.language.t(adminTexts, block ? 'drivers.blockFailed' : 'drivers.unblockFailed'), { background: colors.red, textColor: colors.white });
     }
   }
 

@@ -1,4 +1,4 @@
-import { CustomAppBar } from '../ui/CustomAppBar';
+import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
 import { IconButton } from '../ui/controls';
 import { CheckIcon, DocumentIcon, EditIcon } from '../ui/icons';
@@ -8,8 +8,11 @@ import { LangText } from '../ui/LangText';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _RequestPageState, type DriverInfo } from './RequestPageState';
+import { useTexts, type Texts } from '../i18n/useTexts';
+import { adminTexts } from './texts';
+import type { AdminId } from './texts/en';
 
-function RequestCard({ state, driver, index }: { state: _RequestPageState; driver: DriverInfo; index: number }) {
+function RequestCard({ state, driver, index, t }: { state: _RequestPageState; driver: DriverInfo; index: number; t: Texts<AdminId>['t'] }) {
   const approved = state.isApproved(driver);
   return (
     <li
@@ -29,7 +32,7 @@ function RequestCard({ state, driver, index }: { state: _RequestPageState; drive
         <input
           type="radio"
           name="request"
-          aria-label={'Select ' + driver.name}
+          aria-label={t('requests.select', { name: driver.name })}
           value={index}
           checked={state.selectedIndex === index}
           disabled={approved}
@@ -41,15 +44,16 @@ function RequestCard({ state, driver, index }: { state: _RequestPageState; drive
         <span style={{ fontWeight: 700, fontSize: 17 }}>
           <LangText text={driver.name} />
         </span>
-        <span>{'Phone: ' + driver.phone}</span>
-        <span>{'Status: ' + driver.requestStatus}</span>
-        {driver.autoId !== null && <span style={{ fontStyle: 'italic' }}>{'Auto ID: ' + driver.autoId}</span>}
+        <span>{t('requests.phone', { phone: driver.phone })}</span>
+        {/* The status is the server's word; only its reading is translated. */}
+        <span>{t('requests.status', { status: driver.requestStatus })}</span>
+        {driver.autoId !== null && <span style={{ fontStyle: 'italic' }}>{t('requests.autoId', { autoId: driver.autoId })}</span>}
       </div>
       <div style={{ display: 'flex', flexDirection: 'column' }}>
-        <IconButton aria-label="Documents" onClick={() => state._showFilePopup(driver.id)}>
+        <IconButton aria-label={t('requests.documents')} onClick={() => state._showFilePopup(driver.id)}>
           <DocumentIcon />
         </IconButton>
-        <IconButton aria-label="Edit Auto ID" onClick={() => void state._showAutoIdDialog(driver)}>
+        <IconButton aria-label={t('requests.editAutoId')} onClick={() => void state._showAutoIdDialog(driver)}>
           <EditIcon />
         </IconButton>
       </div>
@@ -61,6 +65,7 @@ function RequestCard({ state, driver, index }: { state: _RequestPageState; drive
 export function RequestPage(_props: ScreenProps<'RequestPage'>) {
   const deps = useDeps();
   const state = useScreenState(() => new _RequestPageState({}, deps));
+  const { t } = useTexts(adminTexts);
   let body;
   if (state.isLoading) {
     body = (
@@ -69,19 +74,19 @@ export function RequestPage(_props: ScreenProps<'RequestPage'>) {
       </div>
     );
   } else if (state.drivers.length === 0) {
-    body = <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16 }}>No pending requests</div>;
+    body = <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16 }}>{t('requests.empty')}</div>;
   } else {
     body = (
-      <ul aria-label="Requests" style={{ listStyle: 'none', margin: 0, padding: '12px 12px 96px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <ul aria-label={t('requests.list')} style={{ listStyle: 'none', margin: 0, padding: '12px 12px 96px', display: 'flex', flexDirection: 'column', gap: 10 }}>
         {state.drivers.map((driver, index) => (
-          <RequestCard key={`${index}:${driver.id}`} state={state} driver={driver} index={index} />
+          <RequestCard key={`${index}:${driver.id}`} state={state} driver={driver} index={index} t={t} />
         ))}
       </ul>
     );
   }
   return (
     <div data-screen="RequestPage" style={{ position: 'relative', flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
-      <CustomAppBar />
+      <AppBar title="Velmora" centerTitle showBack backLabel={t('back')} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</main>
       <button
         type="button"
@@ -107,7 +112,7 @@ export function RequestPage(_props: ScreenProps<'RequestPage'>) {
         }}
       >
         <CheckIcon />
-        Approve Driver
+        {t('requests.approve')}
       </button>
     </div>
   );

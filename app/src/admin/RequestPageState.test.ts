@@ -238,3 +238,28 @@ describe('_showFilePopup', () => {
     expect(t.nav.toasts).toEqual([]);
   });
 });
+
+describe('in Tamil', () => {
+  it('draws the dialog, the gallery names and the toasts in Tamil; the server still gets "Approved"', async () => {
+    const t = await open();
+    await t.deps.language.choose('ta');
+    const pictures = t.state.documentLinks('11');
+    expect(pictures.map((p) => p.name)).toEqual(['சுயவிவரப் படம்', 'RC புத்தகம்', 'ஆட்டோ புகைப்படம்']);
+    expect(galleryCaption(pictures, 1, 'ta')).toBe('RC புத்தகம், 3-இல் 2');
+
+    const done = t.state._showAutoIdDialog(t.state.drivers[1]!);
+    const dialog = t.nav.overlays[0]!;
+    const markup = renderToStaticMarkup(dialog.build(dialog.close) as ReactElement);
+    expect(markup).toContain('Ravi Kumar <span lang="ta">அவர்களுக்கான ஆட்டோ ஐடியை உள்ளிடுங்கள்</span>');
+    expect(markup).toContain('placeholder="ஆட்டோ ஐடி"');
+    t.state._saveAutoId();
+    await done;
+
+    t.state._select(1);
+    t.api.respond('updateDrivers', { status: 200, body: {} });
+    t.api.respondOnce('adminCheckRequestStatus', { status: 200, body: [] });
+    await t.state._approveSelected();
+    expect(t.api.callsOf('updateDrivers')).toEqual([[{ Phone_Number: '+919000000003', autoId: 'A3', requestStatus: 'Approved' }]]);
+    expect(toastTexts(t)).toEqual(['Ravi Kumar அவர்களின் ஆட்டோ ஐடி சேமிக்கப்பட்டது', 'Ravi Kumar அங்கீகரிக்கப்பட்டார்']);
+  });
+});

@@ -5,7 +5,11 @@ import { repairName, toText } from '../core/text';
 import { State } from '../ui/State';
 import { colors } from '../ui/theme';
 import { autoIdDialog, filePopup } from './requestDialogs';
-import { DOCUMENT_NAMES, directViewLink, type DocumentKey, type GalleryPicture } from './documentPictures';
+import { DOCUMENT_KEYS, directViewLink, documentName, type DocumentKey, type GalleryPicture } from './documentPictures';
+import { adminTexts } from './texts';
+import type { AdminId } from './texts/en';
+import type { PlainValues } from '../i18n/catalog';
+import type { LanguageStore } from '../i18n/LanguageStore';
 
 /** One registration request. `autoId` and `requestStatus` change in this list only, until the next load. */
 export interface DriverInfo {
@@ -21,9 +25,6 @@ export interface ImageData {
   url: string;
   kind: DocumentKey;
 }
-
-/** The picture keys of a request, in the order the gallery shows them. */
-export const DOCUMENT_KEYS = Object.keys(DOCUMENT_NAMES) as DocumentKey[];
 
 const present = (value: unknown) => value !== undefined && value !== null;
 const textOr = (value: unknown, fallback: string) => (present(value) ? toText(value) : fallback);
@@ -83,6 +84,16 @@ export class _RequestPageState extends State<Record<string, never>> {
     void this.fetchDrivers();
   }
 
+  /** The language the Auto ID dialog is drawn in. */
+  get language(): LanguageStore {
+    return this.deps.language;
+  }
+
+  /** A text of the moment (a toast, a snack bar), in the language shown now. */
+  private t(id: AdminId, values?: PlainValues): string {
+    return this.deps.language.t(adminTexts, id, values);
+  }
+
   /** Short toasts at the bottom; white text. */
   private toast(message: string, background: string): void {
     this.deps.nav.showToast(message, { background, textColor: colors.white, length: 'short', gravity: 'bottom' });
@@ -105,7 +116,7 @@ export class _RequestPageState extends State<Record<string, never>> {
         });
       }
     } catch (error) {
-      if (this.mounted) this.deps.nav.showSnackBar('Error loading drivers: ' + errorText(error));
+      if (this.mounted) this.deps.nav.showSnackBar(this.t('requests.loadFailed', { error: errorText(error) }));
     } finally {
       this.setState(() => (this.isLoading = false));
     }
@@ -125,7 +136,7 @@ export class _RequestPageState extends State<Record<string, never>> {
 
   async _showAutoIdDialog(driver: DriverInfo): Promise<void> {
     if (this.isApproved(driver)) {
-      this.toast('Cannot modify Auto ID for approved driver', colors.red);
+      this.toast(this.t('requests.approvedLocked'), colors.red);
       return;
     }
     const editor: AutoIdEditor = { driver, text: driver.autoId ?? '' };
@@ -151,7 +162,7 @@ export class _RequestPageState extends State<Record<string, never>> {
     const editor = this.autoIdEditor;
     if (!editor) return;
     if (editor.text === '') {
-      this.toast('Auto ID cannot be empty', colors.red);
+      this.toast(this.t('requests.autoIdEmpty'), colors.red);
       return;
     }
     this.setState(() => {
@@ -159,18 +170,18 @@ export class _RequestPageState extends State<Record<string, never>> {
       this.autoIdEditor = null;
     });
     editor.close?.();
-    this.toast('Auto ID saved for ' + editor.driver.name, colors.darkGrey);
+    this.toast(this.t('requests.autoIdSaved', { name: editor.driver.name }), colors.darkGrey);
   }
 
   async _approveSelected(): Promise<void> {
     const index = this.selectedIndex;
     const driver = index === null ? undefined : this.drivers[index];
     if (!driver) {
-      this.toast('Please select a driver to approve', colors.red);
+      this.toast(this.t('requests.selectFirst'), colors.red);
       return;
     }
     if (!driver.autoId) {
-      this.toast('Please enter Auto ID for ' + driver.name, colors.red);
+      this.toast(this.t('requests.autoIdMissing', { name: driver.name }), colors.red);
       return;
     }
     try {
@@ -180,28 +191,28 @@ export class _RequestPageState extends State<Record<string, never>> {
         requestStatus: 'Approved',
       });
       // An Auto ID another driver holds is refused with the server's reason, which says so.
-      if (response.status === 409) throw new Error(refusalMessageOf(response.body) ?? 'Failed to approve driver');
-      if (response.status !== 200) throw new Error('Failed to approve driver');
+      if (response.status === 409) throw new Error(refusalMessageOf(response.body) ?? this.t('requests.approveFailed'));
+      if (response.status !== 200) throw new Error(this.t('requests.approveFailed'));
       this.setState(() => {
         driver.requestStatus = 'Approved';
         this.selectedIndex = null;
       });
-      this.toast(driver.name + ' has been approved', colors.green);
+      this.toast(this.t('requests.approved', { name: driver.name }), colors.green);
       await this.fetchDrivers();
     } catch (error) {
-      this.toast('Error approving driver: ' + errorText(error), colors.red);
+      this.toast(this.t('requests.approveError', { error: errorText(error) }), colors.red);
     }
   }
 
   /** The pictures the gallery shows for one applicant, named, shared-drive share links made direct. */
   documentLinks(driverId: string): GalleryPicture[] {
-    return (this.documentsByDriver.get(driverId) ?? []).map((image) => ({ link: directViewLink(image.url), name: DOCUMENT_NAMES[image.kind] }));
+    return (this.documentsByDriver.get(driverId) ?? []).map((image) => ({ link: directViewLink(image.url), name: documentName(image.kind, this.deps.language.current) }));
   }
 
   _showFilePopup(driverId: string): void {
     const links = this.documentLinks(driverId);
     if (links.length === 0) {
-      this.toast('No files available', colors.red);
+      this.toast(this.t('requests.noFiles'), colors.red);
       return;
     }
     void this.deps.nav.showDialog<void>((close) => filePopup(links, () => close()));

@@ -2,10 +2,10 @@
 // call to either, and closing it once it is dealt with.
 import type { RideAlert } from '../../../contract';
 import type { AppDeps } from '../core/deps';
-import { rideAlertTexts as T } from '../booking/rideAlertTexts';
 import { State } from '../ui/State';
 import { colors } from '../ui/theme';
 import { readRideAlerts } from './readRideAlerts';
+import { adminTexts } from './texts';
 
 /** New alerts show without a reload: an alert that waits for a pull to refresh waits too long. */
 export const ALERTS_POLL_MS = 15_000;
@@ -56,7 +56,7 @@ export class RideAlertsPageState extends State<Record<string, never>> {
     } catch (error) {
       log('Error launching phone call: ', error);
     }
-    if (!launched && this.mounted) nav.showSnackBar('Could not launch phone call', { background: colors.red, textColor: colors.white });
+    if (!launched && this.mounted) nav.showSnackBar(this.deps.language.t(adminTexts, 'alerts.callFailed'), { background: colors.red, textColor: colors.white });
   }
 
   async close(alertId: string): Promise<void> {
@@ -69,7 +69,7 @@ export class RideAlertsPageState extends State<Record<string, never>> {
       await this.load();
     } catch (error) {
       log('Error closing the alert: ', error);
-      if (this.mounted) nav.showSnackBar(T.closeFailed, { background: colors.red, textColor: colors.white });
+      if (this.mounted) nav.showSnackBar(this.deps.language.t(adminTexts, 'alerts.closeFailed'), { background: colors.red, textColor: colors.white });
     } finally {
       this.setState(() => this.closing.delete(alertId));
     }

@@ -1,16 +1,16 @@
 // Links, names and sizes of the applicants' document pictures in the approval screen's gallery.
+import { DEFAULT_LANGUAGE, formatText, type Language } from '../i18n/catalog';
+import { adminTexts } from './texts';
 
-/** The picture keys of a request, in the order the gallery shows them, with the name it shows over each. */
-export const DOCUMENT_NAMES = {
-  profile_picture: 'Profile picture',
-  insurance_url: 'Insurance',
-  rc_book_url: 'RC book',
-  licence_url: 'Driving licence',
-  photo_url: 'Auto photo',
-  fc_certificate_url: 'Fitness certificate',
-} as const;
+/** The picture keys of a request, in the order the gallery shows them; each one's name is `document.<key>`. */
+export const DOCUMENT_KEYS = ['profile_picture', 'insurance_url', 'rc_book_url', 'licence_url', 'photo_url', 'fc_certificate_url'] as const;
 
-export type DocumentKey = keyof typeof DOCUMENT_NAMES;
+export type DocumentKey = (typeof DOCUMENT_KEYS)[number];
+
+/** The name the gallery shows over a picture. */
+export function documentName(key: DocumentKey, lang: Language = DEFAULT_LANGUAGE): string {
+  return formatText(adminTexts, lang, `document.${key}`);
+}
 
 /** One picture as the gallery shows it. */
 export interface GalleryPicture {
@@ -19,9 +19,9 @@ export interface GalleryPicture {
 }
 
 /** "Driving licence, 4 of 6": which document is on show, and where it stands among them. */
-export function galleryCaption(pictures: readonly GalleryPicture[], index: number): string {
+export function galleryCaption(pictures: readonly GalleryPicture[], index: number, lang: Language = DEFAULT_LANGUAGE): string {
   const picture = pictures[index];
-  return picture ? `${picture.name}, ${index + 1} of ${pictures.length}` : '';
+  return picture ? formatText(adminTexts, lang, 'gallery.caption', { name: picture.name, position: index + 1, count: pictures.length }) : '';
 }
 
 const SHARED_DRIVE_HOST = 'drive.google.com';

@@ -5,6 +5,9 @@ import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import type { GalleryPicture } from './documentPictures';
+import { formatText } from '../i18n/catalog';
+import type { LanguageStore } from '../i18n/LanguageStore';
+import { adminTexts } from './texts';
 
 // The gallery and its zoom come with the first look at an applicant's pictures, not with the app shell.
 const DocumentGallery = lazy(() => import('./DocumentGallery').then((m) => ({ default: m.DocumentGallery })));
@@ -14,24 +17,28 @@ export interface AutoIdDialogModel {
   subscribe(listener: () => void): () => void;
   getVersion(): number;
   readonly autoIdEditor: { driver: { name: string }; text: string } | null;
+  /** The dialog follows a language switch while it is up. */
+  readonly language: LanguageStore;
   _onAutoIdChanged(text: string): void;
   _saveAutoId(): void;
 }
 
 function AutoIdDialog({ model }: { model: AutoIdDialogModel }) {
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+  const { language } = model;
+  const lang = useSyncExternalStore(language.subscribe, language.getSnapshot, language.getSnapshot);
   const editor = model.autoIdEditor;
   if (!editor) return null;
   return (
     <AlertDialog
-      title={'Enter Auto ID for ' + editor.driver.name}
+      title={formatText(adminTexts, lang, 'autoId.title', { name: editor.driver.name })}
       content={
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
           <img src="/assets/AutoImageEarning.svg" alt="" width={96} height={96} />
           <input
             type="text"
-            aria-label="Auto ID"
-            placeholder="Auto ID"
+            aria-label={formatText(adminTexts, lang, 'autoId.field')}
+            placeholder={formatText(adminTexts, lang, 'autoId.field')}
             autoComplete="off"
             value={editor.text}
             onChange={(e) => model._onAutoIdChanged(e.target.value)}
@@ -47,7 +54,7 @@ function AutoIdDialog({ model }: { model: AutoIdDialogModel }) {
           />
         </div>
       }
-      actions={<TextButton onClick={() => model._saveAutoId()}>Save</TextButton>}
+      actions={<TextButton onClick={() => model._saveAutoId()}>{formatText(adminTexts, lang, 'autoId.save')}</TextButton>}
     />
   );
 }

@@ -8,6 +8,8 @@ import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _HomePageState } from './HomePageState';
 import { TripDetails } from './TripDetailsPage';
+import { useTexts } from '../i18n/useTexts';
+import { requestTexts } from './texts';
 
 /** The driver's home: the meter, or the request screen while a ride waits for this driver. */
 export function HomePage(_props: ScreenProps<'HomePage'>) {
@@ -42,6 +44,7 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
 
 /** Lasts for as long as notifications are not allowed; the home reads them again when the page is back. */
 function NotificationsBlockedBanner() {
+  const { t } = useTexts(requestTexts);
   return (
     <div
       role="status"
@@ -49,8 +52,8 @@ function NotificationsBlockedBanner() {
     >
       <BellOffIcon size={24} color={colors.black} />
       <div>
-        <div style={{ fontWeight: 700 }}>Ride alerts will not ring until notifications are allowed.</div>
-        <div>Allow notifications for Velmora in your browser's site settings.</div>
+        <div style={{ fontWeight: 700 }}>{t('home.alertsSilent')}</div>
+        <div>{t('home.allowNotifications')}</div>
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import { createTestDeps, type TestDeps } from '../core/testDeps';
 import { onStartService } from '../meter/bgDutyService';
 import { FakeServiceContext } from '../meter/fakeServiceContext';
 import type { PermissionStatus, ServiceKind } from '../platform/ports';
+import type { Language } from '../i18n/catalog';
 import { route } from '../ui/routes';
 import { _HomePageState } from './HomePageState';
 
@@ -27,6 +28,8 @@ interface Setup {
   inTrip?: boolean;
   /** The service already running in this page when the home opens; none after a page load. */
   running?: ServiceKind;
+  /** The language chosen on the device; English unless told. */
+  lang?: Language;
 }
 
 async function open(setup: Setup = {}) {
@@ -42,6 +45,7 @@ async function open(setup: Setup = {}) {
   t.platform.permissions.statuses.set('notification', setup.notification ?? 'granted');
   t.platform.push.token = 'device-token';
   t.api.respond('checkTripStatus', setup.answer ?? none);
+  if (setup.lang) await t.deps.language.choose(setup.lang);
   const state = new _HomePageState({ host }, t.deps);
   state.mount();
   await vi.advanceTimersByTimeAsync(0);
@@ -323,6 +327,14 @@ describe('push messages', () => {
     expect(platform.notifications.visible.get(0)).toMatchObject({ title: 'Offer', body: '' });
     platform.notifications.tap(0);
     expect(logs).toContain('Notification tapped: {}');
+  });
+
+  it('names the channel and an untitled message in the language chosen', async () => {
+    const { platform } = await open({ lang: 'ta' });
+    expect(platform.notifications.channels.get('high_importance_channel')).toMatchObject({ name: 'முக்கிய அறிவிப்புகள்', description: 'உங்கள் பயணங்கள் பற்றிய செய்திகள்' });
+    platform.push.deliver({ body: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.notifications.visible.get(0)).toMatchObject({ title: 'புதிய செய்தி', channelId: 'high_importance_channel' });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { State, type Cancelable } from '../ui/State';
 import { route, type Route } from '../ui/routes';
 import { customerGoneDialog } from './customerCancelledDialog';
 import { startBookedTrip } from './startBookedTrip';
+import { requestTexts } from './texts';
 
 /** What the driver home's body shows: the meter, or the request screen for one trip. */
 export type HomeScreen = { kind: 'meter' } | { kind: 'trip'; tripData: TripData };
@@ -18,11 +19,8 @@ export const TRIP_CHECK_INTERVAL_MS = 2000;
 export const PUSH_NOTIFICATION_ID = 0;
 export const PUSH_CHANNEL = {
   id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'Messages about your rides',
   importance: 'high',
 } as const;
-export const NEW_MESSAGE_TITLE = 'New Message';
 
 export interface HomePageArgs {
   /** The stack entry this home is drawn in; it acts only while that entry is on top. */
@@ -123,7 +121,12 @@ export class _HomePageState extends State<HomePageArgs> {
           if (id === PUSH_NOTIFICATION_ID) deps.log('Notification tapped: ', this.shownPayload);
         }),
       );
-      await notifications.createChannel(PUSH_CHANNEL);
+      // The channel's name and description are the device's to show, in the driver's language.
+      await notifications.createChannel({
+        ...PUSH_CHANNEL,
+        name: deps.language.t(requestTexts, 'home.channelName'),
+        description: deps.language.t(requestTexts, 'home.channelDescription'),
+      });
       const status = await push.requestPermission();
       if (status === 'granted') deps.log('User granted permission');
       else if (status === 'provisional') deps.log('User granted provisional permission');
@@ -147,7 +150,7 @@ export class _HomePageState extends State<HomePageArgs> {
     try {
       await this.deps.platform.notifications.show({
         id: PUSH_NOTIFICATION_ID,
-        title: message.title ?? NEW_MESSAGE_TITLE,
+        title: message.title ?? this.deps.language.t(requestTexts, 'home.newMessage'),
         body: message.body ?? '',
         channelId: PUSH_CHANNEL.id,
       });
@@ -248,7 +251,7 @@ export class _HomePageState extends State<HomePageArgs> {
     await shift.update({ status: 'onDuty', tripId: null });
     await meter.locationsharingservice.resumeDutyService();
     // One that lapsed as its customer's phone went silent is the server's doing: the driver hears why.
-    if (tripData.DriverTripStatus === BookingStatus.Expired && tripData.tripId !== undefined) void this.deps.nav.showDialog(customerGoneDialog);
+    if (tripData.DriverTripStatus === BookingStatus.Expired && tripData.tripId !== undefined) void this.deps.nav.showDialog(customerGoneDialog(this.deps.language));
   }
 
   /**

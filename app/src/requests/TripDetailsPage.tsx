@@ -12,6 +12,11 @@ import { colors, fontFamily, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { RideMap } from '../ui/map/RideMap';
 import { OTP_LENGTH, _TripDetailsPageState } from './TripDetailsPageState';
+import { useTexts, type Texts } from '../i18n/useTexts';
+import { requestTexts } from './texts';
+import type { RequestsId } from './texts/en';
+
+type T = Texts<RequestsId>['t'];
 
 function svgIcon(draw: ReactNode) {
   return function Icon({ size = 24, color = 'currentColor' }: { size?: number; color?: string }) {
@@ -80,14 +85,14 @@ function DetailCard({ icon, label, value, action }: { icon: ReactNode; label: st
 }
 
 /** How far the pickup is and how long the customer still waits for an answer, in the app's yellow on black. */
-function RequestFacts({ state }: { state: _TripDetailsPageState }) {
+function RequestFacts({ state, t }: { state: _TripDetailsPageState; t: T }) {
   const distance = state.distanceLine;
   const answer = state.answerLine;
   if (distance === null && answer === null) return null;
   const movedOn = state.answerSecondsLeft === 0;
   return (
     <section
-      aria-label="Request"
+      aria-label={t('trip.request')}
       style={{
         display: 'flex',
         flexWrap: 'wrap',
@@ -108,17 +113,17 @@ function RequestFacts({ state }: { state: _TripDetailsPageState }) {
   );
 }
 
-function CodeBoxes({ state }: { state: _TripDetailsPageState }) {
+function CodeBoxes({ state, t }: { state: _TripDetailsPageState; t: T }) {
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   return (
-    <div role="group" aria-label="OTP" style={{ display: 'flex', justifyContent: 'center', gap: 12 }}>
+    <div role="group" aria-label={t('trip.code')} style={{ display: 'flex', justifyContent: 'center', gap: 12 }}>
       {state.otp.map((digit, i) => (
         <input
           key={i}
           ref={(el) => {
             boxes.current[i] = el;
           }}
-          aria-label={`OTP digit ${i + 1}`}
+          aria-label={t('trip.codeDigit', { position: i + 1 })}
           inputMode="numeric"
           autoComplete={i === 0 ? 'one-time-code' : 'off'}
           maxLength={1}
@@ -147,7 +152,7 @@ function CodeBoxes({ state }: { state: _TripDetailsPageState }) {
   );
 }
 
-function Buttons({ state }: { state: _TripDetailsPageState }) {
+function Buttons({ state, t }: { state: _TripDetailsPageState; t: T }) {
   if (state.isLoading) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
@@ -159,13 +164,13 @@ function Buttons({ state }: { state: _TripDetailsPageState }) {
   if (state.isAcceptedForm) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
-        <CodeBoxes state={state} />
+        <CodeBoxes state={state} t={t} />
         <div style={row}>
           <Button variant="danger" block onClick={() => void state.cancel()}>
-            Cancel
+            {t('trip.cancel')}
           </Button>
           <Button variant="success" block onClick={() => void state.submitOtp()}>
-            Continue
+            {t('trip.continue')}
           </Button>
         </div>
       </div>
@@ -174,10 +179,10 @@ function Buttons({ state }: { state: _TripDetailsPageState }) {
   return (
     <div style={row}>
       <Button variant="danger" block onClick={() => void state.declineTrip()}>
-        Decline
+        {t('trip.decline')}
       </Button>
       <Button variant="success" block onClick={() => void state.acceptTrip()}>
-        Accept
+        {t('trip.accept')}
       </Button>
     </div>
   );
@@ -187,43 +192,46 @@ function Buttons({ state }: { state: _TripDetailsPageState }) {
 export function TripDetails({ tripData, host, standalone }: { tripData: TripData; host: Route; standalone?: boolean }) {
   const deps = useDeps();
   const state = useScreenState(() => new _TripDetailsPageState({ tripData, host, standalone }, deps));
+  // The state makes its texts in the language shown; this redraws them on a switch.
+  const { t } = useTexts(requestTexts);
   return (
     <div data-screen="TripDetailsPage" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
-      <AppBar title={state.header} centerTitle />
+      {/* A longer title (Tamil) wraps onto a second line rather than being cut short. */}
+      <AppBar title={state.header} centerTitle titleStyle={{ maxWidth: 'calc(100% - 112px)', whiteSpace: 'normal', lineHeight: 1.2 }} />
       <main style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
-        <RequestFacts state={state} />
+        <RequestFacts state={state} t={t} />
         <DetailCard
           icon={<LocationPinIcon />}
-          label="Pickup Location"
+          label={t('trip.pickupLocation')}
           value={state.pickup}
           action={
-            <RoundAction label="Directions" onClick={() => void state.launchMapNavigation()}>
+            <RoundAction label={t('trip.directions')} onClick={() => void state.launchMapNavigation()}>
               <DirectionsIcon />
             </RoundAction>
           }
         />
-        <DetailCard icon={<FlagIcon />} label="Drop Location" value={state.dropoff} />
+        <DetailCard icon={<FlagIcon />} label={t('trip.dropLocation')} value={state.dropoff} />
         <RideMap scene={state.mapScene} height={180} />
         {state.isAcceptedForm ? (
           <>
-            <DetailCard icon={<PersonIcon />} label="Passenger Name" value={state.customerName} />
+            <DetailCard icon={<PersonIcon />} label={t('trip.passengerName')} value={state.customerName} />
             <DetailCard
               icon={<PhoneIcon />}
-              label="Passenger Number"
+              label={t('trip.passengerNumber')}
               value={state.customerPhone}
               action={
-                <RoundAction label="Call passenger" onClick={() => void state.callPassenger()}>
+                <RoundAction label={t('trip.callPassenger')} onClick={() => void state.callPassenger()}>
                   <PhoneIcon />
                 </RoundAction>
               }
             />
           </>
         ) : (
-          <DetailCard icon={<LockIcon />} label="Passenger Number" value="Accept to View Passenger Data" />
+          <DetailCard icon={<LockIcon />} label={t('trip.passengerNumber')} value={t('trip.acceptToView')} />
         )}
       </main>
       <div style={{ flex: 'none', padding: '12px 16px 24px' }}>
-        <Buttons state={state} />
+        <Buttons state={state} t={t} />
       </div>
     </div>
   );

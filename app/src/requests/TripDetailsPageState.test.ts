@@ -626,3 +626,39 @@ describe("the driver's position from acceptance until the trip starts", () => {
     expect(s.reports()).toHaveLength(2);
   });
 });
+
+describe('in Tamil', () => {
+  it('draws its lines in the language shown, redrawn on a switch, and sends the reason code as it is', async () => {
+    const t = createTestDeps({ signedInAs: PHONE, initialRoute: route('HomePage') });
+    t.platform.location.lastKnown = north(2400);
+    t.api.respond('bookingResponse', ok);
+    t.api.respond('checkTripStatus', { status: 200, body: { hasActiveTrip: true, tripData: { ...TRIP, DriverTripStatus: 'Accepted' } } });
+    await t.deps.language.choose('ta');
+    const state = new _TripDetailsPageState({ tripData: { ...TRIP, ...PICKUP, pickup: undefined, offerAgeMs: 3000 }, host: t.nav.top }, t.deps);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.header, state.pickup, state.distanceLine, state.answerLine, state.mapScene.label]).toEqual([
+      'புதிய பயணக் கோரிக்கை',
+      'தெரியவில்லை',
+      'ஏறும் இடம் 2.4 கி.மீ. தொலைவில்',
+      '12 வினாடிகளுக்குள் பதிலளியுங்கள்',
+      'வரைபடம்: நீங்களும் ஏறும் இடமும், ஏறும் இடம் 2.4 கி.மீ. தொலைவில்',
+    ]);
+    // Kept as figures, not as text: the switch back shows the same lines in English at once.
+    await t.deps.language.choose('en');
+    expect([state.header, state.distanceLine, state.answerLine]).toEqual(['New Trip Request', '2.4 km to pickup', 'Answer within 12 s']);
+
+    await t.deps.language.choose('ta');
+    state.submitOtp();
+    expect(t.nav.toasts.map((x) => x.message)).toEqual(['OTP முழுவதையும் உள்ளிடுங்கள்']);
+    await state.acceptTrip();
+    const pressed = state.cancel();
+    const question = renderToStaticMarkup(t.nav.overlays.at(-1)!.build(() => undefined) as ReactElement);
+    expect(question).toContain('இந்தப் பயணத்தை ரத்துசெய்யவா');
+    expect(question).toContain('ஏறும் இடம் வெகு தொலைவில் உள்ளது');
+    t.nav.answerTop({ choice: 'pickup_too_far' });
+    await pressed;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.api.callsOf('bookingResponse').at(-1)![0]).toMatchObject({ TripStatus: 'Declined', CancelReason: 'pickup_too_far' });
+  });
+});

@@ -1,6 +1,5 @@
 import { BookingStatus, DRIVER_ANSWER_WAIT_MS, type DriverCancelReason } from '../../../contract';
 import { markersOf, pointOf, type LatLng, type MapScene } from '../ui/map/mapScene';
-import { PICKUP_ONLY_MAP, pickupFromYouMap } from './mapTexts';
 import { readCheckTripStatus, type TripData } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import type { Position } from '../platform/ports';
@@ -12,25 +11,23 @@ import { currentStreetAddress } from '../core/address';
 import { AcceptedTripReporter } from './acceptedTripReporter';
 import { customerCancelledDialog, customerGoneDialog } from './customerCancelledDialog';
 import { cancelTripQuestion } from './cancelTripQuestion';
+import { requestTexts } from './texts';
+import type { RequestsId } from './texts/en';
+import type { PlainValues } from '../i18n/catalog';
 
 export const STATUS_CHECK_INTERVAL_MS = 2000;
 const STATUS_CHECK_TIMEOUT_MS = 30_000;
 const OTP_TIMEOUT_MS = 20_000;
 export const OTP_LENGTH = 4;
-const UNKNOWN = 'Unknown';
 /** As often as the duty service reports the driver's position. */
 export const DISTANCE_REFRESH_MS = 10_000;
 const POSITION_TIMEOUT_MS = 10_000;
-export const MOVED_ON_TEXT = 'This request has moved on';
+/** The countdown's last line, in English. */
+export const MOVED_ON_TEXT = requestTexts.catalogs.en['trip.movedOn'];
 
-/** "2.4 km to pickup". */
-function distanceText(metres: number): string {
-  return `${(metres / 1000).toFixed(1)} km to pickup`;
-}
-
-/** "Answer within 12 s", then, at 0, that the customer's search has gone on without this driver. */
-function answerText(secondsLeft: number): string {
-  return secondsLeft > 0 ? `Answer within ${secondsLeft} s` : MOVED_ON_TEXT;
+/** Kilometres as the distance line shows them, "2.4": one decimal, Western digits in every language. */
+function kilometres(metres: number): string {
+  return (metres / 1000).toFixed(1);
 }
 
 /**
@@ -107,21 +104,26 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   get isAcceptedForm(): boolean {
     return this.isAcceptedByServer || this.isAccepted;
   }
+  // The screen's texts are made as it draws, in the language shown then, so a switch redraws them.
+  private t(id: RequestsId, values?: PlainValues): string {
+    return this.deps.language.t(requestTexts, id, values);
+  }
+
   get header(): string {
-    return this.isAcceptedByServer ? 'Accepted Trip' : 'New Trip Request';
+    return this.t(this.isAcceptedByServer ? 'trip.accepted' : 'trip.newRequest');
   }
 
   get pickup(): string {
-    return this.tripData.pickup ?? UNKNOWN;
+    return this.tripData.pickup ?? this.t('trip.unknown');
   }
   get dropoff(): string {
-    return this.tripData.dropoff ?? UNKNOWN;
+    return this.tripData.dropoff ?? this.t('trip.unknown');
   }
   get customerName(): string {
-    return this.tripData.customerName ?? UNKNOWN;
+    return this.tripData.customerName ?? this.t('trip.unknown');
   }
   get customerPhone(): string {
-    return this.tripData.customerPhone ?? UNKNOWN;
+    return this.tripData.customerPhone ?? this.t('trip.unknown');
   }
 
   /** Alive and on top: a covered screen must not replace whatever screen is on top now. */
@@ -132,14 +134,18 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     return !host || stack[stack.length - 1] === host;
   }
 
-  /** The distance line, once the distance is known. */
+  /** The distance line ("2.4 km to pickup"), once the distance is known. */
   get distanceLine(): string | null {
-    return this.distanceToPickup === null ? null : distanceText(this.distanceToPickup);
+    return this.distanceToPickup === null ? null : this.t('trip.distance', { km: kilometres(this.distanceToPickup) });
   }
 
-  /** The countdown line, while the request waits for its answer. */
+  /**
+   * The countdown line while the request waits for its answer ("Answer within 12 s"), then, at 0,
+   * that the customer's search has gone on without this driver.
+   */
   get answerLine(): string | null {
-    return this.answerSecondsLeft === null || this.isAcceptedForm ? null : answerText(this.answerSecondsLeft);
+    if (this.answerSecondsLeft === null || this.isAcceptedForm) return null;
+    return this.answerSecondsLeft > 0 ? this.t('trip.answerWithin', { seconds: this.answerSecondsLeft }) : this.t('trip.movedOn');
   }
 
   override initState(): void {
@@ -198,7 +204,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     return {
       markers: markersOf([['pickup', pickup], ['driver', driver]]),
       line: pickup && driver ? [driver, pickup] : null,
-      label: driver && this.distanceLine !== null ? pickupFromYouMap(this.distanceLine) : PICKUP_ONLY_MAP,
+      label: driver && this.distanceToPickup !== null ? this.t('map.pickupFromYou', { km: kilometres(this.distanceToPickup) }) : this.t('map.pickupOnly'),
     };
   }
 
@@ -269,7 +275,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   async cancel(): Promise<void> {
     if (this.isLoading || this.asking) return;
     this.asking = true;
-    const answer = await this.deps.nav.showDialog(cancelTripQuestion);
+    const answer = await this.deps.nav.showDialog(cancelTripQuestion(this.deps.language));
     this.asking = false;
     // The status check may have closed this screen meanwhile (the customer cancelled, say).
     if (!answer || !this.mounted || this.isLoading) return;
@@ -295,7 +301,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
         ...(!accepted && reason && { CancelReason: reason }),
       });
       if (response.status !== 200) {
-        deps.nav.showSnackBar(`Failed to send response. Status: ${response.status}, Body: ${response.body}`);
+        deps.nav.showSnackBar(this.t('trip.responseFailed', { status: response.status, body: response.body }));
         this.setState(() => (this.isLoading = false));
         return;
       }
@@ -311,7 +317,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       if (!this.leftByCancel && this.mounted) this.goHome();
     } catch (error) {
       deps.log('Error sending trip response: ', error);
-      deps.nav.showSnackBar('Network error: ' + errorText(error));
+      deps.nav.showSnackBar(this.t('trip.networkError', { error: errorText(error) }));
       this.setState(() => (this.isLoading = false));
     }
   }
@@ -375,7 +381,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
         // Withdrawn by its customer before it started, or lapsed as its customer's phone went
         // silent: the driver is told which, and stays on duty.
         const lapsed = tripData.DriverTripStatus === BookingStatus.Expired && (tripData.tripId ?? null) === this.tripId;
-        void deps.nav.showDialog(lapsed ? customerGoneDialog : customerCancelledDialog);
+        void deps.nav.showDialog((lapsed ? customerGoneDialog : customerCancelledDialog)(deps.language));
         await deps.meter.locationsharingservice.InitializeDutyService();
         await deps.shift.setDuty(true);
       }
@@ -389,7 +395,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     if (this.isLoading) return;
     const code = this.otp.join('');
     if (code.length !== OTP_LENGTH) {
-      this.deps.nav.showToast('Please enter complete OTP', { background: colors.red, textColor: colors.white, length: 'short' });
+      this.deps.nav.showToast(this.t('trip.codeIncomplete'), { background: colors.red, textColor: colors.white, length: 'short' });
       return;
     }
     await this._postOtp(this.tripId ?? '', code);
@@ -408,10 +414,10 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       this.setState(() => (this.isLoading = false));
       if (response.status !== 200) {
         deps.log('Server Response: ', response.body);
-        this.longNotice('Invalid OTP. Please try again.', colors.red);
+        this.longNotice(this.t('trip.codeInvalid'), colors.red);
         return;
       }
-      this.longNotice('OTP verified successfully!', colors.green);
+      this.longNotice(this.t('trip.codeVerified'), colors.green);
       // Stopped before the trip is started, so that no check sees the started trip and goes home
       // first; the meter reports the position from here on.
       this.stopStatusCheck();
@@ -421,7 +427,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
     } catch (error) {
       deps.log('Error verifying OTP: ', error);
       this.setState(() => (this.isLoading = false));
-      this.longNotice('Network error. Please try again.', colors.red);
+      this.longNotice(this.t('trip.codeNetworkError'), colors.red);
     }
   }
 
@@ -435,7 +441,7 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       await startBookedTrip(deps, { ...options, pickupAddress: () => this._getCurrentAddress() });
     } catch (error) {
       deps.log('Error starting trip after OTP: ', error);
-      this.longNotice('Error starting trip', colors.red);
+      this.longNotice(this.t('trip.startFailed'), colors.red);
     }
   }
 
@@ -453,14 +459,14 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
       if (!opened) throw new Error('No application could open the directions');
     } catch (error) {
       this.deps.log('Error launching maps: ', error);
-      this.deps.nav.showToast('Error launching maps', { background: colors.red, textColor: colors.white, length: 'short' });
+      this.deps.nav.showToast(this.t('trip.mapsFailed'), { background: colors.red, textColor: colors.white, length: 'short' });
     }
   }
 
   /** The call button: dials the passenger when there is a number to dial. */
   async callPassenger(): Promise<void> {
-    const number = this.customerPhone;
-    if (number === '' || number === UNKNOWN) {
+    const number = this.tripData.customerPhone ?? '';
+    if (number === '') {
       this.deps.log('Phone number not available');
       return;
     }

@@ -1,16 +1,23 @@
-import type { DriverCancelReason } from '../../../contract';
-import { driverCancelChoices } from '../core/cancelReasons';
+import { DRIVER_CANCEL_REASONS, type DriverCancelReason } from '../../../contract';
+import type { LanguageStore } from '../i18n/LanguageStore';
 import { confirmWithChoiceDialog } from '../ui/confirmDialog';
 import { colors } from '../ui/theme';
-import { CANCEL_TRIP, CANCEL_TRIP_REASONS, CANCEL_TRIP_TEXT, CANCEL_TRIP_TITLE, KEEP_TRIP } from './tripCancelTexts';
+import { requestTexts } from './texts';
+import type { RequestsId } from './texts/en';
 
-/** "Cancel" after accepting asks first: the driver cancels, maybe with a reason, or keeps the trip. */
-export const cancelTripQuestion = confirmWithChoiceDialog<DriverCancelReason>({
-  title: CANCEL_TRIP_TITLE,
-  content: CANCEL_TRIP_TEXT,
-  choicesLabel: CANCEL_TRIP_REASONS,
-  choices: driverCancelChoices,
-  cancel: KEEP_TRIP,
-  confirm: CANCEL_TRIP,
-  confirmColor: colors.red,
-});
+/**
+ * "Cancel" after accepting asks first: the driver cancels, maybe with a reason, or keeps the trip.
+ * The reason codes go to the server as they are; only their words are in the driver's language.
+ */
+export function cancelTripQuestion(language: LanguageStore) {
+  const t = (id: RequestsId) => language.t(requestTexts, id);
+  return confirmWithChoiceDialog<DriverCancelReason>({
+    title: t('cancelTrip.title'),
+    content: t('cancelTrip.text'),
+    choicesLabel: t('cancelTrip.reasons'),
+    choices: DRIVER_CANCEL_REASONS.map((value) => ({ value, label: t(`cancelTrip.reason.${value}`) })),
+    cancel: t('cancelTrip.keep'),
+    confirm: t('cancelTrip.confirm'),
+    confirmColor: colors.red,
+  });
+}
