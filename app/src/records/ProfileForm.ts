@@ -6,6 +6,7 @@ import {
 import { readCheckuser, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { fileExtension, toBase64 } from '../core/fileBytes';
+import { refusalTextOf } from '../core/refusals';
 import { filterUpiText } from '../core/upi';
 import { UPI_TEXTS } from '../core/upiTexts';
 import { repairName, toText } from '../core/text';
@@ -258,7 +259,9 @@ export abstract class ProfileFormState<W> extends State<W> {
       } else {
         const reason = refusalMessageOf(response.body);
         const field = reason ? fieldOfRefusal(reason) : null;
-        this._showStored(field && reason ? { [field]: PROFILE_FAULT_TEXTS.refused(reason) } : {});
+        // The field is told by the server's own words; the person reads them in their language.
+        const said = refusalTextOf(response.body, this.deps.language.current) ?? reason;
+        this._showStored(field && said ? { [field]: PROFILE_FAULT_TEXTS.refused(said) } : {});
         this.showToast('Failed to update profile', 'bottom', colors.red);
       }
     } catch (error) {

@@ -1,4 +1,5 @@
 import { readDeleteDriverDetail, type JsonObject } from '../core/api';
+import { refusalTextOf } from '../core/refusals';
 import { repairName, toText } from '../core/text';
 import { route, type ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
@@ -69,7 +70,9 @@ export class driverProfilePageState extends ProfileFormState<DriverProfileArgs> 
         // The driver is gone: nothing of theirs stays on the stack to return to.
         if (this.mounted) deps.nav.replaceAll(route('DriversList'));
       } else {
-        this.showToast('Error deleting driver: ' + (readDeleteDriverDetail(response.body) ?? 'Failed to delete driver'), 'bottom', colors.red);
+        // The route names its refusals in "detail"; the person reads them in their language.
+        const detail = readDeleteDriverDetail(response.body) === undefined ? null : refusalTextOf(response.body, deps.language.current);
+        this.showToast('Error deleting driver: ' + (detail ?? 'Failed to delete driver'), 'bottom', colors.red);
       }
     } catch (error) {
       deps.log('Error deleting driver: ', error);
