@@ -33,6 +33,15 @@ const DocumentPicture = Type.String({
 
 // ------------------------------------------------------------------ account bodies
 
+/** The languages an account may choose for the app; the account has none until one is sent. */
+export const ACCOUNT_LANGUAGES = ['en', 'ta'] as const;
+export type AccountLanguage = (typeof ACCOUNT_LANGUAGES)[number];
+export const AccountLanguageCode = Type.Unsafe<AccountLanguage>({
+  type: 'string',
+  enum: [...ACCOUNT_LANGUAGES],
+  description: 'The language chosen for the app: "en" or "ta"',
+});
+
 /** The account fields of `checkuser`; the owner and administrators get them all, anyone else the role alone. */
 export const AccountData = Type.Object({
   Name: Type.Optional(Type.String({ description: 'The UTF-8 bytes of the name, one character each' })),
@@ -44,6 +53,7 @@ export const AccountData = Type.Object({
   BlockStatus: Type.Optional(Type.String()),
   profile_picture: Type.Optional(Type.String({ description: 'A signed link to the picture' })),
   UpiId: Type.Optional(Type.String({ description: "The driver's UPI ID; left out while none is set" })),
+  Language: Type.Optional(Type.String({ description: 'The language chosen for the app; only to the owner and administrators, left out while none is chosen' })),
 });
 
 const IgnoredFlag = (documented: string) =>
@@ -69,7 +79,7 @@ export const REGISTRATION_PICTURE_KEYS = [
   'ProfilePicture', 'InsuranceUrl', 'RcBookUrl', 'LicenceUrl', 'PhotoUrl', 'FcCertificateUrl',
 ] as const;
 
-export const CustomerRegisterBody = Strict({ Name: CustomerName, Phone, Fcm: Type.Optional(DeviceToken) });
+export const CustomerRegisterBody = Strict({ Name: CustomerName, Phone, Fcm: Type.Optional(DeviceToken), Language: Type.Optional(AccountLanguageCode) });
 
 export const ApprovalUpdate = Strict({ Phone_Number: Phone, autoId: ShortText(1), requestStatus: Type.Literal('Approved') });
 export const BlockingUpdate = Strict({ Phone_Number: Phone, blockStatus: Type.Union([Type.Literal('Yes'), Type.Literal('No')]) });
@@ -80,13 +90,16 @@ export const ProfileUpdate = Strict({
   Phone_Number: Phone,
   /** Only the driver themself sets it: it is where customers' money goes. Older apps never send it. */
   UpiId: Type.Optional(UpiIdText),
+  Language: Type.Optional(AccountLanguageCode),
 });
+/** A driver's language alone (a customer's goes with `customerRegister`). */
+export const LanguageUpdate = Strict({ Phone_Number: Phone, Language: AccountLanguageCode });
 export const PictureUpdate = Strict({
   Phone_Number: Phone,
   profilePicture: Type.String({ minLength: 1, maxLength: PROFILE_PICTURE_MAX_CHARS, description: 'Base64 text of a PNG or JPEG image' }),
 });
 
-/** One route takes all four: the keys sent are the fields changed. */
+/** One route takes them all: the keys sent are the fields changed. */
 export const UpdateDriversBody = Strict(
   {
     Phone_Number: Phone,
@@ -97,6 +110,7 @@ export const UpdateDriversBody = Strict(
     AutoNumber: Type.Optional(ProfileUpdate.properties.AutoNumber),
     AutoId: Type.Optional(ProfileUpdate.properties.AutoId),
     UpiId: ProfileUpdate.properties.UpiId,
+    Language: ProfileUpdate.properties.Language,
     profilePicture: Type.Optional(PictureUpdate.properties.profilePicture),
   },
   { minProperties: 2 },
@@ -684,8 +698,9 @@ export type CustomerRegisterBody = Static<typeof CustomerRegisterBody>;
 export type ApprovalUpdate = Static<typeof ApprovalUpdate>;
 export type BlockingUpdate = Static<typeof BlockingUpdate>;
 export type ProfileUpdate = Static<typeof ProfileUpdate>;
+export type LanguageUpdate = Static<typeof LanguageUpdate>;
 export type PictureUpdate = Static<typeof PictureUpdate>;
-export type UpdateDriversBody = ApprovalUpdate | BlockingUpdate | ProfileUpdate | PictureUpdate;
+export type UpdateDriversBody = ApprovalUpdate | BlockingUpdate | ProfileUpdate | PictureUpdate | LanguageUpdate;
 export type DriverFeedbackBody = Static<typeof DriverFeedbackBody>;
 export type DutyStatus = Static<typeof DutyStatus>;
 export type LocationUpdateBody = Static<typeof LocationUpdateBody>;

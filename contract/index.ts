@@ -9,6 +9,7 @@ export * from './rideAlerts';
 export * from './fare';
 export * from './geo';
 export * from './numbers';
+export * from './refusals';
 export * from './route';
 export * from './schemas';
 export * from './services';

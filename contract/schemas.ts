@@ -1,6 +1,7 @@
 // Pieces of the wire shapes that many routes share. Each is written once here: the server
 // validates with it and the app types its bodies with it.
 
+import { RefusalReasonCode, RefusalValues } from './refusals';
 import { Type, type TSchema } from './typebox';
 
 const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f]*$';
@@ -89,12 +90,17 @@ export const DeviceToken = NullableText(4096);
 export const Strict = <P extends Record<string, TSchema>>(properties: P, options: Record<string, unknown> = {}) =>
   Type.Object(properties, { additionalProperties: false, ...options });
 
-/** The Backend API's refusal: "error" and "message" say what is wrong; some routes add "detail". */
+/**
+ * The Backend API's refusal: "error" and "message" say what is wrong; some routes add "detail".
+ * "reason" names the refusal as a code, with "reasonValues" for the parts of its text that vary.
+ */
 export const ApiErrorBody = Type.Object({
   statusCode: Type.Integer(),
   error: Type.String(),
   message: Type.String(),
   detail: Type.Optional(Type.String()),
+  reason: Type.Optional(RefusalReasonCode),
+  reasonValues: Type.Optional(RefusalValues),
 });
 
 /** The "message" of a refusal's body in the Backend API's shape, or null when the body has none. */

@@ -4,6 +4,7 @@
 
 import { Type, type Static } from './typebox';
 import { route } from './route';
+import { RefusalReasonCode } from './refusals';
 import { ApiErrorBody, Strict } from './schemas';
 
 // ------------------------------------------------------------------ phone sign-in
@@ -16,6 +17,8 @@ export const AuthErrorBody = Type.Object({
     retryAfter: Type.Optional(
       Type.Integer({ minimum: 1, description: 'A refusal under a sending cap: seconds until a code may be asked again (also the Retry-After header)' }),
     ),
+    /** Finer than "code" (three limits share "too-many-requests"): what the app says to the person. */
+    reason: Type.Optional(RefusalReasonCode),
   }),
 });
 const authErrors = { '4xx': AuthErrorBody, '5xx': AuthErrorBody } as const;

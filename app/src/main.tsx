@@ -26,6 +26,7 @@ import { NavigatorHost } from './ui/NavigatorHost';
 import { route } from './ui/routes';
 import { rootBack } from './rootBack';
 import { LanguageStore } from './i18n/LanguageStore';
+import { AccountLanguage } from './core/accountLanguage';
 
 /** How long a leave may take before the page counts as having nowhere to go back to. */
 const LEAVE_FALLBACK_MS = 1500;
@@ -78,7 +79,9 @@ async function main(): Promise<void> {
   if (share !== null) window.addEventListener('hashchange', () => location.reload());
   const nav = new NavigatorCore(share === null ? route('MyApp') : route('SharedTripPage', { share }));
   const shift = new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log });
-  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform), shift, language };
+  const accountLanguage = new AccountLanguage({ api, language, platform, globals, log });
+  accountLanguage.start();
+  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform), shift, language, accountLanguage };
   nav.setRootBack(
     rootBack({
       nav,

@@ -79,7 +79,7 @@ describe('server frame', () => {
       await broken.store.close();
       const res = await broken.app.inject({ method: 'POST', url: '/api/checkuser', payload: { phone: '+919000000001' } });
       expect(res.statusCode).toBe(500);
-      expect(res.json()).toEqual({ statusCode: 500, error: 'Internal Server Error', message: 'Internal Server Error' });
+      expect(res.json()).toEqual({ statusCode: 500, error: 'Internal Server Error', message: 'Internal Server Error', reason: 'server-error' });
     } finally {
       await broken.close();
     }

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { configRoutes, schemaOf } from '../../contract';
 import { backendApi } from './api';
 import { authPlugin } from './auth';
@@ -83,6 +83,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     trustProxy: config.trustProxy,
     ...timeoutOptions(options.timeouts ?? CONNECTION_TIMEOUTS),
     clientErrorHandler: unread.answer,
+    // A path the router cannot read (bad escapes, a part too long) is refused before any route
+    // is found: with the framework's own words, and the code every refusal carries.
+    frameworkErrors: (error, _request, reply) => {
+      const statusCode = error.statusCode ?? 400;
+      return (reply as unknown as FastifyReply).code(statusCode).send({ error: 'Bad Request', code: error.code, message: error.message, statusCode, reason: 'invalid-request' });
+    },
   });
   capConnections(app.server, {
     perProcess: config.maxConnections,
@@ -126,7 +132,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       hook: 'preHandler',
       ...(store.kind === 'postgres' && { store: sharedRateLimits(store.db) }),
       errorResponseBuilder: (_request, context) =>
-        new ApiError(429, `Too many requests; please try again in ${context.after}`),
+        new ApiError(429, `Too many requests; please try again in ${context.after}`, 'too-many-requests', { after: context.after, seconds: Math.max(1, Math.ceil(context.ttl / 1000)) }),
     });
     const documentEvents = new DocumentEvents(store.bus);
     app.addHook('onClose', async () => documentEvents.close());

@@ -50,8 +50,8 @@ describe.each(storeKinds)('connections on %s', (kind) => {
   });
 
   it.each([
-    ['a Backend API route', 'POST /api/checkTripStatus', { statusCode: 408, error: REQUEST_TIMEOUT_TEXT, message: REQUEST_TIMEOUT_TEXT }],
-    ['a phone sign-in route', 'POST /auth/phone/send', { error: { code: 'invalid-argument', message: REQUEST_TIMEOUT_TEXT } }],
+    ['a Backend API route', 'POST /api/checkTripStatus', { statusCode: 408, error: REQUEST_TIMEOUT_TEXT, message: REQUEST_TIMEOUT_TEXT, reason: 'request-timeout' }],
+    ['a phone sign-in route', 'POST /auth/phone/send', { error: { code: 'invalid-argument', message: REQUEST_TIMEOUT_TEXT, reason: 'request-timeout' } }],
   ])('cuts a body that trickles in, on %s, with 408 in its route\'s shape once the request time-out has passed', async (_what, route, shape) => {
     const port = await listen({}, { timeouts: SHORT });
     const socket = await open(port);

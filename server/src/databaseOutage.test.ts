@@ -147,7 +147,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a database restart or outage un
     expect(away.length).toBeGreaterThan(0);
     for (const answer of away) {
       expect(answer).toMatchObject({ status: 503, retryAfter: expect.stringMatching(/^[1-9]\d*$/) });
-      expect(answer.body).toEqual({ statusCode: 503, error: expect.any(String), message: expect.any(String) });
+      expect(answer.body).toEqual({ statusCode: 503, error: expect.any(String), message: expect.any(String), reason: 'unavailable' });
     }
     expect(first, 'no bill stored after the database came back').toBeDefined();
     console.log(`first bill stored ${first!.at - back} ms after the database was back`);

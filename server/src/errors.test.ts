@@ -52,8 +52,8 @@ describe('refusals while the database cannot be reached', () => {
       expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
     }
     expect(answers.map((res) => res.json())).toEqual([
-      { statusCode: 503, error: UNREACHABLE_TEXT, message: UNREACHABLE_TEXT },
-      { statusCode: 503, error: UNREACHABLE_TEXT, message: UNREACHABLE_TEXT, detail: UNREACHABLE_TEXT },
+      { statusCode: 503, error: UNREACHABLE_TEXT, message: UNREACHABLE_TEXT, reason: 'unavailable' },
+      { statusCode: 503, error: UNREACHABLE_TEXT, message: UNREACHABLE_TEXT, detail: UNREACHABLE_TEXT, reason: 'unavailable' },
       { error: { code: 503, message: UNREACHABLE_TEXT } },
     ]);
   });
@@ -65,11 +65,12 @@ describe('refusals while the database cannot be reached', () => {
     ['a broken rule in the database', () => withCode('duplicate key value violates unique constraint', '23505'), 500, 'Internal Server Error'],
     ['a refusal under load', () => new ApiError(503, BUSY_TEXT), 503, BUSY_TEXT],
   ] as const)('answers %s as before', async (_, make, status, text) => {
+    const reason = status === 503 ? 'unavailable' : 'server-error';
     thrown = make();
     const res = await app.inject('/plain');
     expect(res.statusCode).toBe(status);
     expect(res.headers['retry-after']).toBeUndefined();
-    expect(res.json()).toEqual({ statusCode: status, error: text, message: text });
+    expect(res.json()).toEqual({ statusCode: status, error: text, message: text, reason });
   });
 });
 
@@ -83,7 +84,7 @@ describe.each(storeKinds)('a route whose database is away on %s', (kind) => {
     const away = await post();
     expect(away.statusCode).toBe(503);
     expect(away.headers['retry-after']).toBe('2');
-    expect(away.json()).toEqual({ statusCode: 503, error: UNREACHABLE_TEXT, message: UNREACHABLE_TEXT });
+    expect(away.json()).toEqual({ statusCode: 503, error: UNREACHABLE_TEXT, message: UNREACHABLE_TEXT, reason: 'unavailable' });
     const back = await post();
     expect(back.statusCode).toBe(200);
     expect(await server.store.db.selectFrom('bills').select('id').where('bill_key', '=', 'outage-1').execute()).toHaveLength(1);

@@ -5,6 +5,7 @@
 // to come back, with 503 and Retry-After, and the devices send again as they do after a poll fails.
 
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { RefusalReason, RefusalValues } from '../../contract';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -15,18 +16,45 @@ declare module 'fastify' {
      * Backend API's (phone sign-in, place suggestions). Used for every refusal the framework
      * makes too: a body it cannot parse, a schema it fails, a body too large.
      */
-    errorShape?: (statusCode: number, text: string) => object;
+    errorShape?: (statusCode: number, text: string, code: RefusalCode) => object;
   }
 }
 
-/** A refusal with a status and a text a person understands. */
+/**
+ * A refusal with a status, a text a person understands and, for the app to say it in the
+ * person's language, a code and the changing parts of the text. Without a code the status's
+ * general one is sent.
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly reason?: RefusalReason,
+    readonly reasonValues?: RefusalValues,
   ) {
     super(message);
   }
+}
+
+/** The general code of a status, for refusals that name none of their own. */
+export function reasonOfStatus(statusCode: number): RefusalReason {
+  switch (statusCode) {
+    case 400: return 'invalid-request';
+    case 401: return 'sign-in-required';
+    case 403: return 'not-allowed';
+    case 404: return 'not-found';
+    case 408: return 'request-timeout';
+    case 409: return 'conflict';
+    case 410: return 'gone';
+    case 429: return 'too-many-requests';
+    case 503: return 'unavailable';
+    default: return statusCode >= 500 ? 'server-error' : 'invalid-request';
+  }
+}
+
+export interface RefusalCode {
+  reason?: RefusalReason;
+  reasonValues?: RefusalValues;
 }
 
 export const UNREACHABLE_TEXT = 'The service is unavailable for a moment; please try again shortly';
@@ -52,14 +80,15 @@ export function isDatabaseUnreachable(error: unknown): boolean {
   return typeof message === 'string' && UNREACHABLE_TEXTS.test(message);
 }
 
-export function errorBody(statusCode: number, text: string, detail = false) {
-  return detail ? { statusCode, error: text, message: text, detail: text } : { statusCode, error: text, message: text };
+export function errorBody(statusCode: number, text: string, detail = false, code: RefusalCode = {}) {
+  const named = { reason: code.reason ?? reasonOfStatus(statusCode), ...(code.reasonValues && { reasonValues: code.reasonValues }) };
+  return detail ? { statusCode, error: text, message: text, detail: text, ...named } : { statusCode, error: text, message: text, ...named };
 }
 
 /** The body of a refusal in the shape of the route the request is for. */
-export function refusalBody(request: FastifyRequest, status: number, text: string): object {
+export function refusalBody(request: FastifyRequest, status: number, text: string, code: RefusalCode = {}): object {
   const config = request.routeOptions.config;
-  return config?.errorShape ? config.errorShape(status, text) : errorBody(status, text, config?.errorDetail === true);
+  return config?.errorShape ? config.errorShape(status, text, code) : errorBody(status, text, config?.errorDetail === true, code);
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
@@ -69,7 +98,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (!(error instanceof ApiError) && isDatabaseUnreachable(error)) {
       request.log.warn(`database unreachable: ${error.message}`);
       reply.code(503).header('Retry-After', String(UNREACHABLE_RETRY_AFTER));
-      return reply.send(refusalBody(request, 503, UNREACHABLE_TEXT));
+      return reply.send(refusalBody(request, 503, UNREACHABLE_TEXT, { reason: 'unavailable' }));
     }
     let text: string;
     if (status === 503 && error instanceof ApiError) {
@@ -81,6 +110,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     } else {
       text = 'validation' in error && error.validation ? `Invalid request: ${error.message}` : error.message;
     }
-    return reply.code(status).send(refusalBody(request, status, text));
+    const code = error instanceof ApiError && (status < 500 || status === 503) ? { reason: error.reason, reasonValues: error.reasonValues } : {};
+    return reply.code(status).send(refusalBody(request, status, text, code));
   });
 }

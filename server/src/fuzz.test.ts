@@ -21,9 +21,12 @@ describe('the fuzzed routes', () => {
 });
 
 describe('the refusal shapes', () => {
-  const api = (status: number) => ({ statusCode: status, error: 'Bad', message: 'Bad' });
+  const api = (status: number) => ({ statusCode: status, error: 'Bad', message: 'Bad', reason: 'invalid-request' });
   it.each([
-    ['/auth/phone/send', 400, { error: { code: 'invalid-argument', message: 'No' } }, true],
+    ['/auth/phone/send', 400, { error: { code: 'invalid-argument', message: 'No', reason: 'invalid-request' } }, true],
+    ['/auth/phone/send', 400, { error: { code: 'invalid-argument', message: 'No' } }, false],
+    ['/api/checkuser', 404, { statusCode: 404, error: 'Bad', message: 'Bad' }, false],
+    ['/api/checkuser', 404, { ...api(404), reason: 'no-such-reason' }, false],
     ['/auth/phone/send', 400, api(400), false],
     ['/auth/phone/verify', 413, { error: { code: '', message: 'No' } }, false],
     ['/places/v1/autocomplete', 403, { predictions: [], status: 'REQUEST_DENIED', error_message: 'No key' }, true],

@@ -32,7 +32,7 @@ describe('load shedding', () => {
     const refused = await poll();
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toBe('7');
-    expect(refused.json()).toEqual({ statusCode: 503, error: BUSY_TEXT, message: BUSY_TEXT });
+    expect(refused.json()).toEqual({ statusCode: 503, error: BUSY_TEXT, message: BUSY_TEXT, reason: 'busy' });
     // An event stream is not refused: without a token it meets the sign-in check instead.
     expect((await app.inject({ method: 'GET', url: '/push/stream' })).statusCode).toBe(401);
 

@@ -52,7 +52,7 @@ export async function shedLoad(app: FastifyInstance, bounds: SheddingBounds, ope
   const retryAfter = String(bounds.retryAfter);
   const refuse = (request: FastifyRequest, reply: FastifyReply) => {
     reply.code(503).header('Retry-After', retryAfter);
-    return refusalBody(request, 503, BUSY_TEXT);
+    return refusalBody(request, 503, BUSY_TEXT, { reason: 'busy' });
   };
   // The start itself (migrations, demo data, loading the gazetteer) holds the loop for a while;
   // the delay it leaves in the first samples says nothing about the load.

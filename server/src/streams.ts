@@ -23,9 +23,9 @@ export class StreamQuota {
   acquire(account: string): () => void {
     const held = this.byAccount.get(account) ?? 0;
     if (held >= this.perAccount) {
-      throw new ApiError(429, `Too many open streams: at most ${this.perAccount} per account. Close another and try again.`);
+      throw new ApiError(429, `Too many open streams: at most ${this.perAccount} per account. Close another and try again.`, 'too-many-requests');
     }
-    if (this.total >= this.perServer) throw new ApiError(503, 'The server holds as many streams as it can. Please try again later.');
+    if (this.total >= this.perServer) throw new ApiError(503, 'The server holds as many streams as it can. Please try again later.', 'busy');
     this.byAccount.set(account, held + 1);
     this.total++;
     let released = false;

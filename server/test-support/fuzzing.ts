@@ -8,6 +8,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
+import { isRefusalReason } from '../../contract';
 import type { DialectKind } from '../src/store';
 import { framedPng } from '../src/store/png';
 import { startTestServer, type TestServer } from '../src/testing';
@@ -114,14 +115,17 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 /**
  * How each part of the server words a refusal: the phone sign-in service and the places service
  * keep the shapes of the outside services they stand in for, everything else answers the
- * Backend API's {statusCode, error, message}. The first family whose paths match a route is its own.
+ * Backend API's {statusCode, error, message}; both the app reads carry a known "reason" code.
+ * The first family whose paths match a route is its own.
  */
 export const REFUSAL_SHAPES: { family: RouteFamily; paths: RegExp; problem(status: number, body: any): string | null }[] = [
   {
     family: 'phone sign-in',
     paths: /^\/(auth|dev)\//,
     problem: (_status, body) =>
-      isText(body?.error?.code) && isText(body?.error?.message) ? null : 'not {"error": {"code", "message"}} with texts',
+      isText(body?.error?.code) && isText(body?.error?.message) && isRefusalReason(body?.error?.reason)
+        ? null
+        : 'not {"error": {"code", "message", "reason"}} with texts and a known reason',
   },
   {
     family: 'places',
@@ -135,9 +139,9 @@ export const REFUSAL_SHAPES: { family: RouteFamily; paths: RegExp; problem(statu
     family: 'Backend API',
     paths: /^\//,
     problem: (status, body) =>
-      body?.statusCode === status && isText(body?.error) && isText(body?.message)
+      body?.statusCode === status && isText(body?.error) && isText(body?.message) && isRefusalReason(body?.reason)
         ? null
-        : `not {"statusCode": ${status}, "error", "message"} with texts`,
+        : `not {"statusCode": ${status}, "error", "message", "reason"} with texts and a known reason`,
   },
 ];
 
@@ -297,6 +301,10 @@ async function prepareWorld(server: TestServer): Promise<World> {
   const offered = booking(PHONES.customer, PHONES.driver);
   await call(PHONES.customer, 'POST /api/Booking/Create/', { body: offered });
   await call(PHONES.rider, 'POST /api/Customer/Register/', { body: { Name: 'Anand', Phone: PHONES.rider, Fcm: null } });
+  // The account's language, from a customer's registration and from a driver's own change, so that
+  // the fuzzed values of "Language" go into requests that are otherwise taken.
+  await call(PHONES.rider, 'POST /api/Customer/Register/', { body: { Name: 'Anand', Phone: PHONES.rider, Fcm: null, Language: 'ta' } });
+  await call(PHONES.driver, 'POST /api/updateDrivers/', { body: { Phone_Number: PHONES.driver, Language: 'ta' } });
   const accepted = booking(PHONES.rider, PHONES.otherDriver);
   await call(PHONES.rider, 'POST /api/Booking/Create/', { body: accepted });
   await call(PHONES.otherDriver, 'POST /api/Booking/Response/', {

@@ -1,6 +1,6 @@
-import { refusalMessageOf } from '../../../contract';
 import { readRequestStatus, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
+import { refusalTextOf } from '../core/refusals';
 import { repairName, toText } from '../core/text';
 import { State } from '../ui/State';
 import { colors } from '../ui/theme';
@@ -191,7 +191,7 @@ export class _RequestPageState extends State<Record<string, never>> {
         requestStatus: 'Approved',
       });
       // An Auto ID another driver holds is refused with the server's reason, which says so.
-      if (response.status === 409) throw new Error(refusalMessageOf(response.body) ?? this.t('requests.approveFailed'));
+      if (response.status === 409) throw new Error(refusalTextOf(response.body, this.deps.language.current) ?? this.t('requests.approveFailed'));
       if (response.status !== 200) throw new Error(this.t('requests.approveFailed'));
       this.setState(() => {
         driver.requestStatus = 'Approved';

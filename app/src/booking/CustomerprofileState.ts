@@ -2,6 +2,7 @@
 import { CUSTOMER_NAME_MAX_LENGTH, customerNameFault } from '../../../contract';
 import type { AppDeps } from '../core/deps';
 import { getFcmToken } from '../core/global';
+import { refusalTextOf } from '../core/refusals';
 import { State } from '../ui/State';
 import { route } from '../ui/routes';
 
@@ -93,7 +94,7 @@ export class _CustomerDocumentPageState extends State<Record<string, never>> {
       await getFcmToken(this.deps);
       const res = await api.customerRegister({ Name: this.name, Phone: this.phone, Fcm: globals.fcmToken });
       if (res.status !== 200 && res.status !== 201) {
-        throw new RegistrationRefused(res.status, refusalText(res.body));
+        throw new RegistrationRefused(res.status, refusalTextOf(res.body, this.deps.language.current) ?? undefined);
       }
       log('Customer details saved successfully!');
       log('Server response: ', decoded(res.body));
@@ -116,13 +117,6 @@ class RegistrationRefused extends Error {
     super('Failed to register customer. Status code: ' + status);
     this.reason = serverText ?? this.message;
   }
-}
-
-/** The "message" of a refusal in the Backend API's error shape, when the body is one. */
-function refusalText(body: string): string | undefined {
-  const answer = decoded(body);
-  const message = (answer as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
 /** The answer is only logged: a body that is not JSON must not turn a done registration into a failure. */

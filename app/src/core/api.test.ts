@@ -82,12 +82,16 @@ describe('createBackendClient', () => {
     await api.bookingResponse({ phoneNumber: '+91', TotalFare: '0', TripStatus: 'Accepted', TripId: 't' });
     await api.updateDrivers({ requestStatus: 'Approved', autoId: 'A9', Phone_Number: '+91' });
     await api.updateDrivers({ Phone_Number: '+91', AutoId: 'A9', AutoNumber: 'TN', name: 'N' });
+    await api.updateDrivers({ Language: 'ta', Phone_Number: '+91' });
+    await api.customerRegister({ Language: 'ta', Fcm: null, Phone: '+91', Name: 'N' });
     await api.bookingTripCompleted({ CustomerFeedback: 'ok', Rating: '4.5', TripStatus: 'Completed', TripId: 't' });
     await api.bookingTripCompleted({ TripFare: '52.00', TripStatus: 'Completed', TripId: 't' });
     expect(sent.map((s) => [s.url.replace('https://host.example/api', ''), s.init.body])).toEqual([
       ['/Booking/Response/', '{"TripId":"t","TripStatus":"Accepted","TotalFare":"0","phoneNumber":"+91"}'],
       ['/updateDrivers/', '{"Phone_Number":"+91","autoId":"A9","requestStatus":"Approved"}'],
       ['/updateDrivers/', '{"name":"N","AutoNumber":"TN","AutoId":"A9","Phone_Number":"+91"}'],
+      ['/updateDrivers/', '{"Phone_Number":"+91","Language":"ta"}'],
+      ['/Customer/Register/', '{"Name":"N","Phone":"+91","Fcm":null,"Language":"ta"}'],
       ['/Booking/TripCompleted/', '{"TripId":"t","TripStatus":"Completed","Rating":"4.5","CustomerFeedback":"ok"}'],
       ['/Booking/TripCompleted/', '{"TripId":"t","TripStatus":"Completed","TripFare":"52.00"}'],
     ]);

@@ -115,6 +115,7 @@ function updateDriversOrder(body: UpdateDriversBody): readonly string[] {
   if ('requestStatus' in body) return KEY_ORDER.approval;
   if ('blockStatus' in body) return KEY_ORDER.blocking;
   if ('profilePicture' in body) return KEY_ORDER.picture;
+  if ('Language' in body && !('name' in body)) return KEY_ORDER.language;
   return KEY_ORDER.profile;
 }
 

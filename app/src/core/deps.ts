@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/ports';
 import type { Navigator } from '../ui/navigator';
-import type { BackendClient } from './api';
+import type { BackendClient, JsonObject } from './api';
 import type { Globals } from './globals';
 import type { MeterServices } from './meterServices';
 import type { Settings } from './settings';
@@ -23,4 +23,9 @@ export interface AppDeps {
   shift: ShiftStore;
   /** The language the app is shown in, kept on the device. */
   language: LanguageStore;
+  /**
+   * The language kept on the account, which follows the person to another device
+   * (`AccountLanguage`): the routing check hands it the signed-in owner's record.
+   */
+  accountLanguage: { settle(phone: string, data: JsonObject): Promise<void> };
 }

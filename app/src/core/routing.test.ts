@@ -11,6 +11,13 @@ function setup(deviceRole: string | null) {
 }
 
 describe('fetchUserData', () => {
+  it("opens the first screen in the account's language on a device where none was chosen", async () => {
+    const { deps, api } = setup('driver');
+    api.respond('checkuser', { status: 200, body: { table: 'drivers', data: { Name: 'x', Role: 'Driver', RequestStatus: 'Approved', BlockStatus: 'No', Language: 'ta' } } });
+    expect((await fetchUserData(deps)).name).toBe('HomePage');
+    expect(deps.language.current).toBe('ta');
+  });
+
   // Role × RequestStatus × BlockStatus × device role; first matching row of the table wins.
   const cases: [role: unknown, request: unknown, block: unknown, device: string | null, expected: RouteName][] = [
     ['Driver', 'Pending', 'Yes', 'driver', 'DocumentUploadPage'], // approval is looked at before blocking

@@ -48,6 +48,8 @@ export async function fetchUserData(deps: AppDeps): Promise<Route> {
 
     const { data } = readCheckuser(response.body);
     if (!data) throw new Error('Invalid response: Missing "data" field');
+    // Before the first screen: on a new device the account's language is the one it opens in.
+    await deps.accountLanguage.settle(phone, data);
     const role = textField(data, 'Role');
     const requestStatus = textField(data, 'RequestStatus');
     const blockStatus = textField(data, 'BlockStatus');

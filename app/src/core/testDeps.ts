@@ -8,6 +8,7 @@ import { createMeterServices } from './meterServices';
 import { ShiftStore } from '../shift/ShiftStore';
 import { DEFAULT_LANGUAGE } from '../i18n/catalog';
 import { LanguageStore } from '../i18n/LanguageStore';
+import { AccountLanguage } from './accountLanguage';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 export interface TestDepsOverrides {
@@ -46,16 +47,19 @@ export function createTestDeps(overrides: TestDepsOverrides = {}): TestDeps {
   const api = new ScriptedBackend();
   const logs: string[] = [];
   const globals = Object.assign(new Globals(platform.phoneAuth), overrides.globals);
+  const log = (...parts: unknown[]) => logs.push(parts.map(logText).join(''));
+  const language = new LanguageStore({ preferences: platform.preferences, applyToPage: () => undefined }, DEFAULT_LANGUAGE);
   const deps: AppDeps = {
     platform,
     api: api.client,
     nav,
     settings: { ...DEFAULT_SETTINGS, ...overrides.settings },
     globals,
-    log: (...parts) => logs.push(parts.map(logText).join('')),
+    log,
     meter: createMeterServices(platform),
-    shift: new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log: (...parts) => logs.push(parts.map(logText).join('')) }),
-    language: new LanguageStore({ preferences: platform.preferences, applyToPage: () => undefined }, DEFAULT_LANGUAGE),
+    shift: new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log }),
+    language,
+    accountLanguage: new AccountLanguage({ api: api.client, language, platform, globals, log }),
   };
   return { deps, platform, nav, api, logs };
 }

@@ -41,4 +41,17 @@ describe('LanguageStore', () => {
     expect(seen).toEqual(['ta']);
     expect(preferences.strings.get(LANGUAGE_PREF_KEY)).toBe('en');
   });
+
+  it.each([
+    [undefined, false],
+    ['fr', false],
+    ['en', true],
+    ['ta', true],
+  ])('kept %j: chosen on this device is %s until a choice is made', async (kept, chosen) => {
+    const store = await LanguageStore.start(setUp(kept).deps);
+    expect(store.chosenOnDevice).toBe(chosen);
+    // Even the language already shown, once chosen, is this device's choice.
+    await store.choose(store.current);
+    expect(store.chosenOnDevice).toBe(true);
+  });
 });

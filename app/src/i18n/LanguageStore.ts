@@ -16,25 +16,33 @@ export interface LanguageStoreDeps {
  */
 export class LanguageStore {
   private lang: Language;
+  private chosen: boolean;
   private readonly listeners = new Set<() => void>();
 
-  /** Starts in `lang`; `start` reads the language kept on the device. */
+  /** Starts in `lang`; `start` reads the language kept on the device. `chosen`: it was chosen on this device. */
   constructor(
     private readonly deps: LanguageStoreDeps,
     lang: Language,
+    chosen = false,
   ) {
     this.lang = lang;
+    this.chosen = chosen;
     deps.applyToPage(lang);
   }
 
   /** Reads the language kept last time; the default when none (or an unknown one) was kept. */
   static async start(deps: LanguageStoreDeps): Promise<LanguageStore> {
     const kept = await deps.preferences.getString(LANGUAGE_PREF_KEY);
-    return new LanguageStore(deps, isLanguage(kept) ? kept : DEFAULT_LANGUAGE);
+    return isLanguage(kept) ? new LanguageStore(deps, kept, true) : new LanguageStore(deps, DEFAULT_LANGUAGE);
   }
 
   get current(): Language {
     return this.lang;
+  }
+
+  /** Whether a language has been chosen on this device, rather than shown by default. */
+  get chosenOnDevice(): boolean {
+    return this.chosen;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -55,6 +63,7 @@ export class LanguageStore {
 
   /** Shows the app in `lang` from now on and keeps the choice on the device. */
   async choose(lang: Language): Promise<void> {
+    this.chosen = true;
     if (lang !== this.lang) {
       this.lang = lang;
       this.deps.applyToPage(lang);

@@ -19,6 +19,8 @@ export class AuthError extends Error {
     message: string,
     /** A refusal under a sending cap: seconds until a code may be asked again, when the service says. */
     readonly retryAfter?: number,
+    /** The service's finer code for what went wrong, which the app says in the person's language. */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = 'AuthError';

@@ -7,6 +7,7 @@ import type { PlainValues } from '../i18n/catalog';
 import { readCheckuser, type JsonObject } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { fileExtension, toBase64 } from '../core/fileBytes';
+import { refusalTextOf } from '../core/refusals';
 import { filterUpiText } from '../core/upi';
 import { repairName, toText } from '../core/text';
 import type { PickedFile } from '../platform/ports';
@@ -261,7 +262,9 @@ export abstract class ProfileFormState<W> extends State<W> {
       } else {
         const reason = refusalMessageOf(response.body);
         const field = reason ? fieldOfRefusal(reason) : null;
-        this._showStored(field && reason ? { [field]: { id: 'profile.refused', values: { reason } } } : {});
+        // The field is told by the server's own words; the person reads them in their language.
+        const said = refusalTextOf(response.body, this.deps.language.current) ?? reason;
+        this._showStored(field && said ? { [field]: { id: 'profile.refused', values: { reason: said } } } : {});
         this.showToast('profile.updateFailed', 'bottom', colors.red);
       }
     } catch (error) {

@@ -1,4 +1,5 @@
 import { readDeleteDriverDetail, type JsonObject } from '../core/api';
+import { refusalTextOf } from '../core/refusals';
 import { repairName, toText } from '../core/text';
 import { route, type ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
@@ -70,7 +71,9 @@ export class driverProfilePageState extends ProfileFormState<DriverProfileArgs> 
         // The driver is gone: nothing of theirs stays on the stack to return to.
         if (this.mounted) deps.nav.replaceAll(route('DriversList'));
       } else {
-        const detail = readDeleteDriverDetail(response.body) ?? deps.language.t(recordsTexts, 'driverProfile.deleteFailed');
+        // The route names its refusals in "detail"; the person reads them in their language.
+        const said = readDeleteDriverDetail(response.body) === undefined ? null : refusalTextOf(response.body, deps.language.current);
+        const detail = said ?? deps.language.t(recordsTexts, 'driverProfile.deleteFailed');
         this.showToast('driverProfile.deleteError', 'bottom', colors.red, { error: detail });
       }
     } catch (error) {

@@ -5,6 +5,7 @@ import { readCheckuser, type DriverRegisterBody } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { Colors, fetchUserName, getFcmToken, postOffDuty, resetGlobals, showToast } from '../core/global';
 import { fileExtension, toBase64 } from '../core/fileBytes';
+import { refusalTextOf } from '../core/refusals';
 import { repairName, toText } from '../core/text';
 import type { PickedFile } from '../platform/ports';
 import { State } from '../ui/State';
@@ -365,7 +366,7 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
           if (this.mounted) this.refuse(refused, DOCUMENTS[refused]!.label + REGISTRATION_TEXTS.pictureRefused);
           return;
         }
-        throw new Error('Failed to register: ' + response.status + ' - ' + (message ?? response.body));
+        throw new Error('Failed to register: ' + response.status + ' - ' + (refusalTextOf(response.body, deps.language.current) ?? response.body));
       }
       // Sent: the draft has done its work, whether or not this page is still open.
       await this.draft.clear();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '../core/testDeps';
 import { AuthError } from '../platform/ports';
-import { _PhoneAuthState, cleanPhoneInput, roleClashCustomer, roleClashDriver } from './PhoneAuthState';
+import { _PhoneAuthState, cleanPhoneInput } from './PhoneAuthState';
 import { countries } from './countries';
 
 const flush = async () => {
@@ -86,11 +86,11 @@ describe('_PhoneAuthState', () => {
   const SENT = null;
   it.each([
     // [device role, checkuser status, checkuser body, error or SENT]
-    ['customer', 200, { data: { Role: 'Driver' } }, roleClashDriver],
-    ['customer', 200, { data: { Role: 'Admin' } }, roleClashDriver],
+    ['customer', 200, { data: { Role: 'Driver' } }, 'This number is already registered as a Driver. Please use a different number.'],
+    ['customer', 200, { data: { Role: 'Admin' } }, 'This number is already registered as a Driver. Please use a different number.'],
     ['customer', 200, { table: 'customers', data: { Name: 'Kavya' } }, SENT],
-    ['driver', 200, { data: { Role: 'Customer' } }, roleClashCustomer],
-    ['driver', 200, { data: { Name: 'Kavya' } }, roleClashCustomer],
+    ['driver', 200, { data: { Role: 'Customer' } }, 'This number is already registered as a Customer. Please use a different number.'],
+    ['driver', 200, { data: { Name: 'Kavya' } }, 'This number is already registered as a Customer. Please use a different number.'],
     ['driver', 200, { data: { Role: 'Admin' } }, SENT],
     ['driver', 200, { table: 'drivers' }, SENT], // no "data": go on
     ['', 200, { data: { Role: 'Driver' } }, SENT], // after logout: never a clash
@@ -190,5 +190,57 @@ describe('_PhoneAuthState', () => {
     expect(platform.phoneAuth.verifyCalls).toHaveLength(1);
     expect(api.callsOf('checkuser')).toHaveLength(1);
     expect(nav.stack).toEqual([]);
+  });
+});
+
+describe('_PhoneAuthState in Tamil', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function refused(role: string, digits: string, script: (t: ReturnType<typeof createTestDeps>) => void) {
+    const t = createTestDeps();
+    await t.deps.language.choose('ta');
+    const state = new _PhoneAuthState({ role }, t.deps);
+    state.mount();
+    state.onPhoneChanged(digits, digits.length);
+    state.setTermsAccepted(true);
+    state.setPrivacyAccepted(true);
+    script(t);
+    state.getOtp();
+    await flush();
+    return { ...t, state };
+  }
+
+  const failed = (error: AuthError) => (t: ReturnType<typeof createTestDeps>) => {
+    t.api.respond('checkuser', { status: 404, body: {} });
+    t.platform.phoneAuth.scriptVerify({ failed: error });
+  };
+
+  it.each([
+    ['a short number', 'customer', '98765', () => {}, 'சரியான 10 இலக்கக் கைபேசி எண்ணை உள்ளிடுங்கள்'],
+    ['a driver signing in as a customer', 'customer', '9876543210', (t: ReturnType<typeof createTestDeps>) => t.api.respond('checkuser', { status: 200, body: { data: { Role: 'Driver' } } }),
+      'இந்த எண் ஏற்கனவே ஓட்டுநராகப் பதிவு செய்யப்பட்டுள்ளது. வேறு எண்ணைப் பயன்படுத்துங்கள்.'],
+    ['a customer signing in as a driver', 'driver', '9876543210', (t: ReturnType<typeof createTestDeps>) => t.api.respond('checkuser', { status: 200, body: { data: { Role: 'Customer' } } }),
+      'இந்த எண் ஏற்கனவே பயணியாகப் பதிவு செய்யப்பட்டுள்ளது. வேறு எண்ணைப் பயன்படுத்துங்கள்.'],
+    ['a failed check', 'driver', '9876543210', (t: ReturnType<typeof createTestDeps>) => t.api.respond('checkuser', { status: 500, body: 'oops' }),
+      'பயனர் நிலையைச் சரிபார்ப்பதில் பிழை. மீண்டும் முயலுங்கள்.'],
+    ['a refusal the app has words for', 'customer', '9876543210', failed(new AuthError('invalid-phone-number', 'The phone number must be "+" followed by 8 to 15 digits.', undefined, 'invalid-phone-number')),
+      'சரிபார்ப்பு தோல்வியடைந்தது: கைபேசி எண் "+" உடன் தொடங்கி 8 முதல் 15 இலக்கங்களைக் கொண்டிருக்க வேண்டும்.'],
+    ['a refusal without a code', 'customer', '9876543210', failed(new AuthError('internal-error', 'The sign-in service answered 500.')),
+      'சரிபார்ப்பு தோல்வியடைந்தது: The sign-in service answered 500.'],
+    ['the code limit without a time', 'customer', '9876543210', failed(new AuthError('too-many-requests', 'Too many codes')),
+      'நீங்கள் அதிகமான குறியீடுகளைக் கேட்டுவிட்டீர்கள். பிறகு மீண்டும் முயலுங்கள்.'],
+  ])('says %s in Tamil', async (_what, role, digits, script, tamil) => {
+    const { state } = await refused(role, digits, script);
+    expect(state.errorMessage).toBe(tamil);
+  });
+
+  it('names the time of the next code, and says the same in English after a switch, without asking again', async () => {
+    vi.setSystemTime(new Date(2026, 0, 15, 14, 0, 0));
+    const { state, deps, api } = await refused('customer', '9876543210', failed(new AuthError('too-many-requests', 'Too many codes', 3300, 'codes-per-number')));
+    expect(state.errorMessage).toMatch(/^நீங்கள் அதிகமான குறியீடுகளைக் கேட்டுவிட்டீர்கள். .*2:55.* மணிக்குப் புதிய குறியீட்டைக் கேட்கலாம்.$/);
+    await deps.language.choose('en');
+    expect(state.errorMessage).toBe('You have asked for too many codes. You can ask for a new code at 2:55 PM.');
+    expect(api.callsOf('checkuser')).toHaveLength(1);
   });
 });

@@ -1,5 +1,10 @@
+import type { Refusal } from '../../../contract';
 import { readCheckuser } from '../core/api';
 import type { AppDeps } from '../core/deps';
+import { refusalText } from '../core/refusals';
+import { refusalTexts } from '../core/texts';
+import type { RefusalTextId } from '../core/texts/en';
+import { formatDate, formatText, type Language, type PlainValues } from '../i18n/catalog';
 import type { AuthError } from '../platform/ports';
 import { State } from '../ui/State';
 import { route, type ScreenArgs } from '../ui/routes';
@@ -25,15 +30,25 @@ export function cleanPhoneInput(text: string, cursor: number): { text: string; c
   return { text: digits, cursor: at };
 }
 
-export const roleClashDriver = 'This number is already registered as a Driver. Please use a different number.';
-export const roleClashCustomer = 'This number is already registered as a Customer. Please use a different number.';
+/** What the screen says went wrong, kept as its message so that a language switch redraws it. */
+interface ShownError {
+  id: RefusalTextId;
+  values?: PlainValues;
+  /** The sign-in service's refusal, said in the language shown. */
+  refusal?: Refusal;
+  /** When a new code may be asked for. */
+  until?: Date;
+}
 
-const TOO_MANY_CODES = 'You have asked for too many codes.';
 /** Rounded up to the minute: asking at the minute shown never meets the limit again. */
-function tooManyCodesUntil(at: Date): string {
-  const minute = new Date(Math.ceil(at.getTime() / 60_000) * 60_000);
-  const time = minute.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
-  return `${TOO_MANY_CODES} You can ask for a new code at ${time}.`;
+function nextMinute(at: Date): Date {
+  return new Date(Math.ceil(at.getTime() / 60_000) * 60_000);
+}
+
+function timeIn(lang: Language, at: Date): string {
+  // English keeps the time as it always read ("3:05 PM").
+  if (lang === 'en') return at.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  return formatDate(lang, at, { hour: 'numeric', minute: '2-digit' });
 }
 
 const isDriverRole = (role: unknown) => role === 'Driver' || role === 'Admin';
@@ -47,7 +62,7 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
   privacyAccepted = false;
   countryCode = '+91';
   countryIso = 'IN';
-  errorMessage = '';
+  private shownError: ShownError | null = null;
   showError = false;
   /** A code request is under way: "GET OTP" is busy and takes no second press, which would ask for a second code. */
   isSending = false;
@@ -63,6 +78,17 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
     this.deps.globals.globalDetectUsers = this.widget.role;
   }
 
+  /** The error under the field, in the language shown now; empty when there is none. */
+  get errorMessage(): string {
+    const shown = this.shownError;
+    if (!shown) return '';
+    const lang = this.deps.language.current;
+    const values: PlainValues = { ...shown.values };
+    if (shown.refusal) values.reason = refusalText(shown.refusal, lang) ?? '';
+    if (shown.until) values.time = timeIn(lang, shown.until);
+    return formatText(refusalTexts, lang, shown.id, values);
+  }
+
   get canGetOtp(): boolean {
     return this.termsAccepted && this.privacyAccepted;
   }
@@ -73,7 +99,7 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
       this.phoneNumber = cleaned.text;
       this.phoneCursor = cleaned.cursor;
       this.showError = false;
-      this.errorMessage = '';
+      this.shownError = null;
     });
   }
 
@@ -111,7 +137,7 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
     if (this.phoneNumber.length === 10) {
       void this._sendOtp();
     } else {
-      this._showError('Enter a valid phone number with 10 digits');
+      this._showError({ id: 'phoneauth.invalidNumber' });
     }
   }
 
@@ -121,7 +147,7 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
     this.setState(() => {
       this.isSending = true;
       this.showError = false;
-      this.errorMessage = '';
+      this.shownError = null;
     });
     try {
       const fullNumber = this.countryCode + this.phoneNumber;
@@ -132,14 +158,14 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
         if (data) {
           const role = data.Role;
           if (globals.globalDetectUsers === 'customer' && isDriverRole(role)) {
-            return this._showError(roleClashDriver);
+            return this._showError({ id: 'phoneauth.roleClashDriver' });
           }
           if (globals.globalDetectUsers === 'driver' && !isDriverRole(role)) {
-            return this._showError(roleClashCustomer);
+            return this._showError({ id: 'phoneauth.roleClashCustomer' });
           }
         }
       } else if (res.status !== 404) {
-        return this._showError('Error checking user status. Please try again.');
+        return this._showError({ id: 'phoneauth.checkFailed' });
       }
       await platform.phoneAuth.verifyPhoneNumber(fullNumber, {
         codeSent: (verificationId) => {
@@ -149,12 +175,12 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
         },
         verificationFailed: (error: AuthError) => {
           if (error.code === 'too-many-requests') this._handleTooManyRequests(error);
-          else this._showError('Verification failed: ' + error.message);
+          else this._showError({ id: 'phoneauth.verificationFailed', refusal: { reason: error.reason ?? null, values: {}, message: error.message } });
         },
       });
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      this._showError('Error: ' + text + '. Please try again or contact support if the issue persists.');
+      this._showError({ id: 'phoneauth.error', values: { text } });
     } finally {
       this.setState(() => (this.isSending = false));
     }
@@ -168,14 +194,14 @@ export class _PhoneAuthState extends State<ScreenArgs['phoneauth']> {
     const seconds = error.retryAfter;
     this._showError(
       seconds !== undefined && seconds > 0
-        ? tooManyCodesUntil(new Date(Date.now() + seconds * 1000))
-        : TOO_MANY_CODES + ' Please try again later.',
+        ? { id: 'phoneauth.tooManyCodesAt', until: nextMinute(new Date(Date.now() + seconds * 1000)) }
+        : { id: 'phoneauth.tooManyCodesLater' },
     );
   }
 
-  private _showError(message: string): void {
+  private _showError(error: ShownError): void {
     this.setState(() => {
-      this.errorMessage = message;
+      this.shownError = error;
       this.showError = true;
     });
   }

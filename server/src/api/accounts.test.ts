@@ -271,7 +271,10 @@ describe.each(storeKinds)('account endpoints on %s', (kind) => {
     ])('refuses %s with an Auto ID another driver holds, and says so', async (_what, body) => {
       const res = await update(ADMIN, body);
       expect(res.statusCode).toBe(409);
-      expect(res.json()).toEqual({ statusCode: 409, error: expect.any(String), message: expect.stringMatching(/^The Auto ID a?A?2 is already given to another driver$/i) });
+      expect(res.json()).toEqual({
+        statusCode: 409, error: expect.any(String), message: expect.stringMatching(/^The Auto ID a?A?2 is already given to another driver$/i),
+        reason: 'auto-id-taken', reasonValues: { autoId: expect.stringMatching(/^a2$/i) },
+      });
       expect(await data(APPLICANT)).toMatchObject({ RequestStatus: 'Pending' });
       expect(await data(APPLICANT)).not.toHaveProperty('AutoId');
     });

@@ -151,7 +151,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
     fileId ? `${linkOrigin()}${links.pathFor(fileId)}` : undefined;
 
   function accountFields(user: User) {
-    if (!isStaff(user)) return { Name: user.name, Phone_Number: user.phone, Role: 'Customer' };
+    if (!isStaff(user)) return { Name: user.name, Phone_Number: user.phone, Role: 'Customer', Language: present(user.language) };
     return {
       Name: user.name,
       Phone_Number: user.phone,
@@ -162,6 +162,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       BlockStatus: user.block_status ?? 'No',
       profile_picture: linkTo(user.profile_picture),
       UpiId: present(user.upi_id),
+      Language: present(user.language),
     };
   }
 
@@ -188,7 +189,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
     },
     async (request, reply) => {
       const user = await store.users.find(request.body.phone);
-      if (!user) throw new ApiError(404, 'No account for this phone number');
+      if (!user) throw new ApiError(404, 'No account for this phone number', 'no-account');
       const caller = request.caller?.phone;
       const mayRead = caller !== undefined && (caller === user.phone || standing(request) === 'admin');
       if (mayRead) return reply.send({ table: tableOf(user), data: accountFields(user) });
@@ -204,14 +205,14 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
    * place is held until the answer has gone or the connection has closed.
    */
   async function admitRegistration(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    if (request.account) throw new ApiError(409, 'This phone number already has an account');
+    if (request.account) throw new ApiError(409, 'This phone number already has an account', 'account-exists');
     const ticket = intake.enter(callerPhone(request));
     reply.raw.once('close', ticket.done);
     const turn = await ticket.turn;
-    if (turn === 'caller') throw new ApiError(409, 'A registration from this number is already being received');
+    if (turn === 'caller') throw new ApiError(409, 'A registration from this number is already being received', 'registration-in-progress');
     if (turn === 'busy') {
       const text = 'Too many registrations are being received just now; please try again in a moment';
-      return reply.code(503).header('Retry-After', String(REGISTRATION_RETRY_AFTER_S)).send(errorBody(503, text));
+      return reply.code(503).header('Retry-After', String(REGISTRATION_RETRY_AFTER_S)).send(errorBody(503, text, false, { reason: 'registrations-busy' }));
     }
   }
 
@@ -237,7 +238,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
         return { kind, text, content_type: checkPicture(key, text, DOCUMENT_MAX_BYTES) };
       });
       await store.transaction(async (repos) => {
-        if (await repos.users.find(phone)) throw new ApiError(409, 'This phone number already has an account');
+        if (await repos.users.find(phone)) throw new ApiError(409, 'This phone number already has an account', 'account-exists');
         const documents = {} as Record<DocumentKind, string>;
         for (const { kind, text, content_type } of pictures) {
           documents[kind] = await repos.files.put(phone, { content_type, data: Buffer.from(text, 'base64') });
@@ -271,14 +272,16 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       const fcm = deviceTokens.reported(phone, 'Fcm', request.body.Fcm);
       const created = await store.transaction(async (repos) => {
         const existing = await repos.users.find(phone);
-        if (isStaff(existing)) throw new ApiError(409, 'This number is already registered as a Driver');
+        if (isStaff(existing)) throw new ApiError(409, 'This number is already registered as a Driver', 'registered-as-driver');
+        // A body without "Language" leaves the chosen one as it is.
+        const language = request.body.Language;
         if (existing) {
-          await repos.users.update(phone, { name, fcm });
+          await repos.users.update(phone, { name, fcm, ...(language !== undefined && { language }) });
           return false;
         }
         await repos.users.insert({
           phone, name, role: 'Customer', request_status: null, block_status: null, auto_id: null,
-          auto_number: null, fcm, profile_picture: null, created: new Date().toISOString(),
+          auto_number: null, fcm, profile_picture: null, created: new Date().toISOString(), language: language ?? null,
         });
         return true;
       });
@@ -298,17 +301,17 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       const admin = standing(request) === 'admin';
       const adminOnly = ['autoId', 'requestStatus', 'blockStatus', 'profilePicture'].filter((key) => key in body);
       if (!admin && adminOnly.length > 0) {
-        throw new ApiError(403, `Only an administrator may change ${adminOnly.map((k) => `"${k}"`).join(', ')}`);
+        throw new ApiError(403, `Only an administrator may change ${adminOnly.map((k) => `"${k}"`).join(', ')}`, 'admin-only-fields', { keys: adminOnly.map((k) => `"${k}"`).join(', ') });
       }
-      if (!admin && body.Phone_Number !== caller) throw new ApiError(403, 'You may only change your own profile');
+      if (!admin && body.Phone_Number !== caller) throw new ApiError(403, 'You may only change your own profile', 'own-profile-only');
       // Customers pay fares to it: only the driver names it, never an administrator for them.
-      if (body.UpiId !== undefined && body.Phone_Number !== caller) throw new ApiError(403, 'Only the driver may change their UPI ID');
+      if (body.UpiId !== undefined && body.Phone_Number !== caller) throw new ApiError(403, 'Only the driver may change their UPI ID', 'upi-owner-only');
       // Blocking oneself would take away the rights needed to undo it.
       if (body.blockStatus === 'Yes' && body.Phone_Number === caller) {
-        throw new ApiError(409, 'An administrator cannot block their own account');
+        throw new ApiError(409, 'An administrator cannot block their own account', 'admin-self-block');
       }
       if (body.autoId !== undefined && body.AutoId !== undefined && body.autoId !== body.AutoId) {
-        throw new ApiError(400, '"autoId" and "AutoId" disagree');
+        throw new ApiError(400, '"autoId" and "AutoId" disagree', 'auto-id-mismatch');
       }
       const picture =
         body.profilePicture === undefined
@@ -317,23 +320,24 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
 
       await store.transaction(async (repos) => {
         const driver = await repos.users.find(body.Phone_Number);
-        if (!isStaff(driver)) throw new ApiError(404, 'Driver not found');
+        if (!isStaff(driver)) throw new ApiError(404, 'Driver not found', 'driver-not-found');
         const autoId = body.autoId ?? body.AutoId;
         if (!admin && autoId !== undefined && autoId !== (driver.auto_id ?? '')) {
-          throw new ApiError(403, 'Only an administrator may change the Auto ID');
+          throw new ApiError(403, 'Only an administrator may change the Auto ID', 'auto-id-admin-only');
         }
         const changes: UserChanges = {};
         if (body.name !== undefined) changes.name = body.name.trim();
         if (body.AutoNumber !== undefined) changes.auto_number = body.AutoNumber.trim();
         if (autoId !== undefined) changes.auto_id = autoId.trim() === '' ? null : autoId.trim();
         if (body.UpiId !== undefined) changes.upi_id = body.UpiId === '' ? null : body.UpiId;
+        if (body.Language !== undefined) changes.language = body.Language;
         // The Auto ID names the auto to customers and on every bill: two drivers may not share one.
         if (changes.auto_id && changes.auto_id !== driver.auto_id && (await repos.users.holderOfAutoId(changes.auto_id, driver.phone))) {
-          throw new ApiError(409, `The Auto ID ${changes.auto_id} is already given to another driver`);
+          throw new ApiError(409, `The Auto ID ${changes.auto_id} is already given to another driver`, 'auto-id-taken', { autoId: changes.auto_id });
         }
         if (body.blockStatus !== undefined) changes.block_status = body.blockStatus;
         if (body.requestStatus !== undefined) {
-          if (!(changes.auto_id ?? driver.auto_id)) throw new ApiError(400, 'An Auto ID is needed to approve a driver');
+          if (!(changes.auto_id ?? driver.auto_id)) throw new ApiError(400, 'An Auto ID is needed to approve a driver', 'auto-id-needed');
           changes.request_status = body.requestStatus;
           if (driver.request_status !== body.requestStatus) changes.decided = new Date(clock.now()).toISOString();
         }
@@ -380,9 +384,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
     async (request, reply) => {
       const phone = request.body.phoneNumber;
       // Deleting oneself here would leave the administrator locked out mid-session.
-      if (phone === callerPhone(request)) throw new ApiError(409, 'An administrator cannot delete their own account here');
+      if (phone === callerPhone(request)) throw new ApiError(409, 'An administrator cannot delete their own account here', 'admin-self-delete');
       await store.transaction(async (repos) => {
-        if (!isStaff(await repos.users.find(phone))) throw new ApiError(404, 'Driver not found');
+        if (!isStaff(await repos.users.find(phone))) throw new ApiError(404, 'Driver not found', 'driver-not-found');
         await repos.files.deleteOwnedBy(phone);
         await repos.feedback.deleteRideFeedbackFor(phone);
         await repos.users.delete(phone);

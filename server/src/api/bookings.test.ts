@@ -607,7 +607,7 @@ describe.each(storeKinds)('booking endpoints on %s', (kind) => {
       const { tripId } = await bookingIn('Pending');
       const res = await call(tripId);
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ statusCode: 400, error: expect.any(String), message: expect.stringMatching(/reason/i) });
+      expect(res.json()).toEqual({ statusCode: 400, error: expect.any(String), message: expect.stringMatching(/reason/i), reason: expect.stringMatching(/^(invalid-request|reason-needs-decline)$/) });
       expect(await driverStatus(tripId)).toBe('Pending');
       expect((await server.store.bookings.find(tripId))?.cancel_reason).toBeNull();
     });

@@ -111,7 +111,10 @@ const rows: Row[] = [
   { name: 'checkuser, another number', request: () => post('checkuser', { phone: PRIYA }), expected: statuses(200, 200, 200, 200, 200, 200, 200, 200) },
   { name: 'Driver/Register', request: (w) => post('Driver/Register/', registration(own(w))), expected: statuses(401, 201, 201, 409, 409, 403, 409, 409) },
   { name: 'Customer/Register', request: (w) => post('Customer/Register/', { Name: 'Some One', Phone: own(w), Fcm: null }), expected: statuses(401, 201, 201, 200, 409, 403, 409, 409) },
+  { name: 'Customer/Register, with a language', request: (w) => post('Customer/Register/', { Name: 'Some One', Phone: own(w), Fcm: null, Language: 'ta' }), expected: statuses(401, 201, 201, 200, 409, 403, 409, 409) },
   { name: 'updateDrivers, own profile', request: (w) => post('updateDrivers/', { Phone_Number: own(w), name: 'Some One' }), expected: statuses(401, 403, 403, 403, 403, 403, 200, 200) },
+  { name: 'updateDrivers, own language', request: (w) => post('updateDrivers/', { Phone_Number: own(w), Language: 'ta' }), expected: statuses(401, 403, 403, 403, 403, 403, 200, 200) },
+  { name: "updateDrivers, a driver's language", request: () => post('updateDrivers/', { Phone_Number: MURUGAN, Language: 'ta' }), expected: statuses(401, 403, 403, 403, 403, 403, 200, 200) },
   { name: 'updateDrivers, own UPI ID', request: (w) => post('updateDrivers/', { Phone_Number: own(w), UpiId: 'some.one@okaxis' }), expected: statuses(401, 403, 403, 403, 403, 403, 200, 200) },
   // Where a driver's fares are paid is theirs alone to name: an administrator neither.
   { name: "updateDrivers, a driver's UPI ID", request: () => post('updateDrivers/', { Phone_Number: MURUGAN, UpiId: 'some.one@okaxis' }), expected: statuses(401, 403, 403, 403, 403, 403, 200, 403) },

@@ -61,7 +61,7 @@ export const estimateRoutes: FastifyPluginAsync<EstimateRoutesOptions> = async (
       );
       // The meter reads the first document of the fare table; so does the estimate.
       const table = (await store.documents.list('fares'))[0];
-      if (!table) throw new ApiError(503, 'No fare table has been set up yet');
+      if (!table) throw new ApiError(503, 'No fare table has been set up yet', 'no-fare-table');
       const now = new Date();
       const isNight = isNightHour(hourIn(now, cityTimeZone));
       const estimate = estimateFare(fareRatesOf(table.data), isNight, straightKm, detourFactor);

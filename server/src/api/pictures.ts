@@ -19,17 +19,17 @@ function startsWith(head: Buffer, size: number, signature: number[]): boolean {
  */
 export function checkPicture(key: string, text: string, maxBytes: number): Picture['content_type'] {
   if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) {
-    throw new ApiError(400, `"${key}" must be the standard Base64 text of a PNG or JPEG picture`);
+    throw new ApiError(400, `"${key}" must be the standard Base64 text of a PNG or JPEG picture`, 'picture-not-base64', { key });
   }
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const size = (text.length / 4) * 3 - padding;
   if (size > maxBytes) {
-    throw new ApiError(400, `"${key}" is too large: at most ${maxBytes} bytes`);
+    throw new ApiError(400, `"${key}" is too large: at most ${maxBytes} bytes`, 'picture-too-large', { key, maxBytes });
   }
   const head = Buffer.from(text.slice(0, HEAD_CHARS), 'base64');
   if (startsWith(head, size, PNG_SIGNATURE)) return 'image/png';
   if (startsWith(head, size, JPEG_SIGNATURE)) return 'image/jpeg';
-  throw new ApiError(400, `"${key}" is not a PNG or JPEG picture`);
+  throw new ApiError(400, `"${key}" is not a PNG or JPEG picture`, 'picture-invalid', { key });
 }
 
 /** Checks and decodes one picture. */

@@ -72,14 +72,14 @@ export const rideAlertRoutes: FastifyPluginAsync<RideAlertRoutesOptions> = async
     const kept = await store.rideAlerts.find(body.alert_id);
     if (kept) {
       // Sent again: the first one stands, whatever this copy says.
-      if (kept.customer_phone !== caller || kept.trip_id !== body.trip_id) throw new ApiError(409, 'This alert id is taken by another alert');
+      if (kept.customer_phone !== caller || kept.trip_id !== body.trip_id) throw new ApiError(409, 'This alert id is taken by another alert', 'alert-id-taken');
       return { alert_id: kept.alert_id, received: kept.received };
     }
     const at = now();
     const booking = ownBooking(await store.bookings.find(body.trip_id), caller);
-    if (!mayAlert(booking, at)) throw new ApiError(409, 'Only a ride with its driver can raise an alert');
+    if (!mayAlert(booking, at)) throw new ApiError(409, 'Only a ride with its driver can raise an alert', 'alert-needs-ride');
     if ((await store.rideAlerts.raisedSince(caller, new Date(at.getTime() - HOUR_MS).toISOString())) >= RIDE_ALERTS_PER_HOUR) {
-      throw new ApiError(429, `At most ${RIDE_ALERTS_PER_HOUR} alerts an hour; please call 112`);
+      throw new ApiError(429, `At most ${RIDE_ALERTS_PER_HOUR} alerts an hour; please call 112`, 'alerts-capped', { count: RIDE_ALERTS_PER_HOUR });
     }
     const driver = await driverLast(booking);
     const hasOwn = body.customer_latitude !== null && body.customer_longitude !== null;
@@ -103,7 +103,7 @@ export const rideAlertRoutes: FastifyPluginAsync<RideAlertRoutesOptions> = async
     });
     // A copy that raced this one may have been stored first: answer with what is stored.
     const stored = await store.rideAlerts.find(body.alert_id);
-    if (!stored || stored.customer_phone !== caller) throw new ApiError(409, 'This alert id is taken by another alert');
+    if (!stored || stored.customer_phone !== caller) throw new ApiError(409, 'This alert id is taken by another alert', 'alert-id-taken');
     request.log.warn({ alert: stored.alert_id, trip: stored.trip_id }, 'ride alert raised');
     return { alert_id: stored.alert_id, received: stored.received };
   });
@@ -117,7 +117,7 @@ export const rideAlertRoutes: FastifyPluginAsync<RideAlertRoutesOptions> = async
     const { alert_id } = request.body;
     await store.rideAlerts.close(alert_id, callerPhone(request), now().toISOString());
     const stored = await store.rideAlerts.find(alert_id);
-    if (!stored?.closed) throw new ApiError(404, 'No alert with this id');
+    if (!stored?.closed) throw new ApiError(404, 'No alert with this id', 'no-alert');
     return { alert_id, closed: stored.closed };
   });
 };

@@ -205,7 +205,7 @@ describe.each(storeKinds)('following a ride on %s', (kind) => {
       await end(tripId);
       const over = await follow(capability);
       expect(over.statusCode).toBe(410);
-      expect(over.json()).toEqual({ statusCode: 410, error: 'This trip is over', message: 'This trip is over' });
+      expect(over.json()).toEqual({ statusCode: 410, error: 'This trip is over', message: 'This trip is over', reason: 'trip-over' });
     });
 
     it('refuse an unknown capability, and bound the reads of one address', async () => {

@@ -82,7 +82,7 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
       const booking = ownBooking(await store.bookings.find(request.query.trip_id), callerPhone(request));
       const now = new Date();
       const status = followedStatus(booking, now);
-      if (!status) throw new ApiError(409, 'This ride is not under way: there is no driver to follow');
+      if (!status) throw new ApiError(409, 'This ride is not under way: there is no driver to follow', 'ride-not-under-way');
       const [{ seen, fare }] = await Promise.all([driverSeen(booking, status, now), store.bookings.noteCustomerSeen(booking, now)]);
       return {
         driver_status: status,
@@ -106,8 +106,8 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
     async (request, reply) => {
       const { TripId, Fare, Lat, Long } = request.body;
       const booking = await store.bookings.find(TripId);
-      if (!booking || booking.driver_phone !== callerPhone(request)) throw new ApiError(404, NO_BOOKING);
-      if (booking.status !== BookingStatus.Started) throw new ApiError(409, "Only a started trip takes the meter's reports");
+      if (!booking || booking.driver_phone !== callerPhone(request)) throw new ApiError(404, NO_BOOKING, 'no-booking');
+      if (booking.status !== BookingStatus.Started) throw new ApiError(409, "Only a started trip takes the meter's reports", 'only-started-reports');
       await store.tripProgress.report({ trip_id: TripId, fare: Fare, latitude: Lat, longitude: Long, reported: new Date().toISOString() });
       return reply.send({ message: 'Progress noted' });
     },
@@ -120,7 +120,7 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
     { config: { callers: CALLERS.unblocked }, schema: schemaOf(R.bookingShare) },
     async (request, reply) => {
       const booking = ownBooking(await store.bookings.find(request.body.trip_id), callerPhone(request));
-      if (!followedStatus(booking, new Date())) throw new ApiError(409, 'Only an accepted or started ride can be shared');
+      if (!followedStatus(booking, new Date())) throw new ApiError(409, 'Only an accepted or started ride can be shared', 'only-live-shared');
       const share = randomBytes(CAPABILITY_BYTES).toString('base64url');
       await store.tripShares.replace({
         trip_id: booking.trip_id,
@@ -148,11 +148,11 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
     },
     async (request, reply) => {
       const share = await store.tripShares.findByHash(hashOf(request.body.share));
-      if (!share) throw new ApiError(404, 'This trip link is not valid');
+      if (!share) throw new ApiError(404, 'This trip link is not valid', 'trip-link-invalid');
       const booking = await store.bookings.find(share.trip_id);
       const now = new Date();
       const status = booking && booking.driver_phone === share.driver_phone ? followedStatus(booking, now) : null;
-      if (!booking || !status) throw new ApiError(410, 'This trip is over');
+      if (!booking || !status) throw new ApiError(410, 'This trip is over', 'trip-over');
       const driver = await store.users.find(booking.driver_phone);
       const { seen, fare } = await driverSeen(booking, status, now);
       return reply.send({

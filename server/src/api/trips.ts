@@ -87,7 +87,7 @@ export const tripRoutes: FastifyPluginAsync<TripRoutesOptions> = async (plain, {
         return result;
       });
       if (!stored.created && !sameFigures(stored.bill, bill)) {
-        throw new ApiError(409, 'This billKey already belongs to a different bill');
+        throw new ApiError(409, 'This billKey already belongs to a different bill', 'bill-key-taken');
       }
       return reply.send({ billNumber: String(stored.bill.id) });
     },

@@ -330,7 +330,7 @@ describe('bodies the framework refuses on the sign-in routes', () => {
     cleanups.push(() => server.close());
     const res = await server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error: { code: 'invalid-argument', message: expect.any(String) } });
+    expect(res.json()).toEqual({ error: { code: 'invalid-argument', message: expect.any(String), reason: 'invalid-request' } });
     expect(await server.store.db.selectFrom('auth_codes').selectAll().execute()).toEqual([]);
   });
 });

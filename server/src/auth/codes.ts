@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { RefusalReason } from '../../../contract';
 import type { AuthTables } from './schema';
 import type { SmsGateway } from './sms';
 
@@ -14,6 +15,8 @@ export interface AuthFailure {
   status: 400 | 429 | 502;
   code: string;
   message: string;
+  /** Finer than `code`, for the app to say in the person's language. */
+  reason: RefusalReason;
   /** For a refusal under a sending cap: whole seconds until a code may be asked again. */
   retryAfter?: number;
 }
@@ -21,15 +24,15 @@ export interface AuthFailure {
 export type SendResult = { ok: true; verificationId: string } | { ok: false; failure: AuthFailure };
 export type VerifyResult = { ok: true; phoneNumber: string } | { ok: false; failure: AuthFailure };
 
-const fail = (status: AuthFailure['status'], code: string, message: string) => ({ ok: false as const, failure: { status, code, message } });
+const fail = (status: AuthFailure['status'], code: string, message: string, reason: RefusalReason) => ({ ok: false as const, failure: { status, code, message, reason } });
 
-const TOO_MANY_FOR_NUMBER = fail(429, 'too-many-requests', 'Too many codes were requested for this number. Please try again later.');
-const TOO_MANY_FROM_ADDRESS = fail(429, 'too-many-requests', 'Too many codes were requested from this network. Please try again later.');
-const NOT_SENT = fail(502, 'sms-not-sent', 'The code could not be sent by SMS. Please try again.');
-const UNKNOWN_ID = fail(400, 'invalid-verification-id', 'This sign-in request is unknown. Please ask for a new code.');
-const EXPIRED = fail(400, 'session-expired', 'The code has expired or was already used. Please ask for a new code.');
-const WRONG_CODE = fail(400, 'invalid-verification-code', 'The code is not correct.');
-const TOO_MANY_WRONG = fail(429, 'too-many-requests', 'Too many wrong codes. Please ask for a new code.');
+const TOO_MANY_FOR_NUMBER = fail(429, 'too-many-requests', 'Too many codes were requested for this number. Please try again later.', 'codes-per-number');
+const TOO_MANY_FROM_ADDRESS = fail(429, 'too-many-requests', 'Too many codes were requested from this network. Please try again later.', 'codes-per-network');
+const NOT_SENT = fail(502, 'sms-not-sent', 'The code could not be sent by SMS. Please try again.', 'sms-not-sent');
+const UNKNOWN_ID = fail(400, 'invalid-verification-id', 'This sign-in request is unknown. Please ask for a new code.', 'unknown-sign-in');
+const EXPIRED = fail(400, 'session-expired', 'The code has expired or was already used. Please ask for a new code.', 'code-expired');
+const WRONG_CODE = fail(400, 'invalid-verification-code', 'The code is not correct.', 'wrong-code');
+const TOO_MANY_WRONG = fail(429, 'too-many-requests', 'Too many wrong codes. Please ask for a new code.', 'wrong-codes-capped');
 
 /** Sign-in codes: sending under rate caps, and single-use checking with a cap on wrong tries. */
 export class PhoneCodes {

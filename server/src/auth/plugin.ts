@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { authRoutes as A, schemaOf } from '../../../contract';
+import { reasonOfStatus, type RefusalCode } from '../errors';
 import { typed } from '../typed';
 import { PhoneCodes, type AuthFailure } from './codes';
 import type { AuthTables } from './schema';
@@ -29,6 +30,7 @@ const BAD_PHONE: AuthFailure = {
   status: 400,
   code: 'invalid-phone-number',
   message: 'The phone number must be "+" followed by 8 to 15 digits.',
+  reason: 'invalid-phone-number',
 };
 /** The verification ids this service gives out are Base64url. */
 const VERIFICATION_ID = /^[A-Za-z0-9_-]+$/;
@@ -36,22 +38,23 @@ const UNKNOWN_VERIFICATION: AuthFailure = {
   status: 400,
   code: 'invalid-verification-id',
   message: 'This sign-in request is unknown. Please ask for a new code.',
+  reason: 'unknown-sign-in',
 };
 
 /**
  * A refusal the framework makes on these routes (a body it cannot parse, a failed schema, a body
  * too large) in the sign-in service's shape, with the code the app reads.
  */
-function authErrorShape(statusCode: number, text: string) {
+function authErrorShape(statusCode: number, text: string, named: RefusalCode) {
   const code = statusCode === 429 ? 'too-many-requests' : statusCode >= 500 ? 'internal-error' : 'invalid-argument';
-  return { error: { code, message: text } };
+  return { error: { code, message: text, reason: named.reason ?? reasonOfStatus(statusCode) } };
 }
 const authRoute = { errorShape: authErrorShape };
 
 function refuse(reply: FastifyReply, failure: AuthFailure) {
-  const { status, code, message, retryAfter } = failure;
-  if (retryAfter === undefined) return reply.code(status).send({ error: { code, message } });
-  return reply.code(status).header('Retry-After', String(retryAfter)).send({ error: { code, message, retryAfter } });
+  const { status, code, message, retryAfter, reason } = failure;
+  if (retryAfter === undefined) return reply.code(status).send({ error: { code, message, reason } });
+  return reply.code(status).header('Retry-After', String(retryAfter)).send({ error: { code, message, retryAfter, reason } });
 }
 
 const services = Symbol('velmora.auth.tokens');
@@ -104,7 +107,7 @@ async function auth(plain: FastifyInstance, options: AuthPluginOptions): Promise
     { config: authRoute, schema: schemaOf(A.verify), attachValidation: true },
     async (request, reply) => {
       if (request.validationError) {
-        return refuse(reply, { status: 400, code: 'invalid-argument', message: request.validationError.message });
+        return refuse(reply, { status: 400, code: 'invalid-argument', message: request.validationError.message, reason: 'invalid-request' });
       }
       // Any other text names no request, and is not looked up: PostgreSQL refuses a NUL in a text.
       if (!VERIFICATION_ID.test(request.body.verificationId)) return refuse(reply, UNKNOWN_VERIFICATION);
@@ -123,13 +126,13 @@ async function auth(plain: FastifyInstance, options: AuthPluginOptions): Promise
       // adds no header, but its callers name the relay, not a loopback address, as the Host.
       const forwarded = FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
       if (forwarded || !isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackHostHeader(request.headers.host)) {
-        return reply.code(403).send({ error: { code: 'permission-denied', message: 'The demo outbox answers only this machine' } });
+        return reply.code(403).send({ error: { code: 'permission-denied', message: 'The demo outbox answers only this machine', reason: 'not-allowed' } });
       }
       const phone = String(request.query.phone ?? '').replace(/^ /, '+');
       if (!PHONE_NUMBER.test(phone)) return refuse(reply, BAD_PHONE);
       const code = demoOutbox.latestCode(phone);
       if (code === undefined) {
-        return reply.code(404).send({ error: { code: 'not-found', message: `No code was sent to ${phone}` } });
+        return reply.code(404).send({ error: { code: 'not-found', message: `No code was sent to ${phone}`, reason: 'not-found' } });
       }
       return { phoneNumber: phone, code };
     });

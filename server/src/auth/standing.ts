@@ -3,6 +3,7 @@
 // issued), before the body is read.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RefusalReason } from '../../../contract';
 import { ApiError, errorBody } from '../errors';
 import type { AccountCache, AccountState } from '../store/accounts';
 import { standingOf, type Standing } from './roles';
@@ -47,6 +48,14 @@ export function refusalText(standing: Standing, allowed: readonly Standing[]): s
   return 'Only an approved driver may do this';
 }
 
+/** The code of `refusalText`'s refusal. */
+function refusalReason(standing: Standing, allowed: readonly Standing[]): RefusalReason {
+  if (standing === 'blocked') return 'account-blocked';
+  if (allowed.length === 1 && allowed[0] === 'admin') return 'not-allowed';
+  if (standing === 'pending') return 'registration-pending';
+  return standing === 'newcomer' ? 'not-registered' : 'not-allowed';
+}
+
 /** The signed-in caller's standing; the route's check has loaded the account. */
 export function standing(request: FastifyRequest): Standing {
   return standingOf(request.account);
@@ -55,7 +64,7 @@ export function standing(request: FastifyRequest): Standing {
 /** Refuses, inside a handler, a caller whose standing is not among `allowed`. */
 export function requireStanding(request: FastifyRequest, allowed: readonly Standing[]): void {
   const own = standing(request);
-  if (!allowed.includes(own)) throw new ApiError(403, refusalText(own, allowed));
+  if (!allowed.includes(own)) throw new ApiError(403, refusalText(own, allowed), refusalReason(own, allowed));
 }
 
 /**
@@ -72,7 +81,7 @@ export function checkStanding(accounts: AccountCache) {
     const own = standingOf(request.account);
     if (allowed.includes(own)) return;
     const text = refusalText(own, allowed);
-    return reply.code(403).send(errorBody(403, text, config.errorDetail === true));
+    return reply.code(403).send(errorBody(403, text, config.errorDetail === true, { reason: refusalReason(own, allowed) }));
   };
 }
 

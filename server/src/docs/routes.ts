@@ -102,7 +102,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   function collectionOf(request: FastifyRequest, name: string): Collection {
     const collection = known.get(name);
     if (!collection) throw new ApiError(404, `No collection named "${name}"`);
-    if (standing(request) === 'blocked' && name !== 'DriverInfo') throw new ApiError(403, BLOCKED_TEXT);
+    if (standing(request) === 'blocked' && name !== 'DriverInfo') throw new ApiError(403, BLOCKED_TEXT, 'account-blocked');
     return collection;
   }
 

@@ -20,7 +20,7 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (plain, {
       const left = links.check(id, request.query.exp ?? '', request.query.sig ?? '');
       if (left === null) return reply.code(403).send(linkRefused);
       const file = await store.files.get(id);
-      if (!file) return reply.code(404).send({ statusCode: 404, error: 'No such picture', message: 'No such picture' });
+      if (!file) return reply.code(404).send({ statusCode: 404, error: 'No such picture', message: 'No such picture', reason: 'not-found' });
       return reply
         .header('Content-Type', file.content_type)
         .header('Cache-Control', `private, max-age=${left}`)
@@ -34,4 +34,5 @@ const linkRefused = {
   statusCode: 403,
   error: 'This picture link is not valid or has expired',
   message: 'This picture link is not valid or has expired',
+  reason: 'picture-link-invalid',
 };

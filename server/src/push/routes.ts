@@ -50,7 +50,7 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (plain, {
     async (request, reply) => {
       const { token } = request.query;
       if (!tokens.isOwnedBy(token, request.caller!.phone)) {
-        throw new ApiError(403, 'This device token was not issued to you');
+        throw new ApiError(403, 'This device token was not issued to you', 'device-token-not-issued');
       }
       if (request.method === 'HEAD') return answerHead(reply);
       const release = quota.acquire(request.caller!.phone);

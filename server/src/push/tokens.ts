@@ -57,7 +57,7 @@ export class DeviceTokens {
   reported(phone: string, key: string, value: string | null | undefined): string | null {
     if (value === null || value === undefined || NO_TOKEN.has(value)) return null;
     if (!this.isOwnedBy(value, phone)) {
-      throw new ApiError(403, `"${key}" is not a device token issued to you; ask for one at POST /push/token`);
+      throw new ApiError(403, `"${key}" is not a device token issued to you; ask for one at POST /push/token`, 'device-token-not-yours');
     }
     return value;
   }

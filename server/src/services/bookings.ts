@@ -92,7 +92,7 @@ function cityTimestamp(at: Date): string {
 
 /** The booking, for its customer only; anyone else learns nothing of it, not even that it exists. */
 export function ownBooking(booking: Booking | undefined, caller: string): Booking {
-  if (!booking || booking.customer_phone !== caller) throw new ApiError(404, NO_BOOKING);
+  if (!booking || booking.customer_phone !== caller) throw new ApiError(404, NO_BOOKING, 'no-booking');
   return booking;
 }
 
@@ -107,8 +107,8 @@ export function followedStatus(booking: Booking, now: Date): Followed | null {
 
 /** The booking, for the driver it is offered to now; an earlier driver's answer comes too late. */
 function offeredBooking(booking: Booking | undefined, caller: string): Booking {
-  if (!booking) throw new ApiError(404, NO_BOOKING);
-  if (booking.driver_phone !== caller) throw new ApiError(409, NOT_YOURS_NOW);
+  if (!booking) throw new ApiError(404, NO_BOOKING, 'no-booking');
+  if (booking.driver_phone !== caller) throw new ApiError(409, NOT_YOURS_NOW, 'not-yours-now');
   return booking;
 }
 
@@ -117,17 +117,17 @@ function offeredBooking(booking: Booking | undefined, caller: string): Booking {
  * theirs, or a ride with themself. The offer route asks before it reads the coordinates.
  */
 export function refuseForeignOffer(customer: string, tripId: string, driverPhone: string): void {
-  if (!tripId.startsWith(`${customer}_`)) throw new ApiError(403, 'A trip id begins with your own phone number');
-  if (driverPhone === customer) throw new ApiError(400, 'You cannot book a ride with yourself');
+  if (!tripId.startsWith(`${customer}_`)) throw new ApiError(403, 'A trip id begins with your own phone number', 'trip-id-not-yours');
+  if (driverPhone === customer) throw new ApiError(400, 'You cannot book a ride with yourself', 'self-booking');
 }
 
 /** A driver who can take an offer: an approved, unblocked account with a fresh on-duty position. */
 async function requireBookableDriver(repos: Repositories, phone: string, now: Date) {
   const driver = await repos.users.find(phone);
-  if (!driver || !mayDrive(driver)) throw new ApiError(409, 'This driver cannot take bookings');
+  if (!driver || !mayDrive(driver)) throw new ApiError(409, 'This driver cannot take bookings', 'driver-cannot-book');
   const location = await repos.driverLocations.find(phone);
   if (!location || location.duty_status !== 'OnDuty' || Date.parse(location.reported) < now.getTime() - FRESH_POSITION_MS) {
-    throw new ApiError(409, 'This driver is not on duty now');
+    throw new ApiError(409, 'This driver is not on duty now', 'driver-off-duty');
   }
   return { driver, token: location.fcm ?? driver.fcm };
 }
@@ -135,7 +135,7 @@ async function requireBookableDriver(repos: Repositories, phone: string, now: Da
 /** Refuses an offer to a driver who let one of this customer's offers run out lately. */
 async function refuseUnansweredLately(repos: Repositories, customer: string, driverPhone: string, now: Date): Promise<void> {
   if (await repos.bookings.unansweredSince(customer, driverPhone, new Date(now.getTime() - UNANSWERED_MEMORY_MS), now)) {
-    throw new ApiError(409, 'This driver has just left your booking unanswered');
+    throw new ApiError(409, 'This driver has just left your booking unanswered', 'driver-left-unanswered');
   }
 }
 
@@ -207,20 +207,20 @@ export class BookingService {
           ownBooking(existing, customer);
           const status = statusAt(existing, now);
           if (!canMove(status, BookingStatus.Pending)) {
-            throw new ApiError(409, `This trip is ${status.toLowerCase()}; book a new ride`);
+            throw new ApiError(409, `This trip is ${status.toLowerCase()}; book a new ride`, 'trip-closed', { status });
           }
           // The same offer posted again (its answer lost on the way) stands as it is.
           if (existing.driver_phone === driverPhone && (status === BookingStatus.Pending || status === BookingStatus.Accepted)) return null;
-          if (await repos.bookingDeclines.has(existing.trip_id, driverPhone)) throw new ApiError(409, 'This driver has declined this trip');
+          if (await repos.bookingDeclines.has(existing.trip_id, driverPhone)) throw new ApiError(409, 'This driver has declined this trip', 'driver-declined-trip');
         }
         if (await repos.bookingDeclines.declinedLately(customer, driverPhone, new Date(now.getTime() - DECLINE_MEMORY_MS))) {
-          throw new ApiError(409, 'This driver has just declined your booking');
+          throw new ApiError(409, 'This driver has just declined your booking', 'driver-declined-booking');
         }
         await refuseUnansweredLately(repos, customer, driverPhone, now);
         await repos.bookings.releaseExpired(driverPhone, now);
         await repos.bookings.supersedeForCustomer(customer, tripId, now);
         const held = await repos.bookings.heldBy(driverPhone, now);
-        if (held) throw new ApiError(409, 'This driver has just been offered another trip');
+        if (held) throw new ApiError(409, 'This driver has just been offered another trip', 'driver-offered-another');
         if (existing) {
           // The trip moves: the previous driver's offer or acceptance ends here.
           // A reason given with the previous driver's refusal stays with that refusal, not with the next driver.
@@ -262,7 +262,7 @@ export class BookingService {
       });
     } catch (error) {
       // Two offers racing for one driver, or two new trips of one customer: the second to commit meets a unique index.
-      if (isUniqueViolation(error)) throw new ApiError(409, 'This driver has just been offered another trip, or you have just booked another ride');
+      if (isUniqueViolation(error)) throw new ApiError(409, 'This driver has just been offered another trip, or you have just booked another ride', 'booking-clash');
       throw error;
     }
     if (!offer) return;
@@ -328,7 +328,7 @@ export class BookingService {
     answer: typeof BookingStatus.Accepted | typeof BookingStatus.Declined,
     reason: DriverCancelReason | null = null,
   ): Promise<void> {
-    if (reason !== null && answer !== BookingStatus.Declined) throw new ApiError(400, 'A reason goes only with "Declined"');
+    if (reason !== null && answer !== BookingStatus.Declined) throw new ApiError(400, 'A reason goes only with "Declined"', 'reason-needs-decline');
     const customer = await this.store.transaction(async (repos) => {
       const booking = offeredBooking(await repos.bookings.findForUpdate(tripId), driver);
       // An answer given twice stands; anything else is an answer to an offer that has ended.
@@ -336,8 +336,8 @@ export class BookingService {
       const now = this.now();
       const status = statusAt(booking, now);
       // An offer that has run out can still be refused, not taken.
-      if (answer === BookingStatus.Accepted && status === BookingStatus.Expired) throw new ApiError(409, 'This offer has expired');
-      if (!canMove(status, answer)) throw new ApiError(409, NOT_YOURS_NOW);
+      if (answer === BookingStatus.Accepted && status === BookingStatus.Expired) throw new ApiError(409, 'This offer has expired', 'offer-expired');
+      if (!canMove(status, answer)) throw new ApiError(409, NOT_YOURS_NOW, 'not-yours-now');
       const at = now.toISOString();
       await repos.bookings.update(tripId, {
         status: answer,
@@ -363,7 +363,7 @@ export class BookingService {
       // The right code again after the start (its answer lost on the way) still answers yes.
       if (booking.status === BookingStatus.Started && right) return { outcome: 'again', customer: booking.customer_phone } as const;
       // A trip whose customer is gone has been given up: its driver was told and freed.
-      if (!canMove(statusAt(booking, this.now()), BookingStatus.Started)) throw new ApiError(409, 'This trip is not waiting for its start code');
+      if (!canMove(statusAt(booking, this.now()), BookingStatus.Started)) throw new ApiError(409, 'This trip is not waiting for its start code', 'not-awaiting-code');
       if (booking.wrong_codes >= MAX_WRONG_CODES) return { outcome: 'capped', customer: booking.customer_phone } as const;
       const now = this.now().toISOString();
       if (right) {
@@ -374,8 +374,8 @@ export class BookingService {
       return { outcome: 'wrong', customer: booking.customer_phone } as const;
     });
     if (outcome === 'started') this.changes.tell(tripId, BookingStatus.Started, [driver, customer]);
-    if (outcome === 'capped') throw new ApiError(429, 'Too many wrong codes: the customer has to book again');
-    if (outcome === 'wrong') throw new ApiError(400, 'Wrong start code');
+    if (outcome === 'capped') throw new ApiError(429, 'Too many wrong codes: the customer has to book again', 'start-codes-capped');
+    if (outcome === 'wrong') throw new ApiError(400, 'Wrong start code', 'wrong-start-code');
   }
 
   /** The driver's report of the final fare ends the started trip; the same report again stands. */
@@ -383,7 +383,7 @@ export class BookingService {
     const done = await this.store.transaction(async (repos) => {
       const booking = offeredBooking(tripId ? await repos.bookings.findForUpdate(tripId) : undefined, driver);
       if (booking.status === BookingStatus.Completed && booking.total_fare === fare) return null;
-      if (!canMove(booking.status, BookingStatus.Completed)) throw new ApiError(409, 'Only a started trip can be completed');
+      if (!canMove(booking.status, BookingStatus.Completed)) throw new ApiError(409, 'Only a started trip can be completed', 'only-started-completes');
       await repos.bookings.update(booking.trip_id, { status: BookingStatus.Completed, total_fare: fare, updated: this.now().toISOString() });
       return booking;
     });
@@ -395,8 +395,8 @@ export class BookingService {
     const now = this.now();
     await this.store.transaction(async (repos) => {
       const booking = ownBooking(tripId ? await repos.bookings.findForUpdate(tripId) : undefined, customer);
-      if (booking.status !== BookingStatus.Completed) throw new ApiError(409, 'Only a completed ride can be rated');
-      if (booking.rating !== null) throw new ApiError(409, 'This ride has been rated already');
+      if (booking.status !== BookingStatus.Completed) throw new ApiError(409, 'Only a completed ride can be rated', 'only-completed-rated');
+      if (booking.rating !== null) throw new ApiError(409, 'This ride has been rated already', 'already-rated');
       const rating = Number(ratingText);
       await repos.bookings.update(booking.trip_id, { rating, feedback, updated: now.toISOString() });
       await repos.feedback.addRideFeedback({
@@ -417,7 +417,7 @@ export class BookingService {
       if (booking.status === BookingStatus.Cancelled) return undefined;
       const now = this.now();
       const status = statusAt(booking, now);
-      if (!canMove(status, BookingStatus.Cancelled)) throw new ApiError(409, `This trip is ${status.toLowerCase()} and cannot be cancelled`);
+      if (!canMove(status, BookingStatus.Cancelled)) throw new ApiError(409, `This trip is ${status.toLowerCase()} and cannot be cancelled`, 'cannot-cancel', { status });
       // The driver is free again: only offered and accepted trips hold one.
       await repos.bookings.update(booking.trip_id, { status: BookingStatus.Cancelled, cancel_reason: reason, updated: now.toISOString() });
       return booking.driver_phone;

@@ -219,3 +219,29 @@ describe('a database made before UPI IDs', () => {
     }
   });
 });
+
+describe('a database made before account languages', () => {
+  it('keeps its accounts, each without a language until its app sends one', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+    try {
+      const { '0016_account_language': _late, ...earlier } = allMigrations('sqlite');
+      const file = new SqliteDatabase(path.join(dataDir, 'velmora.sqlite'));
+      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: file }) });
+      expect((await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest()).error).toBeUndefined();
+      const customer = '+919000000078';
+      await old.insertInto('users').values({ phone: customer, name: 'Kavya', role: 'Customer', created: '2026-01-01T00:00:00.000Z' }).execute();
+      await old.destroy();
+
+      const store = await openStore(testConfig(dataDir, 'sqlite'));
+      try {
+        expect(await store.users.find(customer)).toMatchObject({ name: 'Kavya', language: null });
+        await store.users.update(customer, { language: 'ta' });
+        expect((await store.users.find(customer))?.language).toBe('ta');
+      } finally {
+        await store.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -389,6 +389,15 @@ const driverUpiMigrations: Record<string, Migration> = {
   },
 };
 
+const accountLanguageMigrations: Record<string, Migration> = {
+  // Nullable: an account has no language until its app sends one, and then keeps what was shown.
+  '0016_account_language': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('language', 'text').execute();
+    },
+  },
+};
+
 const customerRideMigrations: Record<string, Migration> = {
   // Rides booked before the link stay without a bill: nothing tells which of the driver's bills was theirs.
   '0014_customer_rides': {
@@ -433,11 +442,11 @@ const rideAlertMigrations: Record<string, Migration> = {
   },
 };
 
-/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons, when a customer last looked at their accepted ride, drivers' UPI IDs, each booked ride's bill, and alerts raised during rides. */
+/** Every migration of the server: accounts, trips, bookings, bill days, refusals, the sign-in tables, ride following, the shared request counts, approval dates, then cancel reasons, when a customer last looked at their accepted ride, drivers' UPI IDs, each booked ride's bill, alerts raised during rides, and each account's language. */
 export function allMigrations(kind: DialectKind): Record<string, Migration> {
   return {
     ...accountMigrations(kind), ...tripMigrations(kind), ...bookingMigrations, ...billDayMigrations(kind), ...authMigrations, ...trackingMigrations,
     ...limitMigrations, ...accountDecisionMigrations, ...cancelReasonMigrations, ...customerSeenMigrations, ...driverUpiMigrations,
-    ...customerRideMigrations, ...rideAlertMigrations,
+    ...customerRideMigrations, ...rideAlertMigrations, ...accountLanguageMigrations,
   };
 }

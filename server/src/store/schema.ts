@@ -27,6 +27,8 @@ export interface UsersTable {
   decided: string | null;
   /** The driver's UPI ID, where customers pay fares; null while none is set. */
   upi_id: string | null;
+  /** The language the account's app is shown in ("en" or "ta"); null until the app sends one. */
+  language: string | null;
 }
 
 /** Pictures are kept in the database, so that several instances on one PostgreSQL share them. */

@@ -121,10 +121,15 @@ export class ServerPhoneAuth implements PhoneAuth {
       answer = undefined;
     }
     if (response.ok && typeof answer === 'object' && answer !== null) return answer;
-    const err = (answer as { error?: { code?: unknown; message?: unknown; retryAfter?: unknown } } | undefined)?.error;
+    const err = (answer as { error?: { code?: unknown; message?: unknown; retryAfter?: unknown; reason?: unknown } } | undefined)?.error;
     if (err && typeof err.code === 'string') {
       const retryAfter = Number(err.retryAfter ?? response.headers.get('Retry-After') ?? NaN);
-      throw new AuthError(err.code, typeof err.message === 'string' ? err.message : err.code, Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter : undefined);
+      throw new AuthError(
+        err.code,
+        typeof err.message === 'string' ? err.message : err.code,
+        Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter : undefined,
+        typeof err.reason === 'string' ? err.reason : undefined,
+      );
     }
     throw new AuthError('internal-error', `The sign-in service answered ${response.status}.`);
   }

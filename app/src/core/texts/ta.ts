@@ -1,0 +1,52 @@
+import type { RefusalTextId } from './en';
+
+/** The Tamil texts of the server's refusals and of the sign-in screen's own. */
+export const ta: Record<RefusalTextId, string> = {
+  'phoneauth.invalidNumber': 'சரியான 10 இலக்கக் கைபேசி எண்ணை உள்ளிடுங்கள்',
+  'phoneauth.checkFailed': 'பயனர் நிலையைச் சரிபார்ப்பதில் பிழை. மீண்டும் முயலுங்கள்.',
+  'phoneauth.verificationFailed': 'சரிபார்ப்பு தோல்வியடைந்தது: {reason}',
+  'phoneauth.error': 'பிழை: {text}. மீண்டும் முயலுங்கள்; சிக்கல் தொடர்ந்தால் உதவி மையத்தைத் தொடர்புகொள்ளுங்கள்.',
+  'phoneauth.roleClashDriver': 'இந்த எண் ஏற்கனவே ஓட்டுநராகப் பதிவு செய்யப்பட்டுள்ளது. வேறு எண்ணைப் பயன்படுத்துங்கள்.',
+  'phoneauth.roleClashCustomer': 'இந்த எண் ஏற்கனவே பயணியாகப் பதிவு செய்யப்பட்டுள்ளது. வேறு எண்ணைப் பயன்படுத்துங்கள்.',
+  'phoneauth.tooManyCodesAt': 'நீங்கள் அதிகமான குறியீடுகளைக் கேட்டுவிட்டீர்கள். {time} மணிக்குப் புதிய குறியீட்டைக் கேட்கலாம்.',
+  'phoneauth.tooManyCodesLater': 'நீங்கள் அதிகமான குறியீடுகளைக் கேட்டுவிட்டீர்கள். பிறகு மீண்டும் முயலுங்கள்.',
+
+  'reason.too-many-requests': 'அதிகமான கோரிக்கைகள்; {after} கழித்து மீண்டும் முயலுங்கள்',
+  'reason.busy': 'சேவையகம் இப்போது நெரிசலாக உள்ளது; சற்று நேரத்தில் மீண்டும் முயலுங்கள்',
+  'reason.unavailable': 'சேவை சிறிது நேரம் கிடைக்கவில்லை; சற்று நேரத்தில் மீண்டும் முயலுங்கள்',
+  'wait.seconds': '{count, plural, one {# வினாடி} other {# வினாடிகள்}}',
+  'wait.minutes': '{count, plural, one {# நிமிடம்} other {# நிமிடங்கள்}}',
+  'wait.hours': '{count, plural, one {# மணிநேரம்} other {# மணிநேரங்கள்}}',
+  'reason.registrations-busy': 'இப்போது பல பதிவுகள் பெறப்பட்டு வருகின்றன; சற்று நேரத்தில் மீண்டும் முயலுங்கள்',
+
+  'reason.sign-in-required': 'முதலில் உள்நுழையுங்கள்',
+  'reason.not-your-number': 'உங்கள் சொந்தக் கைபேசி எண்ணுக்காக மட்டுமே இதைச் செய்யலாம்',
+  'reason.account-blocked': 'இந்தக் கணக்கு முடக்கப்பட்டுள்ளது: உங்கள் நிர்வாகியைத் தொடர்புகொள்ளுங்கள்',
+  'reason.not-registered': 'இந்தக் கைபேசி எண்ணுக்குக் கணக்கு இல்லை',
+  'reason.registration-pending': 'உங்கள் பதிவு அங்கீகாரத்துக்காகக் காத்திருக்கிறது',
+
+  'reason.account-exists': 'இந்தக் கைபேசி எண்ணுக்கு ஏற்கனவே கணக்கு உள்ளது',
+  'reason.registration-in-progress': 'இந்த எண்ணிலிருந்து ஒரு பதிவு ஏற்கனவே பெறப்பட்டு வருகிறது',
+  'reason.registered-as-driver': 'இந்த எண் ஏற்கனவே ஓட்டுநராகப் பதிவு செய்யப்பட்டுள்ளது',
+  'reason.admin-only-fields': 'நிர்வாகி மட்டுமே {keys} ஐ மாற்ற முடியும்',
+  'reason.own-profile-only': 'உங்கள் சொந்தச் சுயவிவரத்தை மட்டுமே மாற்ற முடியும்',
+  'reason.upi-owner-only': 'ஓட்டுநர் மட்டுமே தங்கள் UPI ID-ஐ மாற்ற முடியும்',
+  'reason.admin-self-block': 'நிர்வாகி தங்கள் சொந்தக் கணக்கை முடக்க முடியாது',
+  'reason.admin-self-delete': 'நிர்வாகி தங்கள் சொந்தக் கணக்கை இங்கே நீக்க முடியாது',
+  'reason.driver-not-found': 'ஓட்டுநர் கிடைக்கவில்லை',
+  'reason.auto-id-admin-only': 'நிர்வாகி மட்டுமே ஆட்டோ ஐடியை மாற்ற முடியும்',
+  'reason.auto-id-taken': 'ஆட்டோ ஐடி {autoId} ஏற்கனவே வேறொரு ஓட்டுநருக்கு வழங்கப்பட்டுள்ளது',
+  'reason.auto-id-needed': 'ஓட்டுநரை அங்கீகரிக்க ஆட்டோ ஐடி தேவை',
+  'reason.picture-not-base64': '"{key}" ஒரு PNG அல்லது JPEG படத்தின் நிலையான Base64 உரையாக இருக்க வேண்டும்',
+  'reason.picture-too-large': '"{key}" மிகப் பெரியது: அதிகபட்சம் {maxBytes} பைட்டுகள்',
+  'reason.picture-invalid': '"{key}" PNG அல்லது JPEG படம் அல்ல',
+
+  'reason.invalid-phone-number': 'கைபேசி எண் "+" உடன் தொடங்கி 8 முதல் 15 இலக்கங்களைக் கொண்டிருக்க வேண்டும்.',
+  'reason.unknown-sign-in': 'இந்த உள்நுழைவுக் கோரிக்கை தெரியவில்லை. புதிய குறியீட்டைக் கேளுங்கள்.',
+  'reason.codes-per-number': 'இந்த எண்ணுக்கு அதிகமான குறியீடுகள் கேட்கப்பட்டுவிட்டன. பிறகு மீண்டும் முயலுங்கள்.',
+  'reason.codes-per-network': 'இந்த இணைப்பிலிருந்து அதிகமான குறியீடுகள் கேட்கப்பட்டுவிட்டன. பிறகு மீண்டும் முயலுங்கள்.',
+  'reason.sms-not-sent': 'குறியீட்டை SMS மூலம் அனுப்ப முடியவில்லை. மீண்டும் முயலுங்கள்.',
+  'reason.code-expired': 'குறியீடு காலாவதியாகிவிட்டது அல்லது ஏற்கனவே பயன்படுத்தப்பட்டுவிட்டது. புதிய குறியீட்டைக் கேளுங்கள்.',
+  'reason.wrong-code': 'குறியீடு சரியானதல்ல.',
+  'reason.wrong-codes-capped': 'அதிகமான தவறான குறியீடுகள். புதிய குறியீட்டைக் கேளுங்கள்.',
+};

@@ -1,0 +1,52 @@
+import { describe } from 'vitest';
+import { itKeepsTheEnglish } from '../../i18n/testing';
+import { refusalTexts } from '.';
+
+// The rows are the texts as the sign-in screen showed them and as the server words its refusals.
+describe("English keeps the sign-in screen's texts and the server's refusals", () => {
+  itKeepsTheEnglish(refusalTexts, [
+    ['phoneauth.invalidNumber', 'Enter a valid phone number with 10 digits'],
+    ['phoneauth.checkFailed', 'Error checking user status. Please try again.'],
+    ['phoneauth.verificationFailed', { reason: 'The number is not valid.' }, 'Verification failed: The number is not valid.'],
+    ['phoneauth.error', { text: 'offline' }, 'Error: offline. Please try again or contact support if the issue persists.'],
+    ['phoneauth.roleClashDriver', 'This number is already registered as a Driver. Please use a different number.'],
+    ['phoneauth.roleClashCustomer', 'This number is already registered as a Customer. Please use a different number.'],
+    ['phoneauth.tooManyCodesAt', { time: '3:05 PM' }, 'You have asked for too many codes. You can ask for a new code at 3:05 PM.'],
+    ['phoneauth.tooManyCodesLater', 'You have asked for too many codes. Please try again later.'],
+    ['reason.too-many-requests', { after: '1 minute' }, 'Too many requests; please try again in 1 minute'],
+    ['wait.seconds', { count: 30 }, '30 seconds'],
+    ['wait.minutes', { count: 1 }, '1 minute'],
+    ['wait.hours', { count: 2 }, '2 hours'],
+    ['reason.busy', 'The server is busy; please try again shortly'],
+    ['reason.unavailable', 'The service is unavailable for a moment; please try again shortly'],
+    ['reason.registrations-busy', 'Too many registrations are being received just now; please try again in a moment'],
+    ['reason.sign-in-required', 'Sign in first: a valid bearer token is required'],
+    ['reason.not-your-number', 'You may only act for your own phone number'],
+    ['reason.account-blocked', 'This account is blocked: please contact your administrator'],
+    ['reason.not-registered', 'There is no account for this phone number'],
+    ['reason.registration-pending', 'Your registration is waiting for approval'],
+    ['reason.account-exists', 'This phone number already has an account'],
+    ['reason.registration-in-progress', 'A registration from this number is already being received'],
+    ['reason.registered-as-driver', 'This number is already registered as a Driver'],
+    ['reason.admin-only-fields', { keys: '"autoId", "requestStatus"' }, 'Only an administrator may change "autoId", "requestStatus"'],
+    ['reason.own-profile-only', 'You may only change your own profile'],
+    ['reason.upi-owner-only', 'Only the driver may change their UPI ID'],
+    ['reason.admin-self-block', 'An administrator cannot block their own account'],
+    ['reason.admin-self-delete', 'An administrator cannot delete their own account here'],
+    ['reason.driver-not-found', 'Driver not found'],
+    ['reason.auto-id-admin-only', 'Only an administrator may change the Auto ID'],
+    ['reason.auto-id-taken', { autoId: 'A2' }, 'The Auto ID A2 is already given to another driver'],
+    ['reason.auto-id-needed', 'An Auto ID is needed to approve a driver'],
+    ['reason.picture-not-base64', { key: 'PhotoUrl' }, '"PhotoUrl" must be the standard Base64 text of a PNG or JPEG picture'],
+    ['reason.picture-too-large', { key: 'PhotoUrl', maxBytes: '5242880' }, '"PhotoUrl" is too large: at most 5242880 bytes'],
+    ['reason.picture-invalid', { key: 'PhotoUrl' }, '"PhotoUrl" is not a PNG or JPEG picture'],
+    ['reason.invalid-phone-number', 'The phone number must be "+" followed by 8 to 15 digits.'],
+    ['reason.unknown-sign-in', 'This sign-in request is unknown. Please ask for a new code.'],
+    ['reason.codes-per-number', 'Too many codes were requested for this number. Please try again later.'],
+    ['reason.codes-per-network', 'Too many codes were requested from this network. Please try again later.'],
+    ['reason.sms-not-sent', 'The code could not be sent by SMS. Please try again.'],
+    ['reason.code-expired', 'The code has expired or was already used. Please ask for a new code.'],
+    ['reason.wrong-code', 'The code is not correct.'],
+    ['reason.wrong-codes-capped', 'Too many wrong codes. Please ask for a new code.'],
+  ]);
+});
