@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   if (share !== null) window.addEventListener('hashchange', () => location.reload());
   const nav = new NavigatorCore(share === null ? route('MyApp') : route('SharedTripPage', { share }));
   const shift = new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log });
-  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform), shift, language };
+  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform, language), shift, language };
   nav.setRootBack(
     rootBack({
       nav,

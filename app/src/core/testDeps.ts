@@ -46,6 +46,7 @@ export function createTestDeps(overrides: TestDepsOverrides = {}): TestDeps {
   const api = new ScriptedBackend();
   const logs: string[] = [];
   const globals = Object.assign(new Globals(platform.phoneAuth), overrides.globals);
+  const language = new LanguageStore({ preferences: platform.preferences, applyToPage: () => undefined }, DEFAULT_LANGUAGE);
   const deps: AppDeps = {
     platform,
     api: api.client,
@@ -53,9 +54,9 @@ export function createTestDeps(overrides: TestDepsOverrides = {}): TestDeps {
     settings: { ...DEFAULT_SETTINGS, ...overrides.settings },
     globals,
     log: (...parts) => logs.push(parts.map(logText).join('')),
-    meter: createMeterServices(platform),
+    meter: createMeterServices(platform, language),
     shift: new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log: (...parts) => logs.push(parts.map(logText).join('')) }),
-    language: new LanguageStore({ preferences: platform.preferences, applyToPage: () => undefined }, DEFAULT_LANGUAGE),
+    language,
   };
   return { deps, platform, nav, api, logs };
 }
