@@ -1,22 +1,35 @@
 // The screens' controller of the trip meter service, over the one background service runner.
-import { formatText, type Language } from '../i18n/catalog';
+import { formatText, type Language, type TextGroup } from '../i18n/catalog';
 import type { BackgroundRunner, LocalNotifications } from '../platform/ports';
-import { announceTexts, type AnnounceId } from './announce/texts';
+import type { AnnounceId } from './announce/texts';
 import { SERVICE_TITLE, ServiceEvents, ServiceMessages, TRIP_CHANNEL_ID, TRIP_NOTIFICATION_ID, type UpdateUIPayload } from './messages';
-
-export const CHANNEL_DESCRIPTION = formatText(announceTexts, 'en', 'channel.description');
 
 /** The app's language for a service's texts: read at each start; none gives English and names none to the service. */
 export type ServiceLanguage = () => Language | undefined;
 
+// The controllers are built with the page, but their texts load apart from it: only the first
+// screen's own texts may come with the page. They are asked for as the controllers are made,
+// so a service's start does not wait for them.
+let announceGroup: TextGroup<AnnounceId> | null = null;
+let loading: Promise<void> | null = null;
+
+export function loadServiceTexts(): Promise<void> {
+  return (loading ??= import('./announce/texts').then((module) => {
+    announceGroup = module.announceTexts;
+  }));
+}
+
 /** A controller's texts in the language of the moment, and that language for the service's config. */
-export function serviceTexts(language?: ServiceLanguage) {
+export async function serviceTexts(language?: ServiceLanguage) {
+  if (!announceGroup) await loadServiceTexts();
+  const group = announceGroup!;
   const lang = language?.();
   return {
-    t: (id: AnnounceId) => formatText(announceTexts, lang ?? 'en', id),
+    t: (id: AnnounceId) => formatText(group, lang ?? 'en', id),
     config: lang === undefined ? {} : { language: lang },
   };
 }
+
 /** How long STOP waits for the meter's final reading before it bills the last figures it has. */
 export const STOP_REPLY_MS = 5000;
 
@@ -33,7 +46,7 @@ export class BackgroundServiceManager {
    * reload the new service resumes the trip from its snapshot; a new trip (START) starts from zero.
    */
   async initializeService(options: { newTrip?: boolean } = {}): Promise<void> {
-    const { t, config } = serviceTexts(this.language);
+    const { t, config } = await serviceTexts(this.language);
     await this.notifications.createChannel({
       id: TRIP_CHANNEL_ID,
       name: t('channel.trip'),

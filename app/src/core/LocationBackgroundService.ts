@@ -45,7 +45,7 @@ export class LocationBackgroundService {
   }
 
   private async start(): Promise<void> {
-    const { t, config } = serviceTexts(this.language);
+    const { t, config } = await serviceTexts(this.language);
     await this.notifications.createChannel({
       id: DUTY_CHANNEL_ID,
       name: t('channel.duty'),

@@ -4,7 +4,7 @@
 // drawer reach them too and the duty controller is one of the system's process-wide globals.
 import type { LanguageStore } from '../i18n/LanguageStore';
 import type { Platform } from '../platform/ports';
-import { BackgroundServiceManager } from './BackgroundServiceManager';
+import { BackgroundServiceManager, loadServiceTexts } from './BackgroundServiceManager';
 import { ServiceMessages } from './messages';
 import { LocationBackgroundService } from './LocationBackgroundService';
 
@@ -56,6 +56,7 @@ export function emptyMeterFigures(): MeterFigures {
  */
 export function createMeterServices(platform: Pick<Platform, 'background' | 'notifications'>, language?: Pick<LanguageStore, 'current' | 'subscribe'>): MeterServices {
   const current = language && (() => language.current);
+  void loadServiceTexts();
   const tripService = new BackgroundServiceManager(platform.background, platform.notifications, current);
   language?.subscribe(() => platform.background.invoke(ServiceMessages.updateLanguage, { language: language.current }));
   let duty: LocationBackgroundService | undefined;

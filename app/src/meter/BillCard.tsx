@@ -27,14 +27,17 @@ export interface BillCardProps {
   lang?: Language;
 }
 
+/** A text that may hold Tamil: marked as Tamil on an English card; a Tamil card is all Tamil already. */
+function mixed(text: string, lang: Language) {
+  return lang === 'en' ? <LangText text={text} /> : text;
+}
+
 /** Label, a gap of 10, value, left-aligned. */
-function _buildInfoRow(label: string, value: string, fontSize: number) {
+function _buildInfoRow(label: string, value: string, fontSize: number, lang: Language) {
   return (
     <div style={{ display: 'flex', gap: 10, fontSize, alignItems: 'baseline' }}>
       <span style={{ fontWeight: 700, flex: 'none' }}>{label}</span>
-      <span style={{ overflowWrap: 'anywhere' }}>
-        <LangText text={value} />
-      </span>
+      <span style={{ overflowWrap: 'anywhere' }}>{mixed(value, lang)}</span>
     </div>
   );
 }
@@ -106,11 +109,11 @@ export function BillCard({ record, billNumber, screenWidth, driver, now = new Da
         style={{ alignSelf: 'center', width: screenWidth * 0.35, height: height * 0.2, objectFit: 'contain' }}
       />
       <div style={{ textAlign: 'center', fontWeight: 700, fontSize: screenWidth * 0.05 }}>Velmora</div>
-      {_buildInfoRow(t('bill.start'), shown(record.startTime), rowSize)}
-      {_buildInfoRow(t('bill.end'), shown(record.endTime), rowSize)}
-      {_buildInfoRow(t('bill.period'), formats.period(record.duration), rowSize)}
-      {_buildInfoRow(t('bill.pickup'), data(record.pickup), rowSize)}
-      {_buildInfoRow(t('bill.drop'), data(record.drop_location), rowSize)}
+      {_buildInfoRow(t('bill.start'), shown(record.startTime), rowSize, lang)}
+      {_buildInfoRow(t('bill.end'), shown(record.endTime), rowSize, lang)}
+      {_buildInfoRow(t('bill.period'), formats.period(record.duration), rowSize, lang)}
+      {_buildInfoRow(t('bill.pickup'), data(record.pickup), rowSize, lang)}
+      {_buildInfoRow(t('bill.drop'), data(record.drop_location), rowSize, lang)}
       <div style={{ textAlign: 'right', fontWeight: 700, fontSize: rowSize }}>₹</div>
       <Rule />
       {_buildInfoRowSecond(t('bill.initial'), record.initialFare, rowSize)}
@@ -119,9 +122,7 @@ export function BillCard({ record, billNumber, screenWidth, driver, now = new Da
       <Rule />
       {_buildInfoRowSecond(t('bill.total'), record.totalFare, rowSize, true)}
       <div style={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8, fontSize: driverSize, marginTop: screenWidth * 0.02 }}>
-        <span>
-          <LangText text={t('bill.driverName', { name: driver.userName })} />
-        </span>
+        <span>{mixed(t('bill.driverName', { name: driver.userName }), lang)}</span>
         <span>{t('bill.autoId', { id: driver.AutoId })}</span>
       </div>
       <div style={{ fontSize: driverSize }}>{t('bill.phone', { phone })}</div>

@@ -30,6 +30,7 @@ export function BillScreen({ args }: ScreenProps<'BillScreen'>) {
         title={t('bill.title')}
         centerTitle
         showBack
+        backLabel={t('bill.back')}
         actions={
           state.isSaving ? null : (
             <>

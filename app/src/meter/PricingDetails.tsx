@@ -105,7 +105,7 @@ export function PricingDetails(_props: ScreenProps<'PricingDetails'>) {
   const texts = useTexts(meterTexts);
   return (
     <div data-screen="PricingDetails" style={{ position: 'relative', flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
-      <CustomAppBar />
+      <CustomAppBar backLabel={texts.t('pricing.back')} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px', display: 'flex', flexDirection: 'column', gap: 20 }}>
         {RATE_CARDS.map((card) => (
           <Card key={card.title} card={card} state={state} texts={texts} />

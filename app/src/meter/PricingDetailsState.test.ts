@@ -248,7 +248,7 @@ describe('in Tamil', () => {
     state.toggleEditing();
     await vi.advanceTimersByTimeAsync(0);
     const question = renderToStaticMarkup(nav.overlays.at(-1)!.build(() => undefined) as never);
-    expect(question).toContain('பகல் 1.5 கி.மீ. வரை அடிப்படைக் கட்டணம்: 30 → <strong>99</strong> /-');
+    expect(question).toContain('பகல் 1.5 கி.மீ. வரை அடிப்படைக் கட்டணம்: 30 → <strong>99</strong>\u00a0/-');
     nav.overlays.at(-1)!.close(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(nav.toasts.map((t) => t.message)).toEqual(['கட்டண விவரங்கள் சேமிக்கப்பட்டன']);

@@ -52,7 +52,6 @@ function DutySwitch({ on, onToggle, copy, texts }: { on: boolean; onToggle: () =
       {...(copy && { 'aria-hidden': true, tabIndex: -1, 'data-testid': 'thumb-duty' })}
       style={{
         position: 'relative',
-        minWidth: 76,
         minHeight: minTouchTarget,
         border: 'none',
         padding: 0,
@@ -61,7 +60,8 @@ function DutySwitch({ on, onToggle, copy, texts }: { on: boolean; onToggle: () =
         fontWeight: 700,
         fontSize: 14,
         cursor: 'pointer',
-        flex: 'none',
+        // In the thumb bar a long word wraps rather than push the bar off the screen.
+        flex: '0 1 auto',
         display: 'flex',
         alignItems: 'center',
       }}
@@ -70,6 +70,7 @@ function DutySwitch({ on, onToggle, copy, texts }: { on: boolean; onToggle: () =
         style={{
           position: 'relative',
           flex: 1,
+          minWidth: 76,
           minHeight: 36,
           boxSizing: 'border-box',
           padding: on ? `4px ${room}px 4px 12px` : `4px 12px 4px ${room}px`,
@@ -78,6 +79,7 @@ function DutySwitch({ on, onToggle, copy, texts }: { on: boolean; onToggle: () =
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          textAlign: 'center',
           lineHeight: 1.2,
         }}
       >
@@ -110,7 +112,7 @@ function TripButton({ isTrip, onToggle, copy, disabled, texts }: { isTrip: boole
       disabled={disabled}
       {...(copy && { 'aria-hidden': true, tabIndex: -1, 'data-testid': 'thumb-trip' })}
       style={{
-        minWidth: 160,
+        minWidth: copy ? 120 : 160,
         minHeight: copy ? 56 : 64,
         padding: '4px 20px',
         flex: copy ? '1 1 auto' : 'none',
@@ -163,14 +165,15 @@ function Figure({ label, value, valueColor = colors.black, testId }: { label: st
   // A value that is not digits (For Hire, Waiting) reads better in the app's own font.
   const digits = /^[0-9.:]+$/.test(value);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-      <div style={{ fontFamily, fontWeight: 700, fontSize: 18, letterSpacing: 1, textAlign: 'center' }}>{label}</div>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <div style={{ fontFamily, fontWeight: 700, fontSize: 18, letterSpacing: 1, textAlign: 'center', lineHeight: 1.3 }}>{label}</div>
       <div
         data-testid={testId}
         style={{
           fontFamily: digits ? meterFontFamily : fontFamily,
           fontWeight: digits ? 400 : 700,
-          fontSize: digits ? 44 : 34,
+          // A little smaller on a short screen, so every figure stands above the thumb bar.
+          fontSize: digits ? 'clamp(36px, 6.5vh, 44px)' : 'clamp(28px, 5vh, 34px)',
           color: valueColor,
           lineHeight: 1.2,
           textAlign: 'center',
@@ -220,7 +223,8 @@ export function StandardTrip({ host }: { host?: Route }) {
             style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.25 }}
           />
           <div aria-hidden style={{ position: 'absolute', inset: 0, background: 'rgba(255, 214, 0, 0.35)' }} />
-          <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 16px' }}>
+          {/* Tighter on a short screen (the gaps shrink below about 900 px), so that the speed row stands above the thumb bar. */}
+          <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 'clamp(8px, calc(9.4vh - 62px), 24px)', padding: 'clamp(10px, calc(6.5vh - 31px), 28px) 16px' }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
               <TripButton texts={texts} isTrip={state.isTrip} disabled={state.isBilling} onToggle={() => void state._toggleTrip()} />
               {state.isTrip && (

@@ -11,6 +11,8 @@ export interface AppBarProps {
   showBack?: boolean;
   /** What the back arrow does; the navigator's pop unless given. */
   onBack?: () => void;
+  /** The back arrow's name for screen readers, in the screen's language ("Back" unless given). */
+  backLabel?: string;
   centerTitle?: boolean;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
@@ -28,6 +30,7 @@ export function AppBar({
   title,
   showBack,
   onBack,
+  backLabel = 'Back',
   centerTitle,
   actions,
   leading,
@@ -40,7 +43,7 @@ export function AppBar({
   const lead =
     leading ??
     (showBack ? (
-      <IconButton aria-label="Back" onClick={onBack ?? (() => nav.pop())}>
+      <IconButton aria-label={backLabel} onClick={onBack ?? (() => nav.pop())}>
         <BackArrowIcon />
       </IconButton>
     ) : null);

@@ -23,6 +23,7 @@ export const en = {
   'stop.yes': 'Yes',
 
   // the bill screen
+  'bill.back': 'Back',
   'bill.title': 'BILL',
   'bill.share': 'Share',
   'bill.download': 'Download',
@@ -56,6 +57,7 @@ export const en = {
   'bill.hours': '{hours} hours {minutes} minutes',
 
   // the fare table
+  'pricing.back': 'Back',
   'pricing.dayTime': 'DAY TIME',
   'pricing.nightTime': 'NIGHT TIME',
   'pricing.basePay': 'BASE PAY TILL 1.5 KM',

@@ -22,6 +22,7 @@ export const ta: Record<MeterId, string> = {
   'stop.no': 'இல்லை',
   'stop.yes': 'ஆம்',
 
+  'bill.back': 'பின்செல்',
   'bill.title': 'ரசீது',
   'bill.share': 'பகிர்',
   'bill.download': 'பதிவிறக்கு',
@@ -52,6 +53,7 @@ export const ta: Record<MeterId, string> = {
   'bill.minutes': '{minutes} நிமிடம்',
   'bill.hours': '{hours} மணி {minutes} நிமிடம்',
 
+  'pricing.back': 'பின்செல்',
   'pricing.dayTime': 'பகல் நேரம்',
   'pricing.nightTime': 'இரவு நேரம்',
   'pricing.basePay': '1.5 கி.மீ. வரை அடிப்படைக் கட்டணம்',
@@ -68,7 +70,7 @@ export const ta: Record<MeterId, string> = {
   'pricing.largeTitle': 'பெரிய கட்டண மாற்றம்',
   'pricing.largeIntro': 'இந்தத் தொகைகள் பாதிக்கும் மேல் மாறுகின்றன. ஒவ்வொரு மீட்டரும் அடுத்த பயணத்திலிருந்து இவற்றையே வசூலிக்கும்.',
   'pricing.largeList': 'பெரிய மாற்றங்கள்',
-  'pricing.largeRow': '{card, select, day {பகல் } night {இரவு } other {}}{row}: {from} → <b>{to}</b> /-',
+  'pricing.largeRow': '{card, select, day {பகல் } night {இரவு } other {}}{row}: {from} → <b>{to}</b>\u00a0/-',
   'pricing.largeCancel': 'ரத்துசெய்',
   'pricing.largeConfirm': 'சேமி',
 };
