@@ -24,6 +24,16 @@ async function driverInTamil(context: BrowserContext): Promise<Page> {
     localStorage.setItem('velmora.pref.s.app_language', 'ta');
     // Headless Chromium has no save dialog worth driving: bills are downloaded instead.
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    // Every notification's text, the background worker's included, as the page shows them.
+    const Shown = window.Notification;
+    const texts: string[] = [];
+    (window as { notified?: string[] }).notified = texts;
+    window.Notification = class extends Shown {
+      constructor(title: string, options?: NotificationOptions) {
+        texts.push(options?.body ?? '');
+        super(title, options);
+      }
+    };
   });
   const page = await context.newPage();
   await page.goto('/');
@@ -44,6 +54,8 @@ async function driverInTamil(context: BrowserContext): Promise<Page> {
   await page.getByRole('button', { name: 'தொடங்கு', exact: true }).waitFor();
   return page;
 }
+
+const notified = (page: Page) => page.evaluate(() => (window as { notified?: string[] }).notified ?? []);
 
 async function storedBill(billNumber: string) {
   return env.server.store.db.selectFrom('bills').selectAll().where('id', '=', Number(billNumber)).executeTakeFirstOrThrow();
@@ -74,6 +86,8 @@ describe('the meter in Tamil', () => {
         { timeout: 15_000, interval: 1000 },
       )
       .not.toBe('0.00');
+    // The meter's notification, shown by the worker, is in Tamil from the start.
+    await expect.poll(() => notified(page)).toContain('பயணத்தில்');
     let at = START;
     for (let i = 0; i < 4; i++) {
       at = { latitude: at.latitude + 100 * DEG_PER_M, longitude: at.longitude };
@@ -116,6 +130,10 @@ describe('the meter in Tamil', () => {
     // The driver's name, the addresses and the UPI ID are data, written as they were given.
     const data = [stored.pickup, stored.drop_location].map((text) => new RegExp(`^${escape(String(text))}$`));
     await expectTamilScreen(page, `bill at ${width}`, [...data, /@/]);
+
+    // Back on duty after the trip, and the duty service says so in Tamil too.
+    await expect.poll(() => notified(page), { timeout: 10_000 }).toContain('பணியில்');
+    expect((await notified(page)).filter((text) => !/[\u0B80-\u0BFF]/.test(text))).toEqual([]);
 
     // The picture is the card as drawn now: in Tamil.
     const [download] = await Promise.all([page.waitForEvent('download'), bill.getByRole('button', { name: 'பதிவிறக்கு', exact: true }).click()]);
