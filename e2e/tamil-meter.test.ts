@@ -162,14 +162,14 @@ describe('the meter in Tamil', () => {
     await pricing.getByRole('button', { name: 'திருத்து', exact: true }).click();
     const dayBase = pricing.getByLabel('பகல் நேரம்: 1.5 கி.மீ. வரை அடிப்படைக் கட்டணம்');
     const before = await dayBase.inputValue();
-    await pricing.getByLabel('இரவு நேரம்: ஒரு கி.மீ.க்கு').fill('27.555');
+    await pricing.getByLabel('இரவு நேரம்: ஒரு கி.மீ.க்கான கட்டணம்').fill('27.555');
     await pricing.getByRole('button', { name: 'சேமி', exact: true }).click();
     await pricing.getByText('இரண்டு தசம இலக்கங்கள் வரை மட்டும் இடுங்கள்').waitFor();
     await shot('pricing-refused');
     await expectTamilScreen(page, `fare table refusing a figure at ${width}`);
 
     // More than half up: the question lists the change; cancelling keeps the table as stored.
-    await pricing.getByLabel('இரவு நேரம்: ஒரு கி.மீ.க்கு').fill('27');
+    await pricing.getByLabel('இரவு நேரம்: ஒரு கி.மீ.க்கான கட்டணம்').fill('27');
     await dayBase.fill(String(Number(before) * 2));
     await pricing.getByRole('button', { name: 'சேமி', exact: true }).click();
     await page.getByText('பெரிய கட்டண மாற்றம்').waitFor();

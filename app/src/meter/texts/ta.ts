@@ -57,7 +57,7 @@ export const ta: Record<MeterId, string> = {
   'pricing.dayTime': 'பகல் நேரம்',
   'pricing.nightTime': 'இரவு நேரம்',
   'pricing.basePay': '1.5 கி.மீ. வரை அடிப்படைக் கட்டணம்',
-  'pricing.perKm': 'ஒரு கி.மீ.க்கு',
+  'pricing.perKm': 'ஒரு கி.மீ.க்கான கட்டணம்',
   'pricing.waitingPerMin': 'ஒரு நிமிடக் காத்திருப்புக் கட்டணம்',
   'pricing.field': '{card, select, day {பகல் நேரம்} other {இரவு நேரம்}}: {row}',
   'pricing.edit': 'திருத்து',
