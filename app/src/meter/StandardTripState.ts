@@ -21,9 +21,9 @@ export const NO_WAITING_YET = '0:00:00';
 /** At or below this speed (km/h) the vehicle counts as standing. */
 const SLOW_KMH = 3;
 
-/** A speed the speed row shows as waiting: moving, but no faster than a crawl. */
+/** A speed the speed row shows as waiting: not standing still, but no faster than a crawl. */
 export function isCrawling(speed: number): boolean {
-  return speed > 0 && speed <= SLOW_KMH;
+  return speed !== 0 && speed <= SLOW_KMH;
 }
 
 /** The speed row: "For Hire" standing still, "Waiting" while crawling, else km/h with one decimal. */
