@@ -275,5 +275,5 @@ export default defineConfig({
     manifest: true,
   },
   // The meter's worker calls the Backend API too.
-  worker: { format: 'es', plugins: () => [wireAsData()] },
+  worker: { format: 'es', plugins: () => [wireAsData(), messagesAsSyntax()] },
 });

@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   const shift = new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log });
   const accountLanguage = new AccountLanguage({ api, language, platform, globals, log });
   accountLanguage.start();
-  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform), shift, language, accountLanguage };
+  const deps: AppDeps = { platform, api, nav, settings, globals, log, meter: createMeterServices(platform, language), shift, language, accountLanguage };
   nav.setRootBack(
     rootBack({
       nav,

@@ -1,8 +1,35 @@
 // The screens' controller of the trip meter service, over the one background service runner.
+import { formatText, type Language, type TextGroup } from '../i18n/catalog';
 import type { BackgroundRunner, LocalNotifications } from '../platform/ports';
-import { ServiceEvents, ServiceMessages, TRIP_CHANNEL_ID, TRIP_NOTIFICATION_ID, type UpdateUIPayload } from './messages';
+import type { AnnounceId } from './announce/texts';
+import { SERVICE_TITLE, ServiceEvents, ServiceMessages, TRIP_CHANNEL_ID, TRIP_NOTIFICATION_ID, type UpdateUIPayload } from './messages';
 
-export const CHANNEL_DESCRIPTION = 'This channel is used for important notifications.';
+/** The app's language for a service's texts: read at each start; none gives English and names none to the service. */
+export type ServiceLanguage = () => Language | undefined;
+
+// The controllers are built with the page, but their texts load apart from it: only the first
+// screen's own texts may come with the page. They are asked for as the controllers are made,
+// so a service's start does not wait for them.
+let announceGroup: TextGroup<AnnounceId> | null = null;
+let loading: Promise<void> | null = null;
+
+export function loadServiceTexts(): Promise<void> {
+  return (loading ??= import('./announce/texts').then((module) => {
+    announceGroup = module.announceTexts;
+  }));
+}
+
+/** A controller's texts in the language of the moment, and that language for the service's config. */
+export async function serviceTexts(language?: ServiceLanguage) {
+  if (!announceGroup) await loadServiceTexts();
+  const group = announceGroup!;
+  const lang = language?.();
+  return {
+    t: (id: AnnounceId) => formatText(group, lang ?? 'en', id),
+    config: lang === undefined ? {} : { language: lang },
+  };
+}
+
 /** How long STOP waits for the meter's final reading before it bills the last figures it has. */
 export const STOP_REPLY_MS = 5000;
 
@@ -10,6 +37,7 @@ export class BackgroundServiceManager {
   constructor(
     private readonly runner: BackgroundRunner,
     private readonly notifications: LocalNotifications,
+    private readonly language?: ServiceLanguage,
   ) {}
 
   /**
@@ -18,22 +46,24 @@ export class BackgroundServiceManager {
    * reload the new service resumes the trip from its snapshot; a new trip (START) starts from zero.
    */
   async initializeService(options: { newTrip?: boolean } = {}): Promise<void> {
+    const { t, config } = await serviceTexts(this.language);
     await this.notifications.createChannel({
       id: TRIP_CHANNEL_ID,
-      name: 'MY FOREGROUND SERVICE',
-      description: CHANNEL_DESCRIPTION,
+      name: t('channel.trip'),
+      description: t('channel.description'),
       importance: 'low',
     });
     if (this.runner.running() === 'trip') return;
     await this.runner.configure({
       kind: 'trip',
       channelId: TRIP_CHANNEL_ID,
-      channelName: 'MY FOREGROUND SERVICE',
-      channelDescription: CHANNEL_DESCRIPTION,
+      channelName: t('channel.trip'),
+      channelDescription: t('channel.description'),
       notificationId: TRIP_NOTIFICATION_ID,
-      initialTitle: 'Velmora',
-      initialText: 'In Trip',
+      initialTitle: SERVICE_TITLE,
+      initialText: t('notify.inTrip'),
       ...(options.newTrip ? { freshStart: true } : {}),
+      ...config,
     });
   }
 

@@ -1,7 +1,7 @@
 // The screens' one controller of the duty service (the global `locationsharingservice`).
 import type { BackgroundRunner, LocalNotifications } from '../platform/ports';
-import { CHANNEL_DESCRIPTION } from './BackgroundServiceManager';
-import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, ServiceMessages } from './messages';
+import { serviceTexts, type ServiceLanguage } from './BackgroundServiceManager';
+import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, SERVICE_TITLE, ServiceMessages } from './messages';
 
 export class LocationBackgroundService {
   /** A start that has not finished yet; `resumeDutyService` waits for it instead of starting another. */
@@ -10,6 +10,7 @@ export class LocationBackgroundService {
   constructor(
     private readonly runner: BackgroundRunner,
     private readonly notifications: LocalNotifications,
+    private readonly language?: ServiceLanguage,
   ) {}
 
   /** Starts the duty service, replacing the trip meter if that runs, and waits until it has started. */
@@ -44,20 +45,22 @@ export class LocationBackgroundService {
   }
 
   private async start(): Promise<void> {
+    const { t, config } = await serviceTexts(this.language);
     await this.notifications.createChannel({
       id: DUTY_CHANNEL_ID,
-      name: 'Duty SERVICE',
-      description: CHANNEL_DESCRIPTION,
+      name: t('channel.duty'),
+      description: t('channel.description'),
       importance: 'low',
     });
     await this.runner.configure({
       kind: 'duty',
       channelId: DUTY_CHANNEL_ID,
-      channelName: 'Duty SERVICE',
-      channelDescription: CHANNEL_DESCRIPTION,
+      channelName: t('channel.duty'),
+      channelDescription: t('channel.description'),
       notificationId: DUTY_NOTIFICATION_ID,
-      initialTitle: 'Velmora',
-      initialText: 'on Duty',
+      initialTitle: SERVICE_TITLE,
+      initialText: t('notify.dutyStarting'),
+      ...config,
     });
   }
 }

@@ -12,11 +12,13 @@ export const ServiceMessages = {
   updateDutyStatus: 'updateDutyStatus',
   /** The booking the running trip meter measures: it reports the fare and position for its customer. */
   bookedTrip: 'bookedTrip',
+  /** The app's language changed: the service writes its next notification in it. */
+  updateLanguage: 'updateLanguage',
 } as const;
 
 export type ServiceMessageName = (typeof ServiceMessages)[keyof typeof ServiceMessages];
 
-/** Arguments each message carries (none but "updateDutyStatus" and "bookedTrip"). */
+/** Arguments each message carries (none but "updateDutyStatus", "bookedTrip" and "updateLanguage"). */
 export interface ServiceMessageArgs {
   startTimer: undefined;
   stopTimer: undefined;
@@ -27,6 +29,8 @@ export interface ServiceMessageArgs {
   updateDutyStatus: { status: 'OnDuty' | 'OffDuty' };
   /** `startedAt`: when the trip began, where that was before the meter started (epoch ms, the phone's clock). */
   bookedTrip: { tripId: string; startedAt?: number };
+  /** A language of the app ("en", "ta"). */
+  updateLanguage: { language: string };
 }
 
 /** Events from the running service. */
@@ -68,6 +72,8 @@ export interface ServiceEventArgs {
  * channel and start the service with them, and the service updates and cancels the notification.
  */
 export const TRIP_CHANNEL_ID = 'my_foreground';
+/** The title of both services' notifications: the app's name, the same in every language. */
+export const SERVICE_TITLE = 'Velmora';
 export const TRIP_NOTIFICATION_ID = 888;
 export const DUTY_CHANNEL_ID = 'my_foreground_location';
 export const DUTY_NOTIFICATION_ID = 999;

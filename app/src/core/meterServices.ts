@@ -2,8 +2,10 @@
 // that outlive one screen (shared with the menu drawer). Built once per page, carried in AppDeps.
 // They live in core, not in the meter folder, because the home page, the trip details and the
 // drawer reach them too and the duty controller is one of the system's process-wide globals.
+import type { LanguageStore } from '../i18n/LanguageStore';
 import type { Platform } from '../platform/ports';
-import { BackgroundServiceManager } from './BackgroundServiceManager';
+import { BackgroundServiceManager, loadServiceTexts } from './BackgroundServiceManager';
+import { ServiceMessages } from './messages';
 import { LocationBackgroundService } from './LocationBackgroundService';
 
 /** The figures of the last "updateUI", parsed. */
@@ -47,14 +49,21 @@ export function emptyMeterFigures(): MeterFigures {
   };
 }
 
-/** Built once per page (and per test); the duty controller is made on first read. */
-export function createMeterServices(platform: Pick<Platform, 'background' | 'notifications'>): MeterServices {
-  const tripService = new BackgroundServiceManager(platform.background, platform.notifications);
+/**
+ * Built once per page (and per test); the duty controller is made on first read. With the app's
+ * language, each service starts in it and the running one hears of every switch (the worker has
+ * no preferences of its own to read it from).
+ */
+export function createMeterServices(platform: Pick<Platform, 'background' | 'notifications'>, language?: Pick<LanguageStore, 'current' | 'subscribe'>): MeterServices {
+  const current = language && (() => language.current);
+  void loadServiceTexts();
+  const tripService = new BackgroundServiceManager(platform.background, platform.notifications, current);
+  language?.subscribe(() => platform.background.invoke(ServiceMessages.updateLanguage, { language: language.current }));
   let duty: LocationBackgroundService | undefined;
   return {
     tripService,
     get locationsharingservice() {
-      duty ??= new LocationBackgroundService(platform.background, platform.notifications);
+      duty ??= new LocationBackgroundService(platform.background, platform.notifications, current);
       return duty;
     },
     process: { isLoading: true, figures: emptyMeterFigures() },

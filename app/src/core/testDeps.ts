@@ -56,7 +56,7 @@ export function createTestDeps(overrides: TestDepsOverrides = {}): TestDeps {
     settings: { ...DEFAULT_SETTINGS, ...overrides.settings },
     globals,
     log,
-    meter: createMeterServices(platform),
+    meter: createMeterServices(platform, language),
     shift: new ShiftStore({ durable: platform.durable, preferences: platform.preferences, log }),
     language,
     accountLanguage: new AccountLanguage({ api: api.client, language, platform, globals, log }),

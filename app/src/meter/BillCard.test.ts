@@ -67,3 +67,27 @@ describe('BillCard', () => {
     expect(card()).not.toContain('<svg');
   });
 });
+
+describe('BillCard in Tamil', () => {
+  it('writes the same moments with Tamil month names, the period and the stand-ins in Tamil, and the amounts as in English', () => {
+    const html = renderToStaticMarkup(
+      createElement(BillCard, {
+        record: {
+          startTime: 'December 16, 2026 at 8:30:00 PM', endTime: 'December 16, 2026 at 8:41:41 PM', pickup: 'Unknown',
+          drop_location: 'Unknown location', phoneNumber: '', initialFare: '50', distance: '2.6', distanceFare: '12.75',
+          waitingTime: '0:02:05', waitingFare: '2', totalFare: '64.75', duration: '1 hours 5 minutes',
+        },
+        billNumber: 'Unknown',
+        screenWidth: 400,
+        driver: { userName: 'Ravi', AutoId: 'A7', AutoNumber: 'TN01' },
+        lang: 'ta',
+      }),
+    );
+    const t = text(html);
+    expect(t).toContain('|தொடக்கம்:|16 டிசம்பர், 2026 அன்று 8:30:00 PM|முடிவு:|16 டிசம்பர், 2026 அன்று 8:41:41 PM|');
+    expect(t).toContain('|பயண நேரம்:|1 மணி 5 நிமிடம்|ஏறும் இடம்:|தெரியவில்லை|இறங்கும் இடம்:|இருப்பிடம் தெரியவில்லை|');
+    expect(t).toContain('|தொடக்கக் கட்டணம்:|50.00|தூரம் 2.6 கி.மீ.|12.75|காத்திருப்பு 0:02:05|2.00|');
+    expect(t).toContain('|மொத்தம்:|64.75|');
+    expect(t).toContain('|ஓட்டுநர் பெயர்: Ravi|அடையாள எண்: A7|கைபேசி எண்: இல்லை|ஆட்டோ எண்: TN01|ரசீது எண்: தெரியவில்லை|');
+  });
+});

@@ -1,10 +1,13 @@
 import type { Ref } from 'react';
 import type { BillRecord } from '../core/api';
-import { UPI_TEXTS } from '../core/upiTexts';
+import { UNKNOWN_LOCATION } from '../core/address';
+import { formatDate, formatText, type Language, type PlainValues } from '../i18n/catalog';
 import { LangText } from '../ui/LangText';
 import { QrCode } from '../ui/QrCode';
 import { colors } from '../ui/theme';
 import { _parseDateTime, _parseDouble, formatDateTime } from './BillScreenState';
+import { formatDuration, parseDurationText } from './StandardTripState';
+import { meterTexts, type MeterId } from './texts';
 
 export interface BillCardProps {
   record: BillRecord;
@@ -20,16 +23,21 @@ export interface BillCardProps {
   upiLink?: string | null;
   /** The UPI ID the link pays, written under the code for those who type it. */
   upiId?: string | null;
+  /** The language the card (and so the picture made of it) is drawn in; English unless given. */
+  lang?: Language;
+}
+
+/** A text that may hold Tamil: marked as Tamil on an English card; a Tamil card is all Tamil already. */
+function mixed(text: string, lang: Language) {
+  return lang === 'en' ? <LangText text={text} /> : text;
 }
 
 /** Label, a gap of 10, value, left-aligned. */
-function _buildInfoRow(label: string, value: string, fontSize: number) {
+function _buildInfoRow(label: string, value: string, fontSize: number, lang: Language) {
   return (
     <div style={{ display: 'flex', gap: 10, fontSize, alignItems: 'baseline' }}>
       <span style={{ fontWeight: 700, flex: 'none' }}>{label}</span>
-      <span style={{ overflowWrap: 'anywhere' }}>
-        <LangText text={value} />
-      </span>
+      <span style={{ overflowWrap: 'anywhere' }}>{mixed(value, lang)}</span>
     </div>
   );
 }
@@ -48,15 +56,35 @@ function Rule() {
   return <div style={{ alignSelf: 'flex-end', width: '30%', borderTop: `1px solid ${colors.black}`, margin: '4px 0' }} />;
 }
 
+/**
+ * The card's dates and period. English keeps the bill's fixed formats exactly ("December 16,
+ * 2026 at 8:41:41 PM", the record's own "11 minutes"); Tamil writes the same moment with Tamil
+ * month names ("16 டிசம்பர், 2026 அன்று 8:41:41 PM") and the period in Tamil words.
+ */
+function billFormats(lang: Language) {
+  if (lang === 'en') return { moment: formatDateTime, period: (text: string) => text };
+  return {
+    moment: (date: Date) => formatDate(lang, date, { day: 'numeric', month: 'long', year: 'numeric', hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true }),
+    period: (text: string) => {
+      const parts = parseDurationText(text);
+      return parts ? formatDuration(parts, lang) : text;
+    },
+  };
+}
+
 /** The printable layout of a bill; the picture that is saved or shared is this card. */
-export function BillCard({ record, billNumber, screenWidth, driver, now = new Date(), cardRef, log, upiLink, upiId }: BillCardProps) {
+export function BillCard({ record, billNumber, screenWidth, driver, now = new Date(), cardRef, log, upiLink, upiId, lang = 'en' }: BillCardProps) {
+  const t = (id: MeterId, values?: PlainValues) => formatText(meterTexts, lang, id, values);
+  const formats = billFormats(lang);
+  // The record's stand-ins for what was not known are the system's English words; Tamil says them in Tamil.
+  const data = (text: string) => (lang === 'en' ? text : text === 'Unknown' ? t('bill.unknown') : text === UNKNOWN_LOCATION ? t('bill.unknownLocation') : text);
   const width = screenWidth * 0.9;
   const height = width / 0.8 + 25;
   const rowSize = screenWidth * 0.03;
   const driverSize = screenWidth * 0.025;
-  const shown = (text: string) => formatDateTime(_parseDateTime(text, log) ?? now);
+  const shown = (text: string) => formats.moment(_parseDateTime(text, log) ?? now);
   const km = _parseDouble(record.distance).toFixed(1);
-  const phone = record.phoneNumber ? record.phoneNumber : 'N/A';
+  const phone = record.phoneNumber ? record.phoneNumber : t('bill.noPhone');
 
   return (
     <div
@@ -81,31 +109,29 @@ export function BillCard({ record, billNumber, screenWidth, driver, now = new Da
         style={{ alignSelf: 'center', width: screenWidth * 0.35, height: height * 0.2, objectFit: 'contain' }}
       />
       <div style={{ textAlign: 'center', fontWeight: 700, fontSize: screenWidth * 0.05 }}>Velmora</div>
-      {_buildInfoRow('Start:', shown(record.startTime), rowSize)}
-      {_buildInfoRow('End:', shown(record.endTime), rowSize)}
-      {_buildInfoRow('Period:', record.duration, rowSize)}
-      {_buildInfoRow('Pick up:', record.pickup, rowSize)}
-      {_buildInfoRow('Drop:', record.drop_location, rowSize)}
+      {_buildInfoRow(t('bill.start'), shown(record.startTime), rowSize, lang)}
+      {_buildInfoRow(t('bill.end'), shown(record.endTime), rowSize, lang)}
+      {_buildInfoRow(t('bill.period'), formats.period(record.duration), rowSize, lang)}
+      {_buildInfoRow(t('bill.pickup'), data(record.pickup), rowSize, lang)}
+      {_buildInfoRow(t('bill.drop'), data(record.drop_location), rowSize, lang)}
       <div style={{ textAlign: 'right', fontWeight: 700, fontSize: rowSize }}>₹</div>
       <Rule />
-      {_buildInfoRowSecond('Initial:', record.initialFare, rowSize)}
-      {_buildInfoRowSecond('Distance ' + km + ' KM', record.distanceFare, rowSize)}
-      {_buildInfoRowSecond('Waiting ' + record.waitingTime, record.waitingFare, rowSize)}
+      {_buildInfoRowSecond(t('bill.initial'), record.initialFare, rowSize)}
+      {_buildInfoRowSecond(t('bill.distance', { km }), record.distanceFare, rowSize)}
+      {_buildInfoRowSecond(t('bill.waiting', { time: record.waitingTime }), record.waitingFare, rowSize)}
       <Rule />
-      {_buildInfoRowSecond('Total:', record.totalFare, rowSize, true)}
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: driverSize, marginTop: screenWidth * 0.02 }}>
-        <span>
-          <LangText text={'Driver Name: ' + driver.userName} />
-        </span>
-        <span>{'Id No: ' + driver.AutoId}</span>
+      {_buildInfoRowSecond(t('bill.total'), record.totalFare, rowSize, true)}
+      <div style={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8, fontSize: driverSize, marginTop: screenWidth * 0.02 }}>
+        <span>{mixed(t('bill.driverName', { name: driver.userName }), lang)}</span>
+        <span>{t('bill.autoId', { id: driver.AutoId })}</span>
       </div>
-      <div style={{ fontSize: driverSize }}>{'Phone Number: ' + phone}</div>
-      <div style={{ fontSize: driverSize }}>{'Auto Number: ' + driver.AutoNumber}</div>
-      <div style={{ fontSize: rowSize, fontWeight: 700 }}>{'Bill Number: ' + billNumber}</div>
+      <div style={{ fontSize: driverSize }}>{t('bill.phone', { phone })}</div>
+      <div style={{ fontSize: driverSize }}>{t('bill.autoNumber', { number: driver.AutoNumber })}</div>
+      <div style={{ fontSize: rowSize, fontWeight: 700 }}>{t('bill.billNumber', { number: data(billNumber) })}</div>
       {upiLink && (
         <div data-testid="bill-upi" style={{ alignSelf: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: screenWidth * 0.01, marginTop: screenWidth * 0.02 }}>
-          <div style={{ fontSize: rowSize, fontWeight: 700 }}>{UPI_TEXTS.scanToPay}</div>
-          <QrCode text={upiLink} size={Math.round(screenWidth * 0.45)} label={UPI_TEXTS.scanToPay} />
+          <div style={{ fontSize: rowSize, fontWeight: 700, textAlign: 'center' }}>{t('bill.scanToPay')}</div>
+          <QrCode text={upiLink} size={Math.round(screenWidth * 0.45)} label={t('bill.scanToPay')} />
           {upiId && <div style={{ fontSize: driverSize, overflowWrap: 'anywhere' }}>{upiId}</div>}
         </div>
       )}

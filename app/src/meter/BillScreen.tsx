@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { useTexts } from '../i18n/useTexts';
 import { AppBar } from '../ui/AppBar';
 import { useDeps } from '../ui/DepsContext';
 import { useRoute } from '../ui/NavigatorHost';
@@ -11,6 +12,7 @@ import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
 import { BillCard } from './BillCard';
 import { BillScreenState } from './BillScreenState';
+import { meterTexts } from './texts';
 
 /** A finished trip's bill: the fare, the card, save and share. */
 export function BillScreen({ args }: ScreenProps<'BillScreen'>) {
@@ -20,20 +22,22 @@ export function BillScreen({ args }: ScreenProps<'BillScreen'>) {
   const { width } = useScreenSize();
   const registerCard = useCallback((el: HTMLDivElement | null) => state.registerCard(el), [state]);
   const { userName, AutoId, AutoNumber } = deps.globals;
+  const { t, lang } = useTexts(meterTexts);
 
   return (
     <div data-screen="BillScreen" style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <AppBar
-        title="BILL"
+        title={t('bill.title')}
         centerTitle
         showBack
+        backLabel={t('bill.back')}
         actions={
           state.isSaving ? null : (
             <>
-              <IconButton aria-label="Share" onClick={() => void state._shareImage()}>
+              <IconButton aria-label={t('bill.share')} onClick={() => void state._shareImage()}>
                 <ShareIcon />
               </IconButton>
-              <IconButton aria-label="Download" onClick={() => void state._downloadImage()}>
+              <IconButton aria-label={t('bill.download')} onClick={() => void state._downloadImage()}>
                 <DownloadIcon />
               </IconButton>
             </>
@@ -54,6 +58,7 @@ export function BillScreen({ args }: ScreenProps<'BillScreen'>) {
             log={deps.log}
             upiLink={state.upiLink}
             upiId={deps.globals.upiId}
+            lang={lang}
           />
           {state.isSaving && (
             <div style={{ position: 'absolute', inset: 0, background: colors.veil, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -8,6 +8,7 @@ import { State } from '../ui/State';
 import type { Route, ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { onBillStored, storedBillNumber } from './billOutbox';
+import { meterTexts } from './texts';
 
 const MONTHS = [
   'January', 'February', 'March', 'April', 'May', 'June',
@@ -137,9 +138,9 @@ export class BillScreenState extends State<BillScreenArgs> {
     return this.storedNumber ?? this.widget.billNumber;
   }
 
-  /** "Total Fare: ₹ " and the fare with two decimals. */
+  /** "Total Fare: ₹ " and the fare with two decimals, in the language shown now. */
   get headline(): string {
-    return 'Total Fare: ₹ ' + _parseDouble(this.record.totalFare).toFixed(2);
+    return this.deps.language.t(meterTexts, 'bill.headline', { fare: _parseDouble(this.record.totalFare).toFixed(2) });
   }
 
   /**
@@ -154,6 +155,11 @@ export class BillScreenState extends State<BillScreenArgs> {
     return upiPaymentLink({ payee: upiId, name: userName, amount: this.record.totalFare, note: number === UNKNOWN_BILL_NUMBER ? null : number });
   }
 
+  /** A toast's text, in the language of the moment it shows. */
+  private text(id: 'bill.saveCancelled' | 'bill.saved' | 'bill.saveFailed', values?: { error: string }): string {
+    return this.deps.language.t(meterTexts, id, values);
+  }
+
   registerCard(element: unknown): void {
     this.card = element;
   }
@@ -166,11 +172,11 @@ export class BillScreenState extends State<BillScreenArgs> {
       if (png) {
         const name = 'bill_' + this.billNumber + '.png';
         const outcome = await platform.files.save(png, name, 'image/png');
-        if (outcome === 'cancelled') showToast(this.deps, 'Save cancelled', Colors.red);
-        else showToast(this.deps, 'Image saved successfully', colors.yellow);
+        if (outcome === 'cancelled') showToast(this.deps, this.text('bill.saveCancelled'), Colors.red);
+        else showToast(this.deps, this.text('bill.saved'), colors.yellow);
       }
     } catch (error) {
-      showToast(this.deps, 'Failed to save image: ' + errorText(error), Colors.red);
+      showToast(this.deps, this.text('bill.saveFailed', { error: errorText(error) }), Colors.red);
     } finally {
       this.setState(() => (this.isSaving = false));
     }

@@ -5,7 +5,10 @@ import { CheckIcon, EditIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/routes';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
+import { useTexts, type Texts } from '../i18n/useTexts';
 import { _PricingDetailsState, RATE_CARDS, type RateCard } from './PricingDetailsState';
+import { cardTitle, rowLabel } from './PricingDetailsTexts';
+import { meterTexts, type MeterId } from './texts';
 
 /** The refusal's colour on the black card: the red of the light card is too dark to read there. */
 const ERROR_ON_NIGHT = '#FF8A80';
@@ -27,12 +30,13 @@ function MoonIcon() {
   );
 }
 
-function Card({ card, state }: { card: RateCard; state: _PricingDetailsState }) {
+function Card({ card, state, texts }: { card: RateCard; state: _PricingDetailsState; texts: Texts<MeterId> }) {
   const night = card.title === 'NIGHT TIME';
+  const title = cardTitle(card.title, texts.lang);
   const fg = night ? colors.white : colors.black;
   return (
     <section
-      aria-label={card.title}
+      aria-label={title}
       style={{
         background: night ? colors.black : colors.lightYellow,
         color: fg,
@@ -46,18 +50,19 @@ function Card({ card, state }: { card: RateCard; state: _PricingDetailsState }) 
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         {night ? <MoonIcon /> : <SunIcon />}
-        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{card.title}</h2>
+        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{title}</h2>
       </div>
       {card.rows.map((row) => {
         const error = state.isEditing ? state.fieldErrors[row.key] : undefined;
         const errorId = `${card.title}-${row.key}-error`.replace(/[^A-Za-z0-9-]/g, '-');
+        const label = rowLabel(row.label, texts.lang);
         return (
           <div key={row.key} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: minTouchTarget }}>
-              <span style={{ fontWeight: 600 }}>{row.label}</span>
+              <span style={{ fontWeight: 600 }}>{label}</span>
               {state.isEditing ? (
                 <input
-                  aria-label={`${card.title} ${row.label}`}
+                  aria-label={texts.t('pricing.field', { card: night ? 'night' : 'day', row: label })}
                   type="text"
                   inputMode="decimal"
                   autoComplete="off"
@@ -67,6 +72,7 @@ function Card({ card, state }: { card: RateCard; state: _PricingDetailsState }) 
                   onChange={(e) => state._updateRate(row.key, e.target.value)}
                   style={{
                     width: 80,
+                    flex: 'none',
                     minHeight: minTouchTarget,
                     padding: '0 8px',
                     borderRadius: 6,
@@ -77,7 +83,7 @@ function Card({ card, state }: { card: RateCard; state: _PricingDetailsState }) 
                   }}
                 />
               ) : (
-                <span style={{ fontWeight: 700 }}>{state.valueOf(row.field) + ' /-'}</span>
+                <span style={{ fontWeight: 700, flex: 'none' }}>{state.valueOf(row.field) + ' /-'}</span>
               )}
             </div>
             {error && (
@@ -96,18 +102,19 @@ function Card({ card, state }: { card: RateCard; state: _PricingDetailsState }) 
 export function PricingDetails(_props: ScreenProps<'PricingDetails'>) {
   const deps = useDeps();
   const state = useScreenState(() => new _PricingDetailsState({}, deps));
+  const texts = useTexts(meterTexts);
   return (
     <div data-screen="PricingDetails" style={{ position: 'relative', flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
-      <CustomAppBar />
+      <CustomAppBar backLabel={texts.t('pricing.back')} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px', display: 'flex', flexDirection: 'column', gap: 20 }}>
         {RATE_CARDS.map((card) => (
-          <Card key={card.title} card={card} state={state} />
+          <Card key={card.title} card={card} state={state} texts={texts} />
         ))}
       </main>
       {state.isAdmin && (
         <button
           type="button"
-          aria-label={state.isEditing ? 'Save' : 'Edit'}
+          aria-label={state.isEditing ? texts.t('pricing.save') : texts.t('pricing.edit')}
           disabled={state.isSaving}
           aria-busy={state.isSaving || undefined}
           onClick={() => state.toggleEditing()}

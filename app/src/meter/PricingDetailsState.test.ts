@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { createTestDeps } from '../core/testDeps';
 import { _PricingDetailsState, RATE_CARDS } from './PricingDetailsState';
 
@@ -229,5 +230,27 @@ describe('a refused or slow save', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect([state.isSaving, nav.toasts.map((t) => t.message)]).toEqual([false, ['Pricing data saved successfully']]);
     expect(platform.docs.writes).toHaveLength(1);
+  });
+});
+
+describe('in Tamil', () => {
+  it('a refusal under its field follows a language switch; the toast and the question take the language they open in', async () => {
+    const { state, deps, nav } = await open();
+    state.toggleEditing();
+    state._updateRate('DAY_BASE PAY TILL 1.5 KM', '1000.5');
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.fieldErrors).toEqual({ 'DAY_BASE PAY TILL 1.5 KM': 'Enter an amount from 1 to 1000' });
+    await deps.language.choose('ta');
+    expect(state.fieldErrors).toEqual({ 'DAY_BASE PAY TILL 1.5 KM': '1 முதல் 1000 வரையிலான தொகையை உள்ளிடுங்கள்' });
+
+    state._updateRate('DAY_BASE PAY TILL 1.5 KM', '99');
+    state.toggleEditing();
+    await vi.advanceTimersByTimeAsync(0);
+    const question = renderToStaticMarkup(nav.overlays.at(-1)!.build(() => undefined) as never);
+    expect(question).toContain('பகல் 1.5 கி.மீ. வரை அடிப்படைக் கட்டணம்: 30 → <strong>99</strong>\u00a0/-');
+    nav.overlays.at(-1)!.close(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.toasts.map((t) => t.message)).toEqual(['கட்டண விவரங்கள் சேமிக்கப்பட்டன']);
   });
 });

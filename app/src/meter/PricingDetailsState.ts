@@ -1,4 +1,4 @@
-import { derivedFareText, fareEntryFault, type FareEntryField } from '../../../contract';
+import { derivedFareText, fareEntryFault, type FareEntryFault, type FareEntryField } from '../../../contract';
 import { readCheckuser } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { readNumber } from '../core/numbers';
@@ -7,6 +7,7 @@ import { State } from '../ui/State';
 import { colors } from '../ui/theme';
 import { largeChangeDialog, type LargeChange } from './PricingDetailsDialogs';
 import { fareFaultText } from './PricingDetailsTexts';
+import { meterTexts } from './texts';
 
 export const FARES_COLLECTION = 'fares';
 export const FARES_DOCUMENT = 'Current';
@@ -96,8 +97,8 @@ export class _PricingDetailsState extends State<Record<string, never>> {
   controllers: Record<EditKey, string> = Object.fromEntries(EDIT_KEYS.map((k) => [k, ''])) as Record<EditKey, string>;
   isAdmin = false;
   isEditing = false;
-  /** Why the figure of an edit field cannot be saved, shown under it. */
-  fieldErrors: Partial<Record<EditKey, string>> = {};
+  /** Why the figure of an edit field cannot be saved; its text is made as the screen draws it. */
+  private fieldFaults: Partial<Record<EditKey, FareEntryFault>> = {};
   /** The large changes the open confirmation asks about; null while none is open. */
   largeChanges: LargeChange[] | null = null;
 
@@ -106,6 +107,12 @@ export class _PricingDetailsState extends State<Record<string, never>> {
     private readonly deps: AppDeps,
   ) {
     super(widget);
+  }
+
+  /** Why the figure of an edit field cannot be saved, shown under it in the language shown now. */
+  get fieldErrors(): Partial<Record<EditKey, string>> {
+    const lang = this.deps.language.current;
+    return Object.fromEntries(Object.entries(this.fieldFaults).map(([key, fault]) => [key, fareFaultText(fieldFor(key), fault, lang)]));
   }
 
   override initState(): void {
@@ -162,9 +169,9 @@ export class _PricingDetailsState extends State<Record<string, never>> {
     this.setState(() => {
       this.controllers[key] = text;
       this.pricingData = { ...this.pricingData, [fieldFor(key)]: text };
-      if (this.fieldErrors[key]) {
-        const { [key]: _fixed, ...others } = this.fieldErrors;
-        this.fieldErrors = others;
+      if (this.fieldFaults[key]) {
+        const { [key]: _fixed, ...others } = this.fieldFaults;
+        this.fieldFaults = others;
       }
     });
   }
@@ -181,19 +188,19 @@ export class _PricingDetailsState extends State<Record<string, never>> {
 
   /** The figures every meter would charge by: refused ones stay in edit mode with their reasons. */
   private async _checkAndSave(): Promise<void> {
-    const errors: Partial<Record<EditKey, string>> = {};
+    const faults: Partial<Record<EditKey, FareEntryFault>> = {};
     for (const key of EDIT_KEYS) {
       const field = fieldFor(key);
       const fault = fareEntryFault(field, this.pricingData[field] ?? '');
-      if (fault) errors[key] = fareFaultText(field, fault);
+      if (fault) faults[key] = fault;
     }
-    this.setState(() => (this.fieldErrors = errors));
-    if (Object.keys(errors).length > 0) return;
+    this.setState(() => (this.fieldFaults = faults));
+    if (Object.keys(faults).length > 0) return;
 
     const changes = this._largeChanges();
     if (changes.length > 0) {
       this.setState(() => (this.largeChanges = changes));
-      const yes = await this.deps.nav.showDialog<boolean>(largeChangeDialog(changes));
+      const yes = await this.deps.nav.showDialog<boolean>(largeChangeDialog(changes, this.deps.language.current));
       this.setState(() => (this.largeChanges = null));
       if (yes !== true || !this.mounted) return;
     }
@@ -231,7 +238,7 @@ export class _PricingDetailsState extends State<Record<string, never>> {
     try {
       await deps.platform.docs.setDocument(FARES_COLLECTION, FARES_DOCUMENT, data);
       this.setState(() => (this.storedData = data));
-      deps.nav.showToast('Pricing data saved successfully', {
+      deps.nav.showToast(deps.language.t(meterTexts, 'pricing.saved'), {
         background: colors.yellow,
         textColor: colors.black,
         fontSize: 16,
@@ -241,7 +248,7 @@ export class _PricingDetailsState extends State<Record<string, never>> {
     } catch (error) {
       // The cards go back to the stored table; the edit fields keep what was typed for another try.
       deps.log('Error saving pricing data: ', error);
-      deps.nav.showToast('Failed to save pricing data', {
+      deps.nav.showToast(deps.language.t(meterTexts, 'pricing.saveFailed'), {
         background: colors.red,
         textColor: colors.white,
         fontSize: 16,

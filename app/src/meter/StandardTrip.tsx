@@ -9,8 +9,12 @@ import { MenuIcon } from '../ui/icons';
 import { preloadScreen } from '../ui/onDemand';
 import type { Route } from '../ui/routes';
 import { colors, fontFamily, meterFontFamily, minTouchTarget } from '../ui/theme';
+import { useTexts, type Texts } from '../i18n/useTexts';
 import { useScreenState } from '../ui/useScreenState';
 import { StandardTripState } from './StandardTripState';
+import { meterTexts, type MeterId } from './texts';
+
+type MeterTexts = Texts<MeterId>;
 
 function PauseIcon() {
   return (
@@ -32,23 +36,23 @@ function PlayIcon() {
 /**
  * The duty pill: "ON" on green or "OFF" on red, with a white knob that slides across in 200 ms.
  * The pill is small; the button around it is a full touch target. `copy` marks the one in the
- * thumb bar, which screen readers and keyboards skip (they have the one above).
+ * thumb bar, which screen readers and keyboards skip (they have the one above). The pill grows
+ * with its word (Tamil's are longer); the knob takes the side the word leaves free.
  */
-function DutySwitch({ on, onToggle, copy }: { on: boolean; onToggle: () => void; copy?: boolean }) {
-  const width = 76;
+function DutySwitch({ on, onToggle, copy, texts }: { on: boolean; onToggle: () => void; copy?: boolean; texts: MeterTexts }) {
   const knob = 28;
+  const room = knob + 8;
   return (
     <button
       type="button"
       role="switch"
       aria-checked={on}
-      aria-label="Duty"
+      aria-label={texts.t('meter.duty')}
       onClick={onToggle}
       {...(copy && { 'aria-hidden': true, tabIndex: -1, 'data-testid': 'thumb-duty' })}
       style={{
         position: 'relative',
-        width,
-        height: minTouchTarget,
+        minHeight: minTouchTarget,
         border: 'none',
         padding: 0,
         background: 'transparent',
@@ -56,45 +60,51 @@ function DutySwitch({ on, onToggle, copy }: { on: boolean; onToggle: () => void;
         fontWeight: 700,
         fontSize: 14,
         cursor: 'pointer',
-        flex: 'none',
+        // In the thumb bar a long word wraps rather than push the bar off the screen.
+        flex: '0 1 auto',
+        display: 'flex',
+        alignItems: 'center',
       }}
     >
       <span
-        aria-hidden
-        style={{ position: 'absolute', left: 0, right: 0, top: (minTouchTarget - 36) / 2, height: 36, borderRadius: 18, background: on ? colors.green : colors.red }}
-      />
-      <span
         style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: on ? 12 : knob + 8,
+          position: 'relative',
+          flex: 1,
+          minWidth: 76,
+          minHeight: 36,
+          boxSizing: 'border-box',
+          padding: on ? `4px ${room}px 4px 12px` : `4px 12px 4px ${room}px`,
+          borderRadius: 18,
+          background: on ? colors.green : colors.red,
           display: 'flex',
           alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          lineHeight: 1.2,
         }}
       >
-        {on ? 'ON' : 'OFF'}
+        {on ? texts.t('meter.on') : texts.t('meter.off')}
+        <span
+          aria-hidden
+          style={{
+            position: 'absolute',
+            top: `calc(50% - ${knob / 2}px)`,
+            left: on ? `calc(100% - ${knob + 4}px)` : 4,
+            width: knob,
+            height: knob,
+            borderRadius: '50%',
+            background: colors.white,
+            boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
+            transition: 'left 200ms ease',
+          }}
+        />
       </span>
-      <span
-        aria-hidden
-        style={{
-          position: 'absolute',
-          top: (minTouchTarget - knob) / 2,
-          left: on ? width - knob - 4 : 4,
-          width: knob,
-          height: knob,
-          borderRadius: '50%',
-          background: colors.white,
-          boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
-          transition: 'left 200ms ease',
-        }}
-      />
     </button>
   );
 }
 
 /** "START" on green, or "STOP" on red during a trip; `copy` as for the duty switch. */
-function TripButton({ isTrip, onToggle, copy, disabled }: { isTrip: boolean; onToggle: () => void; copy?: boolean; disabled?: boolean }) {
+function TripButton({ isTrip, onToggle, copy, disabled, texts }: { isTrip: boolean; onToggle: () => void; copy?: boolean; disabled?: boolean; texts: MeterTexts }) {
   return (
     <button
       type="button"
@@ -102,8 +112,9 @@ function TripButton({ isTrip, onToggle, copy, disabled }: { isTrip: boolean; onT
       disabled={disabled}
       {...(copy && { 'aria-hidden': true, tabIndex: -1, 'data-testid': 'thumb-trip' })}
       style={{
-        minWidth: 160,
-        height: copy ? 56 : 64,
+        minWidth: copy ? 120 : 160,
+        minHeight: copy ? 56 : 64,
+        padding: '4px 20px',
         flex: copy ? '1 1 auto' : 'none',
         borderRadius: 32,
         border: 'none',
@@ -111,13 +122,15 @@ function TripButton({ isTrip, onToggle, copy, disabled }: { isTrip: boolean; onT
         color: colors.white,
         fontSize: copy ? 22 : 26,
         fontWeight: 700,
-        letterSpacing: 2,
+        // Spaced capitals read as a meter's key; spaced Tamil letters fall apart.
+        letterSpacing: texts.lang === 'en' ? 2 : 0,
+        lineHeight: 1.2,
         boxShadow: '0 3px 6px rgba(0,0,0,0.3)',
         cursor: disabled ? 'default' : 'pointer',
         opacity: disabled ? 0.5 : 1,
       }}
     >
-      {isTrip ? 'STOP' : 'START'}
+      {isTrip ? texts.t('meter.stop') : texts.t('meter.start')}
     </button>
   );
 }
@@ -126,7 +139,7 @@ function TripButton({ isTrip, onToggle, copy, disabled }: { isTrip: boolean; onT
  * The trip button and the duty switch once more, along the bottom of the screen where the
  * thumb of the hand holding the phone reaches them; the ones at the top stay where they were.
  */
-function ThumbBar({ state }: { state: StandardTripState }) {
+function ThumbBar({ state, texts }: { state: StandardTripState; texts: MeterTexts }) {
   return (
     <div
       style={{
@@ -142,8 +155,8 @@ function ThumbBar({ state }: { state: StandardTripState }) {
         boxShadow: '0 -2px 4px rgba(0, 0, 0, 0.2)',
       }}
     >
-      <TripButton copy isTrip={state.isTrip} disabled={state.isBilling} onToggle={() => void state._toggleTrip()} />
-      <DutySwitch copy on={state.isOnDuty} onToggle={() => void state._toggleDutyStatus()} />
+      <TripButton copy texts={texts} isTrip={state.isTrip} disabled={state.isBilling} onToggle={() => void state._toggleTrip()} />
+      <DutySwitch copy texts={texts} on={state.isOnDuty} onToggle={() => void state._toggleDutyStatus()} />
     </div>
   );
 }
@@ -152,16 +165,18 @@ function Figure({ label, value, valueColor = colors.black, testId }: { label: st
   // A value that is not digits (For Hire, Waiting) reads better in the app's own font.
   const digits = /^[0-9.:]+$/.test(value);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-      <div style={{ fontFamily, fontWeight: 700, fontSize: 18, letterSpacing: 1 }}>{label}</div>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <div style={{ fontFamily, fontWeight: 700, fontSize: 18, letterSpacing: 1, textAlign: 'center', lineHeight: 1.3 }}>{label}</div>
       <div
         data-testid={testId}
         style={{
           fontFamily: digits ? meterFontFamily : fontFamily,
           fontWeight: digits ? 400 : 700,
-          fontSize: digits ? 44 : 34,
+          // A little smaller on a short screen, so every figure stands above the thumb bar.
+          fontSize: digits ? 'clamp(36px, 6.5vh, 44px)' : 'clamp(28px, 5vh, 34px)',
           color: valueColor,
           lineHeight: 1.2,
+          textAlign: 'center',
         }}
       >
         {value}
@@ -174,6 +189,8 @@ function Figure({ label, value, valueColor = colors.black, testId }: { label: st
 export function StandardTrip({ host }: { host?: Route }) {
   const deps = useDeps();
   const state = useScreenState(() => new StandardTripState({ host }, deps));
+  const texts = useTexts(meterTexts);
+  const { t } = texts;
   const [drawerOpen, setDrawerOpen] = useState(false);
   // STOP opens the bill; its code comes now, while there is a network, not at the trip's end.
   const { BillScreen } = useScreens();
@@ -189,7 +206,7 @@ export function StandardTrip({ host }: { host?: Route }) {
         title="Velmora"
         centerTitle
         leading={
-          <IconButton aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+          <IconButton aria-label={t('meter.menu')} onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
         }
@@ -206,13 +223,14 @@ export function StandardTrip({ host }: { host?: Route }) {
             style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.25 }}
           />
           <div aria-hidden style={{ position: 'absolute', inset: 0, background: 'rgba(255, 214, 0, 0.35)' }} />
-          <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 16px' }}>
+          {/* Tighter on a short screen (the gaps shrink below about 900 px), so that the speed row stands above the thumb bar. */}
+          <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 'clamp(8px, calc(9.4vh - 62px), 24px)', padding: 'clamp(10px, calc(6.5vh - 31px), 28px) 16px' }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-              <TripButton isTrip={state.isTrip} disabled={state.isBilling} onToggle={() => void state._toggleTrip()} />
+              <TripButton texts={texts} isTrip={state.isTrip} disabled={state.isBilling} onToggle={() => void state._toggleTrip()} />
               {state.isTrip && (
                 <button
                   type="button"
-                  aria-label={state.isTimer ? 'Pause waiting' : 'Resume waiting'}
+                  aria-label={state.isTimer ? t('meter.pauseWaiting') : t('meter.resumeWaiting')}
                   onClick={() => void state._toggleTimer()}
                   style={{
                     width: 64,
@@ -230,20 +248,20 @@ export function StandardTrip({ host }: { host?: Route }) {
                 </button>
               )}
             </div>
-            <DutySwitch on={state.isOnDuty} onToggle={() => void state._toggleDutyStatus()} />
-            <Figure label="Total Fare(₹)" value={f.totalFare.toFixed(2)} testId="meter-fare" />
-            <Figure label="Distance(KM)" value={f.distance.toFixed(1)} testId="meter-distance" />
-            <Figure label="Waiting(Min)" value={state.waitingText} testId="meter-waiting" />
+            <DutySwitch texts={texts} on={state.isOnDuty} onToggle={() => void state._toggleDutyStatus()} />
+            <Figure label={t('meter.totalFare')} value={f.totalFare.toFixed(2)} testId="meter-fare" />
+            <Figure label={t('meter.distance')} value={f.distance.toFixed(1)} testId="meter-distance" />
+            <Figure label={t('meter.waiting')} value={state.waitingText} testId="meter-waiting" />
             <Figure
-              label="Speed(km/h)"
+              label={t('meter.speed')}
               value={speed}
-              valueColor={speed === 'Waiting' ? colors.red : colors.black}
+              valueColor={state.isCrawling ? colors.red : colors.black}
               testId="meter-speed"
             />
           </div>
         </main>
       )}
-      {!state.isLoading && <ThumbBar state={state} />}
+      {!state.isLoading && <ThumbBar state={state} texts={texts} />}
       </div>
       {drawerOpen && (
         <CustomDrawer isOnDuty={state.isOnDuty} isTripRunning={state.isTrip} onClose={() => setDrawerOpen(false)} />

@@ -9,8 +9,10 @@ import { route, type Route } from '../ui/routes';
 import { formatDateTime, refreshDriverRecord } from './BillScreenState';
 import { bookedTripId, postBill, randomUuid } from './billOutbox';
 import { stopTripDialog } from './stopTripDialog';
-import { TRIP_ENDED_SPEECH, TRIP_STARTED_SPEECH } from '../core/announcements';
+import { tripEndedSpeech, tripStartedSpeech, type Announcement } from '../core/announcements';
 import { currentStreetAddress, streetAddressAt } from '../core/address';
+import { formatText, type Language } from '../i18n/catalog';
+import { meterTexts } from './texts';
 
 export { UNKNOWN_LOCATION } from '../core/address';
 /** Shown in the waiting row before the first figures of this page's life arrive. */
@@ -19,20 +21,49 @@ export const NO_WAITING_YET = '0:00:00';
 /** At or below this speed (km/h) the vehicle counts as standing. */
 const SLOW_KMH = 3;
 
+/** A speed the speed row shows as waiting: not standing still, but no faster than a crawl. */
+export function isCrawling(speed: number): boolean {
+  return speed !== 0 && speed <= SLOW_KMH;
+}
+
 /** The speed row: "For Hire" standing still, "Waiting" while crawling, else km/h with one decimal. */
-export function speedText(speed: number): string {
-  if (speed === 0) return 'For Hire';
-  if (speed <= SLOW_KMH) return 'Waiting';
+export function speedText(speed: number, lang: Language = 'en'): string {
+  if (speed === 0) return formatText(meterTexts, lang, 'meter.forHire');
+  if (isCrawling(speed)) return formatText(meterTexts, lang, 'meter.crawling');
   return speed.toFixed(1);
 }
 
-/** The bill's period: "45 seconds", "59 minutes", "1 hours 5 minutes" (never singular). */
-export function durationText(ms: number): string {
+/** A period split as the bill writes it: seconds below a minute, minutes below an hour, else hours and minutes. */
+export type DurationParts = { seconds: number } | { minutes: number } | { hours: number; minutes: number };
+
+export function durationParts(ms: number): DurationParts {
   const seconds = Math.max(0, Math.floor(ms / 1000));
-  if (seconds < 60) return `${seconds} seconds`;
+  if (seconds < 60) return { seconds };
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `${minutes} minutes`;
-  return `${Math.floor(minutes / 60)} hours ${minutes % 60} minutes`;
+  if (minutes < 60) return { minutes };
+  return { hours: Math.floor(minutes / 60), minutes: minutes % 60 };
+}
+
+/** A period in `lang`; in English the bill's own "45 seconds", "59 minutes", "1 hours 5 minutes" (never singular). */
+export function formatDuration(parts: DurationParts, lang: Language): string {
+  // As texts: a number placeholder would be grouped ("1,000").
+  if ('hours' in parts) return formatText(meterTexts, lang, 'bill.hours', { hours: String(parts.hours), minutes: String(parts.minutes) });
+  if ('minutes' in parts) return formatText(meterTexts, lang, 'bill.minutes', { minutes: String(parts.minutes) });
+  return formatText(meterTexts, lang, 'bill.seconds', { seconds: String(parts.seconds) });
+}
+
+/** The bill record's period, always in English: it is the bill's data, stored as the system writes it. */
+export function durationText(ms: number): string {
+  return formatDuration(durationParts(ms), 'en');
+}
+
+/** The parts of a period the bill record holds ("1 hours 5 minutes"); null for a text it did not write. */
+export function parseDurationText(text: string): DurationParts | null {
+  const m = /^(?:(\d+) seconds|(\d+) minutes|(\d+) hours (\d+) minutes)$/.exec(text);
+  if (!m) return null;
+  if (m[1] !== undefined) return { seconds: Number(m[1]) };
+  if (m[2] !== undefined) return { minutes: Number(m[2]) };
+  return { hours: Number(m[3]), minutes: Number(m[4]) };
 }
 
 /** A number as its shortest decimal text with at least one decimal, as spoken: 52 gives "52.0", 57.5 "57.5". */
@@ -123,8 +154,12 @@ export class StandardTripState extends State<StandardTripArgs> {
   get waitingText(): string {
     return this.figures.waitingTime || NO_WAITING_YET;
   }
+  /** In the language shown now, so a switch redraws it. */
   get speedText(): string {
-    return speedText(this.figures.speed);
+    return speedText(this.figures.speed, this.deps.language.current);
+  }
+  get isCrawling(): boolean {
+    return isCrawling(this.figures.speed);
   }
 
   override initState(): void {
@@ -194,7 +229,7 @@ export class StandardTripState extends State<StandardTripArgs> {
     let endAt: Date | null = null;
     let finalReading: Promise<Record<string, unknown> | null> = Promise.resolve(null);
     if (this.isTrip) {
-      const answer = await deps.nav.showDialog<'No' | 'Yes'>(stopTripDialog);
+      const answer = await deps.nav.showDialog<'No' | 'Yes'>(stopTripDialog(deps.language.current));
       if (answer !== 'Yes' || this.isBilling) return;
       // The trip ends at "Yes": the meter stops before anything below may wait. The bill takes
       // this moment and the meter's reply to "stopService", its final reading, which includes
@@ -220,7 +255,7 @@ export class StandardTripState extends State<StandardTripArgs> {
       duty.stopService();
       await delay(1000);
       void this.startservice();
-      void this._speak(TRIP_STARTED_SPEECH);
+      void this.announce(tripStartedSpeech(deps.language.current));
       void this.keepAwake(true);
       return;
     }
@@ -230,7 +265,7 @@ export class StandardTripState extends State<StandardTripArgs> {
     const ended: TripEnd = { at: endAt ?? new Date(), figures: reading ? readFigures(reading) : { ...this.process.figures } };
     const drop = await dropLookup;
     await this.shift.update({ dropAddress: drop });
-    void this._speak(TRIP_ENDED_SPEECH + spokenNumber(ended.figures.totalFare));
+    void this.announce(tripEndedSpeech(deps.language.current, spokenNumber(ended.figures.totalFare)));
     void this.keepAwake(false);
     try {
       await this._stopServiceAndNavigateToBill(ended);
@@ -325,9 +360,13 @@ export class StandardTripState extends State<StandardTripArgs> {
     await stored;
   }
 
-  async _speak(text: string): Promise<void> {
+  private announce({ text, lang }: Announcement): Promise<void> {
+    return this._speak(text, lang);
+  }
+
+  async _speak(text: string, lang?: string): Promise<void> {
     try {
-      await this.deps.platform.tts.speak(text);
+      await this.deps.platform.tts.speak(text, lang);
     } catch (error) {
       this.deps.log('Error speaking: ', error);
     }

@@ -2,20 +2,22 @@
 // driver's position and duty status every 10 s and sounds an alert while a trip waits for them.
 import { isJsonObject, type ApiResponse, type DutyStatus } from '../core/api';
 import { fetchUserName, getFcmToken } from '../core/global';
-import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, ServiceMessages } from '../core/messages';
+import { announceTexts } from '../core/announce/texts';
+import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, SERVICE_TITLE, ServiceMessages } from '../core/messages';
+import { formatText, type Language } from '../i18n/catalog';
 import type { NotificationSpec } from '../platform/ports';
-import type { ServiceContext } from './serviceContext';
+import { followLanguage, type ServiceContext } from './serviceContext';
 
 export const ALERT_SOUND = 'notificationSound.mp3';
 
 const TRIP_ALERT_MS = 2000;
 const LOCATION_REPORT_MS = 10_000;
 
-function dutyNotification(status: DutyStatus): NotificationSpec {
+function dutyNotification(status: DutyStatus, language: Language): NotificationSpec {
   return {
     id: DUTY_NOTIFICATION_ID,
-    title: 'Velmora',
-    body: status === 'OnDuty' ? 'On Duty' : 'Off Duty',
+    title: SERVICE_TITLE,
+    body: formatText(announceTexts, language, status === 'OnDuty' ? 'notify.onDuty' : 'notify.offDuty'),
     channelId: DUTY_CHANNEL_ID,
     ongoing: true,
     silent: true,
@@ -49,6 +51,8 @@ export class DutyService {
     ctx.on(ServiceMessages.setAsForeground, () => ctx.setForegroundMode(true));
     ctx.on(ServiceMessages.setAsBackground, () => ctx.setForegroundMode(false));
     ctx.on(ServiceMessages.updateDutyStatus, (args) => this.updateDutyStatus(args));
+    // The notification stays until the status changes: a switch redraws it now.
+    followLanguage(ctx, () => this.ended || this.showNotification());
 
     ctx.setInterval(() => void this.tripAlertCheck(), TRIP_ALERT_MS);
     ctx.setInterval(() => void this.locationReport(), LOCATION_REPORT_MS);
@@ -69,7 +73,7 @@ export class DutyService {
   }
 
   private showNotification(): void {
-    this.ctx.showNotification(dutyNotification(this.dutyStatus));
+    this.ctx.showNotification(dutyNotification(this.dutyStatus, this.ctx.language));
   }
 
   private setDutyStatus(status: DutyStatus): void {

@@ -9,12 +9,15 @@ import {
   ServiceEvents,
   ServiceMessages,
   TRIP_CHANNEL_ID,
+  SERVICE_TITLE,
   TRIP_NOTIFICATION_ID,
   type UpdateUIPayload,
 } from '../core/messages';
 import type { NotificationSpec, Position } from '../platform/ports';
 import { FareCalculator, type FareState } from './calculations';
-import type { ServiceContext } from './serviceContext';
+import { announceTexts } from '../core/announce/texts';
+import { formatText, type Language } from '../i18n/catalog';
+import { followLanguage, type ServiceContext } from './serviceContext';
 import { SLOW_SPEED_KMH, TrackReader, type CountedPosition, type TrackState } from './trackReader';
 import { WaitingCounter } from './waitingCounter';
 
@@ -30,14 +33,17 @@ export const PROGRESS_REPORT_MS = 10_000;
  */
 export const MAX_BOOKED_BACKDATE_MS = 60_000;
 
-const TRIP_NOTIFICATION: NotificationSpec = {
-  id: TRIP_NOTIFICATION_ID,
-  title: 'Velmora',
-  body: 'In Trip',
-  channelId: TRIP_CHANNEL_ID,
-  ongoing: true,
-  silent: true,
-};
+/** The persistent notification in the app's language of the moment. */
+function tripNotification(language: Language): NotificationSpec {
+  return {
+    id: TRIP_NOTIFICATION_ID,
+    title: SERVICE_TITLE,
+    body: formatText(announceTexts, language, 'notify.inTrip'),
+    channelId: TRIP_CHANNEL_ID,
+    ongoing: true,
+    silent: true,
+  };
+}
 
 /** Everything needed to carry a trip over a reload or crash of the page. */
 export interface TripSnapshot {
@@ -157,7 +163,9 @@ export class TripMeter {
     const startedAt = ctx.now();
     this.startedAt = startedAt;
     ctx.setForegroundMode(true);
-    ctx.showNotification(TRIP_NOTIFICATION);
+    ctx.showNotification(tripNotification(ctx.language));
+    // The notification is shown again every second, so a switch shows within one.
+    followLanguage(ctx, () => undefined);
     ctx.on(ServiceMessages.setAsForeground, () => ctx.setForegroundMode(true));
     ctx.on(ServiceMessages.setAsBackground, () => ctx.setForegroundMode(false));
     // Honoured from the start, so a service whose fare table could not be read can still be ended.
@@ -165,7 +173,7 @@ export class TripMeter {
     // From the start too: the page names the booking as soon as it has started the service.
     ctx.on(ServiceMessages.bookedTrip, (args) => this.followBooking(args));
     ctx.setInterval(() => {
-      if (!this.ended && ctx.isForegroundService()) ctx.showNotification(TRIP_NOTIFICATION);
+      if (!this.ended && ctx.isForegroundService()) ctx.showNotification(tripNotification(ctx.language));
       if (this.measuring) this.standOnQuietFeed();
     }, 1000);
 

@@ -6,6 +6,7 @@ import { Globals } from '../core/globals';
 import { haversineMetres } from '../platform/distance';
 import { NotSetUpError } from '../platform/doubles/notSetUp';
 import type { DocumentData, NotificationSpec, Position } from '../platform/ports';
+import type { Language } from '../i18n/catalog';
 import type { ServiceContext } from './serviceContext';
 import { EARTH_RADIUS_M } from '../../../contract/geo';
 
@@ -34,6 +35,8 @@ export interface FakeServiceOptions {
   now?: () => number;
   /** Periodic timers on a clock of the caller's (a replay's); the global timers unless given. */
   setInterval?: (fn: () => void, ms: number) => () => void;
+  /** The app's language the service starts in; English unless given. */
+  language?: Language;
 }
 
 /** Metres east and north of a point, as a latitude and longitude (small offsets). */
@@ -66,6 +69,7 @@ export class FakeServiceContext implements ServiceContext {
   readonly unscripted: string[] = [];
   foreground = false;
   stopped = false;
+  language: Language;
 
   private readonly handlers = new Map<string, (args?: Record<string, unknown>) => void>();
   private feed: { listener: (p: Position) => void; onError: (e: Error) => void } | null = null;
@@ -77,6 +81,7 @@ export class FakeServiceContext implements ServiceContext {
     this.script = options.script ?? {};
     this.snapshots = options.snapshots ?? new MemorySnapshotStore();
     this.clock = options.now ?? (() => Date.now());
+    this.language = options.language ?? 'en';
     this.startTimer =
       options.setInterval ??
       ((fn, ms) => {

@@ -1,6 +1,7 @@
 // A background runner double that hosts the real trip meter, so the screens' state classes and
 // the meter run together in Node on the test's clock: START, fixes, STOP and the bill, with the
 // meter's messages and events crossing between them as they would between page and worker.
+import { isLanguage, type Language } from '../i18n/catalog';
 import { FakeBackgroundRunner } from '../platform/doubles';
 import type { Position, ServiceConfig } from '../platform/ports';
 import { TripMeter } from './bgTripService';
@@ -12,8 +13,9 @@ class HostedContext extends FakeServiceContext {
   constructor(
     private readonly host: MeterHost,
     snapshots: MemorySnapshotStore,
+    language: Language,
   ) {
-    super({ snapshots, script: { documents: { fares: REPLAY_FARES } } });
+    super({ snapshots, script: { documents: { fares: REPLAY_FARES } }, language });
   }
 
   override invoke(event: string, args: Record<string, unknown>): void {
@@ -49,7 +51,8 @@ export class MeterHost extends FakeBackgroundRunner {
     this.meter = null;
     if (config.kind !== 'trip' || config.freshStart) this.snapshots.value = null;
     if (config.kind !== 'trip') return;
-    const ctx = new HostedContext(this, this.snapshots);
+    // As the worker bridge hands it on: the language the page started the service in.
+    const ctx = new HostedContext(this, this.snapshots, isLanguage(config.language) ? config.language : 'en');
     this.meter = ctx;
     void new TripMeter(ctx).start();
   }

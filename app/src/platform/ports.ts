@@ -207,6 +207,8 @@ export interface ServiceConfig {
   initialText: string;
   /** Discard what an earlier run of this service saved (a new trip), instead of resuming it. */
   freshStart?: boolean;
+  /** The app's language the service writes its texts in from its start ("en", "ta"). */
+  language?: string;
 }
 
 /**
@@ -283,6 +285,9 @@ export interface DeviceContext {
 
   /** Ends the service: timers, feed and listeners stop; the runner holds no service afterwards. */
   stopSelf(): void;
+
+  /** The app's language the page started the service in, when it named one. */
+  language?: string;
 }
 
 /** What a background execution context runs for one service kind. */
@@ -306,8 +311,11 @@ export interface LocalNotifications {
 }
 
 export interface TextToSpeech {
-  /** Speaks in the device's default voice; resolves when done or when speech is unavailable. */
-  speak(text: string): Promise<void>;
+  /**
+   * Speaks in the device's default voice; resolves when done or when speech is unavailable.
+   * `lang` is the utterance's language (a BCP 47 tag, "ta-IN"), Tamil when none is named.
+   */
+  speak(text: string, lang?: string): Promise<void>;
   stop(): void;
 }
 

@@ -11,7 +11,7 @@ export interface AppBarProps {
   showBack?: boolean;
   /** What the back arrow does; the navigator's pop unless given. */
   onBack?: () => void;
-  /** The back arrow's name, in the screen's language; "Back" unless given. */
+  /** The back arrow's name for screen readers, in the screen's language ("Back" unless given). */
   backLabel?: string;
   centerTitle?: boolean;
   /** Buttons at the end of the bar. */

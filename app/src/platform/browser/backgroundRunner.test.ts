@@ -161,6 +161,15 @@ describe('BrowserBackgroundRunner with its worker bridge', () => {
     expect(await ctx.pushToken()).toBe('device-token');
   });
 
+  it('hands the service the language the page started it in, and none when the page named none', async () => {
+    const page = setUp();
+    await page.runner.configure({ ...config('duty'), language: 'ta' });
+    await flush();
+    await page.runner.configure(config('trip'));
+    await flush();
+    expect(page.contexts.map((ctx) => ctx.language)).toEqual(['ta', undefined]);
+  });
+
   it('configure replaces the running worker: terminated, its notification removed, its late messages ignored', async () => {
     const page = setUp();
     await started('duty', page);

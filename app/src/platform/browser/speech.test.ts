@@ -30,6 +30,9 @@ describe('WebSpeechTextToSpeech', () => {
     queue[0].onend?.();
     await spoken;
     expect(done).toBe(true);
+
+    void tts.speak('Trip started', 'en-IN');
+    expect(queue.map((u) => u.lang)).toEqual(['ta-IN', 'en-IN']);
   });
 
   it('stop ends the utterance, and an engine without voices resolves at once without speaking', async () => {

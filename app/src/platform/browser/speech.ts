@@ -1,7 +1,7 @@
 import type { TextToSpeech } from '../ports';
 
 /**
- * Web Speech in Tamil with the engine's default voice. Where the engine has no voices at all
+ * Web Speech with the engine's default voice, in Tamil unless told otherwise. Where the engine has no voices at all
  * (headless browsers, some desktops) nothing can be spoken, and `speak` resolves at once.
  */
 export class WebSpeechTextToSpeech implements TextToSpeech {
@@ -16,12 +16,12 @@ export class WebSpeechTextToSpeech implements TextToSpeech {
     this.synth?.getVoices();
   }
 
-  speak(text: string): Promise<void> {
+  speak(text: string, lang = 'ta-IN'): Promise<void> {
     const { synth, Utterance } = this;
     if (!synth || !Utterance || synth.getVoices().length === 0) return Promise.resolve();
     return new Promise((resolve) => {
       const utterance = new Utterance(text);
-      utterance.lang = 'ta-IN';
+      utterance.lang = lang;
       const done = () => {
         if (this.speaking === utterance) this.speaking = null;
         resolve();

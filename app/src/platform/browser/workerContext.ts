@@ -94,6 +94,7 @@ class WorkerBridge {
       },
       log,
       stopSelf: () => this.stop(),
+      ...(start.config.language !== undefined && { language: start.config.language }),
     };
   }
 

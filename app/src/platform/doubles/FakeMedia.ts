@@ -3,12 +3,15 @@ import type { AudioPlayer, ScreenWake, TextToSpeech } from '../ports';
 /** Speech double: records what was spoken; `failure` makes the next speak reject. */
 export class FakeTextToSpeech implements TextToSpeech {
   readonly spoken: string[] = [];
+  /** The language each text of `spoken` was spoken in (undefined: none named). */
+  readonly spokenLangs: (string | undefined)[] = [];
   stops = 0;
   failure: Error | null = null;
 
-  async speak(text: string): Promise<void> {
+  async speak(text: string, lang?: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.spoken.push(text);
+    this.spokenLangs.push(lang);
   }
 
   stop(): void {

@@ -1,0 +1,82 @@
+/** The English texts of the meter, the bill and the fare table (see i18n/texts/en.ts). */
+export const en = {
+  // the meter screen
+  'meter.menu': 'Menu',
+  'meter.duty': 'Duty',
+  'meter.on': 'ON',
+  'meter.off': 'OFF',
+  'meter.start': 'START',
+  'meter.stop': 'STOP',
+  'meter.pauseWaiting': 'Pause waiting',
+  'meter.resumeWaiting': 'Resume waiting',
+  'meter.totalFare': 'Total Fare(₹)',
+  'meter.distance': 'Distance(KM)',
+  'meter.waiting': 'Waiting(Min)',
+  'meter.speed': 'Speed(km/h)',
+  'meter.forHire': 'For Hire',
+  'meter.crawling': 'Waiting',
+
+  // the question before a trip ends (the system's own Tamil lines)
+  'stop.title': 'நிறுத்துதல் உறுதிப்படுத்தவும்',
+  'stop.content': 'நீங்கள் பயணத்தை நிறுத்த விரும்புகிறீர்களா?',
+  'stop.no': 'No',
+  'stop.yes': 'Yes',
+
+  // the bill screen
+  'bill.back': 'Back',
+  'bill.title': 'BILL',
+  'bill.share': 'Share',
+  'bill.download': 'Download',
+  'bill.headline': 'Total Fare: ₹ {fare}',
+  'bill.saveCancelled': 'Save cancelled',
+  'bill.saved': 'Image saved successfully',
+  'bill.saveFailed': 'Failed to save image: {error}',
+
+  // the bill card, and the picture made of it
+  'bill.start': 'Start:',
+  'bill.end': 'End:',
+  'bill.period': 'Period:',
+  'bill.pickup': 'Pick up:',
+  'bill.drop': 'Drop:',
+  'bill.initial': 'Initial:',
+  'bill.distance': 'Distance {km} KM',
+  'bill.waiting': 'Waiting {time}',
+  'bill.total': 'Total:',
+  'bill.driverName': 'Driver Name: {name}',
+  'bill.autoId': 'Id No: {id}',
+  'bill.phone': 'Phone Number: {phone}',
+  'bill.noPhone': 'N/A',
+  'bill.autoNumber': 'Auto Number: {number}',
+  'bill.billNumber': 'Bill Number: {number}',
+  'bill.unknown': 'Unknown',
+  'bill.unknownLocation': 'Unknown location',
+  'bill.scanToPay': 'Scan to pay by UPI',
+  // the bill's period, never singular
+  'bill.seconds': '{seconds} seconds',
+  'bill.minutes': '{minutes} minutes',
+  'bill.hours': '{hours} hours {minutes} minutes',
+
+  // the fare table
+  'pricing.back': 'Back',
+  'pricing.dayTime': 'DAY TIME',
+  'pricing.nightTime': 'NIGHT TIME',
+  'pricing.basePay': 'BASE PAY TILL 1.5 KM',
+  'pricing.perKm': 'PER KILOMETER',
+  'pricing.waitingPerMin': 'WAITING CHARGE PER MIN',
+  'pricing.field': '{card, select, day {DAY TIME} other {NIGHT TIME}} {row}',
+  'pricing.edit': 'Edit',
+  'pricing.save': 'Save',
+  'pricing.saved': 'Pricing data saved successfully',
+  'pricing.saveFailed': 'Failed to save pricing data',
+  'pricing.notNumber': 'Enter a number, such as 30 or 1.50',
+  'pricing.decimals': 'Use at most two decimals',
+  'pricing.range': 'Enter an amount from {min} to {max}',
+  'pricing.largeTitle': 'Large fare change',
+  'pricing.largeIntro': 'These figures change by more than half. Every meter charges them from its next trip.',
+  'pricing.largeList': 'Large changes',
+  'pricing.largeRow': '{card, select, day {DAY } night {NIGHT } other {}}{row}: {from} → <b>{to}</b> /-',
+  'pricing.largeCancel': 'Cancel',
+  'pricing.largeConfirm': 'Save',
+} as const;
+
+export type MeterId = keyof typeof en;
