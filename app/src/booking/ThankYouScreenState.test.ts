@@ -73,6 +73,16 @@ describe('_ThankYouScreenState', () => {
     expect(platform.tts.spoken).toEqual([TRIP_ENDED_SPEECH + fare]);
   });
 
+  it('speaks the end in Tamil words, with a Tamil voice, when Tamil is shown', () => {
+    const t = createTestDeps({ signedInAs: '+919876543210', initialRoute: route('AutocompleteSearchWidget') });
+    void t.deps.language.choose('ta');
+    const host = route('ThankYouScreen', { bookingData: { TotalFare: '87.50' }, tripId: TRIP });
+    t.nav.push(host);
+    new _ThankYouScreenState(host.args, t.deps, host).mount();
+    expect(t.platform.tts.spoken).toEqual(['வெல்மோரா பயணம் முடிந்தது. மொத்தக் கட்டணம் 87.50 ரூபாய்']);
+    expect(t.platform.tts.spokenLangs).toEqual(['ta-IN']);
+  });
+
   it('refuses the back gesture', () => {
     const { nav, host } = open();
     expect(nav.back()).toBe(false);

@@ -10,7 +10,7 @@ import { toText } from '../core/text';
 import { upiPaymentLink } from '../core/upi';
 import { ridesTexts } from './rides/texts';
 
-import { TRIP_ENDED_SPEECH } from '../core/announcements';
+import { tripEndedSpeech } from '../core/announcements';
 export const MAX_RATING = 5;
 
 /** The booking answer's "TotalFare" as text, "0" when it has none. */
@@ -92,11 +92,8 @@ export class _ThankYouScreenState extends State<ScreenArgs['ThankYouScreen']> {
   }
 
   completeSound(): void {
-    this._speak(TRIP_ENDED_SPEECH + this.fareText);
-  }
-
-  private _speak(text: string): void {
-    this.textToSpeech.speak(text).catch((error: unknown) => this.deps.log('Error speaking: ', error));
+    const { text, lang } = tripEndedSpeech(this.deps.language.current, this.fareText);
+    this.textToSpeech.speak(text, lang).catch((error: unknown) => this.deps.log('Error speaking: ', error));
   }
 
   setRating(value: number): void {

@@ -2,7 +2,7 @@
 // metered (on the disk before the meter opens, so a browser killed in its first seconds resumes
 // it), its pickup recorded, and announced. The request screen does this on the code's answer;
 // the driver home does it when it finds the server holding the booking as started.
-import { TRIP_STARTED_SPEECH } from '../core/announcements';
+import { tripStartedSpeech } from '../core/announcements';
 import { currentStreetAddress } from '../core/address';
 import type { AppDeps } from '../core/deps';
 
@@ -19,5 +19,6 @@ export async function startBookedTrip(
   await deps.shift.startTrip(heardLate ? deps.shift.getSnapshot().codeSentAt : null);
   await deps.shift.update({ pickupAddress: await pickupAddress() });
   // Spoken while the meter opens, not waited for.
-  deps.platform.tts.speak(TRIP_STARTED_SPEECH).catch((error: unknown) => deps.log('Error speaking: ', error));
+  const { text, lang } = tripStartedSpeech(deps.language.current);
+  deps.platform.tts.speak(text, lang).catch((error: unknown) => deps.log('Error speaking: ', error));
 }
