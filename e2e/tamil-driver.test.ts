@@ -3,10 +3,10 @@
 // next. The customer's side stays in English: only the driver's phone is switched.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, expectScreen, phoneContext, phoneOptions, screenshot, useServerAndBrowser } from './harness';
+import { expectScreen, phoneContext, phoneOptions, screenshot, useServerAndBrowser } from './harness';
 import { NEAR, PICKUP, customerBooks, readStartCode, signIn } from './journeys';
 import { CustomerRegistration } from './pages';
-import { expectNoEnglish, expectTamilScreen } from './tamil';
+import { expectTamilScreen } from './tamil';
 
 const env = useServerAndBrowser();
 
@@ -25,17 +25,8 @@ async function dutyReported(phone: string): Promise<string | undefined> {
   return row?.duty_status;
 }
 
-/**
- * The meter's texts, which the home hosts: they move to the catalog with the meter's own screens.
- * Until then the home is checked for axe and for English beyond these; the request screens get
- * every check.
- */
-const METER_TEXTS = [/^(START|ON|OFF|Total Fare\(₹\)|Distance\(KM\)|Waiting\(Min\)|Speed\(km\/h\)|For Hire|Menu|Duty)$/];
-
-async function expectTamilHome(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name);
-  await expectNoEnglish(page, name, METER_TEXTS);
-}
+/** The home hosts the meter's screen: it gets every check, as every other screen does. */
+const expectTamilHome = (page: Page, name: string) => expectTamilScreen(page, name);
 
 const request = (page: Page) => page.locator('[data-screen="TripDetailsPage"]:visible');
 
