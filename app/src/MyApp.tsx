@@ -1,4 +1,6 @@
 import { Suspense, type ComponentType } from 'react';
+import { firstScreenTexts } from './i18n/texts';
+import { useTexts } from './i18n/useTexts';
 import { _AuthRouterState } from './signin/AuthRouterState';
 import { PermissionHandler } from './signin/PermissionHandler';
 import { useDeps } from './ui/DepsContext';
@@ -26,6 +28,7 @@ function AuthRouter() {
   const deps = useDeps();
   const screens = useScreens();
   const state = useScreenState(() => new _AuthRouterState({}, deps));
+  const { t } = useTexts(firstScreenTexts);
   const view = state.view;
   if (view.kind === 'loading') {
     return (
@@ -34,7 +37,7 @@ function AuthRouter() {
       </div>
     );
   }
-  if (view.kind === 'error') return <div style={centred}>Error occurred!</div>;
+  if (view.kind === 'error') return <div style={centred}>{t('app.error')}</div>;
   if (state.isOffline) {
     return (
       <OfflineScreen key={state.screenKey} retry={{ onRetry: () => void state.retry(), retrying: state.retrying, failed: state.retryFailed }} />

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { firstScreenTexts } from '../i18n/texts';
+import { useTexts } from '../i18n/useTexts';
 import { useDeps } from '../ui/DepsContext';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
 import { Button } from '../ui/controls';
@@ -20,6 +22,7 @@ const page = {
 export function PermissionHandler({ child }: { child: ReactNode }) {
   const deps = useDeps();
   const state = useScreenState(() => new _PermissionHandlerState({}, deps));
+  const { t } = useTexts(firstScreenTexts);
 
   if (state.isChecking) {
     return (
@@ -34,30 +37,30 @@ export function PermissionHandler({ child }: { child: ReactNode }) {
   return (
     <div data-screen="PermissionHandler" style={{ ...page, padding: 24, gap: 20, textAlign: 'center' }}>
       <PermissionIcon name={info.icon} size={96} color={colors.black} />
-      <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{info.title}</h1>
-      <p style={{ margin: 0, fontSize: 16, color: colors.darkGrey }}>{info.description}</p>
+      <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{t(info.title)}</h1>
+      <p style={{ margin: 0, fontSize: 16, color: colors.darkGrey }}>{t(info.description)}</p>
       <div style={{ alignSelf: 'stretch', textAlign: 'left', background: 'rgba(0, 0, 0, 0.06)', borderRadius: 12, padding: 16 }}>
-        <div style={{ fontWeight: 700, marginBottom: 8 }}>Why we need this permission:</div>
-        <div style={{ whiteSpace: 'pre-line' }}>{info.rationale}</div>
+        <div style={{ fontWeight: 700, marginBottom: 8 }}>{t('permission.why')}</div>
+        <div style={{ whiteSpace: 'pre-line' }}>{t(info.rationale)}</div>
       </div>
       {state.blockedForGood && info.blocked && (
         <div role="note" style={{ alignSelf: 'stretch', textAlign: 'left', background: colors.white, border: `2px solid ${colors.black}`, borderRadius: 12, padding: 16 }}>
-          <div style={{ fontWeight: 700, marginBottom: 8 }}>{info.blocked.title}</div>
-          <p style={{ margin: '0 0 8px' }}>{info.blocked.howToAllow}</p>
-          <p style={{ margin: 0 }}>{info.blocked.withoutIt}</p>
+          <div style={{ fontWeight: 700, marginBottom: 8 }}>{t(info.blocked.title)}</div>
+          <p style={{ margin: '0 0 8px' }}>{t(info.blocked.howToAllow)}</p>
+          <p style={{ margin: 0 }}>{t(info.blocked.withoutIt)}</p>
         </div>
       )}
       <Button block onClick={() => void state._requestCurrentPermission()}>
-        Grant Permission
+        {t('permission.grant')}
       </Button>
       {state.blockedForGood && info.blocked && (
         <Button block variant="outlined" onClick={() => void state._continueWithout()}>
-          {info.blocked.continueLabel}
+          {t(info.blocked.continueLabel)}
         </Button>
       )}
       <div
         role="progressbar"
-        aria-label="Permissions granted"
+        aria-label={t('permission.progress')}
         aria-valuetext={state.stepLabel}
         aria-valuemin={0}
         aria-valuemax={state.permissions.length}

@@ -1,5 +1,6 @@
 import type { AppDeps } from '../core/deps';
 import { prefs, type BoolPrefKey } from '../core/prefs';
+import { firstScreenTexts } from '../i18n/texts';
 import type { PermissionKind, PermissionStatus } from '../platform/ports';
 import { State } from '../ui/State';
 import {
@@ -44,7 +45,7 @@ export class _PermissionHandlerState extends State<Record<string, never>> {
   }
 
   get stepLabel(): string {
-    return 'Step ' + (this.currentIndex + 1) + ' of ' + this.permissions.length;
+    return this.deps.language.t(firstScreenTexts, 'permission.step', { step: this.currentIndex + 1, steps: this.permissions.length });
   }
 
   /**

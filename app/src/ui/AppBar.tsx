@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { firstScreenTexts } from '../i18n/texts';
+import { useTexts } from '../i18n/useTexts';
 import { useDeps } from './DepsContext';
 import { IconButton } from './controls';
 import { LangText } from './LangText';
@@ -37,10 +39,11 @@ export function AppBar({
   titleStyle,
 }: AppBarProps) {
   const { nav } = useDeps();
+  const { t } = useTexts(firstScreenTexts);
   const lead =
     leading ??
     (showBack ? (
-      <IconButton aria-label="Back" onClick={onBack ?? (() => nav.pop())}>
+      <IconButton aria-label={t('common.back')} onClick={onBack ?? (() => nav.pop())}>
         <BackArrowIcon />
       </IconButton>
     ) : null);

@@ -2,6 +2,11 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { createTestDeps } from '../core/testDeps';
+import type { AppDeps } from '../core/deps';
+import { firstScreenTexts } from '../i18n/texts';
+import type { FirstScreenId } from '../i18n/texts/en';
+import { englishWords } from '../i18n/testing';
+import { DepsProvider } from '../ui/DepsContext';
 import type { PermissionKind, PermissionStatus } from '../platform/ports';
 import { _PermissionHandlerState } from './PermissionHandlerState';
 import { permissionSteps } from './permissionSteps';
@@ -22,8 +27,11 @@ async function open(statuses: Partial<Record<PermissionKind, PermissionStatus>>)
 }
 
 /** The text of the dialog on top. */
-const dialogText = (nav: { overlays: { build: (close: () => void) => unknown }[] }) =>
-  renderToStaticMarkup(nav.overlays[nav.overlays.length - 1]!.build(() => {}) as ReactElement);
+const dialogText = (nav: { overlays: { build: (close: () => void) => unknown }[] }, deps: AppDeps) =>
+  renderToStaticMarkup(<DepsProvider deps={deps}>{nav.overlays[nav.overlays.length - 1]!.build(() => {}) as ReactElement}</DepsProvider>);
+
+/** A step's text as English shows it. */
+const english = (id: FirstScreenId | undefined) => (id === undefined ? undefined : englishWords(firstScreenTexts, id));
 
 describe('_PermissionHandlerState', () => {
   it('goes straight to the child when everything is granted', async () => {
@@ -34,9 +42,19 @@ describe('_PermissionHandlerState', () => {
 
   it('opens on the first missing step, skipping those granted before it', async () => {
     const { state } = await open({ notification: 'denied' });
-    expect(state.current?.title).toBe('Notifications');
+    expect(english(state.current?.title)).toBe('Notifications');
     expect(state.stepLabel).toBe('Step 3 of 4');
     expect(state.progress).toBe(0.5);
+  });
+
+  it('counts the steps in the language shown now, and the dialog follows it', async () => {
+    const { state, platform, nav, deps } = await open({ locationAlways: 'denied' });
+    await deps.language.choose('ta');
+    expect(state.stepLabel).toBe('படி 2 / 4');
+    platform.permissions.afterRequest.set('locationAlways', 'denied');
+    void state._requestCurrentPermission();
+    await flush();
+    expect(dialogText(nav, deps)).toContain('பின்னணி இருப்பிடம் தேவை');
   });
 
   it('granting step 1 when the rest are granted reaches the child', async () => {
@@ -55,7 +73,7 @@ describe('_PermissionHandlerState', () => {
       void state._requestCurrentPermission();
       await flush();
       expect(nav.overlays).toHaveLength(1);
-      expect(state.current?.title).toBe('Background Location');
+      expect(english(state.current?.title)).toBe('Background Location');
     },
   );
 
@@ -82,7 +100,7 @@ describe('_PermissionHandlerState', () => {
   });
 
   it('keeps the rationale line breaks: steps 1 and 3 end with one, 2 and 4 do not', () => {
-    expect(permissionSteps.map((s) => s.rationale.endsWith('\n'))).toEqual([true, false, true, false]);
+    expect(permissionSteps.map((s) => english(s.rationale)!.endsWith('\n'))).toEqual([true, false, true, false]);
     expect(permissionSteps.map((s) => s.permission)).toEqual([
       'locationWhenInUse',
       'locationAlways',
@@ -95,7 +113,7 @@ describe('_PermissionHandlerState', () => {
     it('the step says how to allow them and lets the user go on without them, asking nothing', async () => {
       const { state, platform } = await open({ notification: 'permanentlyDenied' });
       expect([state.stepLabel, state.blockedForGood]).toEqual(['Step 3 of 4', true]);
-      expect(state.current?.blocked?.howToAllow).toContain('Site settings');
+      expect(english(state.current?.blocked?.howToAllow)).toContain('Site settings');
       await state._continueWithout();
       expect(state.allGranted).toBe(true);
       expect(platform.permissions.requested).toEqual([]);
@@ -131,12 +149,12 @@ describe('_PermissionHandlerState', () => {
     });
 
     it('a prompt refused for good shows how to allow them instead of "Notifications Required"', async () => {
-      const { state, platform, nav } = await open({ notification: 'denied' });
+      const { state, platform, nav, deps } = await open({ notification: 'denied' });
       expect(state.blockedForGood).toBe(false);
       platform.permissions.afterRequest.set('notification', 'permanentlyDenied');
       const done = state._requestCurrentPermission();
       await flush();
-      const text = dialogText(nav);
+      const text = dialogText(nav, deps);
       expect(text).toContain('Notifications Blocked');
       expect(text).toContain('ride alerts will not ring until notifications are allowed');
       expect(text).not.toContain('Required');
@@ -162,12 +180,12 @@ describe('_PermissionHandlerState', () => {
       ['a notification refusal that may still prompt', 'notification', 'denied'],
       ['location refused for good', 'locationWhenInUse', 'permanentlyDenied'],
     ] as const)('%s keeps "… Required" and cannot be skipped', async (_what, kind, answer) => {
-      const { state, platform, nav } = await open({ [kind]: 'denied' });
+      const { state, platform, nav, deps } = await open({ [kind]: 'denied' });
       platform.permissions.afterRequest.set(kind, answer);
       void state._requestCurrentPermission();
       await flush();
-      expect(dialogText(nav)).toContain(' Required');
-      expect(dialogText(nav)).toContain('Please enable this permission in settings to continue using the app.');
+      expect(dialogText(nav, deps)).toContain(' Required');
+      expect(dialogText(nav, deps)).toContain('Please enable this permission in settings to continue using the app.');
       expect(state.blockedForGood).toBe(false);
       await state._continueWithout();
       expect(state.allGranted).toBe(false);
