@@ -26,7 +26,8 @@ function CountryPicker({ onPick }: { onPick: (country: Country) => void }) {
       </label>
       <ul role="listbox" aria-label={t('phone.countries')} style={{ listStyle: 'none', margin: '8px 0 0', padding: 0, overflowY: 'auto' }}>
         {shown.map((c) => (
-          <li key={c.code}>
+          // Only the options count inside the list box; the list items are there for the layout.
+          <li key={c.code} role="none">
             <button
               type="button"
               role="option"

@@ -139,7 +139,7 @@ function DocumentRow({ state, index }: { state: DocumentUploadPageState; index: 
 export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
   const deps = useDeps();
   const state = useScreenState(() => new DocumentUploadPageState({}, deps));
-  const { t } = useTexts(signInTexts);
+  const { lang, t } = useTexts(signInTexts);
   const { width } = useScreenSize();
   const error = (field: keyof typeof state.formKey.errors) => {
     const id = state.formKey.errors[field];
@@ -169,7 +169,8 @@ export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
           disabled={locked}
           autoComplete="name"
         />
-        <div style={{ display: 'grid', gridTemplateColumns: '116px minmax(0, 1fr)', gap: 12, alignItems: 'start' }}>
+        {/* The country code's column as wide as its label, on one line, so the two boxes stay level. */}
+        <div style={{ display: 'grid', gridTemplateColumns: `${lang === 'ta' ? 144 : 116}px minmax(0, 1fr)`, gap: 12, alignItems: 'start' }}>
           <Field
             label={t('reg.countryCode')}
             value={state.countryCodeController.text}
