@@ -157,8 +157,18 @@ describe('sign-in, the account and driver registration in Tamil', () => {
   ])('at %i × %i: the gate, sign-in, terms, privacy, the account questions and a registration with its checks', async (width, height, applicant) => {
     const shot = (page: Page, name: string) => screenshot(page, `tamil-signin-${width}-${name}`);
 
-    // The gate: notifications refused for good, explained and passed over, all in Tamil.
-    const { context, page } = await tamilPhone(width, height, ['geolocation']);
+    // The gate: location refused once and then allowed, notifications refused for good,
+    // explained and passed over, all in Tamil.
+    const { context, page } = await tamilPhone(width, height, []);
+    await page.getByText('படி 1 / 4', { exact: true }).first().waitFor();
+    await page.getByRole('heading', { name: 'இருப்பிட அனுமதி' }).waitFor();
+    await page.getByRole('button', { name: 'அனுமதி கொடு' }).click();
+    const required = page.getByRole('dialog').filter({ hasText: 'இருப்பிட அனுமதி தேவை' });
+    await required.waitFor();
+    await shot(page, 'permission-required-dialog');
+    await expectTamilScreen(page, `location required dialog at ${width}`);
+    await context.grantPermissions(['geolocation']);
+    await required.getByRole('button', { name: 'மீண்டும் முயல்' }).click();
     await page.getByText('படி 3 / 4', { exact: true }).first().waitFor();
     await page.getByRole('note').getByText('அறிவிப்புகள் தடுக்கப்பட்டுள்ளன').waitFor();
     expect(await htmlLang(page)).toBe('ta');
