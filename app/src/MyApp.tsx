@@ -1,8 +1,11 @@
 import { Suspense, type ComponentType } from 'react';
 import { firstScreenTexts } from './i18n/texts';
 import { useTexts } from './i18n/useTexts';
+import { freshImport } from './screenFiles';
 import { _AuthRouterState } from './signin/AuthRouterState';
 import { PermissionHandler } from './signin/PermissionHandler';
+import type { PermissionScreens } from './signin/permissionScreens';
+import { ScreenCode } from './ui/ScreenCode';
 import { useDeps } from './ui/DepsContext';
 import { useScreens } from './ui/NavigatorHost';
 import { OfflineScreen } from './ui/OfflineScreen';
@@ -53,11 +56,17 @@ function AuthRouter() {
   );
 }
 
+// The gate's steps show only until their permissions are granted: their code comes on demand.
+const permissionSteps = new ScreenCode<PermissionScreens>({
+  fetch: () => import('./signin/permissionScreens'),
+  fetchAfresh: freshImport('src/signin/permissionScreens.ts'),
+});
+
 /** The root application object: the permission gate with the auth router as its child. */
 export function MyApp() {
   return (
     <div data-screen="MyApp" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PermissionHandler child={<AuthRouter />} />
+      <PermissionHandler child={<AuthRouter />} steps={permissionSteps} />
     </div>
   );
 }

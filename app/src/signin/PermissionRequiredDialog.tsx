@@ -1,16 +1,16 @@
-import { firstScreenTexts } from '../i18n/texts';
 import { useTexts } from '../i18n/useTexts';
 import { AlertDialog } from '../ui/AlertDialog';
 import { TextButton } from '../ui/controls';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
+import { gateTexts } from './gate/texts';
 import { PermissionIcon } from './PermissionIcon';
 import type { _BlockedPermissionInfo, _PermissionInfo } from './permissionSteps';
 
 export type PermissionDialogChoice = 'settings' | 'retry';
 
 function PermissionRequired({ info, close }: { info: _PermissionInfo; close: (choice: PermissionDialogChoice) => void }) {
-  const { t } = useTexts(firstScreenTexts);
+  const { t } = useTexts(gateTexts);
   return (
     <AlertDialog
       icon={<PermissionIcon name={info.icon} size={48} color={colors.black} />}
@@ -39,7 +39,7 @@ export function permissionRequiredDialog(info: _PermissionInfo): OverlayBuilder<
 export type PermissionBlockedChoice = 'continue' | 'retry';
 
 function PermissionBlocked({ info, blocked, close }: { info: _PermissionInfo; blocked: _BlockedPermissionInfo; close: (choice: PermissionBlockedChoice) => void }) {
-  const { t } = useTexts(firstScreenTexts);
+  const { t } = useTexts(gateTexts);
   return (
     <AlertDialog
       icon={<PermissionIcon name={info.icon} size={48} color={colors.black} />}

@@ -1,18 +1,18 @@
 // The permission gate's steps, apart from its state class so that the dialog and the icon
 // that draw a step need not import the state that opens them.
 import type { BoolPrefKey } from '../core/prefs';
-import type { FirstScreenId } from '../i18n/texts/en';
 import type { PermissionKind } from '../platform/ports';
+import type { GateId } from './gate/texts/en';
 
 export type PermissionIconName = 'locationPin' | 'locationSearch' | 'bell' | 'batteryCharging';
 
-// The texts are message ids: the gate comes with the page, so they are the first screen's.
+// The texts are message ids of the gate's own group.
 export interface _PermissionInfo {
   permission: PermissionKind;
-  title: FirstScreenId;
-  description: FirstScreenId;
+  title: GateId;
+  description: GateId;
   /** A first line and "• " bullet lines, joined by line breaks. */
-  rationale: FirstScreenId;
+  rationale: GateId;
   icon: PermissionIconName;
   /**
    * For a permission the app can do without: what to say once the browser has refused it for
@@ -22,12 +22,12 @@ export interface _PermissionInfo {
 }
 
 export interface _BlockedPermissionInfo {
-  title: FirstScreenId;
+  title: GateId;
   /** How to allow it in the browser's site settings. */
-  howToAllow: FirstScreenId;
+  howToAllow: GateId;
   /** Who may go on without it, and what they then miss. */
-  withoutIt: FirstScreenId;
-  continueLabel: FirstScreenId;
+  withoutIt: GateId;
+  continueLabel: GateId;
   /** Remembers the choice to go on without it, so later starts do not stop at the step again. */
   declinedKey: BoolPrefKey;
 }
