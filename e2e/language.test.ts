@@ -94,7 +94,8 @@ const COUNTRY_CODES = /^[A-Z]{2}$/;
 const AS_THEY_ARE = [/^FC$/, /^\. PNG, JPEG, JPG$/];
 /**
  * Texts of another group's elements on the settings screen, under the sign-out question, that
- * are still English here; each matches one exact English text.
+ * are still English on this branch; each matches one exact English text, and goes once that
+ * group's Tamil is in.
  */
 const OTHER_GROUPS = [/^Your rides$/, /^Emergency contact$/, /^Phone number, with country code$/, /^Save$/];
 
@@ -120,6 +121,7 @@ async function toTop(page: Page): Promise<void> {
     for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) if (el && el.scrollTop > 0) el.scrollTop = 0;
   });
 }
+
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** Asks for a code in Tamil and types the one the server sent. */
@@ -229,7 +231,7 @@ describe('sign-in, the account and driver registration in Tamil', () => {
     await settings.getByText('கணக்கை நீக்கு', { exact: true }).click();
     await expectScreen(page, 'TermsAndConditionsPage');
     await onScreen(page, 'TermsAndConditionsPage').getByRole('button', { name: 'கணக்கை நீக்கு' }).click();
-    const deletion = page.getByRole('dialog').filter({ hasText: 'உறுதியாகவா?' });
+    const deletion = page.getByRole('dialog').filter({ hasText: 'உறுதியாக இருக்கிறீர்களா?' });
     await deletion.waitFor();
     await toTop(page);
     await shot(page, 'delete-account-dialog');

@@ -29,7 +29,7 @@ export const ta: Record<SignInId, string> = {
   'signOut.question': 'நிச்சயமாக வெளியேற விரும்புகிறீர்களா? உங்கள் கைபேசி எண் மூலம் மீண்டும் உள்நுழையலாம்.',
   'signOut.cancel': 'ரத்துசெய்',
   'signOut.confirm': 'வெளியேறு',
-  'deleteAccount.title': 'உறுதியாகவா?',
+  'deleteAccount.title': 'உறுதியாக இருக்கிறீர்களா?',
   'deleteAccount.question': 'இது உங்கள் கணக்கை நீக்கி, உங்கள் தரவு அனைத்தையும் நிரந்தரமாக அழித்துவிடும்.',
   'deleteAccount.cancel': 'ரத்துசெய்',
   'deleteAccount.confirm': 'நீக்கு',
