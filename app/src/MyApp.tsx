@@ -1,6 +1,11 @@
 import { Suspense, type ComponentType } from 'react';
+import { firstScreenTexts } from './i18n/texts';
+import { useTexts } from './i18n/useTexts';
+import { freshImport } from './screenFiles';
 import { _AuthRouterState } from './signin/AuthRouterState';
 import { PermissionHandler } from './signin/PermissionHandler';
+import type { PermissionScreens } from './signin/permissionScreens';
+import { ScreenCode } from './ui/ScreenCode';
 import { useDeps } from './ui/DepsContext';
 import { useScreens } from './ui/NavigatorHost';
 import { OfflineScreen } from './ui/OfflineScreen';
@@ -26,6 +31,7 @@ function AuthRouter() {
   const deps = useDeps();
   const screens = useScreens();
   const state = useScreenState(() => new _AuthRouterState({}, deps));
+  const { t } = useTexts(firstScreenTexts);
   const view = state.view;
   if (view.kind === 'loading') {
     return (
@@ -34,7 +40,7 @@ function AuthRouter() {
       </div>
     );
   }
-  if (view.kind === 'error') return <div style={centred}>Error occurred!</div>;
+  if (view.kind === 'error') return <div style={centred}>{t('app.error')}</div>;
   if (state.isOffline) {
     return (
       <OfflineScreen key={state.screenKey} retry={{ onRetry: () => void state.retry(), retrying: state.retrying, failed: state.retryFailed }} />
@@ -50,11 +56,17 @@ function AuthRouter() {
   );
 }
 
+// The gate's steps show only until their permissions are granted: their code comes on demand.
+const permissionSteps = new ScreenCode<PermissionScreens>({
+  fetch: () => import('./signin/permissionScreens'),
+  fetchAfresh: freshImport('src/signin/permissionScreens.ts'),
+});
+
 /** The root application object: the permission gate with the auth router as its child. */
 export function MyApp() {
   return (
     <div data-screen="MyApp" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PermissionHandler child={<AuthRouter />} />
+      <PermissionHandler child={<AuthRouter />} steps={permissionSteps} />
     </div>
   );
 }

@@ -4,12 +4,12 @@ import { signInTexts } from './texts';
 import { SearchIcon } from '../ui/icons';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors, minTouchTarget } from '../ui/theme';
-import { countries, searchCountries, type Country } from './countries';
+import { countries, countryName, searchCountries, type Country } from './countries';
 
 function CountryPicker({ onPick }: { onPick: (country: Country) => void }) {
   const [query, setQuery] = useState('');
-  const { t } = useTexts(signInTexts);
-  const shown = searchCountries(query, countries);
+  const { lang, t } = useTexts(signInTexts);
+  const shown = searchCountries(query, countries, lang);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', maxHeight: '70vh', padding: '20px 16px 8px' }}>
       <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>{t('phone.selectCountry')}</h2>
@@ -26,7 +26,8 @@ function CountryPicker({ onPick }: { onPick: (country: Country) => void }) {
       </label>
       <ul role="listbox" aria-label={t('phone.countries')} style={{ listStyle: 'none', margin: '8px 0 0', padding: 0, overflowY: 'auto' }}>
         {shown.map((c) => (
-          <li key={c.code}>
+          // Only the options count inside the list box; the list items are there for the layout.
+          <li key={c.code} role="none">
             <button
               type="button"
               role="option"
@@ -47,7 +48,7 @@ function CountryPicker({ onPick }: { onPick: (country: Country) => void }) {
             >
               <span style={{ width: 28, fontWeight: 600 }}>{c.code}</span>
               <span style={{ width: 56, color: colors.darkGrey }}>{c.dialCode}</span>
-              <span>{c.name}</span>
+              <span>{countryName(c, lang)}</span>
             </button>
           </li>
         ))}

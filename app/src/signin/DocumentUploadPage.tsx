@@ -9,7 +9,9 @@ import { LangText, langOf } from '../ui/LangText';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
-import { DocumentUploadPageState, REGISTRATION_TEXTS } from './DocumentUploadPageState';
+import { useTexts } from '../i18n/useTexts';
+import { DocumentUploadPageState } from './DocumentUploadPageState';
+import { signInTexts } from './texts';
 
 function UploadIcon() {
   return (
@@ -23,6 +25,7 @@ function UploadIcon() {
 
 interface FieldProps {
   label: string;
+  placeholder?: string;
   icon?: ReactNode;
   value: string;
   onChange: (value: string) => void;
@@ -36,7 +39,7 @@ interface FieldProps {
 }
 
 /** A labelled entry box; its label and border turn red with its validation text under it. */
-function Field({ label, icon, value, onChange, error, disabled, readOnly, type = 'text', inputMode, autoCapitalize, autoComplete }: FieldProps) {
+function Field({ label, placeholder, icon, value, onChange, error, disabled, readOnly, type = 'text', inputMode, autoCapitalize, autoComplete }: FieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   const invalid = error !== undefined;
@@ -69,7 +72,7 @@ function Field({ label, icon, value, onChange, error, disabled, readOnly, type =
           autoCapitalize={autoCapitalize}
           autoComplete={autoComplete}
           lang={langOf(value)}
-          placeholder={readOnly ? undefined : `Enter ${label}`}
+          placeholder={readOnly ? undefined : placeholder}
           aria-invalid={invalid}
           aria-describedby={invalid ? errorId : undefined}
           onChange={(e) => onChange(e.target.value)}
@@ -87,7 +90,8 @@ function Field({ label, icon, value, onChange, error, disabled, readOnly, type =
 
 /** One document: its label, the chosen file's name, the upload button and, once chosen, the delete button. */
 function DocumentRow({ state, index }: { state: DocumentUploadPageState; index: number }) {
-  const label = state.documentLabels[index]!;
+  const { t } = useTexts(signInTexts);
+  const label = t(state.documentLabels[index]!);
   const file = state.documentFiles[index];
   const invalid = state.invalidFiles[index];
   const locked = state.fieldsDisabled;
@@ -109,12 +113,13 @@ function DocumentRow({ state, index }: { state: DocumentUploadPageState; index: 
         <span style={{ fontWeight: 700, color: invalid ? colors.red : colors.black }}>
           <LangText text={label} />
         </span>
-        <span style={{ fontSize: 13, color: colors.darkGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          <LangText text={locked ? REGISTRATION_TEXTS.sent : file ? file.name : 'No file chosen'} />
+        {/* A long file name is cut short; the row's own notices wrap, whatever their language. */}
+        <span style={{ fontSize: 13, color: colors.darkGrey, ...(file && !locked && { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }) }}>
+          <LangText text={locked ? t('reg.sent') : file ? file.name : t('reg.noFile')} />
         </span>
       </div>
       <IconButton
-        aria-label={`Upload ${label}`}
+        aria-label={t('reg.upload', { document: label })}
         disabled={locked}
         onClick={() => void state._pickFile(index)}
         style={{ background: colors.yellow, color: colors.black }}
@@ -122,7 +127,7 @@ function DocumentRow({ state, index }: { state: DocumentUploadPageState; index: 
         <UploadIcon />
       </IconButton>
       {file && (
-        <IconButton aria-label={`Delete ${label}`} disabled={locked} onClick={() => state._removeFile(index)} style={{ color: colors.red }}>
+        <IconButton aria-label={t('reg.delete', { document: label })} disabled={locked} onClick={() => state._removeFile(index)} style={{ color: colors.red }}>
           <DeleteIcon />
         </IconButton>
       )}
@@ -134,8 +139,12 @@ function DocumentRow({ state, index }: { state: DocumentUploadPageState; index: 
 export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
   const deps = useDeps();
   const state = useScreenState(() => new DocumentUploadPageState({}, deps));
+  const { lang, t } = useTexts(signInTexts);
   const { width } = useScreenSize();
-  const errors = state.formKey.errors;
+  const error = (field: keyof typeof state.formKey.errors) => {
+    const id = state.formKey.errors[field];
+    return id === undefined ? undefined : t(id);
+  };
   const locked = state.fieldsDisabled;
   return (
     <div data-screen="DocumentUploadPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
@@ -148,32 +157,35 @@ export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
       />
       <main style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '20px 16px 32px' }}>
         <p lang="ta" style={{ margin: 0, fontSize: 16, fontWeight: 600, lineHeight: 1.5 }}>
-          நீங்கல் சங்கத்தில் சேர விரும்பினால் உங்கள் தகவல்களை உள்ளிடவும்
+          {t('reg.intro')}
         </p>
         <Field
-          label="Name"
+          label={t('reg.name')}
+          placeholder={t('reg.namePlaceholder')}
           icon={<PersonIcon />}
           value={state.nameController.text}
           onChange={(v) => state.onNameChanged(v)}
-          error={errors.name}
+          error={error('name')}
           disabled={locked}
           autoComplete="name"
         />
-        <div style={{ display: 'grid', gridTemplateColumns: '116px minmax(0, 1fr)', gap: 12, alignItems: 'start' }}>
+        {/* The country code's column as wide as its label, on one line, so the two boxes stay level. */}
+        <div style={{ display: 'grid', gridTemplateColumns: `${lang === 'ta' ? 144 : 116}px minmax(0, 1fr)`, gap: 12, alignItems: 'start' }}>
           <Field
-            label="Country Code"
+            label={t('reg.countryCode')}
             value={state.countryCodeController.text}
             onChange={() => {}}
-            error={errors.countryCode}
+            error={error('countryCode')}
             disabled={locked}
             readOnly
           />
           <Field
-            label="Phone Number"
+            label={t('reg.phone')}
+            placeholder={t('reg.phonePlaceholder')}
             icon={<PhoneIcon />}
             value={state.phoneController.text}
             onChange={(v) => state.onPhoneChanged(v)}
-            error={errors.phone}
+            error={error('phone')}
             disabled={locked}
             type="tel"
             inputMode="numeric"
@@ -183,11 +195,12 @@ export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
           />
         </div>
         <Field
-          label="Auto Number"
+          label={t('reg.autoNumber')}
+          placeholder={t('reg.autoNumberPlaceholder')}
           icon={<CarIcon />}
           value={state.autoNumberController.text}
           onChange={(v) => state.onAutoNumberChanged(v)}
-          error={errors.autoNumber}
+          error={error('autoNumber')}
           disabled={locked}
           autoCapitalize="characters"
         />
@@ -207,7 +220,7 @@ export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
           aria-disabled={locked || undefined}
           aria-busy={state.isSubmitting}
           // The indicator replaces the text; the button keeps its name.
-          aria-label={state.isSubmitting ? 'Get Approve' : undefined}
+          aria-label={state.isSubmitting ? t('reg.submit') : undefined}
           onClick={() => void state._postDriverRegistration()}
           style={{
             marginTop: 8,
@@ -217,7 +230,7 @@ export function DocumentUploadPage(_props: ScreenProps<'DocumentUploadPage'>) {
             ...(locked && { opacity: 0.5, cursor: 'default' }),
           }}
         >
-          {state.isSubmitting ? <SquareLoadingIndicator /> : locked ? 'Waiting For Approval' : 'Get Approve'}
+          {state.isSubmitting ? <SquareLoadingIndicator /> : locked ? t('reg.waiting') : t('reg.submit')}
         </Button>
       </main>
     </div>

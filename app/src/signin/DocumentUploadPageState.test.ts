@@ -11,7 +11,10 @@ import type { PickedFile, Position } from '../platform/ports';
 import { route, type Route } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { _AuthRouterState } from './AuthRouterState';
+import { englishWords } from '../i18n/testing';
 import { DOCUMENTS, DocumentUploadPageState, validateName } from './DocumentUploadPageState';
+import { signInTexts } from './texts';
+import type { SignInId } from './texts/en';
 
 const PHONE = '+919876543210';
 const NOT_FOUND = { status: 404, body: { detail: 'User not found' } };
@@ -60,6 +63,10 @@ async function fill(t: Opened, names: string[] = DOCUMENTS.map((_, i) => `doc${i
 
 const toasts = (t: Opened) => t.nav.toasts.map((x) => [x.message, x.options.background]);
 
+/** A kept message as English shows it. */
+const english = (id: SignInId | null) => (id === null ? null : englishWords(signInTexts, id));
+const englishErrors = (t: Opened) => Object.fromEntries(Object.entries(t.state.formKey.errors).map(([field, id]) => [field, english(id)]));
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -92,7 +99,7 @@ describe('the name field', () => {
     ['க'.repeat(12), null],
     ['க' + 'a'.repeat(12), 'Tamil name cannot exceed 12 characters'],
   ])('validates %j (a name can come over the limit from the pending record)', (name, error) => {
-    expect(validateName(name)).toBe(error);
+    expect(english(validateName(name))).toBe(error);
   });
 });
 
@@ -106,7 +113,7 @@ describe('"Get Approve" with something missing', () => {
     const t = await open();
     await arrange(t);
     await t.state._postDriverRegistration();
-    expect(t.state.formKey.errors).toEqual(errors);
+    expect(englishErrors(t)).toEqual(errors);
     expect(toasts(t)).toEqual([['Please fill all fields and upload all required files', Colors.red]]);
     expect(t.api.callsOf('driverRegister')).toEqual([]);
     expect(t.state.isSubmitting).toBe(false);
@@ -134,7 +141,7 @@ describe('"Get Approve" with something missing', () => {
     const t = await open();
     await t.state._postDriverRegistration();
     t.state.onNameChanged('R');
-    expect(t.state.formKey.errors).toEqual({ autoNumber: 'Auto ID is required' });
+    expect(englishErrors(t)).toEqual({ autoNumber: 'Auto ID is required' });
   });
 });
 
@@ -168,7 +175,7 @@ describe('document files', () => {
     expect(t.state.documentFiles[3]?.name ?? null).toBe(accepted ? name : null);
     expect(t.state.invalidFiles).toEqual(DOCUMENTS.map((_, i) => !accepted && i === 3));
     expect(toasts(t)).toEqual(
-      accepted ? [] : [[`Invalid file type for ${DOCUMENTS[3]!.label}. Only PNG, JPEG, and JPG files are allowed.`, Colors.red]],
+      accepted ? [] : [[`Invalid file type for ${english(DOCUMENTS[3]!.label)}. Only PNG, JPEG, and JPG files are allowed.`, Colors.red]],
     );
   });
 
@@ -195,8 +202,19 @@ describe('document files', () => {
     await t.state._pickFile(2);
     expect(t.state.invalidFiles).toEqual([false, false, true, false, false, false]);
     expect(t.state.documentFiles[2]?.name).toBe('doc2.png');
-    expect(toasts(t)).toEqual([[`File too large for ${DOCUMENTS[2]!.label}. Each file may be at most 5 MB.`, Colors.red]]);
+    expect(toasts(t)).toEqual([[`File too large for ${english(DOCUMENTS[2]!.label)}. Each file may be at most 5 MB.`, Colors.red]]);
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it('in Tamil names the document in Tamil, spelt right, while a shown field error stays a message that follows the language', async () => {
+    const t = await open();
+    await t.deps.language.choose('ta');
+    t.platform.filePicker.willPick(FakeFilePicker.file('photo.gif', PNG, 'image/gif'));
+    await t.state._pickFile(0);
+    expect(toasts(t)).toEqual([['ஓட்டுநர் புகைப்படம்: இந்தக் கோப்பு வகை ஏற்கப்படாது. PNG, JPEG, JPG கோப்புகள் மட்டுமே ஏற்கப்படும்.', Colors.red]]);
+    await t.state._postDriverRegistration();
+    expect(t.state.formKey.errors.name).toBe('reg.nameRequired');
+    expect(t.nav.toasts.at(-1)?.message).toBe('எல்லாப் புலங்களையும் நிரப்பி, தேவையான எல்லாக் கோப்புகளையும் பதிவேற்றுங்கள்');
   });
 
   it('encodes bytes as standard Base64, across the encoder\'s chunks', () => {
@@ -307,7 +325,7 @@ describe('sending the registration', () => {
     await fill(t);
     await t.state._postDriverRegistration();
     expect(toasts(t)).toEqual([
-      [DOCUMENTS[index]!.label + ': this picture was not accepted. Please choose a PNG or JPEG picture of at most 5 MB.', Colors.red],
+      [english(DOCUMENTS[index]!.label) + ': this picture was not accepted. Please choose a PNG or JPEG picture of at most 5 MB.', Colors.red],
     ]);
     expect(t.state.invalidFiles).toEqual(DOCUMENTS.map((_, i) => i === index));
     expect(t.state.fieldsDisabled).toBe(false);

@@ -3,12 +3,15 @@
 import { DOCUMENT_MAX_BYTES, type REGISTRATION_PICTURE_KEYS } from '../../../contract';
 import { readCheckuser, type DriverRegisterBody } from '../core/api';
 import type { AppDeps } from '../core/deps';
+import type { PlainValues } from '../i18n/catalog';
 import { Colors, fetchUserName, getFcmToken, postOffDuty, resetGlobals, showToast } from '../core/global';
 import { fileExtension, toBase64 } from '../core/fileBytes';
 import { refusalTextOf } from '../core/refusals';
 import { repairName, toText } from '../core/text';
 import type { PickedFile } from '../platform/ports';
 import { State } from '../ui/State';
+import { signInTexts } from './texts';
+import type { SignInId } from './texts/en';
 import { cleanPhoneInput } from './PhoneAuthState';
 import { RegistrationDraft, heldFile } from './registrationDraft';
 import { route } from '../ui/routes';
@@ -16,14 +19,14 @@ import { colors } from '../ui/theme';
 
 type PictureKey = (typeof REGISTRATION_PICTURE_KEYS)[number];
 
-/** The six documents in their fixed order: the label shown and the request key that carries the picture. */
-export const DOCUMENTS: readonly { label: string; key: PictureKey }[] = [
-  { label: 'Driver Photo/ஓட்டுநர புகைப்படம்', key: 'ProfilePicture' },
-  { label: 'Insurance/காப்பீடு', key: 'InsuranceUrl' },
-  { label: 'RC Book/ஆர்சி புத்தகம்', key: 'RcBookUrl' },
-  { label: 'Licence/ஓட்டுநர் உரிமம்', key: 'LicenceUrl' },
-  { label: 'Auto Photo/உங்கள் ஆட்டோவுடன் புகைப்படம்', key: 'PhotoUrl' },
-  { label: 'FC Certificate/FC சான்றிதழ்', key: 'FcCertificateUrl' },
+/** The six documents in their fixed order: the label's message and the request key that carries the picture. */
+export const DOCUMENTS: readonly { label: SignInId; key: PictureKey }[] = [
+  { label: 'reg.doc.driverPhoto', key: 'ProfilePicture' },
+  { label: 'reg.doc.insurance', key: 'InsuranceUrl' },
+  { label: 'reg.doc.rcBook', key: 'RcBookUrl' },
+  { label: 'reg.doc.licence', key: 'LicenceUrl' },
+  { label: 'reg.doc.autoPhoto', key: 'PhotoUrl' },
+  { label: 'reg.doc.fcCertificate', key: 'FcCertificateUrl' },
 ];
 
 const ALLOWED_EXTENSIONS = new Set(['png', 'jpeg', 'jpg']);
@@ -51,25 +54,27 @@ export function filterName(previous: string, typed: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 }
 
-export function validateName(name: string): string | null {
-  if (name === '') return 'Name is required';
+// A field's error is kept as its message, so that it follows a change of language while shown.
+
+export function validateName(name: string): SignInId | null {
+  if (name === '') return 'reg.nameRequired';
   if (name.length > nameLimit(name)) {
-    return TAMIL.test(name) ? 'Tamil name cannot exceed 12 characters' : 'Name cannot exceed 20 characters';
+    return TAMIL.test(name) ? 'reg.tamilNameTooLong' : 'reg.nameTooLong';
   }
   return null;
 }
 
-export function validateCountryCode(code: string): string | null {
-  return code === '' ? 'Country code is required' : null;
+export function validateCountryCode(code: string): SignInId | null {
+  return code === '' ? 'reg.countryCodeRequired' : null;
 }
 
-export function validatePhone(phone: string): string | null {
-  if (phone === '') return 'Phone number is required';
-  return phone.length === 10 ? null : 'Phone number must be 10 digits';
+export function validatePhone(phone: string): SignInId | null {
+  if (phone === '') return 'reg.phoneRequired';
+  return phone.length === 10 ? null : 'reg.phoneLength';
 }
 
-export function validateAutoNumber(autoNumber: string): string | null {
-  return autoNumber === '' ? 'Auto ID is required' : null;
+export function validateAutoNumber(autoNumber: string): SignInId | null {
+  return autoNumber === '' ? 'reg.autoNumberRequired' : null;
 }
 
 /** The phone field keeps the national number's ten digits, as the sign-in field does. */
@@ -94,9 +99,9 @@ export type FieldName = 'name' | 'countryCode' | 'phone' | 'autoNumber';
 /** Validates the four fields together; once validated, each field's text follows its changes. */
 export class FormKey {
   private validated = false;
-  errors: Partial<Record<FieldName, string>> = {};
+  errors: Partial<Record<FieldName, SignInId>> = {};
 
-  constructor(private readonly validators: Record<FieldName, () => string | null>) {}
+  constructor(private readonly validators: Record<FieldName, () => SignInId | null>) {}
 
   /** Shows every field's error; true when there is none. */
   validate(): boolean {
@@ -111,21 +116,14 @@ export class FormKey {
   }
 
   private refresh(): void {
-    const errors: Partial<Record<FieldName, string>> = {};
-    for (const [field, check] of Object.entries(this.validators) as [FieldName, () => string | null][]) {
+    const errors: Partial<Record<FieldName, SignInId>> = {};
+    for (const [field, check] of Object.entries(this.validators) as [FieldName, () => SignInId | null][]) {
       const error = check();
       if (error !== null) errors[field] = error;
     }
     this.errors = errors;
   }
 }
-
-/** This screen's own texts beyond the fixed ones. */
-export const REGISTRATION_TEXTS = {
-  /** A document row of a request that has gone, in place of a file name. */
-  sent: 'Sent for approval',
-  pictureRefused: ': this picture was not accepted. Please choose a PNG or JPEG picture of at most 5 MB.',
-} as const;
 
 /** The "message" of a refusal in the Backend API's error shape, when the body is one. */
 function refusalMessage(body: string): string | undefined {
@@ -151,7 +149,7 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
   readonly countryCodeController = new TextController('+91');
   readonly phoneController = new TextController();
   readonly autoNumberController = new TextController();
-  readonly documentLabels: readonly string[] = DOCUMENTS.map((d) => d.label);
+  readonly documentLabels: readonly SignInId[] = DOCUMENTS.map((d) => d.label);
   readonly formKey = new FormKey({
     name: () => validateName(this.nameController.text),
     countryCode: () => validateCountryCode(this.countryCodeController.text),
@@ -252,14 +250,13 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
     try {
       const file = await this.deps.platform.filePicker.pickFile();
       if (!file) return;
-      const label = DOCUMENTS[index]!.label;
       if (!ALLOWED_EXTENSIONS.has(fileExtension(file.name))) {
-        this.refuse(index, 'Invalid file type for ' + label + '. Only PNG, JPEG, and JPG files are allowed.');
+        this.refuse(index, 'reg.wrongType');
         return;
       }
       // The backend takes no picture over this size; it is refused before it is read.
       if (file.size > DOCUMENT_MAX_BYTES) {
-        this.refuse(index, 'File too large for ' + label + '. Each file may be at most 5 MB.');
+        this.refuse(index, 'reg.tooLarge');
         return;
       }
       const held = heldFile(file.name, file.type, await file.bytes());
@@ -321,7 +318,7 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
       });
       // The request has gone, from here or another device: nothing of a draft is needed.
       void this.draft.clear();
-      showToast(this.deps, 'Your request is pending. Please wait for approval.', colors.yellow);
+      showToast(this.deps, this.text('reg.pending'), colors.yellow);
     } catch (error) {
       this.deps.log('Error checking user status: ', error);
     }
@@ -335,7 +332,7 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
     const files = [...this.documentFiles];
     if (!valid || files.some((f) => f === null)) {
       this.setState();
-      showToast(deps, 'Please fill all fields and upload all required files', Colors.red);
+      showToast(deps, this.text('reg.incomplete'), Colors.red);
       return;
     }
     this.setState(() => {
@@ -363,10 +360,10 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
         // A refusal names a picture by its wire key; the driver knows it by its label.
         const refused = message === undefined ? -1 : DOCUMENTS.findIndex((d) => message.includes(`"${d.key}"`));
         if (refused >= 0) {
-          if (this.mounted) this.refuse(refused, DOCUMENTS[refused]!.label + REGISTRATION_TEXTS.pictureRefused);
+          if (this.mounted) this.refuse(refused, 'reg.pictureRefused');
           return;
         }
-        throw new Error('Failed to register: ' + response.status + ' - ' + (refusalTextOf(response.body, deps.language.current) ?? response.body));
+        throw new Error(this.text('reg.failed', { status: String(response.status), detail: refusalTextOf(response.body, deps.language.current) ?? message ?? response.body }));
       }
       // Sent: the draft has done its work, whether or not this page is still open.
       await this.draft.clear();
@@ -375,20 +372,26 @@ export class DocumentUploadPageState extends State<Record<string, never>> {
         this.fieldsDisabled = true;
         this.isSubmitting = false;
       });
-      showToast(deps, 'Registration successful. Please wait for approval.', Colors.green);
+      showToast(deps, this.text('reg.done'), Colors.green);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => (this.isSubmitting = false));
-      showToast(deps, 'Error: ' + errorText(error), Colors.red);
+      showToast(deps, this.text('reg.error', { message: errorText(error) }), Colors.red);
     }
   }
 
-  private refuse(index: number, message: string): void {
+  /** A notice shown now, in the language shown now. */
+  private text(id: SignInId, values?: PlainValues): string {
+    return this.deps.language.t(signInTexts, id, values);
+  }
+
+  /** Marks a document's row and says why its picture was refused, naming the document. */
+  private refuse(index: number, message: 'reg.wrongType' | 'reg.tooLarge' | 'reg.pictureRefused'): void {
     this.setState(() => {
       this.invalidFiles[index] = true;
       this.isSubmitting = false;
     });
-    showToast(this.deps, message, Colors.red);
+    showToast(this.deps, this.text(message, { document: this.text(DOCUMENTS[index]!.label) }), Colors.red);
   }
 
   /** Signs out; the auth router then shows role selection in the root's place. */

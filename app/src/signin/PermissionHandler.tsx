@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
+import { Suspense, useMemo, type ReactNode } from 'react';
 import { useDeps } from '../ui/DepsContext';
+import { onDemand } from '../ui/onDemand';
+import type { ScreenCode } from '../ui/ScreenCode';
 import { SquareLoadingIndicator } from '../ui/SquareLoadingIndicator';
-import { Button } from '../ui/controls';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { _PermissionHandlerState } from './PermissionHandlerState';
-import { PermissionIcon } from './PermissionIcon';
+import type { PermissionScreens } from './permissionScreens';
 
 const page = {
   minHeight: '100%',
@@ -16,57 +17,38 @@ const page = {
   justifyContent: 'center',
 } as const;
 
-/** The gate in front of the app: one step per missing permission, then `child`. */
-export function PermissionHandler({ child }: { child: ReactNode }) {
-  const deps = useDeps();
-  const state = useScreenState(() => new _PermissionHandlerState({}, deps));
+function Checking() {
+  return (
+    <div data-screen="PermissionHandler" style={page}>
+      <SquareLoadingIndicator />
+    </div>
+  );
+}
 
-  if (state.isChecking) {
-    return (
-      <div data-screen="PermissionHandler" style={page}>
-        <SquareLoadingIndicator />
-      </div>
-    );
-  }
+/**
+ * The gate in front of the app: one step per missing permission, then `child`. A step's view
+ * and its questions are the code `steps`, fetched only when a step has to show.
+ */
+export function PermissionHandler({ child, steps }: { child: ReactNode; steps: ScreenCode<PermissionScreens> }) {
+  const deps = useDeps();
+  const state = useScreenState(() => new _PermissionHandlerState({ steps }, deps));
+  const PermissionStep = useMemo(() => onDemand(steps, 'PermissionStep'), [steps]);
+
+  if (state.isChecking) return <Checking />;
   const info = state.current;
   if (!info) return <>{child}</>;
-
+  // While the step's code comes, the indicator of the check stays up.
   return (
-    <div data-screen="PermissionHandler" style={{ ...page, padding: 24, gap: 20, textAlign: 'center' }}>
-      <PermissionIcon name={info.icon} size={96} color={colors.black} />
-      <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{info.title}</h1>
-      <p style={{ margin: 0, fontSize: 16, color: colors.darkGrey }}>{info.description}</p>
-      <div style={{ alignSelf: 'stretch', textAlign: 'left', background: 'rgba(0, 0, 0, 0.06)', borderRadius: 12, padding: 16 }}>
-        <div style={{ fontWeight: 700, marginBottom: 8 }}>Why we need this permission:</div>
-        <div style={{ whiteSpace: 'pre-line' }}>{info.rationale}</div>
-      </div>
-      {state.blockedForGood && info.blocked && (
-        <div role="note" style={{ alignSelf: 'stretch', textAlign: 'left', background: colors.white, border: `2px solid ${colors.black}`, borderRadius: 12, padding: 16 }}>
-          <div style={{ fontWeight: 700, marginBottom: 8 }}>{info.blocked.title}</div>
-          <p style={{ margin: '0 0 8px' }}>{info.blocked.howToAllow}</p>
-          <p style={{ margin: 0 }}>{info.blocked.withoutIt}</p>
-        </div>
-      )}
-      <Button block onClick={() => void state._requestCurrentPermission()}>
-        Grant Permission
-      </Button>
-      {state.blockedForGood && info.blocked && (
-        <Button block variant="outlined" onClick={() => void state._continueWithout()}>
-          {info.blocked.continueLabel}
-        </Button>
-      )}
-      <div
-        role="progressbar"
-        aria-label="Permissions granted"
-        aria-valuetext={state.stepLabel}
-        aria-valuemin={0}
-        aria-valuemax={state.permissions.length}
-        aria-valuenow={state.currentIndex}
-        style={{ alignSelf: 'stretch', height: 6, borderRadius: 3, background: colors.lightYellow, overflow: 'hidden' }}
-      >
-        <div style={{ width: `${state.progress * 100}%`, height: '100%', background: colors.black }} />
-      </div>
-      <div style={{ color: colors.darkGrey }}>{state.stepLabel}</div>
-    </div>
+    <Suspense fallback={<Checking />}>
+      <PermissionStep
+        info={info}
+        step={state.step}
+        progress={state.progress}
+        blockedForGood={state.blockedForGood}
+        onGrant={() => void state._requestCurrentPermission()}
+        onContinueWithout={() => void state._continueWithout()}
+        page={page}
+      />
+    </Suspense>
   );
 }

@@ -2,16 +2,13 @@ import type { AppDeps } from '../core/deps';
 import { prefs, type BoolPrefKey } from '../core/prefs';
 import type { PermissionKind, PermissionStatus } from '../platform/ports';
 import { State } from '../ui/State';
-import {
-  permissionBlockedDialog,
-  permissionRequiredDialog,
-  type PermissionBlockedChoice,
-  type PermissionDialogChoice,
-} from './PermissionRequiredDialog';
+import type { ScreenCode } from '../ui/ScreenCode';
+import type { PermissionScreens } from './permissionScreens';
+import type { PermissionBlockedChoice, PermissionDialogChoice } from './PermissionRequiredDialog';
 import { permissionSteps, type _PermissionInfo } from './permissionSteps';
 
 /** State of the permission gate `PermissionHandler`; the child is the view's concern. */
-export class _PermissionHandlerState extends State<Record<string, never>> {
+export class _PermissionHandlerState extends State<{ steps: ScreenCode<PermissionScreens> }> {
   permissions: readonly _PermissionInfo[] = permissionSteps;
   /** The step shown; the list's length once every permission is granted. */
   currentIndex = 0;
@@ -20,7 +17,7 @@ export class _PermissionHandlerState extends State<Record<string, never>> {
   currentStatus: PermissionStatus | null = null;
 
   constructor(
-    widget: Record<string, never>,
+    widget: { steps: ScreenCode<PermissionScreens> },
     private readonly deps: AppDeps,
   ) {
     super(widget);
@@ -43,8 +40,9 @@ export class _PermissionHandlerState extends State<Record<string, never>> {
     return this.currentIndex / this.permissions.length;
   }
 
-  get stepLabel(): string {
-    return 'Step ' + (this.currentIndex + 1) + ' of ' + this.permissions.length;
+  /** "Step 3 of 4": the step shown, counted from 1, and how many there are. */
+  get step(): { step: number; steps: number } {
+    return { step: this.currentIndex + 1, steps: this.permissions.length };
   }
 
   /**
@@ -69,7 +67,11 @@ export class _PermissionHandlerState extends State<Record<string, never>> {
         status === 'granted' ||
         (info.blocked !== undefined && status === 'permanentlyDenied' && (await this._declined(info.blocked.declinedKey)));
       if (!this.mounted) return;
-      if (!passed) break;
+      if (!passed) {
+        // The step's view and texts come on demand; fetched now, they are in by the time it draws.
+        this.widget.steps.preload();
+        break;
+      }
       // Granted now and refused again some day, it is explained again.
       if (status === 'granted' && info.blocked) void this._forgetDeclined(info.blocked.declinedKey);
       this.currentIndex++;
@@ -99,6 +101,16 @@ export class _PermissionHandlerState extends State<Record<string, never>> {
       return;
     }
     this.setState(() => (this.currentStatus = status));
+    // Drawn by the step, whose code brought these along: it is in by now.
+    let dialogs: PermissionScreens;
+    try {
+      dialogs = await this.widget.steps.load();
+    } catch (e) {
+      this.deps.log('Permission dialog code failed: ', e);
+      return;
+    }
+    if (!this.mounted) return;
+    const { permissionBlockedDialog, permissionRequiredDialog } = dialogs;
     if (info.blocked && this.blockedForGood) {
       // Asking again cannot prompt, and "Open Settings" cannot open a site's settings.
       const next = await this.deps.nav.showDialog<PermissionBlockedChoice>(permissionBlockedDialog(info, info.blocked));

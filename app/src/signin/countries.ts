@@ -1,6 +1,8 @@
 // The countries of the dial-code picker. Only the dial code of the chosen one is used; the app
 // serves one city in India, so India comes first and is the default.
 
+import type { Language } from '../i18n/catalog';
+
 export interface Country {
   /** ISO 3166-1 alpha-2 code. */
   code: string;
@@ -56,11 +58,30 @@ export const countries: readonly Country[] = [
   { code: 'ZA', name: 'South Africa', dialCode: '+27' },
 ];
 
-/** Countries whose name, ISO code or dial code contains the query (case-insensitive). */
-export function searchCountries(query: string, list: readonly Country[] = countries): Country[] {
+// The runtime knows every region's name in Tamil; where its name is a long official one, the
+// name people say stands in for it.
+const TAMIL_NAMES: Partial<Record<string, string>> = { HK: 'ஹாங்காங்', MM: 'மியான்மர்' };
+let tamilRegions: Intl.DisplayNames | undefined;
+
+/** The country's name in `lang`: English as listed above, Tamil from the runtime's region names. */
+export function countryName(country: Country, lang: Language): string {
+  if (lang === 'en') return country.name;
+  tamilRegions ??= new Intl.DisplayNames(['ta'], { type: 'region', fallback: 'none' });
+  return TAMIL_NAMES[country.code] ?? tamilRegions.of(country.code) ?? country.name;
+}
+
+/**
+ * Countries whose name (in English, or in `lang` as shown), ISO code or dial code contains
+ * the query (case-insensitive).
+ */
+export function searchCountries(query: string, list: readonly Country[] = countries, lang: Language = 'en'): Country[] {
   const q = query.trim().toLowerCase();
   if (!q) return [...list];
   return list.filter(
-    (c) => c.name.toLowerCase().includes(q) || c.code.toLowerCase() === q || c.dialCode.includes(q),
+    (c) =>
+      c.name.toLowerCase().includes(q) ||
+      (lang !== 'en' && countryName(c, lang).includes(q)) ||
+      c.code.toLowerCase() === q ||
+      c.dialCode.includes(q),
   );
 }

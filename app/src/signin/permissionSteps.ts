@@ -2,15 +2,17 @@
 // that draw a step need not import the state that opens them.
 import type { BoolPrefKey } from '../core/prefs';
 import type { PermissionKind } from '../platform/ports';
+import type { GateId } from './gate/texts/en';
 
 export type PermissionIconName = 'locationPin' | 'locationSearch' | 'bell' | 'batteryCharging';
 
+// The texts are message ids of the gate's own group.
 export interface _PermissionInfo {
   permission: PermissionKind;
-  title: string;
-  description: string;
+  title: GateId;
+  description: GateId;
   /** A first line and "• " bullet lines, joined by line breaks. */
-  rationale: string;
+  rationale: GateId;
   icon: PermissionIconName;
   /**
    * For a permission the app can do without: what to say once the browser has refused it for
@@ -20,12 +22,12 @@ export interface _PermissionInfo {
 }
 
 export interface _BlockedPermissionInfo {
-  title: string;
+  title: GateId;
   /** How to allow it in the browser's site settings. */
-  howToAllow: string;
+  howToAllow: GateId;
   /** Who may go on without it, and what they then miss. */
-  withoutIt: string;
-  continueLabel: string;
+  withoutIt: GateId;
+  continueLabel: GateId;
   /** Remembers the choice to go on without it, so later starts do not stop at the step again. */
   declinedKey: BoolPrefKey;
 }
@@ -34,56 +36,37 @@ export interface _BlockedPermissionInfo {
 export const permissionSteps: readonly _PermissionInfo[] = [
   {
     permission: 'locationWhenInUse',
-    title: 'Location Access',
-    description: 'We need location access to find nearby drivers and provide accurate pickup service.',
-    rationale:
-      'Location permission helps us:\n' +
-      '• Find the nearest available drivers\n' +
-      '• Calculate accurate pickup and drop-off points\n',
+    title: 'permission.location.title',
+    description: 'permission.location.description',
+    rationale: 'permission.location.rationale',
     icon: 'locationPin',
   },
   {
     permission: 'locationAlways',
-    title: 'Background Location',
-    description: 'Background location helps track your ride in real-time, even when the app is not open.',
-    rationale:
-      'Background location allows us to:\n' +
-      '• Track your ride progress in real-time\n' +
-      '• Provide emergency assistance if needed',
+    title: 'permission.background.title',
+    description: 'permission.background.description',
+    rationale: 'permission.background.rationale',
     icon: 'locationSearch',
   },
   {
     permission: 'notification',
-    title: 'Notifications',
-    description: 'Stay updated about your ride status and driver arrival.',
-    rationale:
-      'Notifications keep you informed about:\n' +
-      '• Driver arrival and current location\n' +
-      '• Ride status updates and changes\n' +
-      '• Important safety alerts\n',
+    title: 'permission.notification.title',
+    description: 'permission.notification.description',
+    rationale: 'permission.notification.rationale',
     icon: 'bell',
     blocked: {
-      title: 'Notifications Blocked',
-      howToAllow:
-        'This browser has blocked notifications for Velmora and will not ask again. To allow them, ' +
-        'tap the icon beside the web address (or open the browser menu, then Settings, Site settings, Notifications), ' +
-        'set Notifications to Allow for this site, then press "Grant Permission".',
-      withoutIt:
-        'Customers can continue without notifications. Drivers can continue too, but ride alerts will not ring until notifications are allowed.',
-      continueLabel: 'Continue without notifications',
+      title: 'permission.notification.blocked',
+      howToAllow: 'permission.notification.howToAllow',
+      withoutIt: 'permission.notification.withoutIt',
+      continueLabel: 'permission.notification.continue',
       declinedKey: 'notificationsDeclined',
     },
   },
   {
     permission: 'ignoreBatteryOptimizations',
-    title: 'Battery Optimization',
-    description: 'This helps maintain reliable connection with drivers during your ride.',
-    rationale:
-      'Battery optimization exemption ensures:\n' +
-      '• Uninterrupted location tracking\n' +
-      '• Reliable real-time updates\n' +
-      '• Timely notification delivery\n' +
-      '• Stable connection with drivers',
+    title: 'permission.battery.title',
+    description: 'permission.battery.description',
+    rationale: 'permission.battery.rationale',
     icon: 'batteryCharging',
   },
 ];

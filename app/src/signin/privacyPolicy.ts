@@ -1,73 +1,46 @@
-/** The privacy policy: seven sections of bullet items, shown word for word. */
+import type { SignInId } from './texts/en';
+
+/** The privacy policy: seven sections of bullet items, shown word for word, as message ids. */
 export interface PolicySection {
-  title: string;
-  items: string[];
+  title: SignInId;
+  items: SignInId[];
 }
 
-export function privacySections(contactEmail: string): PolicySection[] {
-  return [
-    {
-      title: '1. Information We Collect',
-      items: [
-        'Basic Information: Name, phone number',
-        'Driver-Specific Information: Auto-rickshaw registration number, license details',
-        'Profile Pictures: Optional profile photos for drivers',
-        'Location Data: Real-time GPS location during rides',
-        'Trip Information: Duration, distance, fare details',
-        'Device Information: Device type, operating system',
-      ],
-    },
-    {
-      title: '2. How We Use Your Information',
-      items: [
-        'Calculating accurate fares',
-        'Processing ride requests',
-        'Facilitating communication between drivers and passengers',
-        'Verifying user identities',
-        'Preventing fraudulent activities',
-        'Ensuring ride safety',
-        'Analyzing app performance',
-        'Improving user experience',
-      ],
-    },
-    {
-      title: '3. Data Protection',
-      items: [
-        'Encryption of sensitive data',
-        'Secure server infrastructure',
-        'Regular security audits',
-        'Trip data stored for 30 days',
-        'Profile information retained until account deletion',
-        'Location data deleted after trip completion',
-      ],
-    },
-    {
-      title: '4. User Rights',
-      items: [
-        'Access your personal data',
-        'Correct inaccurate information',
-        'Request data deletion',
-        'Opt-out of background location tracking',
-        'Export your data',
-        'Withdraw consent at any time',
-      ],
-    },
-    {
-      title: '5. Third-Party Services',
-      items: [
-        'Firebase: For user authentication and data storage',
-        'Google Maps: For location services and navigation',
-        'Firebase Cloud Messaging: For push notifications',
-      ],
-    },
-    {
-      title: '6. App Assets and Images',
-      items: [
-        'Interface elements are created in-house or properly licensed',
-        'User-uploaded profile pictures remain user property',
-        'All images are stored securely',
-      ],
-    },
-    { title: '7. Contact Information', items: ['Email: ' + contactEmail] },
-  ];
-}
+/** The last section's one item, the address to write to, takes the address as `email`. */
+export const privacySections: readonly PolicySection[] = [
+  {
+    title: 'privacy.collect',
+    items: ['privacy.collect.basic', 'privacy.collect.driver', 'privacy.collect.pictures', 'privacy.collect.location', 'privacy.collect.trip', 'privacy.collect.device'],
+  },
+  {
+    title: 'privacy.use',
+    items: [
+      'privacy.use.fares',
+      'privacy.use.requests',
+      'privacy.use.communication',
+      'privacy.use.identity',
+      'privacy.use.fraud',
+      'privacy.use.safety',
+      'privacy.use.performance',
+      'privacy.use.experience',
+    ],
+  },
+  {
+    title: 'privacy.protection',
+    items: [
+      'privacy.protection.encryption',
+      'privacy.protection.servers',
+      'privacy.protection.audits',
+      'privacy.protection.trips',
+      'privacy.protection.profile',
+      'privacy.protection.location',
+    ],
+  },
+  {
+    title: 'privacy.rights',
+    items: ['privacy.rights.access', 'privacy.rights.correct', 'privacy.rights.delete', 'privacy.rights.optOut', 'privacy.rights.export', 'privacy.rights.withdraw'],
+  },
+  { title: 'privacy.services', items: ['privacy.services.auth', 'privacy.services.maps', 'privacy.services.push'] },
+  { title: 'privacy.assets', items: ['privacy.assets.interface', 'privacy.assets.pictures', 'privacy.assets.storage'] },
+  { title: 'privacy.contact', items: ['privacy.contact.email'] },
+];

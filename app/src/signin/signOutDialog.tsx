@@ -1,10 +1,17 @@
+import { useTexts } from '../i18n/useTexts';
 import { confirmDialog } from '../ui/confirmDialog';
 import type { OverlayBuilder } from '../ui/navigator';
+import { signInTexts } from './texts';
+
+function SignOutQuestion({ close }: { close: (yes?: boolean) => void }) {
+  const { t } = useTexts(signInTexts);
+  return confirmDialog({
+    title: t('signOut.title'),
+    content: t('signOut.question'),
+    cancel: t('signOut.cancel'),
+    confirm: t('signOut.confirm'),
+  })(close);
+}
 
 /** A customer's sign-out from the settings; closes with true for "Sign out". */
-export const confirmSignOutDialog: OverlayBuilder<boolean> = confirmDialog({
-  title: 'Sign out',
-  content: 'Are you sure you want to sign out? You can sign in again with your phone number.',
-  cancel: 'Cancel',
-  confirm: 'Sign out',
-});
+export const confirmSignOutDialog: OverlayBuilder<boolean> = (close) => <SignOutQuestion close={close} />;

@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { firstScreenTexts } from '../i18n/texts';
+import { useTexts } from '../i18n/useTexts';
 import { useDeps } from './DepsContext';
 import { IconButton } from './controls';
 import { LangText } from './LangText';
@@ -11,7 +13,7 @@ export interface AppBarProps {
   showBack?: boolean;
   /** What the back arrow does; the navigator's pop unless given. */
   onBack?: () => void;
-  /** The back arrow's name for screen readers, in the screen's language ("Back" unless given). */
+  /** The back arrow's name for screen readers; "Back" in the language shown unless given. */
   backLabel?: string;
   centerTitle?: boolean;
   /** Buttons at the end of the bar. */
@@ -30,7 +32,7 @@ export function AppBar({
   title,
   showBack,
   onBack,
-  backLabel = 'Back',
+  backLabel,
   centerTitle,
   actions,
   leading,
@@ -40,10 +42,11 @@ export function AppBar({
   titleStyle,
 }: AppBarProps) {
   const { nav } = useDeps();
+  const { t } = useTexts(firstScreenTexts);
   const lead =
     leading ??
     (showBack ? (
-      <IconButton aria-label={backLabel} onClick={onBack ?? (() => nav.pop())}>
+      <IconButton aria-label={backLabel ?? t('common.back')} onClick={onBack ?? (() => nav.pop())}>
         <BackArrowIcon />
       </IconButton>
     ) : null);

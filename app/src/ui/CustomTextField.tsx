@@ -1,4 +1,6 @@
 import { useId, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useTexts } from '../i18n/useTexts';
+import { commonTexts } from './texts';
 import { langOf } from './LangText';
 import { colors, minTouchTarget } from './theme';
 
@@ -20,8 +22,9 @@ export interface CustomTextFieldProps {
 
 /** A labelled single-line input in a light yellow box. It checks nothing itself. */
 export function CustomTextField({
-  label, icon, value, onChange, screenWidth, screenHeight, isValid, errorText = 'This field is required', inputMode, maxLength,
+  label, icon, value, onChange, screenWidth, screenHeight, isValid, errorText, inputMode, maxLength,
 }: CustomTextFieldProps) {
+  const { t } = useTexts(commonTexts);
   const [focused, setFocused] = useState(false);
   const id = useId();
   const errorId = `${id}-error`;
@@ -62,7 +65,7 @@ export function CustomTextField({
       </div>
       {!isValid && (
         <div id={errorId} style={{ color: colors.red, fontSize: 12 }}>
-          {errorText}
+          {errorText ?? t('field.required')}
         </div>
       )}
     </div>

@@ -1,3 +1,5 @@
+import { firstScreenTexts } from '../i18n/texts';
+import { useTexts } from '../i18n/useTexts';
 import { State } from './State';
 import { AnimationController, browserFrameClock, easeInOut, type FrameClock } from './animation';
 import { colors } from './theme';
@@ -38,8 +40,9 @@ export class SquareLoadingIndicatorState extends State<{ clock?: FrameClock }> {
 export function SquareLoadingIndicator() {
   const state = useScreenState(() => new SquareLoadingIndicatorState({}));
   const opacities = state.opacities;
+  const { t } = useTexts(firstScreenTexts);
   return (
-    <div role="progressbar" aria-label="Loading" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 10 }}>
+    <div role="progressbar" aria-label={t('common.loading')} style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 10 }}>
       {SQUARE_COLORS.map((c, k) => (
         <div key={k} style={{ width: 20, height: 20, background: c, opacity: opacities[k] }} />
       ))}

@@ -1,4 +1,6 @@
 import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useTexts } from '../i18n/useTexts';
+import { commonTexts } from './texts';
 import { minTouchTarget } from './theme';
 
 export const AMBER = '#FFC107';
@@ -81,7 +83,8 @@ export interface StarRatingProps {
  * the right half all of it. A slider for keyboards and screen readers. Each star stands in a
  * cell a thumb can hit (at least 48 pixels each way).
  */
-export function StarRating({ value, onChange, size = 40, count = 5, color = AMBER, emptyColor = FAINT_AMBER, label = 'Rating', valueText }: StarRatingProps) {
+export function StarRating({ value, onChange, size = 40, count = 5, color = AMBER, emptyColor = FAINT_AMBER, label, valueText }: StarRatingProps) {
+  const { t } = useTexts(commonTexts);
   const dragging = useRef(false);
   const cell = Math.max(size, minTouchTarget);
 
@@ -102,11 +105,11 @@ export function StarRating({ value, onChange, size = 40, count = 5, color = AMBE
     <div
       role="slider"
       tabIndex={0}
-      aria-label={label}
+      aria-label={label ?? t('stars.label')}
       aria-valuemin={0}
       aria-valuemax={count}
       aria-valuenow={value}
-      aria-valuetext={valueText ? valueText(value, count) : `${value} of ${count} stars`}
+      aria-valuetext={valueText ? valueText(value, count) : t('stars.value', { value, count })}
       onKeyDown={onKeyDown}
       onPointerDown={(e) => {
         dragging.current = true;

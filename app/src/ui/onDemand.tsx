@@ -3,16 +3,13 @@
 // The failure stays in that screen's place; the stack and the other screens are untouched.
 import { Component, use, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AppBar } from './AppBar';
+import { firstScreenTexts } from '../i18n/texts';
+import { useTexts } from '../i18n/useTexts';
 import { Button } from './controls';
 import { useDeps } from './DepsContext';
 import { WifiOffIcon } from './icons';
 import { ScreenCodeError, type ScreenCode } from './ScreenCode';
 import { colors } from './theme';
-
-export const screenCodeTexts = {
-  message: 'This screen could not be loaded. Check your connection and try again.',
-  retry: 'Retry',
-} as const;
 
 /** A view whose code is fetched on first use; `preload` fetches it ahead of need. */
 export type OnDemandView<V> = V & { preload(): void };
@@ -71,6 +68,7 @@ class ScreenCodeBoundary extends Component<BoundaryProps, { failure: { error: un
 /** In a screen's place when its code could not be fetched. */
 function ScreenCodeRetry({ retry, onLoaded }: { retry: () => Promise<unknown>; onLoaded: () => void }) {
   const { nav } = useDeps();
+  const { t } = useTexts(firstScreenTexts);
   const [retrying, setRetrying] = useState(false);
   const attempt = useCallback(() => {
     setRetrying(true);
@@ -86,10 +84,10 @@ function ScreenCodeRetry({ retry, onLoaded }: { retry: () => Promise<unknown>; o
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24, textAlign: 'center' }}>
         <WifiOffIcon size={64} color={colors.grey} />
         <div role="alert" style={{ fontWeight: 700, fontSize: 18, maxWidth: 320 }}>
-          {screenCodeTexts.message}
+          {t('screenCode.message')}
         </div>
         <Button busy={retrying} onClick={attempt} style={{ minWidth: 160 }}>
-          {screenCodeTexts.retry}
+          {t('screenCode.retry')}
         </Button>
       </div>
     </div>

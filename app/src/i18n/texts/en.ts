@@ -14,6 +14,17 @@ export const en = {
   'role.customerLine': 'Book your ride now',
   'role.driver': 'DRIVER',
   'role.driverLine': 'Begin your journey with us',
+
+  // what every screen shares and the page brings with it
+  'common.back': 'Back',
+  'common.loading': 'Loading',
+  'app.error': 'Error occurred!',
+  'offline.title': 'No Internet Connection',
+  'offline.hint': 'Please check your connection and try again',
+  'offline.retry': 'Retry',
+  'offline.stillOffline': 'Still no connection',
+  'screenCode.message': 'This screen could not be loaded. Check your connection and try again.',
+  'screenCode.retry': 'Retry',
 } as const;
 
 export type FirstScreenId = keyof typeof en;

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '../core/testDeps';
+import { DepsProvider } from '../ui/DepsContext';
 import { route } from '../ui/routes';
 import { SettingsPageState } from './SettingsPageState';
 
@@ -38,7 +39,7 @@ describe('SettingsPageState sign-out', () => {
   it('"Cancel" leaves the customer signed in on the settings', async () => {
     const t = open('customer');
     const done = t.state.signOut();
-    const text = renderToStaticMarkup(t.nav.overlays[0]!.build(() => {}) as ReactElement);
+    const text = renderToStaticMarkup(<DepsProvider deps={t.deps}>{t.nav.overlays[0]!.build(() => {}) as ReactElement}</DepsProvider>);
     expect(text).toContain('Sign out');
     expect(text).toContain('Are you sure you want to sign out?');
     t.nav.overlays[0]!.close(false);
