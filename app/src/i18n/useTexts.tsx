@@ -10,7 +10,8 @@ function useStore(): LanguageStore {
 /** The active language; the component redraws when it changes. */
 export function useLanguage(): Language {
   const store = useStore();
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+  // The same snapshot when drawn to markup (a view test renders without a browser).
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
 /** The store itself, for the switch. */
