@@ -14,6 +14,8 @@ export async function expectTextFits(page: Page, name: string): Promise<void> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       if (!text || !node.parentElement?.checkVisibility({ visibilityProperty: true })) continue;
+      // A picture's own labels (the place names on a map) are cut by its frame by design.
+      if (node.parentElement.closest('[role="img"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const box of Array.from(range.getClientRects())) boxes.push({ text, box });
@@ -48,7 +50,8 @@ export async function expectNoEnglish(page: Page, name: string, allowed: readonl
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim() ?? '';
-        if (text && node.parentElement?.checkVisibility({ visibilityProperty: true })) found.add(text);
+        // A picture's own labels (the place names on a map) are data; the picture is named by its aria-label.
+        if (text && node.parentElement?.checkVisibility({ visibilityProperty: true }) && !node.parentElement.closest('[role="img"]')) found.add(text);
       }
       for (const el of root.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]')) {
         if (!el.checkVisibility()) continue;

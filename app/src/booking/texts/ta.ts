@@ -2,11 +2,11 @@ import type { BookingId } from './en';
 
 /** The Tamil texts: every message of en.ts, with the same placeholders and tags. */
 export const ta: Record<BookingId, string> = {
-  'profile.title': 'பயணி விவரங்கள்',
+  'profile.title': 'பயணி விவரம்',
   'profile.name': 'பெயர்',
-  'profile.nameHint': 'உங்கள் பெயரை உள்ளிடுங்கள்',
+  'profile.nameHint': 'பெயரை உள்ளிடுங்கள்',
   'profile.phone': 'கைபேசி எண்',
-  'profile.phoneHint': 'உங்கள் கைபேசி எண்ணை உள்ளிடுங்கள்',
+  'profile.phoneHint': 'எண்ணை உள்ளிடுங்கள்',
   'profile.required': 'இதை நிரப்புவது கட்டாயம்',
   'profile.nameTooLong': 'பெயர் {max} எழுத்துகளுக்கு மேல் இருக்கக்கூடாது',
   'profile.nameControl': 'பெயரில் தத்தல் அல்லது பிற கட்டுப்பாட்டு எழுத்துகள் இருக்கக்கூடாது',
