@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreen, phoneOptions, screenshot, smsCode, useServerAndBrowser } from './harness';
-import { CustomerRegistration, RoleSelection } from './pages';
+import { RoleSelection } from './pages';
 import { expectTamilScreen, expectTextFits } from './tamil';
 
 const env = useServerAndBrowser();
@@ -58,10 +58,12 @@ describe('the app in Tamil', () => {
     await expectAccessible(page, `code entry in Tamil at ${width}`);
     await expectTextFits(page, `code entry in Tamil at ${width}`);
     await page.getByRole('button', { name: 'உள்நுழை' }).click();
-    await new CustomerRegistration(page).save('Kavya');
+    await expectScreen(page, 'Customerprofile');
+    await page.getByPlaceholder('பெயரை உள்ளிடுங்கள்').fill('Kavya');
+    await page.getByRole('button', { name: 'விவரங்களைச் சேமி' }).click();
     await expectScreen(page, 'AutocompleteSearchWidget');
 
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'அமைப்புகள்' }).click();
     await expectScreen(page, 'SettingsPage');
     const settings = page.locator('[data-screen="SettingsPage"]:visible');
     await settings.getByText('அமைப்புகள்', { exact: true }).waitFor();

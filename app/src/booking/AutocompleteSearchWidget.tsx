@@ -11,7 +11,9 @@ import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { useScreenState } from '../ui/useScreenState';
 import { RideMap } from '../ui/map/RideMap';
+import { useTexts } from '../i18n/useTexts';
 import { _AutocompleteSearchWidgetState, suggestionTamilName, suggestionText } from './AutocompleteSearchWidgetState';
+import { bookingTexts } from './texts';
 
 const BLUE = '#1976D2';
 
@@ -21,6 +23,7 @@ export function AutocompleteSearchWidget({ args: { rebook } }: ScreenProps<'Auto
   const host = useRoute();
   const state = useScreenState(() => new _AutocompleteSearchWidgetState({ host, rebook }, deps));
   const { width, height } = useScreenSize();
+  const { t } = useTexts(bookingTexts);
   // Text steps down by 2 on screens narrower than 600.
   const step = width < 600 ? 2 : 0;
 
@@ -57,29 +60,31 @@ export function AutocompleteSearchWidget({ args: { rebook } }: ScreenProps<'Auto
             }}
           >
             <PlaceField
-              label="Start Point"
+              label={t('search.start')}
+              clearLabel={t('search.clearStart')}
               value={state.startText}
               onChange={(v) => state.setStartText(v)}
               onClear={() => state.clearStart()}
               onFocus={() => state.onStartFieldTap()}
               fontSize={18 - step}
               leading={
-                <IconButton aria-label="Settings" onClick={() => state.openSettings()}>
+                <IconButton aria-label={t('search.settings')} onClick={() => state.openSettings()}>
                   <MenuIcon />
                 </IconButton>
               }
             />
             {state.startSuggestions.length > 0 && (
-              <SuggestionBox label="Start Point suggestions" maxHeight={250}>
+              <SuggestionBox label={t('search.startSuggestions')} maxHeight={250}>
                 <SuggestionRow fontSize={16 - step} icon={<MyLocationIcon color={BLUE} size={20} />} onClick={() => void state.useCurrentLocation()}>
-                  Your Location
+                  {t('search.yourLocation')}
                 </SuggestionRow>
                 <Suggestions list={state.startSuggestions} fontSize={16 - step} onChoose={(d) => void state._onSuggestionSelected(d, true)} />
               </SuggestionBox>
             )}
-            {state.startNoResults && <NoPlacesFound fontSize={16 - step} />}
+            {state.startNoResults && <NoPlacesFound fontSize={16 - step} text={t('search.noPlaces')} />}
             <PlaceField
-              label="Destination Point"
+              label={t('search.destination')}
+              clearLabel={t('search.clearDestination')}
               value={state.endText}
               onChange={(v) => state.setEndText(v)}
               onClear={() => state.clearEnd()}
@@ -91,11 +96,11 @@ export function AutocompleteSearchWidget({ args: { rebook } }: ScreenProps<'Auto
               }
             />
             {state.endSuggestions.length > 0 && (
-              <SuggestionBox label="Destination Point suggestions" maxHeight={height * 0.3}>
+              <SuggestionBox label={t('search.destinationSuggestions')} maxHeight={height * 0.3}>
                 <Suggestions list={state.endSuggestions} fontSize={16 - step} onChoose={(d) => void state._onSuggestionSelected(d, false)} />
               </SuggestionBox>
             )}
-            {state.endNoResults && <NoPlacesFound fontSize={16 - step} />}
+            {state.endNoResults && <NoPlacesFound fontSize={16 - step} text={t('search.noPlaces')} />}
             {/* Out of the way while a list of places is open, so the lists keep their room on a small phone. */}
             {state.startSuggestions.length === 0 && state.endSuggestions.length === 0 && (
               <RideMap scene={state.mapScene} height={Math.round(Math.min(260, height * 0.32))} />
@@ -106,7 +111,7 @@ export function AutocompleteSearchWidget({ args: { rebook } }: ScreenProps<'Auto
               disabled={state.isChecking}
               aria-busy={state.isChecking || undefined}
               // The label fades out while busy; the button keeps its name.
-              aria-label="Book"
+              aria-label={t('search.book')}
               onClick={() => state._onBookPressed()}
               style={{
                 width: '100%',
@@ -122,7 +127,7 @@ export function AutocompleteSearchWidget({ args: { rebook } }: ScreenProps<'Auto
                 position: 'relative',
               }}
             >
-              <span style={{ opacity: state.isChecking ? 0 : 1, transition: 'opacity 200ms' }}>Book</span>
+              <span style={{ opacity: state.isChecking ? 0 : 1, transition: 'opacity 200ms' }}>{t('search.book')}</span>
               {state.isChecking && (
                 <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <BusySquares size={10} />
@@ -138,6 +143,7 @@ export function AutocompleteSearchWidget({ args: { rebook } }: ScreenProps<'Auto
 
 function PlaceField({
   label,
+  clearLabel,
   value,
   onChange,
   onClear,
@@ -146,6 +152,7 @@ function PlaceField({
   fontSize,
 }: {
   label: string;
+  clearLabel: string;
   value: string;
   onChange: (value: string) => void;
   onClear: () => void;
@@ -167,7 +174,7 @@ function PlaceField({
         style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: '14px 0', fontSize }}
       />
       {value !== '' && (
-        <IconButton aria-label={`Clear ${label}`} onClick={onClear}>
+        <IconButton aria-label={clearLabel} onClick={onClear}>
           <CloseIcon size={20} />
         </IconButton>
       )}
@@ -208,10 +215,10 @@ function SuggestionRow({ icon, fontSize, onClick, children }: { icon?: ReactNode
 }
 
 /** Said, in place of the list, by a search that answered with no place; read out as it appears. */
-function NoPlacesFound({ fontSize }: { fontSize: number }) {
+function NoPlacesFound({ fontSize, text }: { fontSize: number; text: string }) {
   return (
     <div role="status" style={{ padding: 14, fontSize, color: colors.darkGrey, background: colors.white, borderRadius: 8, boxShadow: '0 2px 8px rgba(0,0,0,0.2)' }}>
-      No places found
+      {text}
     </div>
   );
 }

@@ -8,7 +8,11 @@ import { FakeGeocoder, FakeLocation, FakePlaces } from '../platform/doubles';
 import type { PermissionStatus, Placemark } from '../platform/ports';
 import type { FakeNavigator } from '../ui/navigator.double';
 import { route, type RideAgain } from '../ui/routes';
-import { BOOKING_WITHDRAWN_TEXT, OFFLINE_TEXT, UNREACHABLE_TEXT, _AutocompleteSearchWidgetState, coordinateText } from './AutocompleteSearchWidgetState';
+import { _AutocompleteSearchWidgetState, coordinateText } from './AutocompleteSearchWidgetState';
+
+const OFFLINE_TEXT = 'You are offline. Check your connection and try again.';
+const UNREACHABLE_TEXT = 'Velmora could not be reached. Check your connection and try again.';
+const BOOKING_WITHDRAWN_TEXT = 'Your last booking was withdrawn, as its search had stopped. Book again to find a driver.';
 import { PENDING_BOOKING_KEY, type PendingBooking } from './pendingBooking';
 import { RIDE_TO_RATE_KEY } from './rideToRate';
 

@@ -1,6 +1,7 @@
 import { BookingStatus, POSTED_TRIP_STATUS, type CustomerCancelReason } from '../../../contract';
 import { markersOf, pointOf, type LatLng, type MapScene } from '../ui/map/mapScene';
-import { CITY_MAP, NEARBY_MAP, PICKUP_MAP } from './mapTexts';
+import { mapLabel } from './mapTexts';
+import { bookingTexts, type BookingId } from './texts';
 import { ApiFormatError, readBookingAvailable, readBookingConfirmation, readBookingCreate, readCheckuser, type ApiResponse } from '../core/api';
 import { Debouncer } from '../core/Debouncer';
 import type { AppDeps } from '../core/deps';
@@ -11,7 +12,6 @@ import type { PlacePrediction } from '../platform/ports';
 import { State } from '../ui/State';
 import { route, type RideAgain, type Route } from '../ui/routes';
 import { confirmDialog } from '../ui/confirmDialog';
-import { DRIVER_CANCELLED_TEXT, DRIVER_CANCELLED_TITLE, NOT_NOW, RIDE_LAPSED_TEXT, RIDE_LAPSED_TITLE, SEARCH_AGAIN } from './rideCancelTexts';
 import { colors } from '../ui/theme';
 import { confirmationSheet, type ConfirmationChoice } from './ConfirmationSheet';
 import { loadingCarSheet } from './LoadingCarAnimation';
@@ -52,13 +52,6 @@ export interface AutocompleteSearchWidgetArgs {
 }
 
 /** The customer's home: pickup and destination with suggestions, then "Book". */
-/** What "Book" and "Confirm location" say when the phone knows it has no network. */
-export const OFFLINE_TEXT = 'You are offline. Check your connection and try again.';
-/** What the booking screen says when a booking whose search went with the page was withdrawn. */
-export const BOOKING_WITHDRAWN_TEXT = 'Your last booking was withdrawn, as its search had stopped. Book again to find a driver.';
-/** What "Confirm location" says when the booking got no answer though the phone seems online. */
-export const UNREACHABLE_TEXT = 'Velmora could not be reached. Check your connection and try again.';
-
 export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidgetArgs> {
   startText = '';
   endText = '';
@@ -93,6 +86,11 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     private readonly deps: AppDeps,
   ) {
     super(widget);
+  }
+
+  /** A momentary text (a snack bar, a toast, a dialog) in the language shown now. */
+  private t(id: BookingId): string {
+    return this.deps.language.t(bookingTexts, id);
   }
 
   override initState(): void {
@@ -144,9 +142,9 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
   /** Tells the customer why their ride ended; "Search again" looks for another driver at once. */
   async offerSearchAgain(): Promise<void> {
     const lapsed = this.widget.rebook?.ended === 'lapsed';
-    const [title, content] = lapsed ? [RIDE_LAPSED_TITLE, RIDE_LAPSED_TEXT] : [DRIVER_CANCELLED_TITLE, DRIVER_CANCELLED_TEXT];
+    const [title, content] = lapsed ? [this.t('ended.lapsedTitle'), this.t('ended.lapsedText')] : [this.t('ended.driverTitle'), this.t('ended.driverText')];
     const again = await this.deps.nav.showDialog(
-      confirmDialog({ title, content, cancel: NOT_NOW, confirm: SEARCH_AGAIN, confirmFirst: true }),
+      confirmDialog({ title, content, cancel: this.t('ended.notNow'), confirm: this.t('ended.searchAgain'), confirmFirst: true }),
       { dismissible: false },
     );
     if (again === true && this.mounted) this._onBookPressed();
@@ -195,7 +193,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
         nav.replace(route('ThankYouScreen', { bookingData, tripId: booking.tripId }));
       } else if (status === BookingStatus.Pending) {
         await this._postCancel(booking.tripId, null);
-        nav.showSnackBar(BOOKING_WITHDRAWN_TEXT);
+        nav.showSnackBar(this.t('search.withdrawn'));
       }
     } catch (e) {
       // Unreachable now: asked again at the next start.
@@ -260,12 +258,12 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       if (status === 'denied') {
         status = await platform.permissions.request('locationWhenInUse');
         if (status === 'denied') {
-          nav.showSnackBar('Location permissions are denied');
+          nav.showSnackBar(this.t('search.permissionDenied'));
           return;
         }
       }
       if (status === 'permanentlyDenied') {
-        nav.showSnackBar('Location permissions are permanently denied, we cannot request permissions.');
+        nav.showSnackBar(this.t('search.permissionBlocked'));
         return;
       }
       const position = await platform.location.currentPosition();
@@ -287,7 +285,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
   /** The home's map: the pickup where it is known, else the device's position in the middle of the city around it. */
   get mapScene(): MapScene {
     const pickup = pointOf(this.startLatitude, this.startLongitude);
-    const label = pickup ? PICKUP_MAP : this.devicePosition ? NEARBY_MAP : CITY_MAP;
+    const label = mapLabel(pickup ? 'map.pickup' : this.devicePosition ? 'map.nearby' : 'map.city', this.deps.language.current);
     return { markers: markersOf([['pickup', pickup]]), line: null, label, centre: this.devicePosition };
   }
 
@@ -405,7 +403,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       });
     } catch (e) {
       this.deps.log('Error getting lat/lng: ', e);
-      this.deps.nav.showSnackBar('Error getting location coordinates');
+      this.deps.nav.showSnackBar(this.t('search.coordinatesFailed'));
     }
   }
 
@@ -448,7 +446,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       void this.Avaliablecheck();
       return;
     }
-    this.deps.nav.showToast('Please enter both your location and destination.', {
+    this.deps.nav.showToast(this.t('search.enterBoth'), {
       background: colors.darkGrey,
       textColor: colors.white,
       length: 'short',
@@ -465,11 +463,11 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
     nav.hideSnackBar();
     try {
       if (this.startLatitude === null || this.startLongitude === null) {
-        nav.showSnackBar('Please select your current location');
+        nav.showSnackBar(this.t('search.selectPickup'));
         return;
       }
       if (!this.deps.platform.connectivity.isOnline()) {
-        nav.showSnackBar(OFFLINE_TEXT);
+        nav.showSnackBar(this.t('search.offline'));
         return;
       }
       try {
@@ -477,7 +475,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
         if (places[0]) this.currentCity = places[0].locality;
       } catch (e) {
         log('Error fetching city name: ', e);
-        nav.showSnackBar('Error fetching city name');
+        nav.showSnackBar(this.t('search.cityFailed'));
         return;
       }
       try {
@@ -526,7 +524,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       const booked = await this.bookRide(this.driverName, this.driverPhone, this.driverLatitude, this.driverLongitude);
       // Offline, the sheet comes back, so the same ride can be confirmed once the phone is.
       if (booked !== 'offline' || !this.mounted) return;
-      this.deps.nav.showSnackBar(this.deps.platform.connectivity.isOnline() ? UNREACHABLE_TEXT : OFFLINE_TEXT);
+      this.deps.nav.showSnackBar(this.t(this.deps.platform.connectivity.isOnline() ? 'search.unreachable' : 'search.offline'));
       choice = await this.deps.nav.showBottomSheet<ConfirmationChoice>(confirmationSheet(points), { dismissible: false, closesOnBack: true });
     }
     if (!this.mounted) return;
@@ -555,7 +553,7 @@ export class _AutocompleteSearchWidgetState extends State<AutocompleteSearchWidg
       this.tripId = `${phone}_${crypto.randomUUID()}`;
       const points = [this.startLatitude, this.startLongitude, this.endLatitude, this.endLongitude];
       if (points.some((v) => v === null) || this.startText === '' || this.endText === '') {
-        nav.showSnackBar('Please select both your location and destination');
+        nav.showSnackBar(this.t('search.selectBoth'));
         return 'failed';
       }
       // On the disk before it leaves: an answer that never comes must not leave a booking unknown.

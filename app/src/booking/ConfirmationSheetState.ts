@@ -2,9 +2,10 @@ import { readFareEstimate } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import { State } from '../ui/State';
 import { markersOf, pointOf, type MapScene } from '../ui/map/mapScene';
-import { PICKUP_DROP_MAP, PICKUP_MAP } from './mapTexts';
+import { DEFAULT_LANGUAGE, formatText, type Language } from '../i18n/catalog';
+import { mapLabel } from './mapTexts';
+import { bookingTexts } from './texts';
 
-export const ESTIMATING_TEXT = 'Estimating fare…';
 /** An estimate that has not come by then would come too late to help decide. */
 export const ESTIMATE_TIMEOUT_MS = 10_000;
 
@@ -14,16 +15,15 @@ export interface FareRange {
   high: number;
 }
 
-export const ESTIMATE_NOTE = "the meter's fare is charged";
-
-/** "Estimated fare ₹ 68 – 80"; one figure when both ends agree. */
-export function fareEstimateFigure({ low, high }: FareRange): string {
-  return `Estimated fare ${low === high ? `₹ ${low}` : `₹ ${low} – ${high}`}`;
+/** "Estimated fare ₹ 68 – 80"; one figure when both ends agree. Whole rupees as plain digits in either language. */
+export function fareEstimateFigure({ low, high }: FareRange, lang: Language = DEFAULT_LANGUAGE): string {
+  if (low === high) return formatText(bookingTexts, lang, 'confirm.estimateOne', { low: String(low) });
+  return formatText(bookingTexts, lang, 'confirm.estimateRange', { low: String(low), high: String(high) });
 }
 
 /** "Estimated fare ₹ 68 – 80 · the meter's fare is charged". */
-export function fareEstimateText(range: FareRange): string {
-  return `${fareEstimateFigure(range)} · ${ESTIMATE_NOTE}`;
+export function fareEstimateText(range: FareRange, lang: Language = DEFAULT_LANGUAGE): string {
+  return `${fareEstimateFigure(range, lang)} · ${formatText(bookingTexts, lang, 'confirm.note')}`;
 }
 
 /** The chosen pickup and destination, as the booking will send them. */
@@ -56,8 +56,9 @@ export class _ConfirmationSheetState extends State<ConfirmationSheetArgs> {
 
   /** What the sheet's fare line says now; null for no line at all. */
   get estimateLine(): string | null {
-    if (this.estimate) return fareEstimateText(this.estimate);
-    return this.estimating ? ESTIMATING_TEXT : null;
+    const lang = this.deps.language.current;
+    if (this.estimate) return fareEstimateText(this.estimate, lang);
+    return this.estimating ? formatText(bookingTexts, lang, 'confirm.estimating') : null;
   }
 
   /** Pickup and drop with the straight line between them; the pickup alone when the drop has no point. */
@@ -68,7 +69,7 @@ export class _ConfirmationSheetState extends State<ConfirmationSheetArgs> {
     return {
       markers: markersOf([['pickup', pickup], ['drop', drop]]),
       line: pickup && drop ? [pickup, drop] : null,
-      label: drop ? PICKUP_DROP_MAP : PICKUP_MAP,
+      label: mapLabel(drop ? 'map.pickupDrop' : 'map.pickup', this.deps.language.current),
     };
   }
 

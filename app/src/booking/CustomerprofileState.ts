@@ -5,6 +5,7 @@ import { getFcmToken } from '../core/global';
 import { refusalTextOf } from '../core/refusals';
 import { State } from '../ui/State';
 import { route } from '../ui/routes';
+import { bookingTexts, type BookingId, type BookingMessage } from './texts';
 
 /**
  * The phone field's first text. The routing check only sends numbers signed in with "+91" here,
@@ -20,31 +21,48 @@ export function prefillPhone(userPhoneNumber: string | null): string {
 }
 
 /** What the name field says about a name the server would refuse. */
-const NAME_FAULTS: Record<NonNullable<ReturnType<typeof customerNameFault>>, string> = {
-  empty: 'This field is required',
-  tooLong: `Name cannot exceed ${CUSTOMER_NAME_MAX_LENGTH} characters`,
-  control: 'Name cannot contain tabs or other control characters',
-  noLetter: 'Name must contain at least one letter',
+const NAME_FAULTS: Record<NonNullable<ReturnType<typeof customerNameFault>>, BookingMessage> = {
+  empty: { id: 'profile.required' },
+  tooLong: { id: 'profile.nameTooLong', values: { max: CUSTOMER_NAME_MAX_LENGTH } },
+  control: { id: 'profile.nameControl' },
+  noLetter: { id: 'profile.nameNoLetter' },
 };
+
+/** Why a save did not go through: the server's own words or the error's, else the refusal's status. */
+type SaveFault = { why: string } | { status: number };
 
 /** State of `Customerprofile`, the new customer's registration. */
 export class _CustomerDocumentPageState extends State<Record<string, never>> {
   name = '';
   phone = '';
   isNameValid = true;
-  /** Shown under the name field while `isNameValid` is false. */
-  nameError = '';
+  private nameFault: BookingMessage | null = null;
   isPhoneValid = true;
   /** A save in flight: a second press would register the customer twice. */
   isSaving = false;
-  /** Why the last save did not go through; cleared by the next press. */
-  saveError = '';
+  private saveFault: SaveFault | null = null;
 
   constructor(
     widget: Record<string, never>,
     private readonly deps: AppDeps,
   ) {
     super(widget);
+  }
+
+  private t(id: BookingId, values?: BookingMessage['values']): string {
+    return this.deps.language.t(bookingTexts, id, values);
+  }
+
+  /** Shown under the name field while `isNameValid` is false; in the language shown now. */
+  get nameError(): string {
+    return this.nameFault === null ? '' : this.t(this.nameFault.id, this.nameFault.values);
+  }
+
+  /** Why the last save did not go through; cleared by the next press. */
+  get saveError(): string {
+    const fault = this.saveFault;
+    if (fault === null) return '';
+    return this.t('profile.saveFailed', { why: 'why' in fault ? fault.why : this.t('profile.refused', { status: fault.status }) });
   }
 
   override initState(): void {
@@ -63,7 +81,7 @@ export class _CustomerDocumentPageState extends State<Record<string, never>> {
   /** "Save Details". */
   async save(): Promise<void> {
     if (this.isSaving) return;
-    this.setState(() => (this.saveError = ''));
+    this.setState(() => (this.saveFault = null));
     if (!this._validateFields()) return;
     this.setState(() => (this.isSaving = true));
     try {
@@ -82,7 +100,7 @@ export class _CustomerDocumentPageState extends State<Record<string, never>> {
     this.setState(() => {
       const fault = customerNameFault(this.name);
       this.isNameValid = fault === null;
-      this.nameError = fault === null ? '' : NAME_FAULTS[fault];
+      this.nameFault = fault === null ? null : NAME_FAULTS[fault];
       this.isPhoneValid = this.phone !== '';
     });
     return this.isNameValid && this.isPhoneValid;
@@ -103,19 +121,19 @@ export class _CustomerDocumentPageState extends State<Record<string, never>> {
     } catch (e) {
       // The page stays with both fields as typed and says why; another press tries again.
       log('Error saving customer details: ', e);
-      const why = e instanceof RegistrationRefused ? e.reason : e instanceof Error ? e.message : String(e);
-      this.setState(() => (this.saveError = 'Could not save your details: ' + why));
+      const fault: SaveFault = e instanceof RegistrationRefused ? e.fault : { why: e instanceof Error ? e.message : String(e) };
+      this.setState(() => (this.saveFault = fault));
     }
   }
 }
 
 class RegistrationRefused extends Error {
   /** The server's own words when it gave some, else the status. */
-  readonly reason: string;
+  readonly fault: SaveFault;
 
   constructor(status: number, serverText: string | undefined) {
     super('Failed to register customer. Status code: ' + status);
-    this.reason = serverText ?? this.message;
+    this.fault = serverText === undefined ? { status } : { why: serverText };
   }
 }
 

@@ -1,5 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { createTestDeps } from '../core/testDeps';
+import { DepsProvider } from '../ui/DepsContext';
 import { DriverInfoWidget } from './DriverInfoWidget';
 
 describe('DriverInfoWidget', () => {
@@ -7,7 +9,12 @@ describe('DriverInfoWidget', () => {
     [false, false],
     [true, true],
   ])('visible %s: the start code shows %s', (isOtpVisible, shown) => {
-    const html = renderToStaticMarkup(<DriverInfoWidget isOtpVisible={isOtpVisible} onViewOtp={() => {}} otp="4821" />);
+    const { deps } = createTestDeps();
+    const html = renderToStaticMarkup(
+      <DepsProvider deps={deps}>
+        <DriverInfoWidget isOtpVisible={isOtpVisible} onViewOtp={() => {}} otp="4821" />
+      </DepsProvider>,
+    );
     expect(html).toContain('VIEW OTP');
     expect(html.includes('4821')).toBe(shown);
   });

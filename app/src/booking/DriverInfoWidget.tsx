@@ -1,5 +1,7 @@
+import { useTexts } from '../i18n/useTexts';
 import { colors } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
+import { bookingTexts } from './texts';
 
 export interface DriverInfoWidgetProps {
   isOtpVisible: boolean;
@@ -11,6 +13,7 @@ export interface DriverInfoWidgetProps {
 export function DriverInfoWidget({ isOtpVisible, onViewOtp, otp }: DriverInfoWidgetProps) {
   const { width } = useScreenSize();
   const narrow = width < 360;
+  const { t } = useTexts(bookingTexts);
   return (
     <div
       style={{
@@ -37,12 +40,13 @@ export function DriverInfoWidget({ isOtpVisible, onViewOtp, otp }: DriverInfoWid
           borderRadius: 8,
           minHeight: 48,
           padding: '10px 28px',
+          font: 'inherit',
           fontWeight: 700,
           fontSize: narrow ? 14 : 16,
           cursor: 'pointer',
         }}
       >
-        VIEW OTP
+        {t('ride.viewOtp')}
       </button>
       {isOtpVisible && (
         <div aria-live="polite" style={{ fontWeight: 700, color: colors.black, fontSize: narrow ? 20 : 24, letterSpacing: 2 }}>

@@ -4,13 +4,15 @@ import { Button } from '../ui/controls';
 import { colors, minTouchTarget } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { EmergencyContactState } from './EmergencyContactState';
-import { rideAlertTexts as T } from './rideAlertTexts';
+import { useTexts } from '../i18n/useTexts';
+import { bookingTexts } from './texts';
 
 /** The customer's emergency contact, in their settings: the help sheet offers to share the trip with them. */
 export function EmergencyContactField() {
   const deps = useDeps();
   const state = useScreenState(() => new EmergencyContactState({}, deps));
   const id = useId();
+  const { t } = useTexts(bookingTexts);
   return (
     <form
       onSubmit={(e) => {
@@ -19,7 +21,7 @@ export function EmergencyContactField() {
       }}
       style={{ padding: '12px 20px', borderBottom: '1px solid rgba(0, 0, 0, 0.08)', display: 'flex', flexDirection: 'column', gap: 6 }}
     >
-      <label htmlFor={id} style={{ fontWeight: 700, fontSize: 16 }}>{T.contactLabel}</label>
+      <label htmlFor={id} style={{ fontWeight: 700, fontSize: 16 }}>{t('contact.label')}</label>
       <div style={{ display: 'flex', gap: 8 }}>
         <input
           id={id}
@@ -37,9 +39,9 @@ export function EmergencyContactField() {
             background: colors.lightYellow, border: `2px solid ${state.error ? colors.red : colors.black}`,
           }}
         />
-        <Button type="submit" busy={state.isSaving}>{T.contactSave}</Button>
+        <Button type="submit" busy={state.isSaving}>{t('contact.save')}</Button>
       </div>
-      <div id={`${id}-hint`} style={{ fontSize: 14, color: state.error ? colors.red : colors.darkGrey }}>{state.error || T.contactHint}</div>
+      <div id={`${id}-hint`} style={{ fontSize: 14, color: state.error ? colors.red : colors.darkGrey }}>{state.error || t('contact.hint')}</div>
     </form>
   );
 }

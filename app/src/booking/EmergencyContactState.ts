@@ -4,7 +4,7 @@ import type { AppDeps } from '../core/deps';
 import { PrefKeys, prefs } from '../core/prefs';
 import { State } from '../ui/State';
 import { colors } from '../ui/theme';
-import { rideAlertTexts as T } from './rideAlertTexts';
+import { bookingTexts, type BookingId } from './texts';
 
 /** The number as an sms: or tel: link takes it: spaces, dashes and brackets dropped; null when it is not one. */
 export function contactNumber(text: string): string | null {
@@ -14,8 +14,8 @@ export function contactNumber(text: string): string | null {
 
 export class EmergencyContactState extends State<Record<string, never>> {
   text = '';
-  /** Shown under the field when the last save was refused. */
-  error = '';
+  /** Why the last save was refused, kept as its message so that a language switch redraws it. */
+  private refusal: BookingId | null = null;
   isSaving = false;
 
   constructor(
@@ -23,6 +23,11 @@ export class EmergencyContactState extends State<Record<string, never>> {
     private readonly deps: AppDeps,
   ) {
     super(widget);
+  }
+
+  /** Shown under the field when the last save was refused; empty when it was not. */
+  get error(): string {
+    return this.refusal === null ? '' : this.deps.language.t(bookingTexts, this.refusal);
   }
 
   override initState(): void {
@@ -35,7 +40,7 @@ export class EmergencyContactState extends State<Record<string, never>> {
   setText(text: string): void {
     this.setState(() => {
       this.text = text;
-      this.error = '';
+      this.refusal = null;
     });
   }
 
@@ -46,7 +51,7 @@ export class EmergencyContactState extends State<Record<string, never>> {
     const empty = this.text.trim() === '';
     const number = contactNumber(this.text);
     if (!empty && number === null) {
-      this.setState(() => (this.error = T.contactInvalid));
+      this.setState(() => (this.refusal = 'contact.invalid'));
       return;
     }
     this.setState(() => (this.isSaving = true));
@@ -54,7 +59,7 @@ export class EmergencyContactState extends State<Record<string, never>> {
       if (number === null) await prefs.remove(platform.preferences, PrefKeys.emergency_contact);
       else await prefs.setString(platform.preferences, PrefKeys.emergency_contact, number);
       this.setState(() => (this.text = number ?? ''));
-      nav.showToast(number === null ? T.contactRemoved : T.contactSaved, { background: colors.black, textColor: colors.white, length: 'short' });
+      nav.showToast(this.deps.language.t(bookingTexts, number === null ? 'contact.removed' : 'contact.saved'), { background: colors.black, textColor: colors.white, length: 'short' });
     } catch (error) {
       log('Error storing the emergency contact: ', error);
     } finally {

@@ -507,7 +507,7 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
   async cancelRide(): Promise<void> {
     if (!this.live || this.ending || this.asking) return;
     this.asking = true;
-    const answer = await this.deps.nav.showDialog(cancelRideQuestion);
+    const answer = await this.deps.nav.showDialog(cancelRideQuestion(this.deps.language));
     this.asking = false;
     if (!answer) return;
     this.stopAllTimers();

@@ -2,14 +2,17 @@ import type { OverlayBuilder } from '../ui/navigator';
 import { Button } from '../ui/controls';
 import { PhoneIcon } from '../ui/icons';
 import { colors, minTouchTarget } from '../ui/theme';
-
-export const NO_DRIVERS_TITLE = 'No Drivers Available';
-export const NO_DRIVERS_TEXT =
-  'We apologize, but there are currently no drivers available in your area. Please contact our help desk:';
+import { useTexts } from '../i18n/useTexts';
+import { bookingTexts } from './texts';
 
 /** Told no driver could be found, with the help desk's numbers to call; only "Close" ends it. */
 export function noDriverDialog(numbers: readonly string[], call: (number: string) => void): OverlayBuilder<void> {
-  return (close) => (
+  return (close) => <NoDriverDialog numbers={numbers} call={call} close={() => close()} />;
+}
+
+function NoDriverDialog({ numbers, call, close }: { numbers: readonly string[]; call: (number: string) => void; close: () => void }) {
+  const { t } = useTexts(bookingTexts);
+  return (
     <div data-dialog="NoDriverDialog" style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
       <div style={{ width: 72, height: 72, borderRadius: '50%', background: '#FFF8E1', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.orange }}>
         {/* A handset with the talk waves. */}
@@ -18,8 +21,8 @@ export function noDriverDialog(numbers: readonly string[], call: (number: string
           <path d="M15 3a6 6 0 0 1 6 6M15 7a2 2 0 0 1 2 2" />
         </svg>
       </div>
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{NO_DRIVERS_TITLE}</h2>
-      <p style={{ margin: 0, color: colors.darkGrey, textAlign: 'center', fontSize: 15 }}>{NO_DRIVERS_TEXT}</p>
+      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{t('noDriver.title')}</h2>
+      <p style={{ margin: 0, color: colors.darkGrey, textAlign: 'center', fontSize: 15 }}>{t('noDriver.text')}</p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%' }}>
         {numbers.map((n, i) => (
           <button
@@ -46,8 +49,8 @@ export function noDriverDialog(numbers: readonly string[], call: (number: string
           </button>
         ))}
       </div>
-      <Button block onClick={() => close()} style={{ color: colors.white, borderRadius: 8 }}>
-        Close
+      <Button block onClick={close} style={{ color: colors.white, borderRadius: 8 }}>
+        {t('noDriver.close')}
       </Button>
     </div>
   );

@@ -4,16 +4,20 @@ import { CloseIcon, PhoneIcon, ShareIcon, WarningIcon } from '../ui/icons';
 import type { OverlayBuilder } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
-import { rideAlertTexts as T } from './rideAlertTexts';
+import { formatDate } from '../i18n/catalog';
+import { useTexts } from '../i18n/useTexts';
+import { bookingTexts } from './texts';
 import { SosSheetState, type SosSheetArgs } from './SosSheetState';
 
-const timeOf = (iso: string) => new Date(iso).toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit' });
+
+/** What the sheet says of its last alert, by how far it got. */
+const DELIVERY = { sent: 'sos.sentAt', waiting: 'sos.waitingAt', refused: 'sos.refusedAt' } as const;
 
 function SosSheet({ args, close }: { args: SosSheetArgs; close: () => void }) {
   const deps = useDeps();
   const state = useScreenState(() => new SosSheetState(args, deps));
+  const { t, lang } = useTexts(bookingTexts);
   const last = state.lastAlert;
-  const delivery = last && { sent: T.alertSent, waiting: T.alertWaiting, refused: T.alertRefused }[last.delivery];
   return (
     <section
       data-screen="SosSheet"
@@ -21,8 +25,8 @@ function SosSheet({ args, close }: { args: SosSheetArgs; close: () => void }) {
       style={{ background: colors.white, padding: '16px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12, borderTop: `4px solid ${colors.red}` }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h2 id="sos-title" style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{T.sheetTitle}</h2>
-        <Button variant="white" aria-label={T.close} icon={<CloseIcon size={20} />} onClick={close} style={{ padding: '8px 12px', minWidth: 48 }} />
+        <h2 id="sos-title" style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{t('sos.title')}</h2>
+        <Button variant="white" aria-label={t('sos.close')} icon={<CloseIcon size={20} />} onClick={close} style={{ padding: '8px 12px', minWidth: 48 }} />
       </div>
       {/* Above the buttons, where no toast covers it. */}
       {last && (
@@ -31,21 +35,21 @@ function SosSheet({ args, close }: { args: SosSheetArgs; close: () => void }) {
           data-delivery={last.delivery}
           style={{ fontWeight: 700, textAlign: 'center', color: last.delivery === 'sent' ? colors.green : last.delivery === 'waiting' ? colors.orange : colors.red }}
         >
-          {delivery} {T.alertAt(timeOf(last.body.raised))}
+          {t(DELIVERY[last.delivery], { time: formatDate(lang, new Date(last.body.raised), { hour: '2-digit', minute: '2-digit' }) })}
         </div>
       )}
       <Button variant="danger" block icon={<PhoneIcon size={22} />} onClick={() => void state.call112()} style={{ fontSize: 18 }}>
-        {T.call112}
+        {t('sos.call112')}
       </Button>
-      <div style={{ color: colors.darkGrey, fontSize: 14, marginTop: -6, textAlign: 'center' }}>{T.call112Note}</div>
+      <div style={{ color: colors.darkGrey, fontSize: 14, marginTop: -6, textAlign: 'center' }}>{t('sos.call112Note')}</div>
       <Button variant="primary" block icon={<WarningIcon size={22} />} busy={state.isRaising} onClick={() => void state.sendAlert()}>
-        {T.sendAlert}
+        {t('sos.sendAlert')}
       </Button>
-      <div style={{ color: colors.darkGrey, fontSize: 14, marginTop: -6, textAlign: 'center' }}>{T.sendAlertNote}</div>
+      <div style={{ color: colors.darkGrey, fontSize: 14, marginTop: -6, textAlign: 'center' }}>{t('sos.sendAlertNote')}</div>
       <Button variant="yellow" block icon={<ShareIcon size={20} />} busy={state.isSharing} onClick={() => void state.shareWithContact()}>
-        {state.contact ? T.shareWithContact(state.contact) : T.shareTrip}
+        {state.contact ? t('sos.shareWithContact', { name: state.contact }) : t('sos.shareTrip')}
       </Button>
-      {!state.contact && <div style={{ color: colors.darkGrey, fontSize: 14, textAlign: 'center' }}>{T.noContact}</div>}
+      {!state.contact && <div style={{ color: colors.darkGrey, fontSize: 14, textAlign: 'center' }}>{t('sos.noContact')}</div>}
     </section>
   );
 }

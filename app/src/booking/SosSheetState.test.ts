@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '../core/testDeps';
 import { FakeLocation } from '../platform/doubles';
 import { ALERT_POSITION_WAIT_MS, ALERT_RETRY_MS, startAlertOutbox } from './alertOutbox';
-import { rideAlertTexts as T } from './rideAlertTexts';
 import { SosSheetState } from './SosSheetState';
 
 const PRIYA = '+919000000010';
@@ -103,10 +102,12 @@ describe('the alert outbox', () => {
   });
 });
 
+const SHARE_TEXT = 'I need help. Follow my auto ride on Velmora:';
+
 describe('the help sheet', () => {
   it.each([
     ['calls 112', true, []],
-    ['says so when no call could be started', false, [T.callFailed]],
+    ['says so when no call could be started', false, ['Could not start the call. Dial 112.']],
   ])('%s', async (_what, result, snacks) => {
     const t = createTestDeps({ signedInAs: PRIYA });
     t.platform.urlLauncher.result = result;
@@ -118,9 +119,9 @@ describe('the help sheet', () => {
 
   it.each([
     ['the share sheet', 'shared', null, [], []],
-    ['the clipboard', 'copied', '+919811111111', [], [T.linkCopied('+919811111111')]],
+    ['the clipboard', 'copied', '+919811111111', [], ['Trip link copied. Send it to +919811111111.']],
     ['a text to the contact when neither works', new Error('no share, no clipboard'), '+919811111111',
-      [`sms:+919811111111?body=${encodeURIComponent(`${T.shareText} ${LINK}`)}`], []],
+      [`sms:+919811111111?body=${encodeURIComponent(`${SHARE_TEXT} ${LINK}`)}`], []],
   ] as const)('shares the trip link through %s', async (_what, answer, contact, texts, toasts) => {
     const t = createTestDeps({ signedInAs: PRIYA });
     t.platform.sharing.answer = answer as never;
@@ -129,7 +130,7 @@ describe('the help sheet', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sheet.contact).toBe(contact);
     await sheet.shareWithContact();
-    expect(t.platform.sharing.shared).toEqual([{ title: 'Velmora ride', text: T.shareText, url: LINK }]);
+    expect(t.platform.sharing.shared).toEqual([{ title: 'Velmora ride', text: SHARE_TEXT, url: LINK }]);
     expect(t.platform.urlLauncher.launched).toEqual(texts);
     expect(t.nav.toasts.map((s) => s.message)).toEqual(toasts);
     expect(t.nav.snackBars).toEqual([]);
@@ -142,7 +143,7 @@ describe('the help sheet', () => {
     await sheet.shareWithContact();
     tripLink.mockResolvedValueOnce(null);
     await sheet.shareWithContact();
-    expect(t.nav.snackBars.map((s) => s.message)).toEqual([T.shareFailed, T.shareFailed]);
+    expect(t.nav.snackBars.map((s) => s.message)).toEqual(['Could not share the trip link', 'Could not share the trip link']);
     expect(t.platform.sharing.shared).toHaveLength(1);
   });
 });

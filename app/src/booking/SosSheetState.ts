@@ -5,7 +5,8 @@ import { PrefKeys, prefs } from '../core/prefs';
 import { State } from '../ui/State';
 import { colors } from '../ui/theme';
 import { alertsOf, onAlertsChanged, raiseAlert, type QueuedAlert } from './alertOutbox';
-import { rideAlertTexts as T } from './rideAlertTexts';
+import { bookingTexts, type BookingId } from './texts';
+import type { PlainValues } from '../i18n/catalog';
 
 export const EMERGENCY_NUMBER = '112';
 
@@ -28,6 +29,11 @@ export class SosSheetState extends State<SosSheetArgs> {
     private readonly deps: AppDeps,
   ) {
     super(widget);
+  }
+
+  /** A momentary text (a snack bar, a toast, the shared words) in the language shown now. */
+  private t(id: BookingId, values?: PlainValues): string {
+    return this.deps.language.t(bookingTexts, id, values);
   }
 
   override initState(): void {
@@ -57,7 +63,7 @@ export class SosSheetState extends State<SosSheetArgs> {
     } catch (error) {
       log('Error launching phone call: ', error);
     }
-    if (!launched && this.mounted) nav.showSnackBar(T.callFailed, { background: colors.red, textColor: colors.white });
+    if (!launched && this.mounted) nav.showSnackBar(this.t('sos.callFailed'), { background: colors.red, textColor: colors.white });
   }
 
   /** A new alert for the trip: on the disk before this answers, then posted (and again until the server has it). */
@@ -69,7 +75,7 @@ export class SosSheetState extends State<SosSheetArgs> {
       await this.readAlerts();
     } catch (error) {
       this.deps.log('Error keeping the alert: ', error);
-      if (this.mounted) this.deps.nav.showSnackBar(T.alertRefused, { background: colors.red, textColor: colors.white });
+      if (this.mounted) this.deps.nav.showSnackBar(this.t('sos.refused'), { background: colors.red, textColor: colors.white });
     } finally {
       this.setState(() => (this.isRaising = false));
     }
@@ -86,25 +92,25 @@ export class SosSheetState extends State<SosSheetArgs> {
     try {
       const url = await this.widget.tripLink();
       if (url === null) {
-        nav.showSnackBar(T.shareFailed, { background: colors.red, textColor: colors.white });
+        nav.showSnackBar(this.t('sos.shareFailed'), { background: colors.red, textColor: colors.white });
         return;
       }
       let outcome: 'shared' | 'copied' | 'cancelled' | 'failed';
       try {
-        outcome = await platform.sharing.shareLink({ title: 'Velmora ride', text: T.shareText, url });
+        outcome = await platform.sharing.shareLink({ title: this.t('ride.shareTitle'), text: this.t('sos.shareText'), url });
       } catch (error) {
         log('Error sharing the trip: ', error);
         outcome = 'failed';
       }
       if (outcome === 'copied' && this.mounted) {
-        nav.showToast(this.contact ? T.linkCopied(this.contact) : T.linkCopiedNoContact, { background: colors.black, textColor: colors.white, length: 'long' });
+        nav.showToast(this.contact ? this.t('sos.linkCopied', { contact: this.contact }) : this.t('sos.linkCopiedNoContact'), { background: colors.black, textColor: colors.white, length: 'long' });
       } else if (outcome === 'failed') {
-        const texted = this.contact !== null && (await platform.urlLauncher.launch(`sms:${this.contact}?body=${encodeURIComponent(`${T.shareText} ${url}`)}`));
-        if (!texted && this.mounted) nav.showSnackBar(T.shareFailed, { background: colors.red, textColor: colors.white });
+        const texted = this.contact !== null && (await platform.urlLauncher.launch(`sms:${this.contact}?body=${encodeURIComponent(`${this.t('sos.shareText')} ${url}`)}`));
+        if (!texted && this.mounted) nav.showSnackBar(this.t('sos.shareFailed'), { background: colors.red, textColor: colors.white });
       }
     } catch (error) {
       log('Error sharing the trip: ', error);
-      if (this.mounted) nav.showSnackBar(T.shareFailed, { background: colors.red, textColor: colors.white });
+      if (this.mounted) nav.showSnackBar(this.t('sos.shareFailed'), { background: colors.red, textColor: colors.white });
     } finally {
       this.setState(() => (this.isSharing = false));
     }

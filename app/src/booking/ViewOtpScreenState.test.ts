@@ -348,6 +348,17 @@ describe("the driver's whereabouts", () => {
     expect(t.platform.geocoder.reverseQueries).toHaveLength(1);
   });
 
+  it('draws what it derives in the language shown now: a switch redraws the lines, the figures stay as they are', async () => {
+    const t = newDeps();
+    t.api.respond('bookingTracking', tracking({ driver_status: 'Started', driver_latitude: 13.06, driver_longitude: 80.25, distance_km: 2.41, running_fare: '1072.50' }));
+    const { state } = await openWith(t);
+    await t.deps.language.choose('ta');
+    expect([state.progressTitle, ...state.progressLines]).toEqual(['பயணம் நடைபெறுகிறது', 'இதுவரை மீட்டர் கட்டணம்: ₹1072.50', 'இறங்கும் இடத்துக்கு இன்னும் 2.4 கி.மீ.']);
+    expect(state.mapScene.label).toBe('வரைபடம்: உங்கள் ஓட்டுநர் இறங்கும் இடத்திலிருந்து 2.4 கி.மீ. தொலைவில் இருக்கிறார்');
+    await t.deps.language.choose('en');
+    expect(state.progressTitle).toBe('Ride in progress');
+  });
+
   it('says it waits for a position it has none of, clears on "not under way", and keeps what it shows when a poll fails', async () => {
     const t = newDeps();
     t.api.respondOnce(

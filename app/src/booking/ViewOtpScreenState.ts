@@ -9,7 +9,8 @@ import { route, type Route, type ScreenArgs } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { markersOf, pointOf, type MapScene } from '../ui/map/mapScene';
 import { followedMapScene, readTracking, whereaboutsLines, type DriverWhereabouts } from './following';
-import { DRIVER_UNSEEN_MAP } from './mapTexts';
+import { mapLabel } from './mapTexts';
+import { bookingTexts, type BookingId } from './texts';
 import { cancelRideQuestion } from './cancelRideQuestion';
 import { sosSheet } from './SosSheet';
 
@@ -220,23 +221,29 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
     this.trackingTimer = null;
   }
 
+  /** A text in the language shown now: the screen's lines are made as it draws, so a switch redraws them. */
+  private t(id: BookingId): string {
+    return this.deps.language.t(bookingTexts, id);
+  }
+
   // ------------------------------------------------------------ the driver's whereabouts
 
   get progressTitle(): string {
-    return this.isRideStarted || this.whereabouts?.status === BookingStatus.Started ? 'Ride in progress' : 'Your driver is on the way';
+    return this.t(this.isRideStarted || this.whereabouts?.status === BookingStatus.Started ? 'ride.inProgress' : 'ride.onTheWay');
   }
 
   /** The lines under the title: distance and arrival while accepted; fare, distance and place once started. */
   get progressLines(): string[] {
-    return this.whereabouts ? whereaboutsLines(this.whereabouts, this.driverPlace) : [];
+    return this.whereabouts ? whereaboutsLines(this.whereabouts, this.driverPlace, this.deps.language.current) : [];
   }
 
   /** The ride's map: the booked points until the driver's whereabouts come, then the driver with them. */
   get mapScene(): MapScene {
     const p = this.widget.points;
     const booked = { pickupAt: pointOf(p?.startLatitude, p?.startLongitude), dropAt: pointOf(p?.endLatitude, p?.endLongitude) };
-    if (this.whereabouts) return followedMapScene(this.whereabouts, 'your driver', booked);
-    return { markers: markersOf([['pickup', booked.pickupAt], ['drop', booked.dropAt]]), line: null, label: DRIVER_UNSEEN_MAP };
+    const lang = this.deps.language.current;
+    if (this.whereabouts) return followedMapScene(this.whereabouts, 'your driver', booked, lang);
+    return { markers: markersOf([['pickup', booked.pickupAt], ['drop', booked.dropAt]]), line: null, label: mapLabel('map.yourDriverUnseen', lang) };
   }
 
   async fetchWhereabouts(): Promise<void> {
@@ -280,17 +287,17 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
     try {
       const share = await this.tripShare();
       if (share === null) {
-        nav.showSnackBar('Could not make a trip link', { background: colors.red, textColor: colors.white });
+        nav.showSnackBar(this.t('ride.linkFailed'), { background: colors.red, textColor: colors.white });
         return;
       }
       const url = platform.sharing.appLink(sharedTripPath(share));
-      const outcome = await platform.sharing.shareLink({ title: 'Velmora ride', text: 'Follow my auto ride on Velmora', url });
+      const outcome = await platform.sharing.shareLink({ title: this.t('ride.shareTitle'), text: this.t('ride.shareText'), url });
       if (outcome === 'copied' && this.mounted) {
-        nav.showToast('Trip link copied', { background: colors.black, textColor: colors.white, length: 'short' });
+        nav.showToast(this.t('ride.linkCopied'), { background: colors.black, textColor: colors.white, length: 'short' });
       }
     } catch (error) {
       log('Error sharing the trip: ', error);
-      if (this.mounted) nav.showSnackBar('Could not share the trip link', { background: colors.red, textColor: colors.white });
+      if (this.mounted) nav.showSnackBar(this.t('ride.shareFailed'), { background: colors.red, textColor: colors.white });
     } finally {
       this.setState(() => (this.isSharing = false));
     }
@@ -397,7 +404,7 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
         log('Error launching phone call: ', error);
       }
     }
-    if (!launched && this.mounted) nav.showSnackBar('Could not launch phone call', { background: colors.red, textColor: colors.white });
+    if (!launched && this.mounted) nav.showSnackBar(this.t('ride.callFailed'), { background: colors.red, textColor: colors.white });
   }
 
   /**
@@ -409,7 +416,7 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
     if (this.isRideStarted || !this.isShown || this.asking) return;
     const { log, nav } = this.deps;
     this.asking = true;
-    const answer = await nav.showDialog(cancelRideQuestion);
+    const answer = await nav.showDialog(cancelRideQuestion(this.deps.language));
     this.asking = false;
     if (!answer || this.isRideStarted || !this.isShown) return;
     this._stopPolling();

@@ -6,6 +6,8 @@ import { readNumber } from '../core/numbers';
 import { markersOf, pointOf, type LatLng, type MapScene } from '../ui/map/mapScene';
 import { arrivalText, awayText, toDropText } from './arrival';
 import { driverMapLabel } from './mapTexts';
+import { DEFAULT_LANGUAGE, formatText, type Language, type PlainValues } from '../i18n/catalog';
+import { bookingTexts, type BookingId } from './texts';
 
 export type FollowedStatus = typeof BookingStatus.Accepted | typeof BookingStatus.Started;
 
@@ -25,13 +27,14 @@ export interface DriverWhereabouts {
  * What a ride under way shows of its driver: the distance and arrival while they come to the
  * pickup; once started, the fare so far, where they are (`place`, when known) and the way left.
  */
-export function whereaboutsLines(w: DriverWhereabouts, place: string | null = null): string[] {
+export function whereaboutsLines(w: DriverWhereabouts, place: string | null = null, lang: Language = DEFAULT_LANGUAGE): string[] {
   const km = w.distanceKm;
-  if (w.status === BookingStatus.Accepted) return km === null ? ["Waiting for the driver's position"] : [awayText(km), arrivalText(km)];
+  const t = (id: BookingId, values?: PlainValues) => formatText(bookingTexts, lang, id, values);
+  if (w.status === BookingStatus.Accepted) return km === null ? [t('where.waiting')] : [awayText(km, lang), arrivalText(km, lang)];
   const lines: string[] = [];
-  if (w.runningFare !== null) lines.push(`Meter fare so far: ₹${w.runningFare}`);
-  if (place !== null) lines.push(`Now at ${place}`);
-  if (km !== null) lines.push(toDropText(km));
+  if (w.runningFare !== null) lines.push(t('where.fareSoFar', { fare: w.runningFare }));
+  if (place !== null) lines.push(t('where.nowAt', { place }));
+  if (km !== null) lines.push(toDropText(km, lang));
   return lines;
 }
 
@@ -73,6 +76,7 @@ export function followedMapScene(
   w: DriverWhereabouts,
   whose: 'your driver' | 'the driver',
   booked: { pickupAt: LatLng | null; dropAt: LatLng | null } = { pickupAt: null, dropAt: null },
+  lang: Language = DEFAULT_LANGUAGE,
 ): MapScene {
   const pickupAt = w.pickupAt ?? booked.pickupAt;
   const dropAt = w.dropAt ?? booked.dropAt;
@@ -82,7 +86,7 @@ export function followedMapScene(
     // Once started the pickup is behind: only the drop is left to show with the driver.
     markers: markersOf([['pickup', started ? null : pickupAt], ['drop', dropAt], ['driver', w.driverAt]]),
     line: w.driverAt && next ? [w.driverAt, next] : null,
-    label: driverMapLabel(started, w.driverAt ? w.distanceKm : null, whose),
+    label: driverMapLabel(started, w.driverAt ? w.distanceKm : null, whose, lang),
   };
 }
 

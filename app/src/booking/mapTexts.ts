@@ -1,17 +1,17 @@
 // What the customer's maps say they show: their accessible names, beside the screens' own text.
+import { DEFAULT_LANGUAGE, formatText, type Language } from '../i18n/catalog';
 import { distanceText } from './arrival';
+import { bookingTexts, type BookingId } from './texts';
 
-export const PICKUP_MAP = 'Map: your pickup point';
-export const NEARBY_MAP = 'Map: where you are now';
-export const CITY_MAP = 'Map of the city';
-export const PICKUP_DROP_MAP = 'Map: your pickup and drop, with a line between them';
-export const DRIVER_UNSEEN_MAP = "Map: your pickup and drop; the driver's position is not known yet";
+/** A map's name in `lang`. */
+export function mapLabel(id: BookingId & `map.${string}`, lang: Language = DEFAULT_LANGUAGE): string {
+  return formatText(bookingTexts, lang, id);
+}
 
 /** "Map: your driver is 1.2 km from the pickup", or from the drop once the ride has started; `whose` names the driver. */
-export function driverMapLabel(started: boolean, km: number | null, whose: 'your driver' | 'the driver'): string {
-  if (km === null) {
-    if (started) return "Map: the ride's drop; the driver's position is not known yet";
-    return whose === 'your driver' ? DRIVER_UNSEEN_MAP : "Map: the pickup and drop; the driver's position is not known yet";
-  }
-  return `Map: ${whose} is ${distanceText(km)} from the ${started ? 'drop' : 'pickup'}`;
+export function driverMapLabel(started: boolean, km: number | null, whose: 'your driver' | 'the driver', lang: Language = DEFAULT_LANGUAGE): string {
+  const yours = whose === 'your driver';
+  if (km === null) return mapLabel(started ? 'map.dropDriverUnseen' : yours ? 'map.yourDriverUnseen' : 'map.theDriverUnseen', lang);
+  const id = yours ? (started ? 'map.yourDriverToDrop' : 'map.yourDriverToPickup') : started ? 'map.theDriverToDrop' : 'map.theDriverToPickup';
+  return formatText(bookingTexts, lang, id, { distance: distanceText(km, lang) });
 }

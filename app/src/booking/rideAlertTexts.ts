@@ -1,35 +1,7 @@
-// Every text of asking for help during a ride and of the administrators' alert list, in one
-// place for translation.
+// The texts of the administrators' alert list and its menu entry. (The customer's side of an
+// alert, the help sheet and the emergency contact, takes its texts from the booking catalog.)
 
 export const rideAlertTexts = {
-  // the customer's ride screen and its sheet
-  sosButton: 'SOS',
-  sosButtonLabel: 'SOS: get help',
-  sheetTitle: 'Get help',
-  call112: 'Call 112',
-  call112Note: 'Police, fire and ambulance',
-  callFailed: 'Could not start the call. Dial 112.',
-  sendAlert: 'Alert Velmora',
-  sendAlertNote: 'Our team sees your trip and where you are',
-  shareWithContact: (name: string) => `Share trip with ${name}`,
-  shareTrip: 'Share trip link',
-  noContact: 'Add an emergency contact in Settings to share your trip with them.',
-  shareText: 'I need help. Follow my auto ride on Velmora:',
-  linkCopied: (contact: string) => `Trip link copied. Send it to ${contact}.`,
-  linkCopiedNoContact: 'Trip link copied.',
-  shareFailed: 'Could not share the trip link',
-  alertSent: 'Alert sent',
-  alertWaiting: 'Alert waiting to send',
-  alertRefused: 'Alert could not be sent. Call 112.',
-  alertAt: (time: string) => `at ${time}`,
-  close: 'Close',
-  // the customer's settings
-  contactLabel: 'Emergency contact',
-  contactHint: 'Phone number, with country code',
-  contactSave: 'Save',
-  contactSaved: 'Emergency contact saved',
-  contactRemoved: 'Emergency contact removed',
-  contactInvalid: 'Enter a phone number like +919876543210',
   // the administrators' menu and list
   menuEntry: 'Alerts',
   openCount: (n: number) => (n === 1 ? '1 open' : `${n} open`),

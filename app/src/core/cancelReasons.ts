@@ -1,32 +1,34 @@
 // The words for the reason codes a cancel offers, in the order the dialogs list them. The
 // customer's and the driver's dialogs offer them, and the administrator's view of a driver's
-// rides shows them, so they are kept once, here.
+// rides shows them, so they are kept once, here. Only the words follow the language: the codes
+// are what is sent and stored.
 import {
   CUSTOMER_CANCEL_REASONS,
   DRIVER_CANCEL_REASONS,
   type CustomerCancelReason,
   type DriverCancelReason,
 } from '../../../contract';
+import { DEFAULT_LANGUAGE, formatText, type Language } from '../i18n/catalog';
+import { cancelReasonTexts } from './cancelReasons/texts';
+import type { CancelReasonId } from './cancelReasons/texts/en';
 
-export const CUSTOMER_CANCEL_REASON_LABELS: Record<CustomerCancelReason, string> = {
-  driver_too_far: 'Driver is too far',
-  plans_changed: 'My plans changed',
-  booked_by_mistake: 'Booked by mistake',
-  other: 'Other',
+type Side = 'customer' | 'driver';
+
+const CODES: { customer: readonly CustomerCancelReason[]; driver: readonly DriverCancelReason[] } = {
+  customer: CUSTOMER_CANCEL_REASONS,
+  driver: DRIVER_CANCEL_REASONS,
 };
 
-export const DRIVER_CANCEL_REASON_LABELS: Record<DriverCancelReason, string> = {
-  customer_not_reachable: 'Customer not reachable',
-  pickup_too_far: 'Pickup is too far',
-  vehicle_problem: 'Vehicle problem',
-  other: 'Other',
-};
+/** The reasons one side's cancel dialog offers, in `lang`. */
+export function cancelChoices<S extends Side>(by: S, lang: Language): { value: (typeof CODES)[S][number]; label: string }[] {
+  return CODES[by].map((value) => ({ value, label: formatText(cancelReasonTexts, lang, `${by}.${value}` as CancelReasonId) }));
+}
 
-export const customerCancelChoices = CUSTOMER_CANCEL_REASONS.map((value) => ({ value, label: CUSTOMER_CANCEL_REASON_LABELS[value] }));
-export const driverCancelChoices = DRIVER_CANCEL_REASONS.map((value) => ({ value, label: DRIVER_CANCEL_REASON_LABELS[value] }));
+/** The driver's reasons in English, for the dialog that does not pass its language yet. */
+export const driverCancelChoices = cancelChoices('driver', DEFAULT_LANGUAGE);
 
 /** The words for a code given by one side; a code this app does not know shows as it came. */
-export function cancelReasonLabel(by: 'customer' | 'driver', code: string): string {
-  const labels: Record<string, string> = by === 'customer' ? CUSTOMER_CANCEL_REASON_LABELS : DRIVER_CANCEL_REASON_LABELS;
-  return Object.hasOwn(labels, code) ? labels[code] : code;
+export function cancelReasonLabel(by: Side, code: string, lang: Language = DEFAULT_LANGUAGE): string {
+  const id = `${by}.${code}`;
+  return Object.hasOwn(cancelReasonTexts.catalogs.en, id) ? formatText(cancelReasonTexts, lang, id as CancelReasonId) : code;
 }

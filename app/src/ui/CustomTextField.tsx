@@ -16,13 +16,15 @@ export interface CustomTextFieldProps {
   isValid: boolean;
   /** What is wrong, when the using screen knows more than that the field is empty. */
   errorText?: string;
+  /** The hint inside the empty box, when the screen gives its own ("Enter your " + label otherwise). */
+  placeholder?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   maxLength?: number;
 }
 
 /** A labelled single-line input in a light yellow box. It checks nothing itself. */
 export function CustomTextField({
-  label, icon, value, onChange, screenWidth, screenHeight, isValid, errorText, inputMode, maxLength,
+  label, icon, value, onChange, screenWidth, screenHeight, isValid, errorText, placeholder, inputMode, maxLength,
 }: CustomTextFieldProps) {
   const { t } = useTexts(commonTexts);
   const [focused, setFocused] = useState(false);
@@ -51,7 +53,7 @@ export function CustomTextField({
           id={id}
           type="text"
           value={value}
-          placeholder={`Enter your ${label}`}
+          placeholder={placeholder ?? t('field.placeholder', { label })}
           inputMode={inputMode}
           maxLength={maxLength}
           lang={langOf(value)}

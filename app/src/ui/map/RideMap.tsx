@@ -64,7 +64,8 @@ export function RideMap({ scene, height = 200 }: { scene: MapScene; height?: num
         role="img"
         aria-label={scene.label}
         data-map-tiles={tiles ? 'tiles' : 'plain'}
-        style={{ position: 'relative', width: '100%', height, borderRadius: 12, overflow: 'hidden', border: `2px solid ${colors.black}`, background: '#F3EFE4' }}
+        // The map's own layers are stacked high; kept inside the frame, they stay under a dialog or sheet.
+        style={{ position: 'relative', isolation: 'isolate', width: '100%', height, borderRadius: 12, overflow: 'hidden', border: `2px solid ${colors.black}`, background: '#F3EFE4' }}
       >
         <div ref={frame} style={{ position: 'absolute', inset: 0, background: 'transparent' }} />
       </div>

@@ -6,6 +6,7 @@ export const en = {
   'stars.label': 'Rating',
   'stars.value': '{value} of {count} stars',
   'field.required': 'This field is required',
+  'field.placeholder': 'Enter your {label}',
 } as const;
 
 export type CommonId = keyof typeof en;

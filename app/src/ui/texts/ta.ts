@@ -5,4 +5,5 @@ export const ta: Record<CommonId, string> = {
   'stars.label': 'மதிப்பீடு',
   'stars.value': '{count} நட்சத்திரங்களில் {value}',
   'field.required': 'இந்தப் புலம் தேவை',
+  'field.placeholder': '{label} உள்ளிடுங்கள்',
 };
