@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { upiTexts } from '../core/upiTexts';
+import { upiTexts } from '../core/upi/texts';
 import { useTexts } from '../i18n/useTexts';
 import { useDeps } from '../ui/DepsContext';
 import { Button } from '../ui/controls';

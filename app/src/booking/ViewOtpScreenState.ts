@@ -14,7 +14,7 @@ import { bookingTexts, type BookingId } from './texts';
 import { cancelRideQuestion } from './cancelRideQuestion';
 import { sosSheet } from './SosSheet';
 
-import { TRIP_STARTED_SPEECH } from '../core/announcements';
+import { tripStartedSpeech } from '../core/announcements';
 export const LOADING = 'Loading...';
 export const POLL_MS = 5000;
 /** How often the driver's whereabouts are asked for: the driver's device reports every 10 s. */
@@ -365,7 +365,8 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
       } else if (status === BookingStatus.Started) {
         if (!announcedBefore && !this.announced) {
           this.announced = true;
-          this.textToSpeech.speak(TRIP_STARTED_SPEECH).catch((error: unknown) => log('Error speaking: ', error));
+          const { text, lang } = tripStartedSpeech(this.deps.language.current);
+          this.textToSpeech.speak(text, lang).catch((error: unknown) => log('Error speaking: ', error));
           await prefs.setBool(store, PrefKeys.PlaySound, true);
         }
       } else if (status === BookingStatus.Declined || status === BookingStatus.Expired) {

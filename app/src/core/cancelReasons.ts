@@ -24,9 +24,6 @@ export function cancelChoices<S extends Side>(by: S, lang: Language): { value: (
   return CODES[by].map((value) => ({ value, label: formatText(cancelReasonTexts, lang, `${by}.${value}` as CancelReasonId) }));
 }
 
-/** The driver's reasons in English, for the dialog that does not pass its language yet. */
-export const driverCancelChoices = cancelChoices('driver', DEFAULT_LANGUAGE);
-
 /** The words for a code given by one side; a code this app does not know shows as it came. */
 export function cancelReasonLabel(by: Side, code: string, lang: Language = DEFAULT_LANGUAGE): string {
   const id = `${by}.${code}`;

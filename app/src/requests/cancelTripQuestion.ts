@@ -1,4 +1,5 @@
-import { DRIVER_CANCEL_REASONS, type DriverCancelReason } from '../../../contract';
+import type { DriverCancelReason } from '../../../contract';
+import { cancelChoices } from '../core/cancelReasons';
 import type { LanguageStore } from '../i18n/LanguageStore';
 import { confirmWithChoiceDialog } from '../ui/confirmDialog';
 import { colors } from '../ui/theme';
@@ -15,7 +16,7 @@ export function cancelTripQuestion(language: LanguageStore) {
     title: t('cancelTrip.title'),
     content: t('cancelTrip.text'),
     choicesLabel: t('cancelTrip.reasons'),
-    choices: DRIVER_CANCEL_REASONS.map((value) => ({ value, label: t(`cancelTrip.reason.${value}`) })),
+    choices: cancelChoices('driver', language.current),
     cancel: t('cancelTrip.keep'),
     confirm: t('cancelTrip.confirm'),
     confirmColor: colors.red,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { EmergencyContactField } from '../booking/EmergencyContactField';
-import { historyTexts } from '../booking/historyTexts';
+import { ridesTexts } from '../booking/rides/texts';
 import { useTexts } from '../i18n/useTexts';
 import { signInTexts } from './texts';
 import { AppBar } from '../ui/AppBar';
@@ -43,13 +43,14 @@ export function SettingsPage() {
   const deps = useDeps();
   const { nav } = deps;
   const { t } = useTexts(signInTexts);
+  const rides = useTexts(ridesTexts);
   const state = useScreenState(() => new SettingsPageState({}, deps));
   return (
     <div data-screen="SettingsPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.paleYellow }}>
       <AppBar title={t('settings.title')} showBack />
       <Entry icon={<DeleteIcon />} text={t('settings.deleteAccount')} onTap={() => nav.push(route('TermsAndConditionsPage', { showDeleteButton: true }))} />
       <Entry icon={<DocumentIcon />} text={t('settings.privacy')} onTap={() => nav.push(route('PrivacyPolicyPage'))} />
-      {state.isCustomer && <Entry icon={<HistoryIcon />} text={historyTexts.menuEntry} onTap={() => nav.push(route('CustomerRidesPage'))} />}
+      {state.isCustomer && <Entry icon={<HistoryIcon />} text={rides.t('history.menuEntry')} onTap={() => nav.push(route('CustomerRidesPage'))} />}
       {state.canSignOut && <Entry icon={<LogoutIcon />} text={t('settings.signOut')} onTap={() => void state.signOut()} />}
       {state.isCustomer && <EmergencyContactField />}
       <div style={{ padding: '16px 20px' }}>

@@ -54,10 +54,6 @@ export const en = {
   'cancelTrip.reasons': 'Reason for cancelling',
   'cancelTrip.keep': 'Keep trip',
   'cancelTrip.confirm': 'Cancel trip',
-  'cancelTrip.reason.customer_not_reachable': 'Customer not reachable',
-  'cancelTrip.reason.pickup_too_far': 'Pickup is too far',
-  'cancelTrip.reason.vehicle_problem': 'Vehicle problem',
-  'cancelTrip.reason.other': 'Other',
 } as const;
 
 export type RequestsId = keyof typeof en;

@@ -51,8 +51,4 @@ export const ta: Record<RequestsId, string> = {
   'cancelTrip.reasons': 'ரத்துசெய்வதற்கான காரணம்',
   'cancelTrip.keep': 'பயணத்தைத் தொடர்',
   'cancelTrip.confirm': 'பயணத்தை ரத்துசெய்',
-  'cancelTrip.reason.customer_not_reachable': 'பயணியைத் தொடர்புகொள்ள முடியவில்லை',
-  'cancelTrip.reason.pickup_too_far': 'ஏறும் இடம் வெகு தொலைவில் உள்ளது',
-  'cancelTrip.reason.vehicle_problem': 'வாகனக் கோளாறு',
-  'cancelTrip.reason.other': 'வேறு காரணம்',
 };

@@ -50,9 +50,5 @@ describe('English keeps the texts the driver home and the request screen showed'
     ['cancelTrip.reasons', 'Reason for cancelling'],
     ['cancelTrip.keep', 'Keep trip'],
     ['cancelTrip.confirm', 'Cancel trip'],
-    ['cancelTrip.reason.customer_not_reachable', 'Customer not reachable'],
-    ['cancelTrip.reason.pickup_too_far', 'Pickup is too far'],
-    ['cancelTrip.reason.vehicle_problem', 'Vehicle problem'],
-    ['cancelTrip.reason.other', 'Other'],
   ]);
 });
