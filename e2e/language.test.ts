@@ -1,10 +1,11 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreen, phoneOptions, screenshot, smsCode, useServerAndBrowser } from './harness';
 import { RoleSelection } from './pages';
-import { expectTamilScreen, expectTextFits } from './tamil';
+import { expectTamilScreen, expectTextFits, forgetAccountLanguages } from './tamil';
 
 const env = useServerAndBrowser();
+beforeEach(() => forgetAccountLanguages(env.server));
 
 const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
@@ -99,7 +100,6 @@ const AS_THEY_ARE = [/^FC$/, /^\. PNG, JPEG, JPG$/];
  * are still English on this branch; each matches one exact English text, and goes once that
  * group's Tamil is in.
  */
-const OTHER_GROUPS = [/^Your rides$/, /^Emergency contact$/, /^Phone number, with country code$/, /^Save$/];
 
 /** A phone whose app starts in Tamil: the choice is on the device before the app first runs. */
 async function tamilPhone(width: number, height: number, permissions?: string[]): Promise<{ context: BrowserContext; page: Page }> {
@@ -246,7 +246,7 @@ describe('sign-in, the account and driver registration in Tamil', () => {
     const signOut = page.getByRole('dialog').filter({ hasText: 'நிச்சயமாக வெளியேற விரும்புகிறீர்களா?' });
     await signOut.waitFor();
     await shot(page, 'sign-out-dialog');
-    await expectTamilScreen(page, `sign-out dialog at ${width}`, OTHER_GROUPS);
+    await expectTamilScreen(page, `sign-out dialog at ${width}`);
     await signOut.getByRole('button', { name: 'வெளியேறு' }).click();
     await expectScreen(page, 'phoneauth');
     await context.close();

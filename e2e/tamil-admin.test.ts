@@ -2,12 +2,13 @@
 // applicant's documents and the Auto ID dialog, the driver manager with its search and its block
 // and unblock questions, the ride alerts, and the notice a blocked driver gets.
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { expectScreen, phoneOptions, screenshot, useServerAndBrowser } from './harness';
 import { signIn } from './journeys';
-import { expectTamilScreen } from './tamil';
+import { expectTamilScreen, forgetAccountLanguages } from './tamil';
 
 const env = useServerAndBrowser();
+beforeEach(() => forgetAccountLanguages(env.server));
 
 /** Data, not words of the app: people's names, auto numbers, Auto IDs, places, phone numbers. */
 const DATA = [

@@ -2,12 +2,13 @@
 // dialog, the confirmation sheet, the driver search, the accepted ride with its start code, the
 // help sheet and the cancel question. The driver's side stays in English.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { expectScreen, phoneOptions, screenshot, smsCode, useServerAndBrowser } from './harness';
 import { NEAR, PICKUP, driverOnDuty } from './journeys';
-import { expectTamilScreen } from './tamil';
+import { expectTamilScreen, forgetAccountLanguages } from './tamil';
 
 const env = useServerAndBrowser();
+beforeEach(() => forgetAccountLanguages(env.server));
 
 const DRIVER = '9000000002';
 /**

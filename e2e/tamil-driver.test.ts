@@ -2,13 +2,14 @@
 // customer's request, accepting it, a ride the customer withdraws, and the start code of the
 // next. The customer's side stays in English: only the driver's phone is switched.
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { expectScreen, phoneContext, phoneOptions, screenshot, useServerAndBrowser } from './harness';
 import { NEAR, PICKUP, customerBooks, readStartCode, signIn } from './journeys';
 import { CustomerRegistration } from './pages';
-import { expectTamilScreen } from './tamil';
+import { expectTamilScreen, forgetAccountLanguages } from './tamil';
 
 const env = useServerAndBrowser();
+beforeEach(() => forgetAccountLanguages(env.server));
 
 /** What a request screen shows that is data, not words of the app: places, the customer, numbers. */
 const DATA = [/Chennai|Egmore|Periyamet|Tamil Nadu|India/i, /^(Priya|Kavya)$/, /^\+91\d{10}$/, /^Velmora$/];

@@ -3,12 +3,13 @@
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { expectScreen, phoneOptions, screenshot, smsCode, useServerAndBrowser } from './harness';
 import { meterFigure } from './journeys';
-import { expectTamilScreen } from './tamil';
+import { expectTamilScreen, forgetAccountLanguages } from './tamil';
 
 const env = useServerAndBrowser();
+beforeEach(() => forgetAccountLanguages(env.server));
 
 const START = { latitude: 13.0827, longitude: 80.2707 };
 const DEG_PER_M = 1 / 111319.49;
@@ -149,7 +150,7 @@ describe('the meter in Tamil', () => {
     await bill.getByRole('button', { name: 'பின்செல்', exact: true }).click();
     await expectScreen(page, 'StandardTrip');
     await meter.getByRole('button', { name: 'தொடங்கு', exact: true }).first().waitFor();
-    await meter.getByRole('button', { name: 'பட்டியல்', exact: true }).click();
+    await meter.getByRole('button', { name: 'மெனு', exact: true }).click();
     await page.locator('nav li').nth(1).getByRole('button').click();
     await expectScreen(page, 'PricingDetails');
     const pricing = page.locator('[data-screen="PricingDetails"]:visible');

@@ -3,12 +3,13 @@
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { expectScreen, phoneOptions, screenshot, useServerAndBrowser } from './harness';
 import { DriverHome, RoleSelection } from './pages';
-import { expectTamilScreen } from './tamil';
+import { expectTamilScreen, forgetAccountLanguages } from './tamil';
 
 const env = useServerAndBrowser();
+beforeEach(() => forgetAccountLanguages(env.server));
 
 const MURUGAN = '+919000000002';
 const RAVI = '+919000000003';
@@ -220,10 +221,10 @@ describe("the records in Tamil", () => {
     await ravi.getByRole('button', { name: /View Profile|சுயவிவர/ }).click();
     await expectScreen(admin, 'driverProfilePage');
     const driverProfile = screenOf(admin, 'driverProfilePage');
-    await expect.poll(() => driverProfile.getByLabel('ஆட்டோ அடையாள எண்', { exact: true }).inputValue()).toBe('A3');
+    await expect.poll(() => driverProfile.getByLabel('ஆட்டோ ஐடி', { exact: true }).inputValue()).toBe('A3');
     await driverProfile.getByRole('button', { name: 'திருத்து', exact: true }).click();
     await driverProfile.getByRole('button', { name: 'சேமி', exact: true }).waitFor();
-    expect(await driverProfile.getByLabel('ஆட்டோ அடையாள எண்', { exact: true }).isDisabled()).toBe(false);
+    expect(await driverProfile.getByLabel('ஆட்டோ ஐடி', { exact: true }).isDisabled()).toBe(false);
     await adminShot('driver-profile');
     await expectTamilScreen(admin, `driver profile at ${width}`, [...DATA, ...ELSEWHERE]);
     await driverProfile.getByRole('button', { name: 'நீக்கு', exact: true }).click();

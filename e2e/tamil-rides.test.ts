@@ -2,12 +2,13 @@
 // The ride itself is booked in English (its screens have their own Tamil journey); the customer
 // then switches to Tamil mid-ride, and the link is opened on a phone that already shows Tamil.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { expectScreen, phoneOptions, screenshot, useServerAndBrowser } from './harness';
 import { NEAR, PICKUP, driverOnDuty, driverStarts, meterRunning, readStartCode, signIn, rideAccepted } from './journeys';
-import { expectTamilScreen } from './tamil';
+import { expectTamilScreen, forgetAccountLanguages } from './tamil';
 
 const env = useServerAndBrowser();
+beforeEach(() => forgetAccountLanguages(env.server));
 const PRIYA = '+919000000010';
 const LANGUAGE_KEY = 'velmora.pref.s.app_language';
 
@@ -20,7 +21,6 @@ const RIDE_DATA = [/^TN \d\d [A-Z]{2} \d{4}$/, /^A\d+$/, /^Ravi Kumar$/];
  * Texts of other screens' catalogs drawn inside these: the title bar's back arrow, and the
  * driver's whereabouts and map as ride tracking words them.
  */
-const SHARED_PARTS = [/^Back$/, /^[\d.]+ k?m away$/, /^Arrives in about \d+ min$/, /^Waiting for the driver's position$/, /^Map: /];
 
 /** Every text and label inside `root`, each allowed as it stands: the driver's bill card is the bill's own and is checked with it. */
 async function textsIn(root: Locator): Promise<RegExp[]> {
@@ -74,7 +74,7 @@ describe('the end of a ride, the rides and a trip link in Tamil', () => {
     for (const label of ['ஓட்டுநர்:', 'ஆட்டோ எண்:', 'ஆட்டோ ஐடி:', 'ஏறும் இடம்:', 'இறங்கும் இடம்:']) await viewer.getByText(label, { exact: true }).waitFor();
     expect(await viewer.evaluate(() => document.documentElement.lang)).toBe('ta');
     await shot(viewer, 'shared-trip');
-    await expectTamilScreen(viewer, `shared trip at ${width}`, [...RIDE_DATA, ...places, ...SHARED_PARTS]);
+    await expectTamilScreen(viewer, `shared trip at ${width}`, [...RIDE_DATA, ...places]);
 
     await driverStarts(driver.page, await readStartCode(customer));
     await meterRunning(driver.context, driver.page, NEAR(0.002));
@@ -115,9 +115,9 @@ describe('the end of a ride, the rides and a trip link in Tamil', () => {
 
     // The customer's rides, from Settings: newest first, dated in Tamil.
     await expectScreen(customer, 'AutocompleteSearchWidget');
-    await customer.getByRole('button', { name: /^(Settings|அமைப்புகள்)$/ }).click();
+    await customer.getByRole('button', { name: 'அமைப்புகள்', exact: true }).click();
     await expectScreen(customer, 'SettingsPage');
-    await customer.getByRole('button', { name: /^(Your rides|உங்கள் பயணங்கள்)$/ }).click();
+    await customer.getByRole('button', { name: 'உங்கள் பயணங்கள்', exact: true }).click();
     await expectScreen(customer, 'CustomerRidesPage');
     const rides = customer.getByRole('list', { name: 'உங்கள் பயணங்கள்' }).getByRole('listitem');
     const newest = rides.first();
@@ -127,7 +127,7 @@ describe('the end of a ride, the rides and a trip link in Tamil', () => {
     expect(when).toMatch(/[\u0B80-\u0BFF]/);
     expect(when).not.toMatch(/January|February|March|April|May|June|July|August|September|October|November|December/);
     await shot(customer, 'rides');
-    await expectTamilScreen(customer, `rides at ${width}`, [...RIDE_DATA, ...places, ...SHARED_PARTS]);
+    await expectTamilScreen(customer, `rides at ${width}`, [...RIDE_DATA, ...places]);
 
     // Its receipt: the driver's bill card, and the rating already given.
     await newest.getByRole('button').click();
@@ -138,7 +138,7 @@ describe('the end of a ride, the rides and a trip link in Tamil', () => {
     const card = receipt.getByTestId('bill-card');
     await card.waitFor();
     await shot(customer, 'receipt');
-    await expectTamilScreen(customer, `receipt at ${width}`, [...SHARED_PARTS, ...(await textsIn(card))]);
+    await expectTamilScreen(customer, `receipt at ${width}`, [...(await textsIn(card))]);
 
     // The link says the trip is over.
     await viewer.getByRole('heading', { name: 'இந்தப் பயணம் முடிந்துவிட்டது' }).waitFor({ timeout: 20_000 });

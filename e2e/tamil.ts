@@ -1,7 +1,7 @@
 // Checks for a screen shown in Tamil: every text fits its place, and nothing is left in English.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { expectAccessible } from './harness';
+import { expectAccessible, type TestServer } from './harness';
 
 /** No text of the screen runs past its right edge or over another line's text. */
 export async function expectTextFits(page: Page, name: string): Promise<void> {
@@ -76,4 +76,13 @@ export async function expectTamilScreen(page: Page, name: string, allowed: reado
   await expectAccessible(page, name);
   await expectTextFits(page, name);
   await expectNoEnglish(page, name, allowed);
+}
+
+/**
+ * Forgets the language each account keeps, so that a journey run again with the same accounts
+ * (at the second phone size) starts where a new phone would: the account's language follows its
+ * owner to every device they sign in on.
+ */
+export async function forgetAccountLanguages(server: TestServer): Promise<void> {
+  await server.store.db.updateTable('users').set({ language: null }).execute();
 }

@@ -15,7 +15,7 @@ const page = { minHeight: '100%', display: 'flex', flexDirection: 'column', back
 const body = { display: 'flex', flexDirection: 'column', gap: 16, padding: '20px 16px 32px' } as const;
 
 function LiveTrip({ trip, stale }: { trip: SharedTrip; stale: boolean }) {
-  const { t } = useTexts(ridesTexts);
+  const { t, lang } = useTexts(ridesTexts);
   const rows: [string, string][] = [
     [t('shared.driver'), trip.driverName],
     [t('shared.autoNumber'), trip.autoNumber],
@@ -34,14 +34,14 @@ function LiveTrip({ trip, stale }: { trip: SharedTrip; stale: boolean }) {
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>
           {t(trip.status === BookingStatus.Started ? 'shared.inProgress' : 'shared.onTheWay')}
         </h2>
-        {whereaboutsLines(trip).map((line, i) => (
+        {whereaboutsLines(trip, null, lang).map((line, i) => (
           <div key={line} style={{ fontSize: i === 0 ? 18 : 16, fontWeight: i === 0 ? 700 : 400 }}>
             <LangText text={line} />
           </div>
         ))}
         {stale && <div style={{ fontSize: 14, color: colors.darkGrey }}>{t('shared.reconnecting')}</div>}
       </section>
-      <RideMap scene={followedMapScene(trip, 'the driver')} />
+      <RideMap scene={followedMapScene(trip, 'the driver', undefined, lang)} />
       <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
         {rows.map(([label, value]) => (
           <div key={label}>

@@ -2,7 +2,7 @@ import type { MeterId } from './en';
 
 /** The Tamil texts: every message of en.ts, with the same placeholders and tags. */
 export const ta: Record<MeterId, string> = {
-  'meter.menu': 'பட்டியல்',
+  'meter.menu': 'மெனு',
   'meter.duty': 'பணி',
   'meter.on': 'பணியில்',
   'meter.off': 'பணியில் இல்லை',

@@ -97,7 +97,7 @@ export const ta: Record<RecordsId, string> = {
   'profile.picture': 'சுயவிவரப் படம்',
   'profile.name': 'பெயர்',
   'profile.phone': 'கைபேசி எண்',
-  'profile.autoId': 'ஆட்டோ அடையாள எண்',
+  'profile.autoId': 'ஆட்டோ ஐடி',
   'profile.autoNumber': 'ஆட்டோ எண்',
   'profile.upiId': 'UPI முகவரி',
   'profile.save': 'சேமி',
