@@ -132,7 +132,8 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
     const tripId = `${PRIYA}_${randomUUID()}`;
     expect((await book(one, PRIYA, tripId)).status).toBe(200);
 
-    const [, data] = await readUntil(reader, /event: message\ndata: (.*)\n\n/);
+    // The notification, whichever of the offer's two messages (it and the booking change) comes first.
+    const [, data] = await readUntil(reader, /event: message\ndata: (\{"notification".*)\n\n/);
     expect(JSON.parse(data)).toMatchObject({ notification: { title: 'New Trip Request' }, data: { tripId } });
     await reader.cancel();
     const check = await call(two, MURUGAN, 'POST', '/api/checkTripStatus', { phone: MURUGAN });
