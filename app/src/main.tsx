@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 // Start-up: bring up the platform and settings in a fixed order, then show the root screen.
+import { firstScreenTexts } from './i18n/texts';
 import '@fontsource/noto-sans-tamil/400.css';
 import '@fontsource/noto-sans-tamil/700.css';
 import '@fontsource/dseg7/400.css';
@@ -89,7 +90,7 @@ async function main(): Promise<void> {
       // Opened with no page before it (an installed app's window), going back goes nowhere: the
       // window is closed instead, as the system back action on the first screen would.
       onLeave: () => {
-        const timer = setTimeout(() => platform.app.closeApp(), LEAVE_FALLBACK_MS);
+        const timer = setTimeout(() => platform.app.closeApp(language.t(firstScreenTexts, 'app.closed')), LEAVE_FALLBACK_MS);
         window.addEventListener('pagehide', () => clearTimeout(timer), { once: true });
       },
     }),

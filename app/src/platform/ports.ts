@@ -130,8 +130,11 @@ export interface Orientation {
 }
 
 export interface AppControl {
-  /** Ends the app at once (the platform's request to close the application). */
-  closeApp(): void;
+  /**
+   * Ends the app at once (the platform's request to close the application); `notice` is what a
+   * window that cannot close shows instead.
+   */
+  closeApp(notice?: string): void;
 }
 
 /** Handing a link to other people, through the device's share sheet or its clipboard. */

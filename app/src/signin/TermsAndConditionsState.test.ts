@@ -32,7 +32,19 @@ describe('account deletion', () => {
     await done;
     expect(api.callsOf('deleteaccount')[0]?.[0]).toBe('+919876543210');
     expect(platform.app.closed).toBe(1);
+    expect(platform.app.notices).toEqual(['Velmora closed']);
     expect(logs).toContain('Account delete request successful.');
+  });
+
+  it('closes with its notice in Tamil when Tamil is shown', async () => {
+    const { state, api, nav, platform, deps } = open();
+    await deps.language.choose('ta');
+    api.respond('deleteaccount', { status: 200, body: {} });
+    const done = state.confirmDelete();
+    await flush();
+    nav.overlays[0]!.close(true);
+    await done;
+    expect(platform.app.notices).toEqual(['Velmora மூடப்பட்டது']);
   });
 
   it.each([

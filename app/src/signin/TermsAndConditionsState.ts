@@ -1,4 +1,5 @@
 // State of the TermsAndConditionsPage screen, named _TermsAndConditionsPageState as the system names it.
+import { firstScreenTexts } from '../i18n/texts';
 import type { AppDeps } from '../core/deps';
 import { State } from '../ui/State';
 import type { ScreenArgs } from '../ui/routes';
@@ -26,7 +27,7 @@ export class _TermsAndConditionsPageState extends State<ScreenArgs['TermsAndCond
       const res = await api.deleteaccount(globals.userPhoneNumber ?? '');
       if (res.status === 200) {
         log('Account delete request successful.');
-        platform.app.closeApp();
+        platform.app.closeApp(this.deps.language.t(firstScreenTexts, 'app.closed'));
       } else {
         log('Failed to post phone number: ', res.status);
       }

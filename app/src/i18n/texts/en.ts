@@ -8,6 +8,9 @@ export const en = {
   // the language switch
   'language.label': 'Language',
 
+  // what a window that cannot close shows once the app has closed
+  'app.closed': 'Velmora closed',
+
   // role selection, the first screen
   'role.tagline': 'Your Ride, Your Way',
   'role.customer': 'CUSTOMER',

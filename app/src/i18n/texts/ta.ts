@@ -3,6 +3,7 @@ import type { FirstScreenId } from './en';
 /** The Tamil texts: every message of en.ts, with the same placeholders and tags. */
 export const ta: Record<FirstScreenId, string> = {
   'language.label': 'மொழி',
+  'app.closed': 'Velmora மூடப்பட்டது',
 
   'role.tagline': 'உங்கள் பயணம், உங்கள் வழி',
   'role.customer': 'பயணி',

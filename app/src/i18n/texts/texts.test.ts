@@ -4,6 +4,7 @@ import { firstScreenTexts } from '.';
 
 describe('English keeps the texts the first screens showed', () => {
   itKeepsTheEnglish(firstScreenTexts, [
+    ['app.closed', 'Velmora closed'],
     ['role.tagline', 'Your Ride, Your Way'],
     ['role.customer', 'CUSTOMER'],
     ['role.customerLine', 'Book your ride now'],

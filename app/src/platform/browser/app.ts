@@ -4,12 +4,13 @@ export const CLOSED_TEXT = 'Velmora closed';
 
 /**
  * Closes the window; a tab the user opened usually refuses, so the page is then replaced by a
- * blank notice. Nothing is cleared: the stored state is there at the next start.
+ * blank notice, in the words the app gives (its language's). Nothing is cleared: the stored
+ * state is there at the next start.
  */
 export class BrowserAppControl implements AppControl {
-  closeApp(): void {
+  closeApp(notice = CLOSED_TEXT): void {
     window.close();
-    document.title = CLOSED_TEXT;
-    document.body.textContent = CLOSED_TEXT;
+    document.title = notice;
+    document.body.textContent = notice;
   }
 }
