@@ -21,8 +21,9 @@ async function accountLanguageBecomes(expected: string): Promise<void> {
   expect(language).toBe(expected);
 }
 
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).click();
+/** `name`: the menu button's name in the language the search screen is shown in. */
+async function openSettings(page: Page, name = 'Settings') {
+  await page.getByRole('button', { name, exact: true }).click();
   await expectScreen(page, 'SettingsPage');
   return page.locator('[data-screen="SettingsPage"]:visible');
 }
@@ -52,7 +53,7 @@ describe("the language on the account", () => {
     const other = await signIn(env, second, 'CUSTOMER', PRIYA.slice(3), 'new phone');
     await expectScreen(other, 'AutocompleteSearchWidget');
     await other.waitForFunction(() => document.documentElement.lang === 'ta');
-    const otherSettings = await openSettings(other);
+    const otherSettings = await openSettings(other, 'அமைப்புகள்');
     await otherSettings.getByText('அமைப்புகள்', { exact: true }).waitFor();
     expect(await otherSettings.getByRole('button', { name: 'தமிழ்' }).getAttribute('aria-pressed')).toBe('true');
     await screenshot(other, 'account-language-new-device');
