@@ -136,7 +136,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
     const documentEvents = new DocumentEvents(store.bus);
     app.addHook('onClose', async () => documentEvents.close());
-    const push = new PushHub(store.bus);
+    // A booking change told to a driver's phone is asked about at once: this process's list of
+    // idle drivers must not answer for it before the offer's own notice arrives.
+    const push = new PushHub(store.bus, (phone) => store.idleDrivers.forget(phone));
     const deviceTokens = new DeviceTokens(await loadTokenKey(config));
     await app.register(backendApi, {
       prefix: '/api', store, links, linkOrigin: () => linkOrigin(app, config), documentEvents, push, deviceTokens, cityTimeZone: config.cityTimeZone, fareDetourFactor: config.fareDetourFactor,

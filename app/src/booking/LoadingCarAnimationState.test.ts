@@ -124,6 +124,23 @@ describe('_LoadingCarAnimationState driver search', () => {
     expect(api.calls.length).toBe(calls);
   });
 
+  it('asks at once when the server pushes the driver\'s answer, without waiting for its polls', async () => {
+    const { api, nav, platform } = search({
+      delivered: () => true,
+      answer: () => ok({ driver_status: 'Accepted', driver_name: 'Ravi', OTP: '4821' }),
+    });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(api.callsOf('bookingConfirmation')).toEqual([]);
+    // Another trip's change is none of this sheet's business.
+    platform.push.deliver({ dataOnly: true, data: { kind: 'bookingChange', tripId: 'other', status: 'Accepted', at: '1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('bookingConfirmation')).toEqual([]);
+    platform.push.deliver({ dataOnly: true, data: { kind: 'bookingChange', tripId: TRIP, status: 'Accepted', at: '1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.callsOf('bookingConfirmation')).toEqual([[TRIP]]);
+    expect(nav.top?.name).toBe('ViewOtpScreen');
+  });
+
   it('moves on after 15 s of no delivery, without an answer poll, and sends the real name to the next driver', async () => {
     const { api, drivers, state } = search({ available: () => ok({ drivers: [driver('+919000000002')] }) });
     await vi.advanceTimersByTimeAsync(15_099);

@@ -1,4 +1,5 @@
 import { ApiFormatError, isJsonObject, readBookingAvailable, readBookingConfirmation, type ApiResponse, type JsonObject } from '../core/api';
+import { watchBookingChanges } from '../core/bookingChanges';
 import { BookingStatus, DRIVER_ANSWER_WAIT_MS, POSTED_TRIP_STATUS, type CustomerCancelReason } from '../../../contract';
 import type { AppDeps } from '../core/deps';
 import { PrefKeys, PrefValues, prefs } from '../core/prefs';
@@ -122,6 +123,15 @@ export class _LoadingCarAnimationState extends State<LoadingCarAnimationArgs> {
     this.lastAnswerAt = Date.now();
     const session = ++this.session;
     this.own(this.deps.platform.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
+    // A change of this booking that the server pushes is asked about at once; the polls stay
+    // for a phone whose push stream is down.
+    this.own(
+      watchBookingChanges(this.deps.platform.push, (change) => {
+        if (change.tripId !== this.widget.tripId || !this.live) return;
+        if (change.status !== BookingStatus.Pending) void this.checkTripStatus();
+        else if (this.isCheckingDriver) void this.checkDriverStatus();
+      }),
+    );
     this.currentDriverPhone = this.widget.driverPhone;
     void this._initializeState(session);
   }

@@ -1,4 +1,5 @@
 import { BookingStatus, type CustomerCancelReason } from '../../../contract';
+import { watchBookingChanges } from '../core/bookingChanges';
 import { UNKNOWN_LOCATION, streetAddressAt } from '../core/address';
 import type { AppDeps } from '../core/deps';
 import { PrefKeys, PrefValues, prefs, type TextPrefKey } from '../core/prefs';
@@ -132,6 +133,12 @@ export class _ViewOtpScreenState extends State<ScreenArgs['ViewOtpScreen']> {
 
   override initState(): void {
     if (this.host) this.deps.nav.setBackGuard(this.host, this._onWillPop);
+    // The start, the end or a cancel of this ride, pushed by the server, is asked about at once.
+    this.own(
+      watchBookingChanges(this.deps.platform.push, (change) => {
+        if (change.tripId === this.tripId && this.pollTimer && !this.isDisposed) void this.fetchRideStatus();
+      }),
+    );
     this.ready = this._initializeFromStoredData();
   }
 

@@ -81,6 +81,33 @@ describe('the trip check', () => {
     expect(deps.globals.globalTripId).toBeNull();
   });
 
+  it('asks at once when the server pushes a booking change, between its 2 s checks', async () => {
+    const { state, api, platform, checks } = await open({ onDuty: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    const before = checks();
+    api.respond('checkTripStatus', active);
+    platform.push.deliver({ dataOnly: true, data: { kind: 'bookingChange', tripId: TRIP.tripId, status: 'Pending', at: String(Date.now()) } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checks()).toBe(before + 1);
+    expect(state.currentScreen).toEqual({ kind: 'trip', tripData: TRIP });
+    // Any other message is not a reason to ask.
+    platform.push.deliver({ title: 'Hello', body: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checks()).toBe(before + 1);
+  });
+
+  it('does not ask on a pushed change while off duty, and stops listening when it closes', async () => {
+    const { state, platform, checks } = await open();
+    const change = { dataOnly: true, data: { kind: 'bookingChange', tripId: 'T9', status: 'Pending', at: '1' } } as const;
+    platform.push.deliver(change);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checks()).toBe(1);
+    state.unmount();
+    platform.push.deliver(change);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checks()).toBe(1);
+  });
+
   it('stays loading until the first answer', async () => {
     let answer!: (r: { status: number; body: string }) => void;
     const { state } = await open({ answer: () => new Promise((resolve) => (answer = resolve)) });

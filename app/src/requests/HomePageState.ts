@@ -1,4 +1,5 @@
 import { BookingStatus } from '../../../contract';
+import { watchBookingChanges } from '../core/bookingChanges';
 import { readCheckTripStatus, type TripData } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import type { PushMessage } from '../platform/ports';
@@ -52,6 +53,7 @@ export class _HomePageState extends State<HomePageArgs> {
     void this._initializePushMessaging();
     void this.checkTripStatus();
     this._setupNotificationListeners();
+    this.followBookingChanges();
     this.startPeriodicCheck();
     void this._checkNotificationPermission();
     // Allowed in the site settings, they are seen as soon as the driver comes back to the page.
@@ -168,6 +170,11 @@ export class _HomePageState extends State<HomePageArgs> {
     const unsubscribe = this.deps.platform.push.onMessage(() => {});
     this._foregroundMessageSubscription = unsubscribe;
     this.own(unsubscribe);
+  }
+
+  /** A booking change the server pushes (an offer, above all) is asked about at once. */
+  private followBookingChanges(): void {
+    this.own(watchBookingChanges(this.deps.platform.push, () => void this.periodicTick()));
   }
 
   startPeriodicCheck(): void {

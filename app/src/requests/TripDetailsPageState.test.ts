@@ -453,6 +453,20 @@ describe('the status check after accepting', () => {
     expect(shown).toEqual(told ? [[told]] : []);
   });
 
+  it("asks at once when the server pushes a change of this trip (the customer's cancel), between its checks", async () => {
+    const s = await accepted();
+    await vi.advanceTimersByTimeAsync(2000);
+    const before = s.checks();
+    s.api.respond('checkTripStatus', answer(false, {}));
+    s.platform.push.deliver({ dataOnly: true, data: { kind: 'bookingChange', tripId: 'other_b2', status: 'Cancelled', at: '1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.checks()).toBe(before);
+    s.platform.push.deliver({ dataOnly: true, data: { kind: 'bookingChange', tripId: TRIP.tripId, status: 'Cancelled', at: '1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.checks()).toBe(before + 1);
+    expect(s.names()).toEqual(['HomePage']);
+  });
+
   it('a cancel question up when the customer cancels closes with the screen; the driver is told and nothing is declined', async () => {
     const s = await accepted();
     const pressed = s.state.cancel();

@@ -1,4 +1,5 @@
 import { BookingStatus, DRIVER_ANSWER_WAIT_MS, type DriverCancelReason } from '../../../contract';
+import { watchBookingChanges } from '../core/bookingChanges';
 import { markersOf, pointOf, type LatLng, type MapScene } from '../ui/map/mapScene';
 import { readCheckTripStatus, type TripData } from '../core/api';
 import type { AppDeps } from '../core/deps';
@@ -149,6 +150,12 @@ export class _TripDetailsPageState extends State<TripDetailsArgs> {
   }
 
   override initState(): void {
+    // A change of this trip that the server pushes (a cancel, a lapse) is asked about at once.
+    this.own(
+      watchBookingChanges(this.deps.platform.push, (change) => {
+        if (change.tripId === this.tripId && this.statusCheckTimer) void this.checkTripStatusafteraccept();
+      }),
+    );
     // A screen on its own has no driver home to notice the offer vanishing, so it checks from the start.
     if (this.isAcceptedByServer || this.widget.standalone) this.startStatusCheck();
     void this.saveTripStatus();

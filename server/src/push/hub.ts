@@ -20,14 +20,24 @@ export class PushHub {
   private readonly beats = new Map<ServerResponse, NodeJS.Timeout>();
   private readonly stop: () => void;
 
-  constructor(private readonly bus: ChangeBus) {
+  /**
+   * `beforeAccountMessage` runs for each message to an account before its streams get it: the
+   * phone asks at once, and what this process keeps of that account must not answer for the
+   * write the message tells of (its own notice may come later than the message).
+   */
+  constructor(
+    private readonly bus: ChangeBus,
+    private readonly beforeAccountMessage: (phone: string) => void = () => undefined,
+  ) {
     const stopTokens = bus.subscribe('push', (data) => {
       const { token, message } = (data ?? {}) as { token?: unknown; message?: PushMessage };
       if (typeof token === 'string' && message) this.deliver(this.streams.get(token), message);
     });
     const stopAccounts = bus.subscribe('pushAccount', (data) => {
       const { phone, message } = (data ?? {}) as { phone?: unknown; message?: PushMessage };
-      if (typeof phone === 'string' && message) this.deliver(this.accounts.get(phone), message);
+      if (typeof phone !== 'string' || !message) return;
+      this.beforeAccountMessage(phone);
+      this.deliver(this.accounts.get(phone), message);
     });
     this.stop = () => {
       stopTokens();
