@@ -461,7 +461,7 @@ describe('the status check after accepting', () => {
     s.platform.push.deliver({ dataOnly: true, data: { kind: 'bookingChange', tripId: 'other_b2', status: 'Cancelled', at: '1' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.checks()).toBe(before);
-    s.platform.push.deliver({ dataOnly: true, data: { kind: 'bookingChange', tripId: TRIP.tripId, status: 'Cancelled', at: '1' } });
+    s.platform.push.deliver({ dataOnly: true, data: { kind: 'bookingChange', tripId: TRIP.tripId ?? '', status: 'Cancelled', at: '1' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.checks()).toBe(before + 1);
     expect(s.names()).toEqual(['HomePage']);
