@@ -1,7 +1,7 @@
 // The screens' one controller of the duty service (the global `locationsharingservice`).
 import type { BackgroundRunner, LocalNotifications } from '../platform/ports';
 import { serviceTexts, type ServiceLanguage } from './BackgroundServiceManager';
-import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, SERVICE_TITLE, ServiceMessages } from './messages';
+import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, SERVICE_TITLE, ServiceEvents, ServiceMessages, type TripCheckedPayload } from './messages';
 
 export class LocationBackgroundService {
   /** A start that has not finished yet; `resumeDutyService` waits for it instead of starting another. */
@@ -37,6 +37,18 @@ export class LocationBackgroundService {
     if (this.runner.running() !== null) return false;
     await this.InitializeDutyService();
     return true;
+  }
+
+  /** Whether the duty service runs in this page. */
+  get running(): boolean {
+    return this.runner.running() === 'duty';
+  }
+
+  /** Each answer the duty service's trip check gets; returns the function that stops listening. */
+  onTripChecked(listener: (answer: TripCheckedPayload) => void): () => void {
+    return this.runner.on(ServiceEvents.tripChecked, (args) => {
+      if (typeof args.status === 'number' && typeof args.body === 'string') listener({ status: args.status, body: args.body });
+    });
   }
 
   /** Ends whichever service runs (the runner holds one); callers do not wait for it to end. */

@@ -41,7 +41,18 @@ export const ServiceEvents = {
    * held back and counted the last stretch. The bill is built from this, never from an earlier figure.
    */
   tripStopped: 'tripStopped',
+  /**
+   * The duty service's answer to its 2 s trip check, `{ status, body }` as the server gave it:
+   * the driver home acts on it instead of asking the same question itself.
+   */
+  tripChecked: 'tripChecked',
 } as const;
+
+/** The duty service's trip check answer, as "tripChecked" carries it. */
+export interface TripCheckedPayload {
+  status: number;
+  body: string;
+}
 
 export type ServiceEventName = (typeof ServiceEvents)[keyof typeof ServiceEvents];
 

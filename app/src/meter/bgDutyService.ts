@@ -3,7 +3,7 @@
 import { isJsonObject, type ApiResponse, type DutyStatus } from '../core/api';
 import { fetchUserName, getFcmToken } from '../core/global';
 import { announceTexts } from '../core/announce/texts';
-import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, SERVICE_TITLE, ServiceMessages } from '../core/messages';
+import { DUTY_CHANNEL_ID, DUTY_NOTIFICATION_ID, SERVICE_TITLE, ServiceEvents, ServiceMessages } from '../core/messages';
 import { formatText, type Language } from '../i18n/catalog';
 import type { NotificationSpec } from '../platform/ports';
 import { followLanguage, type ServiceContext } from './serviceContext';
@@ -12,6 +12,8 @@ export const ALERT_SOUND = 'notificationSound.mp3';
 
 const TRIP_ALERT_MS = 2000;
 const LOCATION_REPORT_MS = 10_000;
+/** How old the 2 s check's answer may be for the report's check to take it rather than ask. */
+const ANSWER_FRESH_MS = TRIP_ALERT_MS + 500;
 
 function dutyNotification(status: DutyStatus, language: Language): NotificationSpec {
   return {
@@ -38,6 +40,8 @@ export class DutyService {
    */
   dutyStatus: DutyStatus = 'OnDuty';
   private ended = false;
+  /** The 2 s check's latest answer and when it came. */
+  private lastAnswer: { response: ApiResponse; at: number } | null = null;
 
   constructor(private readonly ctx: ServiceContext) {}
 
@@ -102,11 +106,19 @@ export class DutyService {
     return this.ctx.api.checkTripStatus(phone);
   }
 
+  /**
+   * The 2 s check: it sounds the alert while a trip waits, and its answer goes to the driver
+   * home, which acts on it instead of asking the same question itself; the report's check takes
+   * it too while it is fresh. One question every 2 s serves the three.
+   */
   async tripAlertCheck(): Promise<void> {
     const { ctx } = this;
     try {
       const response = await this.askTripStatus();
-      if (response === null || response.status !== 200) return;
+      if (response === null) return;
+      this.lastAnswer = { response, at: Date.now() };
+      if (!this.ended) ctx.invoke(ServiceEvents.tripChecked, { status: response.status, body: response.body });
+      if (response.status !== 200) return;
       ctx.log('bgLooking for a trip');
       if (readHasActiveTrip(response.body) && !this.ended) await this.playAlert();
     } catch (error) {
@@ -127,7 +139,8 @@ export class DutyService {
   async checkTrip(): Promise<void> {
     const { ctx } = this;
     try {
-      const response = await this.askTripStatus();
+      const kept = this.lastAnswer;
+      const response = kept && Date.now() - kept.at <= ANSWER_FRESH_MS ? kept.response : await this.askTripStatus();
       if (response === null) return;
       if (response.status !== 200) {
         ctx.log('Failed to check trip status: ', response.status);

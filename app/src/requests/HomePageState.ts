@@ -1,6 +1,6 @@
 import { BookingStatus } from '../../../contract';
 import { watchBookingChanges } from '../core/bookingChanges';
-import { readCheckTripStatus, type TripData } from '../core/api';
+import { readCheckTripStatus, type ApiResponse, type TripData } from '../core/api';
 import type { AppDeps } from '../core/deps';
 import type { PushMessage } from '../platform/ports';
 import { State, type Cancelable } from '../ui/State';
@@ -15,6 +15,8 @@ export type HomeScreen = { kind: 'meter' } | { kind: 'trip'; tripData: TripData 
 const METER_SCREEN: HomeScreen = { kind: 'meter' };
 
 export const TRIP_CHECK_INTERVAL_MS = 2000;
+/** A running duty service that has not answered for this long no longer asks for the home. */
+const SERVICE_SILENCE_MS = 2 * TRIP_CHECK_INTERVAL_MS + 500;
 
 /** Push messages shown while the app is open: one notification, each replacing the last. */
 export const PUSH_NOTIFICATION_ID = 0;
@@ -39,6 +41,8 @@ export class _HomePageState extends State<HomePageArgs> {
   /** The data of the push notification on screen, logged when it is tapped. */
   private shownPayload = '';
   private checkingPreferences = false;
+  /** When the duty service last handed over its trip check's answer. */
+  private serviceAnsweredAt = -Infinity;
 
   constructor(
     widget: HomePageArgs,
@@ -54,6 +58,7 @@ export class _HomePageState extends State<HomePageArgs> {
     void this.checkTripStatus();
     this._setupNotificationListeners();
     this.followBookingChanges();
+    this.followServiceAnswers();
     this.startPeriodicCheck();
     void this._checkNotificationPermission();
     // Allowed in the site settings, they are seen as soon as the driver comes back to the page.
@@ -174,29 +179,54 @@ export class _HomePageState extends State<HomePageArgs> {
 
   /** A booking change the server pushes (an offer, above all) is asked about at once. */
   private followBookingChanges(): void {
-    this.own(watchBookingChanges(this.deps.platform.push, () => void this.periodicTick()));
+    this.own(watchBookingChanges(this.deps.platform.push, () => void this.periodicTick({ ask: true })));
+  }
+
+  /**
+   * While the duty service runs, its 2 s check is this home's too: each of its answers is acted
+   * on here, and the home asks nothing itself, so a driver's phone asks once every 2 s, not
+   * twice. A service that has not answered for a while (it died, or is starting) leaves the
+   * asking to the home again.
+   */
+  private followServiceAnswers(): void {
+    this.own(
+      this.deps.meter.locationsharingservice.onTripChecked((answer) => {
+        this.serviceAnsweredAt = Date.now();
+        void this.periodicTick({ answer });
+      }),
+    );
+  }
+
+  private get serviceAsks(): boolean {
+    return this.deps.meter.locationsharingservice.running && Date.now() - this.serviceAnsweredAt <= SERVICE_SILENCE_MS;
   }
 
   startPeriodicCheck(): void {
     this.periodicTimer?.cancel();
-    this.periodicTimer = this.startPeriodic(TRIP_CHECK_INTERVAL_MS, () => void this.periodicTick());
+    this.periodicTimer = this.startPeriodic(TRIP_CHECK_INTERVAL_MS, () => {
+      if (!this.serviceAsks) void this.periodicTick({ ask: true });
+    });
   }
 
-  private async periodicTick(): Promise<void> {
+  /** `answer`: the duty service's, to act on; else this home asks. */
+  private async periodicTick(from: { ask: true } | { answer: ApiResponse }): Promise<void> {
     try {
       if (!this.isShown) return;
       const { status } = await this.deps.shift.ready();
       // An accepted booking whose request screen is gone (a reload) is followed here, so the
       // screen comes back; while it is up, that screen follows the booking itself.
       const follow = status === 'onDuty' || status === 'offered' || (status === 'accepted' && this.currentScreen.kind === 'meter');
-      if (follow) await this.checkTripStatus();
+      if (follow) await this.checkTripStatus('answer' in from ? from.answer : undefined);
     } catch (error) {
       this.deps.log('Error in periodic check: ', error);
     }
   }
 
-  /** Asks whether a ride waits for this driver and shows the request screen or the meter accordingly. */
-  async checkTripStatus(): Promise<void> {
+  /**
+   * Asks whether a ride waits for this driver and shows the request screen or the meter
+   * accordingly; `given` is an answer the duty service already had, acted on without asking.
+   */
+  async checkTripStatus(given?: ApiResponse): Promise<void> {
     const { deps } = this;
     const phone = deps.platform.phoneAuth.currentUser()?.phoneNumber;
     if (!phone) {
@@ -204,7 +234,7 @@ export class _HomePageState extends State<HomePageArgs> {
       return;
     }
     try {
-      const response = await deps.api.checkTripStatus(phone);
+      const response = given ?? (await deps.api.checkTripStatus(phone));
       if (response.status !== 200) throw new Error(`Failed to check trip status (status ${response.status})`);
       const { hasActiveTrip, tripData } = readCheckTripStatus(response.body);
       // A late answer, or one that reaches a covered home, changes nothing (not even the trip id).
