@@ -1,7 +1,7 @@
 // A whole city's on-duty drivers against one server, open loop: every driver's device sends on
-// its own fixed timers (DEVICE_SCHEDULE: the driver home's trip check every 2 s, the duty
-// service's every 2 s, and its trip check plus position report every 10 s, so 1.2 requests per
-// driver per second) whatever the server answers. Latency counts from each request's scheduled
+// its own fixed timers (DEVICE_SCHEDULE: the duty service's trip check every 2 s, which the
+// driver home shares, and its position report every 10 s, so 0.6 requests per driver per second)
+// whatever the server answers. Latency counts from each request's scheduled
 // send, so a stalled server shows as latency and time-outs, never as a slower offered rate.
 //
 // Processes: the server (bench/benchServer.ts: as `npm start` runs it, logging on, load shedding
@@ -164,13 +164,12 @@ function seededRandom(seed: number): () => number {
 
 /** The milliseconds of the report cycle at which one device's timers fire. */
 function deviceSlots(random: () => number) {
-  const { homeCheckMs, alertCheckMs, reportMs } = DEVICE_SCHEDULE;
+  const { checkMs, reportMs } = DEVICE_SCHEDULE;
   const every = (first: number, interval: number) =>
     Array.from({ length: reportMs / interval }, (_, k) => (first + k * interval) % reportMs);
-  // The home's timer starts when the home opens; the duty service's two start together.
-  const home = Math.floor(random() * homeCheckMs);
+  // The duty service's two timers start together.
   const duty = Math.floor(random() * reportMs);
-  return { check: every(home, homeCheckMs), alert: every(duty, alertCheckMs), report: [duty] };
+  return { check: every(duty, checkMs), report: [duty] };
 }
 
 class LoadClient {

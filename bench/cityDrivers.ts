@@ -13,17 +13,16 @@ export function randomPoint(random: () => number = Math.random): { latitude: num
 }
 
 /**
- * When an on-duty driver's device calls with the app open: the driver home asks checkTripStatus
- * every 2 s (app/src/requests/HomePageState.ts); the duty service asks it every 2 s for its trip
- * alert, and every 10 s asks it once more and then reports the position with
- * Driver/LocationUpdate (app/src/meter/bgDutyService.ts). The duty service's two timers start
- * together; the home's starts on its own.
+ * When an on-duty driver's device calls with the app open: the duty service asks checkTripStatus
+ * every 2 s (app/src/meter/bgDutyService.ts), and the driver home acts on that answer rather than
+ * asking itself (app/src/requests/HomePageState.ts); every 10 s the service reports the position
+ * with Driver/LocationUpdate, its duty check taking the 2 s check's fresh answer. So 0.6 requests
+ * per driver per second; before the two shared one check, a device sent 1.2.
  */
-export const DEVICE_SCHEDULE = { homeCheckMs: 2_000, alertCheckMs: 2_000, reportMs: 10_000 } as const;
+export const DEVICE_SCHEDULE = { checkMs: 2_000, reportMs: 10_000 } as const;
 
 /** checkTripStatus calls for each position report, and requests per driver per second. */
-export const CHECKS_PER_REPORT =
-  DEVICE_SCHEDULE.reportMs / DEVICE_SCHEDULE.homeCheckMs + DEVICE_SCHEDULE.reportMs / DEVICE_SCHEDULE.alertCheckMs + 1;
+export const CHECKS_PER_REPORT = DEVICE_SCHEDULE.reportMs / DEVICE_SCHEDULE.checkMs;
 export const REQUESTS_PER_DRIVER_SECOND = (CHECKS_PER_REPORT + 1) / (DEVICE_SCHEDULE.reportMs / 1000);
 
 export const driverPhone = (i: number) => `+9193${String(i).padStart(8, '0')}`;

@@ -7,7 +7,7 @@
 // which keeps this thread far cheaper per request than the server it measures.
 //
 // workerData: { host, port, timeoutMs, maxConnections, cycleMs, histogram: { base, growth, buckets } }
-// Messages in:  { type: 'drivers', drivers: [{ check, report, slots: { check: [ms], alert: [ms], report: [ms] } }] }
+// Messages in:  { type: 'drivers', drivers: [{ check, report, slots: { check: [ms], report: [ms] } }] }
 //               { type: 'start', at, rate }   (an epoch time in ms, the same for every thread; rate as below)
 //               { type: 'rate', factor }   (the schedule runs this many times faster from now)
 //               { type: 'snapshot', which }   ('window' or 'second': counts since the last one)
@@ -92,9 +92,9 @@ function addDrivers(drivers) {
   for (const d of drivers) {
     const check = Buffer.from(d.check, 'latin1');
     const report = Buffer.from(d.report, 'latin1');
-    for (const ms of [...d.slots.check, ...d.slots.alert]) slots[ms].push({ buf: check, route: CHECK });
+    for (const ms of d.slots.check) slots[ms].push({ buf: check, route: CHECK });
     // The duty service asks for the trip status and then reports, on the same tick.
-    for (const ms of d.slots.report) slots[ms].push({ buf: check, route: CHECK }, { buf: report, route: REPORT });
+    for (const ms of d.slots.report) slots[ms].push({ buf: report, route: REPORT });
   }
 }
 

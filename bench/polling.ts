@@ -1,6 +1,6 @@
-// The polling load of on-duty drivers: each driver's device asks checkTripStatus every 2 s from
-// two places (the home screen and the duty service) and once more before each position report,
-// which it sends every 10 s (DEVICE_SCHEDULE in bench/cityDrivers.ts).
+// The polling load of on-duty drivers: each driver's device asks checkTripStatus every 2 s (the
+// duty service's check, which the home screen shares) and sends its position every 10 s
+// (DEVICE_SCHEDULE in bench/cityDrivers.ts).
 // Measured over loopback as requests per second with p50/p99 latency, each hot route on its own,
 // beside a bare Fastify JSON route in the same run (measured before and after them; the ratio is
 // taken against their mean, since the machine may be shared). Aim: at least 60 % of the bare route.
