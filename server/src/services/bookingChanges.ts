@@ -9,7 +9,11 @@
 
 import { BOOKING_CHANGE_KIND, BookingStatus, type BookingChangeData } from '../../../contract';
 import type { PushHub } from '../push';
-import type { Clock } from './bookings';
+
+/** Milliseconds since the epoch, from the bookings' clock. */
+interface Clock {
+  now(): number;
+}
 
 export interface BookingChangeTellerDeps {
   push: Pick<PushHub, 'sendToAccount'>;
