@@ -108,6 +108,47 @@ function inlinePageStyles(): Plugin {
 }
 
 /**
+ * Draws the first screens (the permission gate, role selection) in each language into the page
+ * (app/src/boot/prerender.tsx), with app/src/boot/boot.js written into the head to show the one
+ * this phone opens on, so that the first paint needs no script of the app; the app takes it away
+ * once it has drawn its own (app/src/ui/bootScreen.ts). The server allows that one inline script
+ * by its hash (server/src/security.ts).
+ */
+function prerenderFirstScreens(): Plugin {
+  let root = '';
+  return {
+    name: 'velmora:prerender-first-screens',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { module } = await runnerImport<{ firstScreens: () => Record<string, string> }>(resolve(root, 'src', 'boot', 'prerender.tsx'), {
+          configFile: false,
+          logLevel: 'silent',
+          esbuild: { jsx: 'automatic' },
+        });
+        const screens = module.firstScreens();
+        const keys = Object.keys(screens);
+        const css =
+          '#vm-boot{display:none}' +
+          'html[data-boot] #vm-boot{display:flex;flex-direction:column;position:fixed;inset:0;z-index:1000;overflow:auto;background:#fffde7}' +
+          '#vm-boot>[data-boot]{display:none;min-height:100%;flex-direction:column}' +
+          keys.map((key) => `html[data-boot="${key}"] #vm-boot>[data-boot="${key}"]`).join(',') + '{display:flex}';
+        const blocks = keys.map((key) => `<div data-boot="${key}" lang="${key.split('-')[1]}">${screens[key]}</div>`).join('');
+        if (!html.includes('<div id="root">')) throw new Error('index.html has no root element to put the first screens beside');
+        return html
+          // Inline, so the first paint waits for no request: the server allows it by its hash.
+          .replace('</head>', `<style>${css}</style><script>${readFileSync(resolve(root, 'src', 'boot', 'boot.js'), 'utf8').trim()}</script></head>`)
+          .replace('<div id="root">', `<div id="vm-boot" inert>${blocks}</div><div id="root">`);
+      },
+    },
+  };
+}
+
+/**
  * Writes into the app the file each lazily loaded group of screens went to (by its source path
  * under app/), in place of the mark in screenFiles.ts. A browser keeps a failed module fetch for
  * the page's life, so after one the app asks for the group's file under a fresh address.
@@ -230,6 +271,7 @@ export default defineConfig({
     screenFiles(),
     wireAsData(),
     messagesAsSyntax(),
+    prerenderFirstScreens(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

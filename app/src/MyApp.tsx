@@ -1,10 +1,11 @@
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useLayoutEffect, type ComponentType } from 'react';
 import { firstScreenTexts } from './i18n/texts';
 import { useTexts } from './i18n/useTexts';
 import { freshImport } from './screenFiles';
 import { _AuthRouterState } from './signin/AuthRouterState';
 import { PermissionHandler } from './signin/PermissionHandler';
 import type { PermissionScreens } from './signin/permissionScreens';
+import { firstScreenShown } from './ui/bootScreen';
 import { ScreenCode } from './ui/ScreenCode';
 import { useDeps } from './ui/DepsContext';
 import { useScreens } from './ui/NavigatorHost';
@@ -33,6 +34,12 @@ function AuthRouter() {
   const state = useScreenState(() => new _AuthRouterState({}, deps));
   const { t } = useTexts(firstScreenTexts);
   const view = state.view;
+  // The first screen the router decides on replaces the one the page drew before the app ran,
+  // before the browser paints, so the two never show together.
+  const first = view.kind === 'loading' ? null : view.kind === 'screen' && view.route.name === 'RoleSelectionScreen' ? 'roles' : 'none';
+  useLayoutEffect(() => {
+    if (first) firstScreenShown(deps.platform.preferences, first);
+  }, [first, deps]);
   if (view.kind === 'loading') {
     return (
       <div style={centred}>

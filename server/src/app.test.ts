@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -205,6 +206,22 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it("allows the built page's boot script by its hash, and no other inline script", async () => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'velmora-app-'));
+    const boot = "document.documentElement.setAttribute('data-boot', 'gate-en');";
+    writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><head><script>${boot}</script><script src="/assets/x.js"></script></head>`);
+    const server = await startTestServer('sqlite', { APP_DIR: appDir });
+    try {
+      const csp = String((await server.app.inject('/')).headers['content-security-policy']);
+      const hash = createHash('sha256').update(boot).digest('base64');
+      expect(csp).toContain(`script-src 'self' 'sha256-${hash}';`);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    } finally {
+      await server.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 
   it('sends HSTS only to a caller that came over HTTPS, and lets the page reach an outside places service', async () => {

@@ -2,7 +2,10 @@
 // no content sniffing, no referrers (signed picture links stay out of other sites' logs), and
 // HSTS for callers that came over HTTPS.
 
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerConfig } from './config';
@@ -28,13 +31,28 @@ function tileSource(template: string): string | null {
   return template.includes('{s}') ? origin.replace('//a.', '//*.') : origin;
 }
 
-export function contentSecurityPolicy(config: Pick<ServerConfig, 'placesBaseUrl' | 'mapTileUrl'>): Record<string, string[]> {
+/**
+ * The hashes of the inline scripts of the built page (its boot script, which must run before the
+ * first paint), for script-src: exactly those scripts run, and no other inline one. None when
+ * there is no built page.
+ */
+export function inlineScriptHashes(appDir: string): string[] {
+  let html: string;
+  try {
+    html = readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => `'sha256-${createHash('sha256').update(code!).digest('base64')}'`);
+}
+
+export function contentSecurityPolicy(config: Pick<ServerConfig, 'placesBaseUrl' | 'mapTileUrl'>, inlineScripts: readonly string[] = []): Record<string, string[]> {
   const places = originOf(config.placesBaseUrl);
   const tiles = tileSource(config.mapTileUrl);
   return {
     'default-src': ["'self'"],
-    // No inline script anywhere: the built page loads its code from files only.
-    'script-src': ["'self'"],
+    // The built page loads its code from files, but for its boot script, allowed by its hash alone.
+    'script-src': ["'self'", ...inlineScripts],
     // React and the bill capture set style attributes; the built page has one in its markup.
     'style-src': ["'self'", "'unsafe-inline'"],
     // Pictures picked on the phone and captured bills are data: and blob: addresses; map tiles
@@ -85,7 +103,7 @@ const API_HEADERS: [string, string][] = [
 
 export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const headers = securityHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config, inlineScriptHashes(config.appDir)) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // Sent below, and only over HTTPS: a plain-HTTP answer cannot set it anyway.

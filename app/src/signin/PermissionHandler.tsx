@@ -8,7 +8,8 @@ import { useScreenState } from '../ui/useScreenState';
 import { _PermissionHandlerState } from './PermissionHandlerState';
 import type { PermissionScreens } from './permissionScreens';
 
-const page = {
+/** The gate's page, around each of its steps. */
+export const gatePage = {
   minHeight: '100%',
   background: colors.paleYellow,
   display: 'flex',
@@ -19,7 +20,7 @@ const page = {
 
 function Checking() {
   return (
-    <div data-screen="PermissionHandler" style={page}>
+    <div data-screen="PermissionHandler" style={gatePage}>
       <SquareLoadingIndicator />
     </div>
   );
@@ -47,7 +48,7 @@ export function PermissionHandler({ child, steps }: { child: ReactNode; steps: S
         blockedForGood={state.blockedForGood}
         onGrant={() => void state._requestCurrentPermission()}
         onContinueWithout={() => void state._continueWithout()}
-        page={page}
+        page={gatePage}
       />
     </Suspense>
   );

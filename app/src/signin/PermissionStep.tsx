@@ -1,6 +1,8 @@
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, type CSSProperties } from 'react';
 import { useTexts } from '../i18n/useTexts';
+import { firstScreenShown } from '../ui/bootScreen';
 import { Button } from '../ui/controls';
+import { useDeps } from '../ui/DepsContext';
 import { colors } from '../ui/theme';
 import { gateTexts } from './gate/texts';
 import { PermissionIcon } from './PermissionIcon';
@@ -22,6 +24,9 @@ export interface PermissionStepProps {
 /** One step of the permission gate: what it asks for and why, "Grant Permission", and the progress. */
 export function PermissionStep({ info, step, progress, blockedForGood, onGrant, onContinueWithout, page }: PermissionStepProps) {
   const { t } = useTexts(gateTexts);
+  const { platform } = useDeps();
+  // Before the browser paints, so the page never shows the drawn stand-in and this step together.
+  useLayoutEffect(() => firstScreenShown(platform.preferences, 'gate'), [platform]);
   const stepLabel = t('permission.step', step);
   return (
     <div data-screen="PermissionHandler" style={{ ...page, padding: 24, gap: 20, textAlign: 'center' }}>

@@ -1,4 +1,4 @@
-import { Suspense, createContext, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, createContext, useContext, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { HistoryPort, NavigatorCore, OverlayEntry, StackEntry } from './NavigatorCore';
 import type { Route, RouteName, ScreenProps } from './routes';
 import { LangText } from './LangText';
@@ -21,6 +21,11 @@ export function useRoute(): Route {
  * root's first screen) or fetches the code of a screen it will open; the table comes from the
  * host so no view imports it.
  */
+/** The table for a view drawn outside the host (the first screens drawn to markup at build time). */
+export function ScreensProvider({ screens, children }: { screens: ScreenTable; children: ReactNode }) {
+  return <ScreensContext.Provider value={screens}>{children}</ScreensContext.Provider>;
+}
+
 export function useScreens(): ScreenTable {
   const screens = useContext(ScreensContext);
   if (!screens) throw new Error('useScreens outside NavigatorHost');
