@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 
-export type BusTopic = 'account' | 'trip' | 'docs' | 'push' | 'demoCode';
+export type BusTopic = 'account' | 'trip' | 'docs' | 'push' | 'demoCode' | 'position';
 export type BusListener = (data: unknown) => void;
 
 /** NOTIFY refuses payloads from 8000 bytes on. */

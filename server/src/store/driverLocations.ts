@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { BookingStatus, EARTH_RADIUS_M, haversineMetres } from '../../../contract';
 import { customerHereSql } from './bookings';
+import { nearestFirst, type Box, type FreeDriverIndex, type PositionChange } from './freeDriverIndex';
 import type { Database, DriverLocationsTable, DutyStatus } from './schema';
 
 export type DriverLocation = Selectable<DriverLocationsTable>;
@@ -68,7 +69,7 @@ export interface FreeDriver {
  */
 const FIRST_RADIUS_KM = 0.5;
 
-type LocationRow = {
+export type LocationRow = {
   phone: string;
   latitude: number;
   longitude: number;
@@ -109,9 +110,11 @@ export class LocationWrites {
   private waiting = new Map<string, { row: LocationRow; done: Array<{ resolve(): void; reject(error: unknown): void }> }>();
   private running = false;
 
+  /** `written`: told of the rows of each write once it has committed. */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly kind: 'sqlite' | 'postgres',
+    private readonly written: (rows: LocationRow[]) => void = () => {},
   ) {}
 
   write(row: LocationRow): Promise<void> {
@@ -132,13 +135,16 @@ export class LocationWrites {
       const batch = [...this.waiting.values()];
       this.waiting = new Map();
       try {
-        await this.insert(batch.map((entry) => entry.row));
+        const rows = batch.map((entry) => entry.row);
+        await this.insert(rows);
+        this.written(rows);
         for (const entry of batch) for (const done of entry.done) done.resolve();
       } catch {
         // One bad report (a driver deleted meanwhile, say) must not fail the others: each is tried alone.
         for (const entry of batch) {
           try {
             await this.insert([entry.row]);
+            this.written([entry.row]);
             for (const done of entry.done) done.resolve();
           } catch (error) {
             // The account went between the statement's check and its write: the report goes with it.
@@ -175,10 +181,14 @@ export class LocationWrites {
 }
 
 export class DriverLocationsRepo {
-  /** `writes`: the store's grouped writer; without it (inside a transaction) each report is its own statement. */
+  /**
+   * `writes`: the store's grouped writer; without it (inside a transaction) each report is its
+   * own statement. `index`: this process's free drivers' index, which the search asks first.
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly writes?: LocationWrites,
+    private readonly index?: FreeDriverIndex,
   ) {}
 
   /** Keeps the driver's latest report, one row per driver. */
@@ -197,28 +207,72 @@ export class DriverLocationsRepo {
 
   /**
    * On-duty drivers with a fresh position within the radius, approved, not blocked and holding
-   * no accepted booking nor an offer still waiting for an answer; nearest first.
+   * no accepted booking nor an offer still waiting for an answer; nearest first. The candidates
+   * come from the index when it can be trusted, else from the table.
    */
-  async freeDriversNear(search: NearbySearch): Promise<FreeDriver[]> {
+  freeDriversNear(search: NearbySearch): Promise<FreeDriver[]> {
+    return this.index?.ready ? this.indexedFreeDriversNear(search, this.index) : this.plainFreeDriversNear(search);
+  }
+
+  /** The search read from the table alone: the reference the indexed search must agree with. */
+  async plainFreeDriversNear(search: NearbySearch): Promise<FreeDriver[]> {
     let radiusKm = Math.min(FIRST_RADIUS_KM, search.radiusKm);
     for (;;) {
       const found = (await this.freeDriversInBox({ ...search, radiusKm }))
         .filter((driver) => driver.distanceKm <= radiusKm)
-        .sort((a, b) => a.distanceKm - b.distanceKm || (a.phone < b.phone ? -1 : 1));
+        .sort(nearestFirst);
       // Everyone outside this circle is farther than everyone inside it.
       if (found.length >= search.limit || radiusKm >= search.radiusKm) return found.slice(0, search.limit);
-      // The drivers found so far tell how far the next circle must reach to hold twice enough.
-      const grow = Math.sqrt((2 * search.limit) / Math.max(found.length, 1));
-      radiusKm = Math.min(search.radiusKm, radiusKm * Math.max(2, grow));
+      radiusKm = nextRadius(radiusKm, found.length, search);
     }
   }
 
+  /**
+   * The candidates in growing circles from the index, nearest first, confirmed by the database
+   * a few at a time until enough are free. The table's own position of each confirmed driver
+   * decides: one that has moved since the index heard of it is measured where it is now.
+   */
+  private async indexedFreeDriversNear(search: NearbySearch, index: FreeDriverIndex): Promise<FreeDriver[]> {
+    const since = search.reportedSince.getTime();
+    const batch = 2 * search.limit;
+    const found: FreeDriver[] = [];
+    let inner = -1;
+    let radiusKm = Math.min(FIRST_RADIUS_KM, search.radiusKm);
+    for (;;) {
+      const ring = index
+        .within(search.latitude, search.longitude, radiusKm, boxAround(search.latitude, search.longitude, radiusKm), since, search.exclude)
+        .filter((candidate) => candidate.distanceKm > inner);
+      for (let i = 0; i < ring.length && found.length < search.limit; i += batch) {
+        const confirmed = await this.confirmFree(search, ring.slice(i, i + batch).map((candidate) => candidate.phone), batch);
+        for (const driver of confirmed) if (driver.distanceKm <= search.radiusKm) found.push(driver);
+      }
+      // Everyone the index holds outside this circle is farther than every candidate inside it.
+      if (found.length >= search.limit || radiusKm >= search.radiusKm) return found.sort(nearestFirst).slice(0, search.limit);
+      inner = radiusKm;
+      radiusKm = nextRadius(radiusKm, found.length, search);
+    }
+  }
+
+  /** Those of the drivers named that the search may list now, by every rule but the distance. */
+  private async confirmFree(search: NearbySearch, phones: string[], size: number): Promise<FreeDriver[]> {
+    // Filled up to a fixed count with a number already named, so that one statement text serves every batch.
+    const named = phones.concat(Array<string>(size - phones.length).fill(phones[0]));
+    const { rows } = await sql<Omit<FreeDriver, 'distanceKm'>>`
+      select l.phone, u.name, l.latitude, l.longitude
+      from driver_locations as l
+      inner join users as u on u.phone = l.phone
+      where l.phone in (${sql.join(named)})
+        and ${freeByRules(search)}`.execute(this.db);
+    return rows.map((row) => ({
+      ...row,
+      distanceKm: distanceKm(search.latitude, search.longitude, row.latitude, row.longitude),
+    }));
+  }
+
   private async freeDriversInBox(search: NearbySearch): Promise<FreeDriver[]> {
-    const dLat = search.radiusKm / KM_PER_DEGREE;
-    const cos = Math.max(Math.cos((Math.abs(search.latitude) + dLat) * (Math.PI / 180)), 0.01);
-    const dLon = Math.min(search.radiusKm / (KM_PER_DEGREE * cos), 180);
+    const box = boxAround(search.latitude, search.longitude, search.radiusKm);
     const bands: number[] = [];
-    for (let band = latitudeBand(search.latitude - dLat); band <= latitudeBand(search.latitude + dLat); band++) bands.push(band);
+    for (let band = latitudeBand(box.minLatitude); band <= latitudeBand(box.maxLatitude); band++) bands.push(band);
     // Written out rather than built: this runs on every search, and building the query costs
     // more than running it.
     const { rows } = await sql<Omit<FreeDriver, 'distanceKm'>>`
@@ -227,8 +281,37 @@ export class DriverLocationsRepo {
       inner join users as u on u.phone = l.phone
       where l.duty_status = 'OnDuty'
         and l.lat_band in (${sql.join(bands)})
-        and l.longitude >= ${search.longitude - dLon} and l.longitude <= ${search.longitude + dLon}
-        and l.latitude >= ${search.latitude - dLat} and l.latitude <= ${search.latitude + dLat}
+        and l.longitude >= ${box.minLongitude} and l.longitude <= ${box.maxLongitude}
+        and l.latitude >= ${box.minLatitude} and l.latitude <= ${box.maxLatitude}
+        and ${freeByRules(search)}`.execute(this.db);
+    return rows.map((row) => ({
+      ...row,
+      distanceKm: distanceKm(search.latitude, search.longitude, row.latitude, row.longitude),
+    }));
+  }
+}
+
+/** The drivers found so far tell how far the next circle must reach to hold twice enough. */
+function nextRadius(radiusKm: number, found: number, search: NearbySearch): number {
+  const grow = Math.sqrt((2 * search.limit) / Math.max(found, 1));
+  return Math.min(search.radiusKm, radiusKm * Math.max(2, grow));
+}
+
+/** The latitude and longitude bounds that hold the circle. */
+function boxAround(latitude: number, longitude: number, radiusKm: number): Box {
+  const dLat = radiusKm / KM_PER_DEGREE;
+  const cos = Math.max(Math.cos((Math.abs(latitude) + dLat) * (Math.PI / 180)), 0.01);
+  const dLon = Math.min(radiusKm / (KM_PER_DEGREE * cos), 180);
+  return { minLatitude: latitude - dLat, maxLatitude: latitude + dLat, minLongitude: longitude - dLon, maxLongitude: longitude + dLon };
+}
+
+/**
+ * Every rule of the search but the place, for the row `l` of driver_locations joined to its
+ * account `u`: on duty and fresh, not the asker, an approved and unblocked driver, holding no
+ * trip, and not one who refused or let run out this asker's offers lately.
+ */
+function freeByRules(search: NearbySearch) {
+  return sql`l.duty_status = 'OnDuty'
         and l.reported >= ${search.reportedSince.toISOString()}
         and l.phone <> ${search.exclude}
         and u.role in ('Driver', 'Admin')
@@ -249,10 +332,117 @@ export class DriverLocationsRepo {
           where u.customer_phone = ${search.exclude} and u.driver_phone = l.phone
             and u.status in (${sql.lit(BookingStatus.Pending)}, ${sql.lit(BookingStatus.Expired)}) and u.accepted is null
             and u.offered < ${search.offeredSince.toISOString()} and u.offered >= ${search.unansweredSince.toISOString()}
-        )` : sql``}`.execute(this.db);
-    return rows.map((row) => ({
-      ...row,
-      distanceKm: distanceKm(search.latitude, search.longitude, row.latitude, row.longitude),
-    }));
+        )` : sql``}`;
+}
+
+/** A row as the index takes it. */
+export function positionOf(row: Pick<LocationRow, 'phone' | 'latitude' | 'longitude' | 'duty_status' | 'reported'>): PositionChange {
+  return { phone: row.phone, latitude: row.latitude, longitude: row.longitude, onDuty: row.duty_status === 'OnDuty', reported: Date.parse(row.reported) };
+}
+
+const SWEEP_PAGE_ROWS = 2_000;
+/** How long one sweep of the whole table takes, once the index is warm: the longest a lost notice's damage lasts. */
+export const SWEEP_PASS_MS = 30_000;
+
+/**
+ * Reads the whole table into the index page by page, again and again: at start (the index is
+ * trusted once the first pass is done), at once after notices may have been missed, and
+ * otherwise spread over `SWEEP_PASS_MS`, so that a notice lost on its way is mended within that.
+ */
+export class IndexSweep {
+  private generation = 0;
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly index: FreeDriverIndex,
+    private readonly passMs = SWEEP_PASS_MS,
+  ) {}
+
+  start(): void {
+    this.schedule(0);
+  }
+
+  /** Notices may have been missed: the index is not trusted until a pass begun after now is done. */
+  distrust(): void {
+    this.generation++;
+    this.index.distrust();
+    if (this.running) this.again = true;
+    else this.schedule(0);
+  }
+
+  /** A whole pass now, however the table was written (benchmarks seed it directly). */
+  async refresh(): Promise<void> {
+    this.generation++;
+    this.index.distrust();
+    while (this.running) await this.running;
+    await this.pass(0);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    await this.running;
+  }
+
+  private schedule(ms: number): void {
+    if (this.stopped) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      // A pass under way schedules the next when it ends.
+      if (this.running) return;
+      const gapMs = this.index.ready ? (this.passMs * SWEEP_PAGE_ROWS) / Math.max(this.index.size, SWEEP_PAGE_ROWS) : 0;
+      this.pass(gapMs).catch(() => {});
+    }, ms);
+    this.timer.unref();
+  }
+
+  private pass(gapMs: number): Promise<void> {
+    const run = this.read(gapMs);
+    this.running = run.then(
+      () => {
+        this.running = null;
+        // A big table is swept without end, each pass spread over `passMs`; a small one waits between passes.
+        this.schedule(this.again || this.index.size > SWEEP_PAGE_ROWS ? 0 : this.passMs);
+      },
+      (error: unknown) => {
+        this.running = null;
+        // The database is away, say: try again soon; the search reads the table meanwhile.
+        if (!this.stopped) console.error("The free drivers' index could not be read from the table:", error);
+        this.schedule(1_000);
+      },
+    );
+    return run;
+  }
+
+  private async read(gapMs: number): Promise<void> {
+    this.again = false;
+    const generation = this.generation;
+    const began = Date.now();
+    const present = new Set<string>();
+    let after = '';
+    for (;;) {
+      const rows = await this.db
+        .selectFrom('driver_locations')
+        .select(['phone', 'latitude', 'longitude', 'duty_status', 'reported'])
+        .where('phone', '>', after)
+        .orderBy('phone')
+        .limit(SWEEP_PAGE_ROWS)
+        .execute();
+      for (const row of rows) {
+        present.add(row.phone);
+        this.index.apply(positionOf(row));
+      }
+      if (rows.length < SWEEP_PAGE_ROWS || this.stopped) break;
+      after = rows[rows.length - 1].phone;
+      await new Promise((resolve) => setTimeout(resolve, gapMs).unref());
+    }
+    if (this.stopped) return;
+    this.index.dropMissing(present, began);
+    if (generation === this.generation) this.index.markComplete();
   }
 }
