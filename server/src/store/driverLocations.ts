@@ -260,8 +260,12 @@ export class DriverLocationsRepo {
     const { rows } = await sql<Omit<FreeDriver, 'distanceKm'>>`
       select l.phone, u.name, l.latitude, l.longitude
       from driver_locations as l
-      inner join users as u on u.phone = l.phone
-      where l.phone in (${sql.join(named)})
+      cross join users as u
+      where u.phone = l.phone
+        and l.phone in (${sql.join(named)})
+        -- SQLite would otherwise read every approved account, or every on-duty position, for these few
+        -- rows: its cross join keeps the positions outermost, and it uses no index for the coalesce.
+        and coalesce(l.duty_status, '') = 'OnDuty'
         and ${freeByRules(search)}`.execute(this.db);
     return rows.map((row) => ({
       ...row,
@@ -306,13 +310,12 @@ function boxAround(latitude: number, longitude: number, radiusKm: number): Box {
 }
 
 /**
- * Every rule of the search but the place, for the row `l` of driver_locations joined to its
- * account `u`: on duty and fresh, not the asker, an approved and unblocked driver, holding no
+ * Every rule of the search but the place and the duty, for the row `l` of driver_locations
+ * joined to its account `u`: fresh, not the asker, an approved and unblocked driver, holding no
  * trip, and not one who refused or let run out this asker's offers lately.
  */
 function freeByRules(search: NearbySearch) {
-  return sql`l.duty_status = 'OnDuty'
-        and l.reported >= ${search.reportedSince.toISOString()}
+  return sql`l.reported >= ${search.reportedSince.toISOString()}
         and l.phone <> ${search.exclude}
         and u.role in ('Driver', 'Admin')
         and u.request_status = 'Approved'
@@ -355,6 +358,7 @@ export class IndexSweep {
   private running: Promise<void> | null = null;
   private again = false;
   private stopped = false;
+  private wake: (() => void) | null = null;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -370,14 +374,18 @@ export class IndexSweep {
   distrust(): void {
     this.generation++;
     this.index.distrust();
-    if (this.running) this.again = true;
-    else this.schedule(0);
+    // A pass under way began too early to count: it ends at its next page, and another begins.
+    if (this.running) {
+      this.again = true;
+      this.wake?.();
+    } else this.schedule(0);
   }
 
   /** A whole pass now, however the table was written (benchmarks seed it directly). */
   async refresh(): Promise<void> {
     this.generation++;
     this.index.distrust();
+    this.wake?.();
     while (this.running) await this.running;
     await this.pass(0);
   }
@@ -385,7 +393,23 @@ export class IndexSweep {
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
+    this.wake?.();
     await this.running;
+  }
+
+  /** Between two pages; cut short by `stop`. Held, not unreferenced: whoever awaits a pass needs the process to stay. */
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.wake = null;
+        resolve();
+      }, ms);
+      this.wake = () => {
+        clearTimeout(timer);
+        this.wake = null;
+        resolve();
+      };
+    });
   }
 
   private schedule(ms: number): void {
@@ -437,12 +461,14 @@ export class IndexSweep {
         present.add(row.phone);
         this.index.apply(positionOf(row));
       }
-      if (rows.length < SWEEP_PAGE_ROWS || this.stopped) break;
+      const overtaken = () => this.stopped || generation !== this.generation;
+      if (overtaken()) return;
+      if (rows.length < SWEEP_PAGE_ROWS) break;
       after = rows[rows.length - 1].phone;
-      await new Promise((resolve) => setTimeout(resolve, gapMs).unref());
+      await this.pause(gapMs);
+      if (overtaken()) return;
     }
-    if (this.stopped) return;
     this.index.dropMissing(present, began);
-    if (generation === this.generation) this.index.markComplete();
+    this.index.markComplete();
   }
 }
