@@ -68,6 +68,8 @@ export interface FreeDriver {
  * the search reads a few dozen index entries instead of every driver within the full radius.
  */
 const FIRST_RADIUS_KM = 0.5;
+/** The index's first circle: about 30 drivers where the city is busiest. */
+const FIRST_INDEX_RADIUS_KM = 0.25;
 
 export type LocationRow = {
   phone: string;
@@ -234,23 +236,30 @@ export class DriverLocationsRepo {
    */
   private async indexedFreeDriversNear(search: NearbySearch, index: FreeDriverIndex): Promise<FreeDriver[]> {
     const since = search.reportedSince.getTime();
-    const batch = 2 * search.limit;
+    // A few more than asked for: most candidates are free, and a second batch is rarely needed.
+    const batch = search.limit + Math.ceil(search.limit / 4);
     const found: FreeDriver[] = [];
-    let inner = -1;
-    let radiusKm = Math.min(FIRST_RADIUS_KM, search.radiusKm);
+    const near = (radiusKm: number) =>
+      index.within(search.latitude, search.longitude, radiusKm, boxAround(search.latitude, search.longitude, radiusKm), since, search.exclude);
+    // Circles in memory are cheap: start small, and widen until a batch is at hand before asking the database.
+    let radiusKm = Math.min(FIRST_INDEX_RADIUS_KM, search.radiusKm);
+    let candidates = near(radiusKm);
+    let next = 0;
     for (;;) {
-      const ring = index
-        .within(search.latitude, search.longitude, radiusKm, boxAround(search.latitude, search.longitude, radiusKm), since, search.exclude)
-        .filter((candidate) => candidate.distanceKm > inner);
-      for (let i = 0; i < ring.length && found.length < search.limit; i += batch) {
-        const confirmed = await this.confirmFree(search, ring.slice(i, i + batch).map((candidate) => candidate.phone), batch);
-        for (const driver of confirmed) if (driver.distanceKm <= search.radiusKm) found.push(driver);
+      while (candidates.length - next < batch && radiusKm < search.radiusKm) {
+        const grow = Math.sqrt((2 * batch) / Math.max(candidates.length, 1));
+        radiusKm = Math.min(search.radiusKm, radiusKm * Math.max(2, grow));
+        // The candidates within the smaller circle come first in the wider one's order: those confirmed stay a prefix.
+        candidates = near(radiusKm);
       }
-      // Everyone the index holds outside this circle is farther than every candidate inside it.
-      if (found.length >= search.limit || radiusKm >= search.radiusKm) return found.sort(nearestFirst).slice(0, search.limit);
-      inner = radiusKm;
-      radiusKm = nextRadius(radiusKm, found.length, search);
+      if (next >= candidates.length) break;
+      const phones = candidates.slice(next, next + batch).map((candidate) => candidate.phone);
+      next += phones.length;
+      for (const driver of await this.confirmFree(search, phones, batch)) if (driver.distanceKm <= search.radiusKm) found.push(driver);
+      // Every candidate not yet confirmed is farther than those confirmed.
+      if (found.length >= search.limit) break;
     }
+    return found.sort(nearestFirst).slice(0, search.limit);
   }
 
   /** Those of the drivers named that the search may list now, by every rule but the distance. */
