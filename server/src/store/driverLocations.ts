@@ -272,9 +272,12 @@ export class DriverLocationsRepo {
       cross join users as u
       where u.phone = l.phone
         and l.phone in (${sql.join(named)})
-        -- SQLite would otherwise read every approved account, or every on-duty position, for these few
-        -- rows: its cross join keeps the positions outermost, and it uses no index for the coalesce.
+        -- Both databases would otherwise read every approved account, or every on-duty position, for
+        -- these few rows (PostgreSQL before its statistics know better): SQLite's cross join keeps the
+        -- positions outermost, and neither uses an index for a coalesce.
         and coalesce(l.duty_status, '') = 'OnDuty'
+        and coalesce(u.role, '') in ('Driver', 'Admin')
+        and coalesce(u.request_status, '') = 'Approved'
         and ${freeByRules(search)}`.execute(this.db);
     return rows.map((row) => ({
       ...row,
@@ -296,6 +299,8 @@ export class DriverLocationsRepo {
         and l.lat_band in (${sql.join(bands)})
         and l.longitude >= ${box.minLongitude} and l.longitude <= ${box.maxLongitude}
         and l.latitude >= ${box.minLatitude} and l.latitude <= ${box.maxLatitude}
+        and u.role in ('Driver', 'Admin')
+        and u.request_status = 'Approved'
         and ${freeByRules(search)}`.execute(this.db);
     return rows.map((row) => ({
       ...row,
@@ -319,15 +324,13 @@ function boxAround(latitude: number, longitude: number, radiusKm: number): Box {
 }
 
 /**
- * Every rule of the search but the place and the duty, for the row `l` of driver_locations
- * joined to its account `u`: fresh, not the asker, an approved and unblocked driver, holding no
- * trip, and not one who refused or let run out this asker's offers lately.
+ * Every rule of the search but the place, the duty and the account's role and approval, for
+ * the row `l` of driver_locations joined to its account `u`: fresh, not the asker, not blocked,
+ * holding no trip, and not one who refused or let run out this asker's offers lately.
  */
 function freeByRules(search: NearbySearch) {
   return sql`l.reported >= ${search.reportedSince.toISOString()}
         and l.phone <> ${search.exclude}
-        and u.role in ('Driver', 'Admin')
-        and u.request_status = 'Approved'
         and coalesce(u.block_status, 'No') = 'No'
         and not exists (
           select 1 from bookings as b
