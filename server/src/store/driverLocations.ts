@@ -71,6 +71,9 @@ const FIRST_RADIUS_KM = 0.5;
 /** The index's first circle: about 30 drivers where the city is busiest. */
 const FIRST_INDEX_RADIUS_KM = 0.25;
 
+/** Runs a statement kept prepared under its name on each connection (PostgreSQL). */
+export type PreparedQuery = (name: string, text: string, values: readonly unknown[]) => Promise<unknown[]>;
+
 export type LocationRow = {
   phone: string;
   latitude: number;
@@ -191,6 +194,7 @@ export class DriverLocationsRepo {
     private readonly db: Kysely<Database>,
     private readonly writes?: LocationWrites,
     private readonly index?: FreeDriverIndex,
+    private readonly prepared?: PreparedQuery,
   ) {}
 
   /** Keeps the driver's latest report, one row per driver. */
@@ -266,7 +270,7 @@ export class DriverLocationsRepo {
   private async confirmFree(search: NearbySearch, phones: string[], size: number): Promise<FreeDriver[]> {
     // Filled up to a fixed count with a number already named, so that one statement text serves every batch.
     const named = phones.concat(Array<string>(size - phones.length).fill(phones[0]));
-    const { rows } = await sql<Omit<FreeDriver, 'distanceKm'>>`
+    const query = sql<Omit<FreeDriver, 'distanceKm'>>`
       select l.phone, u.name, l.latitude, l.longitude
       from driver_locations as l
       cross join users as u
@@ -278,7 +282,13 @@ export class DriverLocationsRepo {
         and coalesce(l.duty_status, '') = 'OnDuty'
         and coalesce(u.role, '') in ('Driver', 'Admin')
         and coalesce(u.request_status, '') = 'Approved'
-        and ${freeByRules(search)}`.execute(this.db);
+        and ${freeByRules(search)}`;
+    let rows: Omit<FreeDriver, 'distanceKm'>[];
+    if (this.prepared) {
+      // Planning this statement costs PostgreSQL more than running it for a dozen rows.
+      const { sql: text, parameters } = query.compile(this.db);
+      rows = (await this.prepared(`free_drivers_confirm_${size}_${search.unansweredSince ? 'u' : 'n'}`, text, parameters)) as typeof rows;
+    } else rows = (await query.execute(this.db)).rows;
     return rows.map((row) => ({
       ...row,
       distanceKm: distanceKm(search.latitude, search.longitude, row.latitude, row.longitude),

@@ -16,7 +16,7 @@ import { LocalBus, PostgresBus, quoteIdent, type ChangeBus } from './bus';
 import { IdleDrivers } from './idleDrivers';
 import { DeletionRequestsRepo } from './deletions';
 import { DocumentsRepo } from './documents';
-import { DriverLocationsRepo, IndexSweep, LocationWrites, positionOf, type LocationRow } from './driverLocations';
+import { DriverLocationsRepo, IndexSweep, LocationWrites, positionOf, type LocationRow, type PreparedQuery } from './driverLocations';
 import { FreeDriverIndex } from './freeDriverIndex';
 import { FeedbackRepo } from './feedback';
 import { FilesRepo } from './files';
@@ -82,14 +82,18 @@ interface WriteNotices {
   driverOffered(phone: string): void;
 }
 
-function repositories(db: Kysely<Database>, notices: WriteNotices, locations?: { writes: LocationWrites; index: FreeDriverIndex }): Repositories {
+function repositories(
+  db: Kysely<Database>,
+  notices: WriteNotices,
+  locations?: { writes: LocationWrites; index: FreeDriverIndex; prepared?: PreparedQuery },
+): Repositories {
   return {
     users: new UsersRepo(db, notices.account),
     files: new FilesRepo(db),
     feedback: new FeedbackRepo(db),
     deletions: new DeletionRequestsRepo(db),
     meta: new MetaRepo(db),
-    driverLocations: new DriverLocationsRepo(db, locations?.writes, locations?.index),
+    driverLocations: new DriverLocationsRepo(db, locations?.writes, locations?.index, locations?.prepared),
     bills: new BillsRepo(db),
     documents: new DocumentsRepo(db),
     bookings: new BookingsRepo(db, notices.driverOffered),
@@ -141,7 +145,9 @@ async function openPostgres(url: string, options: OpenStoreOptions) {
     const name = schema ?? (await pool.query<{ name: string }>('select current_schema() as name')).rows[0].name;
     return PostgresBus.start(poolConfig, (text, values) => pool.query(text, values), `velmora_${name}`.slice(0, 63));
   };
-  return { db, dispose, schema, guard, bus };
+  // Named, so that each pooled connection parses and plans the statement once.
+  const prepared: PreparedQuery = async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows;
+  return { db, dispose, schema, guard, bus, prepared };
 }
 
 /** Reports per notice: each takes some 75 bytes, and a notice holds under 8000. */
@@ -186,6 +192,8 @@ function openSqlite(dataDir: string) {
     guard: <T>(work: () => Promise<T>) => work(),
     // The file belongs to this process alone: its notices need go nowhere else.
     bus: async (): Promise<ChangeBus> => new LocalBus(),
+    // Its statements are kept prepared already (CachedStatements).
+    prepared: undefined,
   };
 }
 
@@ -239,7 +247,7 @@ export async function openStore(
   options: OpenStoreOptions = {},
 ): Promise<Store> {
   const kind: DialectKind = config.databaseUrl ? 'postgres' : 'sqlite';
-  const { db, dispose, schema, guard, bus: openBus } = config.databaseUrl
+  const { db, dispose, schema, guard, bus: openBus, prepared } = config.databaseUrl
     ? await openPostgres(config.databaseUrl, options)
     : openSqlite(config.dataDir);
   let bus: ChangeBus;
@@ -284,7 +292,7 @@ export async function openStore(
     idleDrivers,
     freeDrivers: { index, sweep },
     // Each committed report reaches this process's index at once (the bus delivers here first) and the others' soon after.
-    ...repositories(db, committed, { writes: new LocationWrites(db, kind, (rows) => publishPositions(bus, rows)), index }),
+    ...repositories(db, committed, { writes: new LocationWrites(db, kind, (rows) => publishPositions(bus, rows)), index, prepared }),
     async transaction(work) {
       // Written copies are forgotten at once, and everywhere when the transaction has ended: a
       // read made meanwhile sees the row as it was before the commit.
