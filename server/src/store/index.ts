@@ -125,6 +125,10 @@ async function openPostgres(url: string, options: OpenStoreOptions) {
   // 'error' event, which unheard ends the process. The pool has dropped them already and opens new
   // ones when asked; a request meanwhile fails and is answered 503.
   pool.on('error', (error) => console.error(`A pooled database connection ended: ${error.message}`));
+  // A connection in use that the database resets tells its query, and also tells the connection
+  // itself as an 'error' event, which unheard ends the process: the query's failure is answered
+  // (503) and the pool drops the connection on its release, so the event needs no more than a listener.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const dispose = async () => {
     await db.destroy();
