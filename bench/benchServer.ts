@@ -49,6 +49,11 @@ export interface BenchServer {
   callers: Record<string, string>;
   /** Seeds more drivers until there are `total`; returns the new ones (the load should pause meanwhile). */
   seedUpTo(total: number): Promise<DriverCredentials[]>;
+  /**
+   * Every seeded position reported now (they count only while fresh), the index read anew, and
+   * Booking/Available searching as asked from then on. One server process only.
+   */
+  search(mode: SearchMode): Promise<void>;
   /** Resident memory of the server's processes. */
   rssBytes(): number;
   close(): Promise<void>;
@@ -57,7 +62,9 @@ export interface BenchServer {
 type StartMessage = { type: 'start'; kind: DialectKind } & Required<
   Pick<BenchServerOptions, 'drivers' | 'driverTokens' | 'callers' | 'bare' | 'processes'>
 >;
-type ToServer = StartMessage | { type: 'seed'; total: number };
+/** Which search Booking/Available runs: the table's alone, or the index's candidates confirmed by the table. */
+export type SearchMode = 'plain' | 'index';
+type ToServer = StartMessage | { type: 'seed'; total: number } | { type: 'search'; mode: SearchMode };
 type FromServer =
   | {
       type: 'ready';
@@ -69,7 +76,8 @@ type FromServer =
       /** The cluster's primary, when the server runs as several processes. */
       clusterPid?: number;
     }
-  | { type: 'seeded'; drivers: DriverCredentials[] };
+  | { type: 'seeded'; drivers: DriverCredentials[] }
+  | { type: 'searching'; mode: SearchMode };
 
 /** The full text of an HTTP/1.1 request with a JSON body. */
 export function requestText(port: number, method: string, urlPath: string, body: unknown, authorization?: string): string {
@@ -235,6 +243,11 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
       drivers.push(...added);
       return added;
     },
+    async search(mode) {
+      const searching = next('searching');
+      send({ type: 'search', mode });
+      await searching;
+    },
     // The cluster's processes when there are several, else the one that serves.
     rssBytes: () =>
       started.clusterPid !== undefined
@@ -283,6 +296,8 @@ async function serve(start: StartMessage): Promise<void> {
   }
   let seeded = start.drivers;
   const phones = await seedDrivers(server.store, seeded);
+  // Seeded straight into the table: the index hears of it only from a sweep.
+  await server.store.freeDrivers.sweep.refresh();
   const drivers = start.driverTokens ? await credentialsFor(server, phones) : [];
   const callers: Record<string, string> = {};
   for (const phone of start.callers) {
@@ -305,13 +320,31 @@ async function serve(start: StartMessage): Promise<void> {
     clusterPid: cluster?.pid,
   });
 
+  const locations = server.store.driverLocations;
+  const indexed = locations.freeDriversNear.bind(locations);
+  const plain = locations.plainFreeDriversNear.bind(locations);
   // One seeding at a time, in the order asked.
   let queue = Promise.resolve();
   process.on('message', (message: ToServer) => {
+    if (message.type === 'search') {
+      queue = queue.then(async () => {
+        await server.store.db.updateTable('driver_locations').set({ reported: new Date().toISOString() }).execute();
+        await server.store.freeDrivers.sweep.refresh();
+        locations.freeDriversNear = message.mode === 'plain' ? plain : indexed;
+        await settle();
+        send({ type: 'searching', mode: message.mode });
+      });
+      queue.catch((error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      });
+      return;
+    }
     if (message.type !== 'seed') return;
     queue = queue.then(async () => {
       const count = Math.max(0, message.total - seeded);
       const phones = await seedDrivers(server.store, count, seeded);
+      await server.store.freeDrivers.sweep.refresh();
       seeded += count;
       const drivers = start.driverTokens ? await credentialsFor(server, phones) : [];
       await settle();

@@ -1,29 +1,55 @@
-// Latency of Booking/Available with 50,000 on-duty drivers in the city, over HTTP on loopback
-// with one caller at a time (each customer searches as often as the route's limit lets them,
-// then the next takes over), beside a bare Fastify JSON route served by the same server process in the
-// same run (one request at a time, the two routes taking turns, so that both see the same
-// machine). Aims: p50 at most 2× the bare route's, p99 under 2 ms on a quiet machine.
+// Latency of Booking/Available with many on-duty drivers in the city (200,000 unless DRIVERS
+// says), over HTTP on loopback with one caller at a time (each customer searches as often as
+// the route's limit lets them, then the next takes over), beside a bare Fastify JSON route served
+// by the same server process in the same run (one request at a time, the two routes taking turns,
+// so that both see the same machine). Each round measures the search of the table alone
+// ("plain") and the index's candidates confirmed by the table ("index"), one after the other in
+// the same server. Aim: the indexed route's p50 at most 1.5× the bare route's.
 // Then, in this process without the network, the route through app.inject and the search alone,
-// to show where the time goes.
+// both ways, to show where the time goes, and whether the two searches agree.
+// Every figure comes with the machine's cores and the CPU time stolen from it meanwhile: the
+// machine is shared, so compare figures within one run only.
 // Run: npx tsx bench/booking-available.ts
-// Set DRIVERS to change the count, REQUESTS the requests per route, DATABASE_URL to run on PostgreSQL.
+// Set DRIVERS to change the count, REQUESTS the requests per route and part, ROUNDS the rounds
+// over HTTP, DATABASE_URL to run on PostgreSQL.
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import net from 'node:net';
-import { HOST, registerCustomer, startBenchServer } from './benchServer';
+import { HOST, registerCustomer, startBenchServer, type SearchMode } from './benchServer';
 import { SEARCHES_PER_WINDOW } from '../server/src/api/bookings';
 import { randomPoint, percentile, seedDrivers } from './cityDrivers';
 import { DECLINE_MEMORY_MS, FRESH_POSITION_MS, MAX_DRIVERS_LISTED, SEARCH_RADIUS_KM, UNANSWERED_MEMORY_MS } from '../server/src/services/bookings';
 import { OFFER_EXPIRY_MS } from '../server/src/store/schema';
 import { startTestServer } from '../server/src/testing';
 
-const DRIVERS = Number(process.env.DRIVERS ?? 50_000);
+const DRIVERS = Number(process.env.DRIVERS ?? 200_000);
 const REQUESTS = Number(process.env.REQUESTS ?? 5_000);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const WARMUP = 500;
 const CUSTOMER = '+919000000010';
-/** Enough customers for every request of a part, each within the search limit. */
-const CUSTOMERS = [CUSTOMER, ...Array.from({ length: Math.ceil((WARMUP + REQUESTS) / SEARCHES_PER_WINDOW) }, (_, i) => `+9195${String(i).padStart(8, '0')}`)];
-const customerFor = (request: number) => CUSTOMERS[Math.floor(request / SEARCHES_PER_WINDOW)];
-const P50_RATIO_AIM = 2;
-const P99_AIM_MS = 2;
+const MODES: SearchMode[] = ['plain', 'index'];
+/** Parts that search through the route: each round's two over HTTP, and the two in this process. */
+const PARTS = 2 * ROUNDS + 2;
+const PER_PART = Math.ceil((WARMUP + REQUESTS) / SEARCHES_PER_WINDOW);
+/** Enough customers for every request of every part, each within the search limit. */
+const CUSTOMERS = [CUSTOMER, ...Array.from({ length: PARTS * PER_PART }, (_, i) => `+9195${String(i).padStart(8, '0')}`)];
+/** The customer of a part's request: no customer searches in two parts. */
+const customerFor = (part: number, request: number) => CUSTOMERS[1 + part * PER_PART + Math.floor(request / SEARCHES_PER_WINDOW)];
+const P50_RATIO_AIM = 1.5;
+
+/** CPU time of the whole machine so far, in ticks: all of it, and what the host stole. */
+function cpuTicks(): { total: number; steal: number } {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+  // user nice system idle iowait irq softirq steal (guest time is counted in user already)
+  return { total: fields.slice(0, 8).reduce((a, b) => a + b, 0), steal: fields[7] ?? 0 };
+}
+
+/** "15 cores, steal 0.0 %" for the time since `before`. */
+function machine(before: { total: number; steal: number }): string {
+  const now = cpuTicks();
+  const steal = now.total > before.total ? (100 * (now.steal - before.steal)) / (now.total - before.total) : 0;
+  return `${availableParallelism()} cores, steal ${steal.toFixed(1)} %`;
+}
 
 const CRLF2 = Buffer.from('\r\n\r\n');
 
@@ -97,12 +123,16 @@ async function overHttp(): Promise<void> {
   const bookingConnection = await Connection.open(server.port);
   try {
     console.log(`seeded ${DRIVERS} on-duty drivers on ${server.kind} and started the server in ${(performance.now() - t0).toFixed(0)} ms`);
+    console.log(
+      `over HTTP on loopback, one caller, ${REQUESTS} requests per route and part taking turns after ${WARMUP} each to warm up, ` +
+        'the server logging as `npm start` runs it',
+    );
     const bare = get(server.barePort!, '/bare');
     // A few hundred places in the city, each asked in turn.
     const places = Array.from({ length: 500 }, () => randomPoint());
-    const search = (i: number) => {
+    const search = (part: number, i: number) => {
       const { latitude, longitude } = places[i % places.length];
-      const customer = customerFor(i);
+      const customer = customerFor(part, i);
       return get(
         server.port,
         `/api/Booking/Available/?customer_lat=${latitude}&customer_long=${longitude}&current_city=Chennai&customer_phone=${encodeURIComponent(customer)}`,
@@ -110,35 +140,38 @@ async function overHttp(): Promise<void> {
       );
     };
 
-    const bareTimes: number[] = [];
-    const bookingTimes: number[] = [];
-    let listed = 0;
-    t0 = performance.now();
-    for (let i = 0; i < WARMUP + REQUESTS; i++) {
-      const a = await bareConnection.ask(bare);
-      const b = await bookingConnection.ask(search(i));
-      if (a.status !== 200) throw new Error(`the bare route answered ${a.status}: ${a.body}`);
-      if (b.status !== 200) throw new Error(`Booking/Available answered ${b.status}: ${b.body}`);
-      if (i < WARMUP) continue;
-      bareTimes.push(a.ms);
-      bookingTimes.push(b.ms);
-      listed += (JSON.parse(b.body) as { drivers: unknown[] }).drivers.length;
+    for (let round = 0; round < ROUNDS; round++) {
+      const ratios: string[] = [];
+      for (const [m, mode] of MODES.entries()) {
+        const part = 2 * round + m;
+        await server.search(mode);
+        const bareTimes: number[] = [];
+        const bookingTimes: number[] = [];
+        let listed = 0;
+        t0 = performance.now();
+        const before = cpuTicks();
+        for (let i = 0; i < WARMUP + REQUESTS; i++) {
+          const a = await bareConnection.ask(bare);
+          const b = await bookingConnection.ask(search(part, i));
+          if (a.status !== 200) throw new Error(`the bare route answered ${a.status}: ${a.body}`);
+          if (b.status !== 200) throw new Error(`Booking/Available answered ${b.status}: ${b.body}`);
+          if (i < WARMUP) continue;
+          bareTimes.push(a.ms);
+          bookingTimes.push(b.ms);
+          listed += (JSON.parse(b.body) as { drivers: unknown[] }).drivers.length;
+        }
+        const seconds = (performance.now() - t0) / 1000;
+        bareTimes.sort((x, y) => x - y);
+        bookingTimes.sort((x, y) => x - y);
+        const ratio = percentile(bookingTimes, 50) / percentile(bareTimes, 50);
+        ratios.push(`${mode} ${ratio.toFixed(2)}×`);
+        console.log(`  round ${round + 1}, ${mode} search (${seconds.toFixed(1)} s; ${machine(before)}):`);
+        console.log(`    bare Fastify GET route    ${figures(bareTimes)}`);
+        console.log(`    Booking/Available         ${figures(bookingTimes)}, ${(listed / REQUESTS).toFixed(1)} drivers listed on average`);
+        console.log(`    Booking/Available p50 is ${ratio.toFixed(2)}× the bare route's`);
+      }
+      console.log(`  round ${round + 1}: p50 over the bare route's: ${ratios.join(', ')} (aim for the index: at most ${P50_RATIO_AIM}×)`);
     }
-    const seconds = (performance.now() - t0) / 1000;
-    bareTimes.sort((x, y) => x - y);
-    bookingTimes.sort((x, y) => x - y);
-    const ratio = percentile(bookingTimes, 50) / percentile(bareTimes, 50);
-    const p99 = percentile(bookingTimes, 99);
-    console.log(
-      `over HTTP on loopback, one caller, ${REQUESTS} requests per route taking turns after ${WARMUP} each to warm up ` +
-        `(${seconds.toFixed(1)} s), the server logging as \`npm start\` runs it`,
-    );
-    console.log(`  bare Fastify GET route    ${figures(bareTimes)}`);
-    console.log(`  Booking/Available         ${figures(bookingTimes)}, ${(listed / REQUESTS).toFixed(1)} drivers listed on average`);
-    console.log(
-      `  Booking/Available p50 is ${ratio.toFixed(2)}× the bare route's (aim: at most ${P50_RATIO_AIM}×), ` +
-        `its p99 ${p99.toFixed(3)} ms (aim: under ${P99_AIM_MS} ms on a quiet machine)`,
-    );
   } finally {
     bareConnection.close();
     bookingConnection.close();
@@ -156,59 +189,89 @@ async function inProcess(): Promise<void> {
       if (!(await server.store.users.find(phone))) await registerCustomer(server.store, phone);
       authorization[phone] = `Bearer ${await server.tokenFor(phone)}`;
     }
-
-    let asked = 0;
-    const ask = async () => {
-      const { latitude, longitude } = randomPoint();
-      const customer = customerFor(asked++);
-      const started = performance.now();
-      const res = await server.app.inject({
-        method: 'GET',
-        url: `/api/Booking/Available/?customer_lat=${latitude}&customer_long=${longitude}&current_city=Chennai&customer_phone=${customer}`,
-        headers: { authorization: authorization[customer] },
-      });
-      const ms = performance.now() - started;
-      if (res.statusCode !== 200) throw new Error(`Booking/Available answered ${res.statusCode}: ${res.body}`);
-      return { ms, listed: (res.json().drivers as unknown[]).length };
+    const locations = server.store.driverLocations;
+    const indexed = locations.freeDriversNear.bind(locations);
+    const plain = locations.plainFreeDriversNear.bind(locations);
+    const searchOf = (mode: SearchMode) => (mode === 'plain' ? plain : indexed);
+    // Positions count only while fresh: each part starts from positions reported just now, read into the index.
+    const reportNow = async () => {
+      await server.store.db.updateTable('driver_locations').set({ reported: new Date().toISOString() }).execute();
+      await server.store.freeDrivers.sweep.refresh();
     };
+    console.log(`in this process, no network (a server of its own with ${DRIVERS} drivers on ${server.store.kind}, logging off):`);
 
-    // Positions count only while fresh: each part starts from positions reported just now.
-    const reportNow = () => server.store.db.updateTable('driver_locations').set({ reported: new Date().toISOString() }).execute();
-    await reportNow();
-    for (let i = 0; i < WARMUP; i++) await ask();
-    const times: number[] = [];
-    let listed = 0;
-    const t0 = performance.now();
-    for (let i = 0; i < REQUESTS; i++) {
-      const r = await ask();
-      times.push(r.ms);
-      listed += r.listed;
+    for (const [m, mode] of MODES.entries()) {
+      const part = 2 * ROUNDS + m;
+      locations.freeDriversNear = searchOf(mode);
+      let asked = 0;
+      const ask = async () => {
+        const { latitude, longitude } = randomPoint();
+        const customer = customerFor(part, asked++);
+        const started = performance.now();
+        const res = await server.app.inject({
+          method: 'GET',
+          url: `/api/Booking/Available/?customer_lat=${latitude}&customer_long=${longitude}&current_city=Chennai&customer_phone=${customer}`,
+          headers: { authorization: authorization[customer] },
+        });
+        const ms = performance.now() - started;
+        if (res.statusCode !== 200) throw new Error(`Booking/Available answered ${res.statusCode}: ${res.body}`);
+        return { ms, listed: (res.json().drivers as unknown[]).length };
+      };
+      await reportNow();
+      for (let i = 0; i < WARMUP; i++) await ask();
+      const times: number[] = [];
+      let listed = 0;
+      const before = cpuTicks();
+      const t0 = performance.now();
+      for (let i = 0; i < REQUESTS; i++) {
+        const r = await ask();
+        times.push(r.ms);
+        listed += r.listed;
+      }
+      const total = performance.now() - t0;
+      times.sort((a, b) => a - b);
+      console.log(
+        `  ${mode}: Booking/Available x${REQUESTS} through app.inject: ${figures(times)}, ${(REQUESTS / (total / 1000)).toFixed(0)} req/s, ` +
+          `${(listed / REQUESTS).toFixed(1)} drivers listed on average (${machine(before)})`,
+      );
     }
-    const total = performance.now() - t0;
-    times.sort((a, b) => a - b);
-    console.log(`in this process, no network (a server of its own with ${DRIVERS} drivers, logging off):`);
-    console.log(
-      `  Booking/Available x${REQUESTS} through app.inject: ${figures(times)}, ${(REQUESTS / (total / 1000)).toFixed(0)} req/s, ` +
-        `${(listed / REQUESTS).toFixed(1)} drivers listed on average`,
-    );
+    locations.freeDriversNear = indexed;
 
-    // The search alone, without HTTP handling and the token check, to show where the time goes.
+    // The search alone, without HTTP handling and the token check, both ways over the same
+    // places in turn; and whether they agree.
     await reportNow();
-    const searchTimes: number[] = [];
+    const times: Record<SearchMode, number[]> = { plain: [], index: [] };
     let found = 0;
-    for (let i = 0; i < REQUESTS; i++) {
+    let disagree = 0;
+    const before = cpuTicks();
+    for (let i = 0; i < WARMUP + REQUESTS; i++) {
       const { latitude, longitude } = randomPoint();
-      const started = performance.now();
-      found += (await server.store.driverLocations.freeDriversNear({
+      const search = {
         latitude, longitude, radiusKm: SEARCH_RADIUS_KM, reportedSince: new Date(Date.now() - FRESH_POSITION_MS),
         limit: MAX_DRIVERS_LISTED, exclude: CUSTOMER, declinedSince: new Date(Date.now() - DECLINE_MEMORY_MS),
         offeredSince: new Date(Date.now() - OFFER_EXPIRY_MS),
         unansweredSince: new Date(Date.now() - OFFER_EXPIRY_MS - UNANSWERED_MEMORY_MS), now: new Date(),
-      })).length;
-      searchTimes.push(performance.now() - started);
+      };
+      const answers: Partial<Record<SearchMode, string>> = {};
+      for (const mode of i % 2 ? MODES : [...MODES].reverse()) {
+        const started = performance.now();
+        const drivers = await searchOf(mode)(search);
+        if (i >= WARMUP) times[mode].push(performance.now() - started);
+        answers[mode] = JSON.stringify(drivers);
+        if (mode === 'index' && i >= WARMUP) found += drivers.length;
+      }
+      if (answers.plain !== answers.index) disagree++;
     }
-    searchTimes.sort((a, b) => a - b);
-    console.log(`  the search alone x${REQUESTS}: ${figures(searchTimes)}, ${(found / REQUESTS).toFixed(1)} drivers found on average`);
+    const note = machine(before);
+    for (const mode of MODES) {
+      times[mode].sort((a, b) => a - b);
+      console.log(`  ${mode}: the search alone x${REQUESTS}: ${figures(times[mode])} (${note})`);
+    }
+    console.log(
+      `  the index's search p50 is ${(percentile(times.index, 50) / percentile(times.plain, 50)).toFixed(2)}× the plain one's; ` +
+        `${(found / REQUESTS).toFixed(1)} drivers found on average; the two answers differed ${disagree} times in ${WARMUP + REQUESTS}`,
+    );
+    console.log(`  the index holds ${server.store.freeDrivers.index.size} drivers; heap ${(process.memoryUsage().heapUsed / 2 ** 20).toFixed(0)} MiB`);
   } finally {
     await server.close();
   }

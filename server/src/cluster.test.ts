@@ -121,6 +121,27 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
     return res.body!.getReader();
   };
 
+  it("finds a driver in the other's search as soon as their move or duty change is answered", async () => {
+    const customer = '+919000000078';
+    expect((await call(one, customer, 'POST', '/api/Customer/Register/', { Name: 'Meena', Phone: customer, Fcm: null })).status).toBe(201);
+    const report = (latitude: number, dutyStatus: 'OnDuty' | 'OffDuty') =>
+      call(two, RAVI, 'POST', '/api/Driver/LocationUpdate/', {
+        PhoneNumber: RAVI, Lat: latitude, Long: 80.2707, DutyStatus: dutyStatus, DriverName: 'x', FCM: null, AutoId: 'x', AutoNumber: 'x',
+      });
+    // Well within the sweep that mends a lost notice: only the notice can tell the first process this soon.
+    const listed = () =>
+      expect.poll(
+        async () => ((await call(one, customer, 'GET', '/api/Booking/Available/?customer_lat=12.95&customer_long=80.2707')).body.drivers as { phone_number: string }[]).some((d) => d.phone_number === RAVI),
+        { timeout: 2_000, interval: 200 },
+      );
+    expect((await report(13.0827, 'OnDuty')).status).toBe(200);
+    await listed().toBe(false);
+    expect((await report(12.96, 'OnDuty')).status).toBe(200);
+    await listed().toBe(true);
+    expect((await report(12.96, 'OffDuty')).status).toBe(200);
+    await listed().toBe(false);
+  });
+
   it('delivers an offer made on one to the driver whose device listens on the other, and its trip check there shows it', async () => {
     const device = (await call(two, MURUGAN, 'POST', '/push/token', {})).body.token as string;
     expect((await onDuty(two, MURUGAN, device)).status).toBe(200);

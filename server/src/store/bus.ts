@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 
-export type BusTopic = 'account' | 'trip' | 'docs' | 'push' | 'pushAccount' | 'demoCode';
+export type BusTopic = 'account' | 'trip' | 'docs' | 'push' | 'pushAccount' | 'demoCode' | 'position';
 export type BusListener = (data: unknown) => void;
 
 /** NOTIFY refuses payloads from 8000 bytes on. */

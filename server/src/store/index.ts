@@ -16,7 +16,8 @@ import { LocalBus, PostgresBus, quoteIdent, type ChangeBus } from './bus';
 import { IdleDrivers } from './idleDrivers';
 import { DeletionRequestsRepo } from './deletions';
 import { DocumentsRepo } from './documents';
-import { DriverLocationsRepo, LocationWrites } from './driverLocations';
+import { DriverLocationsRepo, IndexSweep, LocationWrites, positionOf, type LocationRow, type PreparedQuery } from './driverLocations';
+import { FreeDriverIndex } from './freeDriverIndex';
 import { FeedbackRepo } from './feedback';
 import { FilesRepo } from './files';
 import { MetaRepo } from './meta';
@@ -60,6 +61,8 @@ export interface Store extends Repositories {
   readonly bus: ChangeBus;
   /** The drivers known to hold no trip, so that their trip check needs no read. */
   readonly idleDrivers: IdleDrivers;
+  /** The on-duty drivers' positions in memory, where the driver search finds its candidates. */
+  readonly freeDrivers: { readonly index: FreeDriverIndex; readonly sweep: IndexSweep };
   /** Runs writes that belong together; all or nothing. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -79,14 +82,18 @@ interface WriteNotices {
   driverOffered(phone: string): void;
 }
 
-function repositories(db: Kysely<Database>, notices: WriteNotices, locationWrites?: LocationWrites): Repositories {
+function repositories(
+  db: Kysely<Database>,
+  notices: WriteNotices,
+  locations?: { writes: LocationWrites; index: FreeDriverIndex; prepared?: PreparedQuery },
+): Repositories {
   return {
     users: new UsersRepo(db, notices.account),
     files: new FilesRepo(db),
     feedback: new FeedbackRepo(db),
     deletions: new DeletionRequestsRepo(db),
     meta: new MetaRepo(db),
-    driverLocations: new DriverLocationsRepo(db, locationWrites),
+    driverLocations: new DriverLocationsRepo(db, locations?.writes, locations?.index, locations?.prepared),
     bills: new BillsRepo(db),
     documents: new DocumentsRepo(db),
     bookings: new BookingsRepo(db, notices.driverOffered),
@@ -118,6 +125,10 @@ async function openPostgres(url: string, options: OpenStoreOptions) {
   // 'error' event, which unheard ends the process. The pool has dropped them already and opens new
   // ones when asked; a request meanwhile fails and is answered 503.
   pool.on('error', (error) => console.error(`A pooled database connection ended: ${error.message}`));
+  // A connection in use that the database resets tells its query, and also tells the connection
+  // itself as an 'error' event, which unheard ends the process: the query's failure is answered
+  // (503) and the pool drops the connection on its release, so the event needs no more than a listener.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const dispose = async () => {
     await db.destroy();
@@ -138,7 +149,34 @@ async function openPostgres(url: string, options: OpenStoreOptions) {
     const name = schema ?? (await pool.query<{ name: string }>('select current_schema() as name')).rows[0].name;
     return PostgresBus.start(poolConfig, (text, values) => pool.query(text, values), `velmora_${name}`.slice(0, 63));
   };
-  return { db, dispose, schema, guard, bus };
+  // Named, so that each pooled connection parses and plans the statement once.
+  const prepared: PreparedQuery = async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows;
+  return { db, dispose, schema, guard, bus, prepared };
+}
+
+/** Reports per notice: each takes some 75 bytes, and a notice holds under 8000. */
+const POSITIONS_PER_NOTICE = 80;
+
+type PositionNotice = [phone: string, latitude: number, longitude: number, onDuty: 0 | 1, reported: number];
+
+function publishPositions(bus: ChangeBus, rows: LocationRow[]): void {
+  for (let i = 0; i < rows.length; i += POSITIONS_PER_NOTICE) {
+    const notice = rows.slice(i, i + POSITIONS_PER_NOTICE).map((row): PositionNotice => {
+      const { phone, latitude, longitude, onDuty, reported } = positionOf(row);
+      return [phone, latitude, longitude, onDuty ? 1 : 0, reported];
+    });
+    bus.publish('position', notice);
+  }
+}
+
+function* positionsIn(data: unknown) {
+  if (!Array.isArray(data)) return;
+  for (const item of data as unknown[]) {
+    if (!Array.isArray(item) || item.length !== 5) continue;
+    const [phone, latitude, longitude, onDuty, reported] = item as unknown[];
+    if (typeof phone !== 'string' || typeof latitude !== 'number' || typeof longitude !== 'number' || typeof reported !== 'number') continue;
+    yield { phone, latitude, longitude, onDuty: onDuty === 1, reported };
+  }
 }
 
 function openSqlite(dataDir: string) {
@@ -158,6 +196,8 @@ function openSqlite(dataDir: string) {
     guard: <T>(work: () => Promise<T>) => work(),
     // The file belongs to this process alone: its notices need go nowhere else.
     bus: async (): Promise<ChangeBus> => new LocalBus(),
+    // Its statements are kept prepared already (CachedStatements).
+    prepared: undefined,
   };
 }
 
@@ -211,7 +251,7 @@ export async function openStore(
   options: OpenStoreOptions = {},
 ): Promise<Store> {
   const kind: DialectKind = config.databaseUrl ? 'postgres' : 'sqlite';
-  const { db, dispose, schema, guard, bus: openBus } = config.databaseUrl
+  const { db, dispose, schema, guard, bus: openBus, prepared } = config.databaseUrl
     ? await openPostgres(config.databaseUrl, options)
     : openSqlite(config.dataDir);
   let bus: ChangeBus;
@@ -229,14 +269,21 @@ export async function openStore(
     { heard: () => bus.connected },
   );
   const idleDrivers = new IdleDrivers(bus);
+  const index = new FreeDriverIndex(() => bus.connected);
+  const sweep = new IndexSweep(db, index);
   const unsubscribe = [
+    bus.subscribe('position', (data) => {
+      for (const change of positionsIn(data)) index.apply(change);
+    }),
     bus.subscribe('account', (phone) => typeof phone === 'string' && accounts.changed(phone)),
     bus.subscribe('trip', (phone) => typeof phone === 'string' && idleDrivers.forget(phone)),
     bus.onMissed(() => {
       accounts.clear();
       idleDrivers.clear();
+      sweep.distrust();
     }),
   ];
+  sweep.start();
   const committed: WriteNotices = {
     account: (phone) => bus.publish('account', phone),
     driverOffered: (phone) => bus.publish('trip', phone),
@@ -247,7 +294,9 @@ export async function openStore(
     accounts,
     bus,
     idleDrivers,
-    ...repositories(db, committed, new LocationWrites(db, kind)),
+    freeDrivers: { index, sweep },
+    // Each committed report reaches this process's index at once (the bus delivers here first) and the others' soon after.
+    ...repositories(db, committed, { writes: new LocationWrites(db, kind, (rows) => publishPositions(bus, rows)), index, prepared }),
     async transaction(work) {
       // Written copies are forgotten at once, and everywhere when the transaction has ended: a
       // read made meanwhile sees the row as it was before the commit.
@@ -277,6 +326,7 @@ export async function openStore(
       if (closed) return;
       closed = true;
       for (const stop of unsubscribe) stop();
+      await sweep.stop();
       await bus.close();
       await dispose();
     },
