@@ -163,7 +163,7 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
   });
 
   it("tells the phones listening on the other of each change of their booking made on one", async () => {
-    const customer = '+919000000078';
+    const customer = '+919000000079';
     expect((await call(one, customer, 'POST', '/api/Customer/Register/', { Name: 'Meena', Phone: customer, Fcm: null })).status).toBe(201);
     const driverDevice = (await call(two, MURUGAN, 'POST', '/push/token', {})).body.token as string;
     const customerDevice = (await call(two, customer, 'POST', '/push/token', {})).body.token as string;
