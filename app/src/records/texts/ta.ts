@@ -70,7 +70,7 @@ export const ta: Record<RecordsId, string> = {
 
   'bill.start': 'தொடக்கம்:',
   'bill.end': 'முடிவு:',
-  'bill.period': 'கால அளவு:',
+  'bill.period': 'பயண நேரம்:',
   'bill.pickup': 'ஏறும் இடம்:',
   'bill.drop': 'இறங்கும் இடம்:',
   'bill.initial': 'தொடக்கக் கட்டணம்:',
