@@ -1,7 +1,7 @@
 // Where a driver's trip check spends its time: the bare route, then checkTripStatus alone, each
 // for SECONDS, so that a CPU profile of the server (BENCH_SERVER_NODE_ARGS="--cpu-prof
 // --cpu-prof-dir=DIR") can be cut by phase. Prints each phase's start and end, in ms since the epoch.
-// Run: BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" npx tsx bench/check-profile.ts
+// Run: BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=prof" npx tsx bench/check-profile.ts
 import { HOST, deviceRequests, requestText, startBenchServer } from './benchServer';
 import { closedLoad } from './closedLoad';
 
