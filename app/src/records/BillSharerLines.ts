@@ -2,6 +2,7 @@
 // the same lines and only their sizes and driver fields differ.
 import { formatText, type Language, type PlainValues } from '../i18n/catalog';
 import { _parseDouble } from '../meter/BillScreenState';
+import { meterTexts, type MeterId } from '../meter/texts';
 import { billSize, type ScreenMetrics } from './BillSharerCapture';
 import type { RideRecord } from './EarningRecords';
 import { shownBillTime, shownDuration, shownPlace } from './recordTimes';
@@ -64,32 +65,34 @@ export interface BillLines {
 export function billLines(record: BillRideRecord, driver: BillDriverFields, lang: Language = 'en'): BillLines {
   const amount = (value: unknown) => _parseDouble(value).toFixed(2);
   const t = (id: RecordsId, values?: PlainValues) => formatText(recordsTexts, lang, id, values);
+  // The labels the bill card on the meter draws too: one catalog, so both pictures read alike.
+  const label = (id: MeterId, values?: PlainValues) => formatText(meterTexts, lang, id, values);
   const field = (value: string | null) => value ?? t('bill.notAvailable');
   return {
     lang,
-    startLabel: t('bill.start'),
-    endLabel: t('bill.end'),
-    periodLabel: t('bill.period'),
-    pickupLabel: t('bill.pickup'),
-    dropLabel: t('bill.drop'),
-    initialLabel: t('bill.initial'),
-    totalLabel: t('bill.total'),
+    startLabel: label('bill.start'),
+    endLabel: label('bill.end'),
+    periodLabel: label('bill.period'),
+    pickupLabel: label('bill.pickup'),
+    dropLabel: label('bill.drop'),
+    initialLabel: label('bill.initial'),
+    totalLabel: label('bill.total'),
     start: shownBillTime(lang, shown(record.startTime)),
     end: shownBillTime(lang, shown(record.endTime)),
     period: shownDuration(lang, shown(record.duration)),
     pickup: shownPlace(lang, shown(record.pickup)),
     drop: shownPlace(lang, shown(record.drop)),
     initial: amount(record.initialFare),
-    distanceLabel: t('bill.distance', { km: _parseDouble(record.distance).toFixed(1) }),
+    distanceLabel: label('bill.distance', { km: _parseDouble(record.distance).toFixed(1) }),
     distanceFare: amount(record.distanceFare),
-    waitingLabel: t('bill.waiting', { time: record.waitingTime === undefined || record.waitingTime === null ? '0' : String(record.waitingTime) }),
+    waitingLabel: label('bill.waiting', { time: record.waitingTime === undefined || record.waitingTime === null ? '0' : String(record.waitingTime) }),
     waitingFare: amount(record.waitingFare),
     total: getFareDisplay(record, lang),
-    driverName: t('bill.driverName', { name: field(driver.name) }),
+    driverName: label('bill.driverName', { name: field(driver.name) }),
     idNo: t('bill.idNo', { id: field(driver.autoId) }),
     phoneNumber: t('bill.phoneNumber', { phone: driver.phoneNumber }),
-    autoNumber: t('bill.autoNumber', { number: field(driver.autoNumber) }),
-    billNumber: t('bill.billNumber', { number: shown(record.billNumber) }),
+    autoNumber: label('bill.autoNumber', { number: field(driver.autoNumber) }),
+    billNumber: label('bill.billNumber', { number: shown(record.billNumber) }),
   };
 }
 

@@ -1,6 +1,7 @@
 import { describe } from 'vitest';
 import { itKeepsTheEnglish } from '../../i18n/testing';
 import { recordsTexts } from '.';
+import { meterTexts } from '../../meter/texts';
 
 describe('English keeps the texts the menu, earnings, bills, profiles and feedback showed', () => {
   itKeepsTheEnglish(recordsTexts, [
@@ -75,22 +76,9 @@ describe('English keeps the texts the menu, earnings, bills, profiles and feedba
     ['cancelled.driver.vehicle_problem', 'Vehicle problem'],
     ['cancelled.driver.other', 'Other'],
     // the bill picture
-    ['bill.start', 'Start:'],
-    ['bill.end', 'End:'],
-    ['bill.period', 'Period:'],
-    ['bill.pickup', 'Pick up:'],
-    ['bill.drop', 'Drop:'],
-    ['bill.initial', 'Initial:'],
-    ['bill.distance', { km: '3.5' }, 'Distance 3.5 KM'],
-    ['bill.waiting', { time: '0:02:00' }, 'Waiting 0:02:00'],
-    ['bill.total', 'Total:'],
     ['bill.withPeak', { fare: '120.00' }, '(incl.peak) 120.00 '],
-    ['bill.driverName', { name: 'முருகன்' }, 'Driver Name: முருகன்'],
     ['bill.idNo', { id: 'A2' }, ' Id No: A2'],
     ['bill.phoneNumber', { phone: '+919000000002' }, 'Phone Number: +919000000002'],
-    ['bill.autoNumber', { number: 'TN 01 CD 5678' }, 'Auto Number: TN 01 CD 5678'],
-    ['bill.billNumber', { number: '17' }, 'Bill Number: 17'],
-    ['bill.billNumber', { number: '' }, 'Bill Number: '],
     ['bill.notAvailable', 'Not available'],
     ['bill.seconds', { n: 42 }, '42 seconds'],
     ['bill.minutes', { n: 20 }, '20 minutes'],
@@ -167,5 +155,23 @@ describe('English keeps the texts the menu, earnings, bills, profiles and feedba
     ['customerFeedback.stars', { rating: 4 }, '4 of 5 stars'],
     ['customerFeedback.stars', { rating: 3.5 }, '3.5 of 5 stars'],
     ['customerFeedback.heading', 'Feedback'],
+  ]);
+});
+
+describe("the records' bill picture keeps the bill card's labels, from the meter's catalog", () => {
+  itKeepsTheEnglish(meterTexts, [
+    ['bill.start', 'Start:'],
+    ['bill.end', 'End:'],
+    ['bill.period', 'Period:'],
+    ['bill.pickup', 'Pick up:'],
+    ['bill.drop', 'Drop:'],
+    ['bill.initial', 'Initial:'],
+    ['bill.distance', { km: '3.5' }, 'Distance 3.5 KM'],
+    ['bill.waiting', { time: '0:02:00' }, 'Waiting 0:02:00'],
+    ['bill.total', 'Total:'],
+    ['bill.driverName', { name: 'முருகன்' }, 'Driver Name: முருகன்'],
+    ['bill.autoNumber', { number: 'TN 01 CD 5678' }, 'Auto Number: TN 01 CD 5678'],
+    ['bill.billNumber', { number: '17' }, 'Bill Number: 17'],
+    ['bill.billNumber', { number: '' }, 'Bill Number: '],
   ]);
 });
